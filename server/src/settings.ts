@@ -1,0 +1,33 @@
+import { join } from 'node:path';
+
+/** Stand-in settings, from the environment. Secrets have development defaults only when DEV is on. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Folder of the built app to serve at "/", when present. */
+  appDir: string;
+  /** Public base of uploaded media; empty: derived from the request's host + "/media". */
+  imageUrl: string;
+  /** Development helpers: readable sign-in codes, push sender, sandbox identities. */
+  dev: boolean;
+  /** Key for signing sandbox payments. */
+  payKey: string;
+  logLevel: string;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dev = env.VANTRO_DEV !== '0';
+  const payKey = env.VANTRO_PAY_KEY || (dev ? 'sandbox-pay-key-for-development-only' : '');
+  if (!payKey) throw new Error('VANTRO_PAY_KEY must be set when VANTRO_DEV=0');
+  return {
+    port: Number(env.PORT || 8787),
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.VANTRO_DATA_DIR || join(process.cwd(), '.data'),
+    appDir: env.VANTRO_APP_DIR ?? join(process.cwd(), 'dist'),
+    imageUrl: (env.VANTRO_IMAGE_URL || '').replace(/\/+$/, ''),
+    dev,
+    payKey,
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

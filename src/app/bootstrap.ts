@@ -1,0 +1,44 @@
+import { createPlatform } from '@/platform';
+import { createNav } from '@/platform/nav/nav';
+import { bindBrowserHistory, routeFromHash, syncHash } from '@/platform/nav/web-history';
+import { createRequest } from '@/services/request';
+import { createSession } from '@/store/session';
+import { createConfig, VERSION_NAME } from './config';
+import { ROUTES, ENTRY_ROUTE, HOME_ROUTE } from './routes';
+import { createSlots } from './slots';
+import { createGlobals } from './globals';
+import { createMsg } from './msg';
+import { createProtocolSafe } from './protocolSafe';
+import { launch } from './launch';
+import type { Deps } from './deps';
+
+/** Creates the app's single shared objects, opens the first screen and starts the launch steps. */
+export async function bootstrap() {
+  let baseUrl = '';
+  const platform = createPlatform({ baseUrl: () => baseUrl, appInfo: { name: 'Vantro', version: VERSION_NAME } });
+  const config = createConfig(import.meta.env as Record<string, string>, platform.system.origin());
+  baseUrl = config.baseUrl;
+  await platform.storage.load();
+
+  const nav = createNav({ routes: ROUTES, home: HOME_ROUTE, exit: () => platform.runtime.exit(), onTopChange: syncHash });
+  const api = createRequest({ http: platform.http, storage: platform.storage, feedback: platform.feedback, nav, config });
+  const session = createSession({ storage: platform.storage, nav });
+  const deps: Deps = {
+    ...platform,
+    config,
+    api,
+    session,
+    nav,
+    slots: createSlots(),
+    globals: createGlobals(),
+    msg: createMsg(platform.feedback),
+    protocolSafe: createProtocolSafe(nav),
+  };
+
+  const linked = routeFromHash(location.hash);
+  if (!linked || !nav.reLaunch(linked)) nav.reLaunch('/' + ENTRY_ROUTE);
+  bindBrowserHistory(nav, () => platform.runtime.exit());
+  platform.runtime.onBackButton(() => nav.back());
+  void launch(deps);
+  return { deps, navState: nav.state, swipeBack: !platform.system.isDesktop() };
+}

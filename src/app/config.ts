@@ -1,0 +1,30 @@
+/** Build-time settings; empty server settings default to the address the app was served from. */
+export interface AppConfig {
+  baseUrl: string;
+  wsUrl: string;
+  imageUrl: string;
+  appid: string;
+  /** Public key (hex, Ed25519) that resource packages must be signed with; empty: no package is trusted. */
+  updatePublicKey: string;
+  versionName: string;
+  versionCode: number;
+  timeouts: { request: number; upload: number; download: number; socket: number };
+}
+
+export const VERSION_NAME = '1.0.40';
+export const VERSION_CODE = 140;
+
+export function createConfig(env: Record<string, string | undefined>, origin: string): AppConfig {
+  const trim = (s: string) => s.replace(/\/+$/, '');
+  const baseUrl = trim(env.VITE_BASE_URL || origin || 'http://localhost:8787');
+  return {
+    baseUrl,
+    wsUrl: env.VITE_WS_URL || baseUrl.replace(/^http/, 'ws') + '/websocket',
+    imageUrl: trim(env.VITE_IMAGE_URL || baseUrl + '/media'),
+    appid: env.VITE_APPID || 'wx-sandbox-appid',
+    updatePublicKey: env.VITE_UPDATE_PUBLIC_KEY || '',
+    versionName: VERSION_NAME,
+    versionCode: VERSION_CODE,
+    timeouts: { request: 60000, upload: 60000, download: 60000, socket: 30000 },
+  };
+}

@@ -1,0 +1,67 @@
+import type { Deps } from './deps';
+import { customBarHeight } from './globals';
+import { verifyPackage } from './verify';
+
+type LaunchDeps = Pick<Deps, 'system' | 'push' | 'runtime' | 'network' | 'feedback' | 'http' | 'api' | 'session' | 'globals' | 'config'>;
+
+/** Start-up steps, started in this order; each answer is handled when it arrives. */
+export function launch(deps: LaunchDeps) {
+  const { system, push, runtime, network, feedback, api, session, globals } = deps;
+
+  const info = system.getInfo().then((s) => {
+    globals.screenWidth = s.screenWidth;
+    globals.StatusBar = s.statusBarHeight;
+    globals.CustomBar = customBarHeight(s.statusBarHeight, s.platform);
+  });
+
+  push.setAutoNotify();
+  push.onClick((m) => session.updatePushMessage(m));
+  push.onReceive((m) => session.updatePushMessage(m));
+
+  const version = runtime.getAppInfo().then(({ name, version }) => {
+    globals.version = version;
+    return api.get(api.url.appVersion, { version, name }, (res) => {
+      const data = res.data as { update?: unknown; wgtUrl?: unknown; wgtSign?: unknown } | null;
+      if (data && data.update && typeof data.wgtUrl === 'string' && data.wgtUrl) void resourceUpdate(deps, data.wgtUrl, data.wgtSign);
+    }, false);
+  });
+
+  network.onChange(({ connected }) => {
+    if (!connected) feedback.toast({ title: '暂无网络', duration: 2000 });
+  });
+
+  const unread = api.get(api.url.messageCheck, {}, (res) => {
+    if (Number(res.data) > 0) globals.tabDots[4] = true;
+  }, false);
+
+  runtime.onStateChange((active) => console.info('[app]', active ? 'foreground' : 'background'));
+  return Promise.allSettled([info, version, unread]);
+}
+
+/** Downloads, verifies and installs a resource package; the waiting indicator never outlives it. */
+export async function resourceUpdate(deps: Pick<Deps, 'http' | 'feedback' | 'runtime' | 'config'>, wgtUrl: string, wgtSign: unknown) {
+  const { http, feedback, runtime, config } = deps;
+  if (!/^https?:\/\//i.test(wgtUrl)) return console.warn('install fail... package address is not http(s)');
+  let pkg: { status: number; bytes: Uint8Array };
+  try {
+    pkg = await http.download({ url: wgtUrl, timeout: config.timeouts.download });
+  } catch {
+    return;
+  }
+  if (pkg.status !== 200) return;
+  feedback.showWaiting('升级中...');
+  try {
+    if (!(await verifyPackage(pkg.bytes, wgtSign, config.updatePublicKey))) {
+      console.warn('install fail... package signature missing or invalid');
+      return;
+    }
+    await runtime.installPackage(pkg.bytes);
+  } catch {
+    console.warn('install fail...');
+    return;
+  } finally {
+    feedback.closeWaiting();
+  }
+  await feedback.alert({ content: '应用资源更新完成！请重启app' });
+  runtime.restart();
+}

@@ -1,0 +1,5 @@
+export interface AppleFacility {
+  /** Only offered on iOS. */
+  isAvailable(): boolean;
+  login(): Promise<{ openId: string; identityToken?: string; fullName?: string }>;
+}

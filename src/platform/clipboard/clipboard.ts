@@ -1,0 +1,1 @@
+export interface ClipboardFacility { copy(text: string): Promise<void> }

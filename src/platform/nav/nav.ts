@@ -1,0 +1,257 @@
+import { reactive, shallowReactive, markRaw } from 'vue';
+
+/** A registered screen route with its window flags. */
+export interface RouteDef {
+  path: string;
+  isQuit: boolean;
+  isTabBar: boolean;
+  pullDown: boolean;
+  title: string;
+}
+export type Query = Record<string, string>;
+
+/** What a screen model reacts to. */
+export interface PageHooks {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+}
+
+export interface PageEntry {
+  id: number;
+  route: string;
+  query: Query;
+  def: RouteDef;
+  visible: boolean;
+  refreshing: boolean;
+  hooks: PageHooks | null;
+  scrollEl: HTMLElement | null;
+}
+
+export interface Nav {
+  navigateTo(url: string): boolean;
+  redirectTo(url: string): boolean;
+  reLaunch(url: string): boolean;
+  switchTab(url: string): boolean;
+  navigateBack(delta?: number): void;
+  /** Opens any registered route the right way: tabs by switchTab, others on top. */
+  open(url: string): boolean;
+  /** System back (hardware button, browser back, swipe): leaves the app on quit screens. */
+  back(): void;
+  startPullDownRefresh(): void;
+  stopPullDownRefresh(): void;
+  pageScrollTo(opts: { scrollTop?: number; selector?: string; duration?: number }): void;
+  current(): PageEntry | undefined;
+  isRoute(url: string): boolean;
+  resolve(url: string, from?: string): { route: string; query: Query } | null;
+}
+
+export interface NavState {
+  stack: PageEntry[];
+  /** Tab screens stay alive while another tab or page is showing. */
+  tabs: PageEntry[];
+}
+
+export function parseQuery(text: string): Query {
+  const query: Query = {};
+  for (const part of text.split('&')) {
+    if (!part) continue;
+    const eq = part.indexOf('=');
+    const name = eq < 0 ? part : part.slice(0, eq);
+    const value = eq < 0 ? '' : part.slice(eq + 1);
+    try {
+      query[decodeURIComponent(name)] = decodeURIComponent(value.replace(/\+/g, ' '));
+    } catch {
+      query[name] = value;
+    }
+  }
+  return query;
+}
+
+/** Resolves "/pages/a/a?x=1", "pages/a/a" and "../b/b?id=3" (relative to the current screen's folder). */
+export function resolveUrl(url: string, from = ''): { route: string; query: Query } | null {
+  if (typeof url !== 'string' || !url.trim()) return null;
+  const [pathPart, ...rest] = url.trim().split('?');
+  const query = parseQuery(rest.join('?'));
+  let segments: string[];
+  if (pathPart.startsWith('/')) segments = pathPart.slice(1).split('/');
+  else if (pathPart.startsWith('pages/')) segments = pathPart.split('/');
+  else segments = [...from.split('/').slice(0, -1), ...pathPart.split('/')];
+  const out: string[] = [];
+  for (const s of segments) {
+    if (s === '' || s === '.') continue;
+    if (s === '..') out.pop();
+    else out.push(s);
+  }
+  return { route: out.join('/'), query };
+}
+
+export function createNav(opts: { routes: RouteDef[]; exit(): void; home: string; onTopChange?(top: PageEntry): void }): Nav & { state: NavState } {
+  const table = new Map(opts.routes.map((r) => [r.path, r]));
+  const state: NavState = shallowReactive({ stack: [], tabs: [] });
+  let nextId = 1;
+
+  const top = () => state.stack[state.stack.length - 1];
+  const lookup = (url: string) => {
+    const r = resolveUrl(url, top()?.route);
+    const def = r && table.get(r.route);
+    if (!r || !def) {
+      console.warn('[nav] no such route:', url);
+      return null;
+    }
+    return { ...r, def };
+  };
+  const make = (route: string, query: Query, def: RouteDef): PageEntry =>
+    reactive({ id: nextId++, route, query, def: markRaw(def), visible: false, refreshing: false, hooks: null, scrollEl: null }) as PageEntry;
+
+  const show = (e: PageEntry) => {
+    e.visible = true;
+    e.hooks?.onShow?.();
+    opts.onTopChange?.(e);
+  };
+  const hide = (e: PageEntry | undefined) => {
+    if (!e || !e.visible) return;
+    e.visible = false;
+    e.hooks?.onHide?.();
+  };
+  const unload = (e: PageEntry) => {
+    e.visible = false;
+    e.hooks?.onUnload?.();
+    e.hooks = null;
+  };
+  const setStack = (stack: PageEntry[]) => {
+    state.stack = stack;
+  };
+
+  const nav: Nav & { state: NavState } = {
+    state,
+    isRoute: (url) => {
+      const r = resolveUrl(url, top()?.route);
+      return !!r && table.has(r.route);
+    },
+    resolve: (url, from) => resolveUrl(url, from ?? top()?.route),
+    current: top,
+    navigateTo(url) {
+      const t = lookup(url);
+      if (!t) return false;
+      if (t.def.isTabBar) {
+        console.warn('[nav] navigateTo cannot open a tab screen:', url);
+        return false;
+      }
+      hide(top());
+      const e = make(t.route, t.query, t.def);
+      setStack([...state.stack, e]);
+      show(e);
+      return true;
+    },
+    redirectTo(url) {
+      const t = lookup(url);
+      if (!t) return false;
+      if (t.def.isTabBar) {
+        console.warn('[nav] redirectTo cannot open a tab screen:', url);
+        return false;
+      }
+      const old = top();
+      const rest = state.stack.slice(0, -1);
+      if (old) {
+        if (old.def.isTabBar) hide(old);
+        else unload(old);
+      }
+      const e = make(t.route, t.query, t.def);
+      setStack(old?.def.isTabBar ? [...state.stack, e] : [...rest, e]);
+      show(e);
+      return true;
+    },
+    reLaunch(url) {
+      const t = lookup(url);
+      if (!t) return false;
+      for (const e of [...state.stack].reverse()) if (!e.def.isTabBar) unload(e);
+      for (const e of state.tabs) unload(e);
+      state.tabs = [];
+      const e = make(t.route, t.query, t.def);
+      if (t.def.isTabBar) state.tabs = [e];
+      setStack([e]);
+      show(e);
+      return true;
+    },
+    switchTab(url) {
+      const t = lookup(url);
+      if (!t) return false;
+      if (!t.def.isTabBar) {
+        console.warn('[nav] switchTab needs a tab screen:', url);
+        return false;
+      }
+      const current = top();
+      for (const e of [...state.stack].reverse()) {
+        if (e.def.isTabBar) hide(e);
+        else unload(e);
+      }
+      let tab = state.tabs.find((e) => e.route === t.route);
+      if (!tab) {
+        tab = make(t.route, {}, t.def);
+        state.tabs = [...state.tabs, tab];
+      }
+      setStack([tab]);
+      if (current !== tab || !tab.visible) show(tab);
+      return true;
+    },
+    navigateBack(delta = 1) {
+      const n = Math.max(1, Math.floor(delta) || 1);
+      if (state.stack.length <= 1) {
+        // A screen opened directly by link has nothing under it: go home instead of nowhere.
+        const only = top();
+        if (only && !only.def.isTabBar && !only.def.isQuit) nav.reLaunch(opts.home);
+        return;
+      }
+      const keep = Math.max(1, state.stack.length - n);
+      const closing = state.stack.slice(keep).reverse();
+      setStack(state.stack.slice(0, keep));
+      for (const e of closing) unload(e);
+      show(top()!);
+    },
+    open(url) {
+      const t = lookup(url);
+      if (!t) return false;
+      return t.def.isTabBar ? nav.switchTab(url) : nav.navigateTo(url);
+    },
+    back() {
+      const t = top();
+      if (!t) return;
+      if (t.def.isQuit) opts.exit();
+      else nav.navigateBack(1);
+    },
+    startPullDownRefresh() {
+      const t = top();
+      if (t?.def.pullDown && !t.refreshing) {
+        t.refreshing = true;
+        t.hooks?.onPullDownRefresh?.();
+      }
+    },
+    stopPullDownRefresh() {
+      for (const e of state.stack) e.refreshing = false;
+      for (const e of state.tabs) e.refreshing = false;
+    },
+    pageScrollTo({ scrollTop, selector, duration = 300 }) {
+      const el = top()?.scrollEl;
+      if (!el) return;
+      let y = scrollTop ?? 0;
+      if (selector) {
+        const target = el.querySelector(selector) as HTMLElement | null;
+        if (!target) return;
+        y = target.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+      }
+      el.scrollTo({ top: y, behavior: duration > 0 ? 'smooth' : 'auto' });
+    },
+  };
+  return nav;
+}
+
+/** Called by the page host once the screen's model is set up: runs onLoad, then onShow when on top. */
+export function attachHooks(entry: PageEntry, hooks: PageHooks) {
+  entry.hooks = markRaw(hooks);
+  hooks.onLoad?.({ ...entry.query });
+  if (entry.visible) hooks.onShow?.();
+}

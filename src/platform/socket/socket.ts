@@ -1,0 +1,12 @@
+/** One socket connection with the four events of a live chat link. */
+export interface SocketTask {
+  onOpen(cb: () => void): void;
+  onError(cb: (err: unknown) => void): void;
+  onMessage(cb: (text: string) => void): void;
+  onClose(cb: () => void): void;
+  send(text: string): void;
+  close(): void;
+}
+export interface SocketFactory {
+  connect(opts: { url: string; headers?: Record<string, string>; timeout: number }): SocketTask;
+}

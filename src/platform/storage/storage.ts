@@ -1,0 +1,15 @@
+/**
+ * Key-value storage. Reads are synchronous from a cache filled once at start-up by `load()`;
+ * writes update the cache at once and persist in the background (callers never wait for them).
+ * A key that is not stored reads as the empty text.
+ */
+export interface KeyValueStorage {
+  load(): Promise<void>;
+  get<T = unknown>(key: string): T | '';
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  /** Removes every key (sign-out clears the whole storage). */
+  clear(): void;
+  /** Resolves when every write issued so far has been persisted. */
+  flush(): Promise<void>;
+}

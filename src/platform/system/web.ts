@@ -1,0 +1,23 @@
+import { Capacitor } from '@capacitor/core';
+import type { SystemFacility } from './system';
+
+const FRAME_WIDTH = 430;
+
+export function createWebSystem(): SystemFacility {
+  const isDesktop = () => Capacitor.getPlatform() === 'web' && window.matchMedia?.('(min-width: 600px) and (pointer: fine)').matches === true;
+  return {
+    async getInfo() {
+      const platform = Capacitor.getPlatform();
+      const width = isDesktop() ? FRAME_WIDTH : window.innerWidth;
+      // Native shells report the real status bar through the safe-area inset.
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:absolute;visibility:hidden;height:env(safe-area-inset-top,0px)';
+      document.body.appendChild(probe);
+      const statusBarHeight = Math.round(probe.getBoundingClientRect().height);
+      probe.remove();
+      return { screenWidth: width, windowWidth: width, windowHeight: window.innerHeight, statusBarHeight, platform };
+    },
+    origin: () => (Capacitor.getPlatform() === 'web' ? window.location.origin : ''),
+    isDesktop,
+  };
+}

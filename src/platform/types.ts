@@ -1,0 +1,42 @@
+import type { KeyValueStorage } from './storage/storage';
+import type { Sqlite } from './sqlite/sqlite';
+import type { Http } from './http/http';
+import type { SocketFactory } from './socket/socket';
+import type { AppEvents } from './events/events';
+import type { SystemFacility } from './system/system';
+import type { NetworkFacility } from './network/network';
+import type { PushFacility } from './push/push';
+import type { AppRuntime } from './runtime/runtime';
+import type { Feedback } from './feedback/feedback';
+import type { ClipboardFacility } from './clipboard/clipboard';
+import type { Dialler } from './dialler/dialler';
+import type { LocationFacility } from './location/location';
+import type { MediaFacility } from './media/media';
+import type { AudioFacility } from './audio/audio';
+import type { RecorderFacility } from './recorder/recorder';
+import type { WechatFacility } from './wechat/wechat';
+import type { AppleFacility } from './apple/apple';
+import type { PaymentFacility } from './payment/payment';
+
+/** Every device facility the app reaches; screens and services get them only through this. */
+export interface Platform {
+  storage: KeyValueStorage;
+  sqlite: Sqlite;
+  http: Http;
+  socket: SocketFactory;
+  events: AppEvents;
+  system: SystemFacility;
+  network: NetworkFacility;
+  push: PushFacility;
+  runtime: AppRuntime;
+  feedback: Feedback;
+  clipboard: ClipboardFacility;
+  dialler: Dialler;
+  location: LocationFacility;
+  media: MediaFacility;
+  audio: AudioFacility;
+  recorder: RecorderFacility;
+  wechat: WechatFacility;
+  apple: AppleFacility;
+  payment: PaymentFacility;
+}

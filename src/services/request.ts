@@ -1,0 +1,164 @@
+import type { Http } from '@/platform/http/http';
+import type { KeyValueStorage } from '@/platform/storage/storage';
+import type { Feedback } from '@/platform/feedback/feedback';
+import type { Nav } from '@/platform/nav/nav';
+import type { AppConfig } from '@/app/config';
+import { url, type UrlTable } from './url';
+
+/** The server's answer envelope. */
+export interface Envelope<T = any> {
+  code?: number;
+  msg?: string;
+  data?: T;
+  [key: string]: unknown;
+}
+export type Callback<T = any> = (res: Envelope<T>) => void;
+export type Params = Record<string, unknown>;
+
+/**
+ * The API client. Each call resolves with the envelope when the caller's callback ran, or null
+ * when the client handled the answer itself (sign-in, refusal, transport failure): screens use
+ * that to release their in-flight locks.
+ */
+export interface Api {
+  readonly baseUrl: string;
+  readonly wsUrl: string;
+  readonly imageUrl: string;
+  readonly url: UrlTable;
+  get<T = any>(path: string, params?: Params, callback?: Callback<T>, showLoading?: boolean): Promise<Envelope<T> | null>;
+  post<T = any>(path: string, fields?: Params, callback?: Callback<T>, showLoading?: boolean): Promise<Envelope<T> | null>;
+  uploadFile<T = any>(path: string, filePath: string, formData?: Record<string, string | number>, callback?: Callback<T>): Promise<Envelope<T> | null>;
+}
+
+export const TRANSPORT_FAILURE = '服务器开小差了，工程师正在抢修中';
+export const UPLOAD_NO_ANSWER = '上传失败，请检查网络后重试';
+export const UPLOAD_BAD_ANSWER = '上传失败，服务器返回异常';
+const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+
+export function encodePairs(pairs: Array<[string, unknown]>): string {
+  return pairs.map(([k, v]) => `${enc(k)}=${enc(v)}`).join('&');
+}
+
+/** Fixed fields go last and win over a caller's field of the same name. */
+function withFixed(config: AppConfig, own: Params): Array<[string, unknown]> {
+  const fixed: Array<[string, unknown]> = [['appid', config.appid], ['payType', 'APP'], ['terminalType', 'APP']];
+  const names = new Set(fixed.map(([k]) => k));
+  return [...Object.entries(own).filter(([k]) => !names.has(k)), ...fixed];
+}
+
+function readEnvelope(text: string): Envelope | null {
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Envelope) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createRequest(deps: { http: Http; storage: KeyValueStorage; feedback: Feedback; nav: Pick<Nav, 'navigateTo'>; config: AppConfig }): Api {
+  const { http, storage, feedback, nav, config } = deps;
+  const token = () => {
+    try {
+      const t = storage.get<string>('token');
+      return typeof t === 'string' ? t : '';
+    } catch {
+      return '';
+    }
+  };
+  const toast = (title: string, icon: 'none' | undefined = 'none') => feedback.toast({ title, duration: 2000, icon });
+  const later = (fn: () => void) => setTimeout(fn, 2000);
+
+  function dispatch(res: Envelope, showLoading: boolean, callback?: Callback): Envelope | null {
+    switch (res.code) {
+      case 200:
+        if (showLoading) feedback.hideLoading();
+        callback?.(res);
+        return res;
+      case 201:
+        feedback.hideLoading();
+        nav.navigateTo('/pages/login/login');
+        return null;
+      case 202:
+        toast(String(res.msg ?? ''));
+        later(() => feedback.hideLoading());
+        return null;
+      case 205:
+        feedback.hideLoading();
+        nav.navigateTo('/pages/auth/auth');
+        return null;
+      case 302:
+        toast('请先实名认证');
+        later(() => {
+          feedback.hideLoading();
+          nav.navigateTo('/pages/identityVerification/identityVerification');
+        });
+        return null;
+      default:
+        later(() => feedback.hideLoading());
+        if (res.msg) toast(String(res.msg));
+        callback?.(res);
+        return res;
+    }
+  }
+
+  async function send(method: 'GET' | 'POST', address: string, body: string | undefined, showLoading: boolean, callback?: Callback) {
+    if (showLoading) feedback.showLoading();
+    let text: string;
+    try {
+      ({ text } = await http.request({ method, url: address, body, headers: { 'Content-Type': FORM }, timeout: config.timeouts.request }));
+    } catch {
+      feedback.hideLoading();
+      toast(TRANSPORT_FAILURE, undefined);
+      return null;
+    }
+    return dispatch(readEnvelope(text) ?? {}, showLoading, callback);
+  }
+
+  return {
+    baseUrl: config.baseUrl,
+    wsUrl: config.wsUrl,
+    imageUrl: config.imageUrl,
+    url,
+    get(path, params = {}, callback, showLoading = true) {
+      const query = encodePairs([['token', token()], ...withFixed(config, params)]);
+      return send('GET', `${config.baseUrl}${path}?${query}`, undefined, showLoading, callback);
+    },
+    post(path, fields = {}, callback, showLoading = true) {
+      fields.token = token();
+      const body = encodePairs(withFixed(config, fields));
+      return send('POST', config.baseUrl + path, body, showLoading, callback);
+    },
+    async uploadFile(path, filePath, formData = {}, callback) {
+      feedback.showLoading({ title: '上传中...' });
+      let text: string;
+      try {
+        ({ text } = await http.upload({ url: `${config.baseUrl}${path}?token=${enc(token())}`, filePath, name: 'file', formData, timeout: config.timeouts.upload }));
+      } catch {
+        feedback.hideLoading();
+        toast(UPLOAD_NO_ANSWER);
+        return null;
+      }
+      const res = readEnvelope(text);
+      if (!res) {
+        feedback.hideLoading();
+        toast(UPLOAD_BAD_ANSWER);
+        return null;
+      }
+      if (res.code === 200) {
+        feedback.hideLoading();
+        callback?.(res);
+        return res;
+      }
+      if (res.code === 201) {
+        feedback.hideLoading();
+        nav.navigateTo('/pages/login/login');
+        return null;
+      }
+      toast(String(res.msg ?? ''));
+      later(() => feedback.hideLoading());
+      return null;
+    },
+  };
+}

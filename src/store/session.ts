@@ -1,0 +1,81 @@
+import { reactive } from 'vue';
+import type { KeyValueStorage } from '@/platform/storage/storage';
+import type { Nav } from '@/platform/nav/nav';
+import type { PushMessage } from '@/platform/push/push';
+
+/** The user record as the server sends it; screens read only the fields they need. */
+export interface UserInfo {
+  id?: string | number;
+  nickname?: string;
+  avatar?: string;
+  headimgurl?: string;
+  number?: string;
+  recommendNumber?: string;
+  isPicker?: string;
+  pickerId?: string | number;
+  sex?: string;
+  birthday?: string;
+  phone?: string;
+  wechatId?: string;
+  score?: number;
+  coin?: number;
+  account?: number;
+  accountWxAppOpenid?: string;
+  locationCode?: string;
+  [key: string]: unknown;
+}
+export interface SignInAnswer { userInfo: UserInfo; token: string }
+
+export interface Session {
+  readonly state: { hasLogin: boolean; userInfo: UserInfo; token: string; pushMessage: PushMessage };
+  login(answer: SignInAnswer): void;
+  updateUserInfo(user: UserInfo): void;
+  logout(): void;
+  updatePushMessage(message: PushMessage): void;
+}
+
+/** True when an answer's data really signs somebody in (a token and a user record). */
+export function isSignInAnswer(data: unknown): data is SignInAnswer {
+  const d = data as SignInAnswer | null;
+  return !!d && typeof d === 'object' && typeof d.token === 'string' && d.token.length > 0 && !!d.userInfo && typeof d.userInfo === 'object';
+}
+
+export function createSession(deps: { storage: KeyValueStorage; nav: Pick<Nav, 'open'> }): Session {
+  const { storage, nav } = deps;
+  const state = reactive({ hasLogin: false, userInfo: {} as UserInfo, token: '', pushMessage: {} as PushMessage });
+  return {
+    state,
+    login(answer) {
+      state.hasLogin = true;
+      state.userInfo = answer.userInfo;
+      state.token = answer.token;
+      storage.set('userInfo', answer.userInfo);
+      storage.set('token', answer.token);
+    },
+    updateUserInfo(user) {
+      state.userInfo = user;
+      storage.set('userInfo', user);
+    },
+    logout() {
+      state.hasLogin = false;
+      state.userInfo = {};
+      storage.remove('userInfo');
+      storage.remove('token');
+    },
+    updatePushMessage(message) {
+      let payload = message?.payload;
+      if (typeof payload === 'string') {
+        try {
+          payload = JSON.parse(payload);
+        } catch {
+          console.warn('[push] dropped a message whose payload is not JSON');
+          return;
+        }
+      }
+      const target = payload && typeof payload === 'object' ? (payload as { url?: unknown }).url : undefined;
+      // Only registered routes open; tab routes are switched to, never stacked.
+      if (typeof target === 'string' && target) nav.open(target);
+      state.pushMessage = { ...message, payload };
+    },
+  };
+}

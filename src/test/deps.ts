@@ -1,0 +1,61 @@
+import { createNav } from '@/platform/nav/nav';
+import { createMemoryStorage } from '@/platform/storage/memory';
+import { createRecordingFeedback } from '@/platform/feedback/recording';
+import { createAppEvents } from '@/platform/events/events';
+import { createScriptedHttp } from '@/platform/http/scripted';
+import { createMemoryPush } from '@/platform/push/memory';
+import { unavailable } from '@/platform/unavailable';
+import { createConfig } from '@/app/config';
+import { ROUTES, HOME_ROUTE } from '@/app/routes';
+import { createSlots } from '@/app/slots';
+import { createGlobals } from '@/app/globals';
+import { createMsg } from '@/app/msg';
+import { createProtocolSafe } from '@/app/protocolSafe';
+import { createSession } from '@/store/session';
+import type { Deps } from '@/app/deps';
+import { createFakeApi } from './fake-api';
+
+/**
+ * Everything a screen model needs, faked for Node: an envelope-level API, memory storage, a real
+ * navigation stack, recorded feedback. Override any facility with `overrides`.
+ */
+export function createTestDeps(opts: { storage?: Record<string, unknown>; route?: string } = {}) {
+  const storage = createMemoryStorage(opts.storage);
+  const feedback = createRecordingFeedback();
+  const exits: number[] = [];
+  const nav = createNav({ routes: ROUTES, home: HOME_ROUTE, exit: () => exits.push(1) });
+  nav.reLaunch('/' + (opts.route ?? 'pages/index/index'));
+  const api = createFakeApi();
+  const config = createConfig({}, 'http://api.test');
+  const deps = {
+    storage,
+    sqlite: unavailable('sqlite'),
+    http: createScriptedHttp(),
+    socket: unavailable('socket'),
+    events: createAppEvents(),
+    system: { getInfo: async () => ({ screenWidth: 375, windowWidth: 375, windowHeight: 812, statusBarHeight: 20, platform: 'ios' }), origin: () => 'http://api.test', isDesktop: () => false },
+    network: { onChange: () => {} },
+    push: createMemoryPush(),
+    runtime: { getAppInfo: async () => ({ name: 'Vantro', version: '1.0.40' }), installPackage: async () => {}, restart: () => {}, exit: () => exits.push(1), onBackButton: () => {}, onStateChange: () => {} },
+    feedback,
+    clipboard: { copy: async () => {} },
+    dialler: { call: () => {} },
+    location: unavailable('location'),
+    media: unavailable('media'),
+    audio: unavailable('audio'),
+    recorder: unavailable('recorder'),
+    wechat: unavailable('wechat'),
+    apple: { isAvailable: () => false, login: () => Promise.reject(new Error('no apple')) },
+    payment: unavailable('payment'),
+    config,
+    api,
+    session: createSession({ storage, nav }),
+    nav,
+    slots: createSlots(),
+    globals: createGlobals(),
+    msg: createMsg(feedback),
+    protocolSafe: createProtocolSafe(nav),
+  } satisfies Deps;
+  return Object.assign(deps, { exits });
+}
+export type TestDeps = ReturnType<typeof createTestDeps>;
