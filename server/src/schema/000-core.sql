@@ -75,3 +75,11 @@ CREATE TABLE IF NOT EXISTS uploads (
 
 -- Named server settings (e.g. the latest resource package).
 CREATE TABLE IF NOT EXISTS app_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+-- Providers a user has blocked: hidden from that user's directory and profile views.
+CREATE TABLE IF NOT EXISTS user_block (
+  userId INTEGER NOT NULL REFERENCES users(id),
+  pickerId INTEGER NOT NULL,
+  createTime TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+  PRIMARY KEY (userId, pickerId)
+);
