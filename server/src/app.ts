@@ -74,7 +74,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(mod.default, { prefix: '/api' });
   }
 
-  await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/static/', decorateReply: true, maxAge: '1h' });
+  // "/static/" holds the server's pictures; the app's own static folder answers what the server lacks.
+  const appStatic = settings.appDir ? join(settings.appDir, 'static') : '';
+  const staticRoots = [STATIC_DIR, ...(appStatic && existsSync(appStatic) ? [appStatic] : [])];
+  await app.register(fastifyStatic, { root: staticRoots, prefix: '/static/', decorateReply: true, maxAge: '1h' });
   await app.register(fastifyStatic, { root: join(settings.dataDir, 'media'), prefix: '/media/', decorateReply: false, maxAge: '1d' });
   if (settings.appDir && existsSync(join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, index: 'index.html' });
