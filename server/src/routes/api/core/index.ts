@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { join } from 'node:path';
-import { ok, refuse } from '../../../lib/envelope';
+import { notSignedIn, ok, refuse } from '../../../lib/envelope';
 import { getUser, userRecord } from '../../../lib/users';
 import { AUDIO_LIMIT, IMAGE_LIMIT, VIDEO_LIMIT, mediaKind, storeFile, storePicture } from '../../../lib/media';
 import { pushHub } from '../../../lib/push';
@@ -25,9 +25,11 @@ export default async function core(app: FastifyInstance) {
     return ok(newer ? { update: true, version: wgt.version, wgtUrl: wgt.wgtUrl, wgtSign: wgt.wgtSign } : { update: false });
   });
 
-  // Signed-out users simply have no unread messages, so a first start is not sent to sign-in.
+  // Nobody signed in simply has no unread messages (a first start is not sent to sign-in);
+  // a token that is no longer known means the session ended, and the app asks to sign in again.
   app.get('/sysMessage/noReadCount', async (req) => {
-    if (!req.user) return ok(0);
+    const { token } = req.query as { token?: string };
+    if (!req.user) return token ? notSignedIn() : ok(0);
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM sys_message WHERE userId = ? AND readFlag = 0').get(req.user.id) as { n: number };
     return ok(n);
   });
