@@ -1,6 +1,9 @@
-import { unavailable } from '../unavailable';
+import { Capacitor } from '@capacitor/core';
 import type { PaymentFacility } from './payment';
+import { createSandboxPayment } from './sandbox';
+import { createWechatPayment } from './wechat';
 
-export function createWebPayment(_baseUrl: () => string): PaymentFacility {
-  return unavailable<PaymentFacility>('微信支付');
+/** Phones pay through WeChat Pay; browsers through the stand-in's sandbox sheet. */
+export function createWebPayment(baseUrl: () => string): PaymentFacility {
+  return Capacitor.isNativePlatform() ? createWechatPayment() : createSandboxPayment(baseUrl);
 }

@@ -1,0 +1,105 @@
+import { reactive } from 'vue';
+import type { PaymentFacility, PaymentRequest, PaymentResult } from './payment';
+
+/** What the sandbox sheet (PaySheetLayer.vue) shows while a payment waits for the user. */
+export const paySheet = reactive({
+  visible: false,
+  paying: false,
+  amount: '',
+  payee: '',
+  subject: '',
+  pay: () => {},
+  cancel: () => {},
+});
+
+export type SandboxSend = (method: 'GET' | 'POST', url: string, form?: Record<string, string>) => Promise<{ code?: number; msg?: string; data?: any }>;
+
+const fetchSend: SandboxSend = async (method, url, form) => {
+  const res = await fetch(url, {
+    method,
+    headers: form ? { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } : undefined,
+    body: form ? new URLSearchParams(form).toString() : undefined,
+  });
+  return (await res.json()) as { code?: number; msg?: string; data?: unknown };
+};
+
+/** The fields the stand-in's sandbox confirm checks the signature over, from either request form. */
+export function confirmFields(req: PaymentRequest): { prepayid: string; form: Record<string, string> } | null {
+  if ('orderInfo' in req) {
+    let o: Record<string, unknown>;
+    try {
+      o = JSON.parse(req.orderInfo);
+    } catch {
+      return null;
+    }
+    if (!o || typeof o !== 'object') return null;
+    const form = Object.fromEntries(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'].map((k) => [k, String(o[k] ?? '')]));
+    return form.prepayid ? { prepayid: form.prepayid, form } : null;
+  }
+  const prepayid = req.package.startsWith('prepay_id=') ? req.package.slice('prepay_id='.length) : '';
+  if (!prepayid) return null;
+  return { prepayid, form: { timeStamp: req.timeStamp, nonceStr: req.nonceStr, package: req.package, signType: req.signType, paySign: req.paySign } };
+}
+
+/**
+ * Payment for browsers and tests: the stand-in plays the payment provider. The sheet shows the
+ * amount and the payee; paying asks the stand-in to confirm the signed payment, which it marks paid
+ * once. Only one sheet is open at a time; a second request while it is open fails at once.
+ */
+export function createSandboxPayment(baseUrl: () => string, send: SandboxSend = fetchSend): PaymentFacility {
+  let open = false;
+  return {
+    async requestPayment(req) {
+      if (open) {
+        console.warn('[payment] a payment is already open; the new request is refused');
+        return 'fail';
+      }
+      const fields = confirmFields(req);
+      if (!fields) {
+        console.warn('[payment] the prepared payment is incomplete');
+        return 'fail';
+      }
+      open = true;
+      try {
+        const info = await send('GET', `${baseUrl()}/api/pay/sandbox/info?prepayid=${encodeURIComponent(fields.prepayid)}`);
+        if (info?.code !== 200 || !info.data) {
+          console.warn('[payment] sandbox refused the payment:', info?.msg ?? '');
+          return 'fail';
+        }
+        return await new Promise<PaymentResult>((resolve) => {
+          const finish = (r: PaymentResult) => {
+            Object.assign(paySheet, { visible: false, paying: false, pay: () => {}, cancel: () => {} });
+            resolve(r);
+          };
+          Object.assign(paySheet, {
+            visible: true,
+            paying: false,
+            amount: String(info.data.amount ?? ''),
+            payee: String(info.data.payee ?? ''),
+            subject: String(info.data.subject ?? ''),
+            cancel: () => {
+              if (!paySheet.paying) finish('cancel');
+            },
+            pay: async () => {
+              if (paySheet.paying) return;
+              paySheet.paying = true;
+              try {
+                const res = await send('POST', `${baseUrl()}/api/pay/sandbox/confirm`, fields.form);
+                if (res?.code !== 200) console.warn('[payment] sandbox confirm refused:', res?.msg ?? '');
+                finish(res?.code === 200 ? 'ok' : 'fail');
+              } catch {
+                console.warn('[payment] sandbox confirm did not answer');
+                finish('fail');
+              }
+            },
+          });
+        });
+      } catch {
+        console.warn('[payment] sandbox did not answer');
+        return 'fail';
+      } finally {
+        open = false;
+      }
+    },
+  };
+}
