@@ -1,0 +1,74 @@
+import { reactive } from 'vue';
+import type { Api, Envelope } from '@/services/request';
+import type { Msg } from '@/app/msg';
+
+/** The reasons, in the order shown; the text itself is what the server receives. */
+export const JUBAO_REASONS = ['反动、煽动', '色情、猥琐', '暴力、恐怖', '低俗、迷信', '人身攻击、造谣', '其他不合理的内容'] as const;
+export const JUBAO_TITLE = '您举报此内容含有以下哪些不良信息';
+export const JUBAO_NOTE = '注意：举报被证实采纳您将获得1个花瓣';
+export const JUBAO_PATH = '/api/jubao/add';
+
+/** Form of the reusable element: the kind of the reported item and its id. */
+export function jubaoElementForm(content: string, type: string, dataId: string | number) {
+  return { content, type, dataId: String(dataId ?? '') };
+}
+/** Form of the dialogs built into other screens: always status 0, the item's id as tradeInfoId. */
+export function jubaoBuiltinForm(content: string, tradeInfoId: string | number) {
+  return { status: 0, content, tradeInfoId: String(tradeInfoId ?? '') };
+}
+
+export interface JubaoState {
+  jubaoShow: boolean;
+  /** The chosen reason; kept when the dialog closes, for as long as its host lives. */
+  jubaoContent: string;
+  /** A report is on its way: "确定" does nothing until it is answered. */
+  sending: boolean;
+}
+
+export interface Jubao {
+  state: JubaoState;
+  open(): void;
+  choose(reason: string): void;
+  cancel(): void;
+  /** Sends the report; the dialog closes only when the server took it. */
+  confirm(): Promise<void>;
+}
+
+/**
+ * The dialog's behaviour, shared by the element and the built-in copies. `send` posts the form
+ * and resolves with the envelope when its callback ran, or null when it did not.
+ */
+export function createJubao(opts: { msg: Msg; send(content: string): Promise<Envelope | null>; onClose?(): void }): Jubao {
+  const state = reactive<JubaoState>({ jubaoShow: false, jubaoContent: '', sending: false });
+  const close = () => {
+    state.jubaoShow = false;
+    opts.onClose?.();
+  };
+  return {
+    state,
+    open: () => void (state.jubaoShow = true),
+    choose: (reason) => void (state.jubaoContent = reason),
+    cancel: close,
+    async confirm() {
+      if (state.sending) return;
+      state.sending = true;
+      let res: Envelope | null = null;
+      try {
+        res = await opts.send(state.jubaoContent);
+      } finally {
+        state.sending = false;
+      }
+      if (!res) return;
+      close();
+      opts.msg('举报成功');
+    },
+  };
+}
+
+/**
+ * The built-in report dialog for a host screen's model (demand detail, chat, forum list). `target`
+ * gives the id sent as tradeInfoId at the moment of sending.
+ */
+export function createBuiltinJubao(deps: { api: Api; msg: Msg }, target: () => string | number): Jubao {
+  return createJubao({ msg: deps.msg, send: (content) => deps.api.post(JUBAO_PATH, jubaoBuiltinForm(content, target())) });
+}
