@@ -3,6 +3,8 @@ export interface AppConfig {
   baseUrl: string;
   wsUrl: string;
   imageUrl: string;
+  /** Domain of the app's own servers; head pictures there are never given a WeChat size suffix. */
+  ownDomain: string;
   appid: string;
   /** Public key (hex, Ed25519) that resource packages must be signed with; empty: no package is trusted. */
   updatePublicKey: string;
@@ -21,10 +23,29 @@ export function createConfig(env: Record<string, string | undefined>, origin: st
     baseUrl,
     wsUrl: env.VITE_WS_URL || baseUrl.replace(/^http/, 'ws') + '/websocket',
     imageUrl: trim(env.VITE_IMAGE_URL || baseUrl + '/media'),
+    ownDomain: env.VITE_OWN_DOMAIN || commonDomain(baseUrl, env.VITE_IMAGE_URL || baseUrl),
     appid: env.VITE_APPID || 'wx-sandbox-appid',
     updatePublicKey: env.VITE_UPDATE_PUBLIC_KEY || '',
     versionName: VERSION_NAME,
     versionCode: VERSION_CODE,
     timeouts: { request: 60000, upload: 60000, download: 60000, socket: 30000 },
   };
+}
+
+/** The longest common tail of the two hosts ("api.x.com" + "img.x.com" -> "x.com"), else the first host. */
+export function commonDomain(a: string, b: string): string {
+  const host = (u: string) => {
+    try {
+      return new URL(u).hostname;
+    } catch {
+      return '';
+    }
+  };
+  const [ha, hb] = [host(a), host(b)];
+  const la = ha.split('.').reverse();
+  const lb = hb.split('.').reverse();
+  const common: string[] = [];
+  for (let i = 0; i < Math.min(la.length, lb.length) && la[i] === lb[i]; i++) common.push(la[i]);
+  // A bare top-level label ("com") is nobody's own domain.
+  return common.length >= 2 || (common.length === 1 && ha === hb) ? common.reverse().join('.') : ha;
 }
