@@ -1,0 +1,169 @@
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { pinyin } from 'pinyin-pro';
+import type { SeedContext } from './index';
+import { hashPassword } from '../lib/password';
+import { makePicture } from '../lib/pictures';
+import { newUserNumber } from '../lib/users';
+import { SEED_PASSWORD } from './10-users';
+
+/** Cities: [code, name]. The first domestic city is the one signed-out users get. */
+export const DOMESTIC_CITIES: Array<[string, string]> = [
+  ['310100', '上海'], ['110100', '北京'], ['440300', '深圳'], ['440100', '广州'], ['330100', '杭州'],
+  ['510100', '成都'], ['500100', '重庆'], ['420100', '武汉'], ['610100', '西安'], ['320100', '南京'],
+  ['320500', '苏州'], ['120100', '天津'], ['430100', '长沙'], ['350200', '厦门'], ['370200', '青岛'],
+  ['410100', '郑州'], ['530100', '昆明'], ['210200', '大连'], ['330200', '宁波'], ['340100', '合肥'],
+  ['350100', '福州'], ['370100', '济南'], ['230100', '哈尔滨'], ['210100', '沈阳'],
+];
+export const ABROAD_CITIES: Array<[string, string]> = [
+  ['910001', '东京'], ['910002', '首尔'], ['910003', '新加坡'], ['910004', '曼谷'], ['910005', '伦敦'], ['910006', '纽约'], ['910007', '悉尼'],
+];
+export const DEFAULT_CITY = { code: '310100', name: '上海' };
+
+/** Provider phones start here; password as every seed account. */
+export const FIRST_PICKER_PHONE = 13900000001;
+
+const TAGS = ['摄影', '化妆', '家教', '钢琴', '英语', '健身', '瑜伽', '导游', '陪诊', '跑腿', '宠物', '插花', '烘焙', '吉他', '舞蹈', '游泳', '书法', '绘画', '保洁', '维修'];
+const SURNAMES = '林周陈王许赵孙李吴郑冯褚卫蒋沈韩杨朱秦何吕施张孔曹严华金魏陶姜';
+const GIVEN = ['小雨', '一帆', '子涵', '思远', '若曦', '安然', '明轩', '语桐', '嘉禾', '知秋', '沐阳', '书瑶', '亦舒', '北辰', '念念', '星河', '青禾', '晚晴', '清和', '南乔'];
+const DETAILS = [
+  '认真负责，守时守约，服务过上百位客户，欢迎随时沟通需求。',
+  '专业出身，多年经验，喜欢和人打交道，期待为你带来满意的体验。',
+  '性格开朗，耐心细致。周末和晚上都有时间，可以提前预约。',
+  '热爱生活，擅长把简单的事情做到最好。价格透明，服务到位。',
+  '持证上岗，口碑良好。先沟通再下单，不满意可以随时提出。',
+  '做事利落，沟通顺畅，适合需要高效完成任务的你。',
+];
+
+/** Providers per city code, in the order the seed makes them. */
+const PLAN: Array<[string, number]> = [
+  ['310100', 24], ['110100', 8], ['440300', 6], ['440100', 5], ['330100', 4], ['510100', 3], ['500100', 2],
+  ['420100', 2], ['610100', 1], ['320100', 1], ['430100', 1], ['350200', 1], ['910001', 2], ['910003', 1], ['910005', 1],
+];
+
+/** Small deterministic random numbers, so every fresh stand-in has the same providers. */
+function prng(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 0x100000000;
+  };
+}
+
+const SAMPLE_VIDEO = fileURLToPath(new URL('./assets/sample.webm', import.meta.url));
+
+export async function seed({ db, settings }: SeedContext) {
+  const mediaDir = join(settings.dataDir, 'media');
+  const rand = prng(20240601);
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
+
+  const insertCity = db.prepare('INSERT INTO location (code, name, quanpin, letter, type, sort) VALUES (?, ?, ?, ?, ?, ?)');
+  const cityName = new Map<string, string>();
+  [...DOMESTIC_CITIES.map((c) => [...c, 1] as const), ...ABROAD_CITIES.map((c) => [...c, 2] as const)].forEach(([code, name, type], i) => {
+    const quanpin = pinyin(name, { toneType: 'none' });
+    insertCity.run(code, name, quanpin, quanpin.charAt(0).toUpperCase(), type, i);
+    cityName.set(code, name);
+  });
+
+  // A small pool of pictures, drawn once and shared: photos of three heights (the waterfall shows them as they are).
+  const photoSizes = [700, 540, 860];
+  const photos: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    photos.push(await makePicture(mediaDir, `picker-photo-${i}`, { width: 540, height: photoSizes[i % 3], hue: (i * 31) % 360, text: TAGS[i] }));
+  }
+  const heads: string[] = [];
+  for (let i = 0; i < 10; i++) heads.push(await makePicture(mediaDir, `picker-head-${i}`, { width: 200, height: 200, hue: (i * 37 + 200) % 360 }));
+  const adverts: string[] = [];
+  const advertTexts = ['新人专享 · 发布需求立减', '花匠招募中 · 成为花匠', '花瓣商城 · 好物兑换'];
+  for (let i = 0; i < advertTexts.length; i++) adverts.push(await makePicture(mediaDir, `advert-${i}`, { width: 750, height: 220, hue: [210, 20, 330][i], text: advertTexts[i] }));
+
+  let video = '';
+  if (existsSync(SAMPLE_VIDEO)) {
+    mkdirSync(join(mediaDir, 'seed'), { recursive: true });
+    const target = join(mediaDir, 'seed', 'picker-video.webm');
+    if (!existsSync(target)) copyFileSync(SAMPLE_VIDEO, target);
+    video = '/seed/picker-video.webm';
+  }
+
+  const hash = hashPassword(SEED_PASSWORD);
+  const insertUser = db.prepare(
+    `INSERT INTO users (nickname, avatar, number, phone, sex, birthday, passwordHash, coin, locationCode, locationName, isPicker)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 20, ?, ?, '1')`,
+  );
+  const insertPicker = db.prepare(
+    `INSERT INTO picker (userId, realname, sex, birthday, score, faceimage, images, tags, detail, videolink, contact, wechatNumber,
+       workExperience, weight, height, school, locationCode, locationName, pickcount, fansNum, songbiNum, status, sort)
+     VALUES (@userId, @realname, @sex, @birthday, @score, @faceimage, @images, @tags, @detail, @videolink, @contact, @wechatNumber,
+       @workExperience, @weight, @height, @school, @locationCode, @locationName, @pickcount, @fansNum, @songbiNum, 1, @sort)`,
+  );
+  const linkUser = db.prepare("UPDATE users SET isPicker = '1', pickerId = ? WHERE id = ?");
+  const insertSkill = db.prepare('INSERT INTO picker_skill (pickerId, name, remarks, attachment, videoLink) VALUES (?, ?, ?, ?, ?)');
+
+  function addPicker(userId: number, i: number, city: string, sex: number, nickname: string) {
+    const tagCount = 1 + (i % 3);
+    const first = i % TAGS.length;
+    const tags = Array.from({ length: tagCount }, (_, k) => TAGS[(first + k * 7) % TAGS.length]);
+    const photoCount = i % 11 === 5 ? 0 : 2 + (i % 2);
+    const images = Array.from({ length: photoCount }, (_, k) => photos[(i + k * 5) % photos.length]);
+    const year = 1988 + (i % 15);
+    // A few with large followings show the "W" count; the rest stay below 1000.
+    const fansNum = i % 9 === 0 ? 1000 + Math.floor(rand() * 30000) : Math.floor(rand() * 900);
+    const row = {
+      userId,
+      realname: nickname || '花匠' + i,
+      sex,
+      birthday: `${year}-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 27)).padStart(2, '0')}`,
+      score: Math.round((2 + rand() * 3) * 10) / 10,
+      faceimage: heads[i % heads.length],
+      images: images.join('|'),
+      tags: tags.join('|'),
+      detail: DETAILS[i % DETAILS.length],
+      videolink: video && i % 4 === 0 ? video : '',
+      contact: '',
+      wechatNumber: '',
+      workExperience: `${1 + (i % 8)}年${tags[0]}经验`,
+      weight: String(45 + (i % 30)),
+      height: String(155 + (i % 30)),
+      school: '',
+      locationCode: city,
+      locationName: cityName.get(city) ?? '',
+      pickcount: Math.floor(rand() * (i % 7 === 0 ? 2500 : 300)),
+      fansNum,
+      songbiNum: Math.floor(rand() * 60),
+      sort: 1000 - i,
+    };
+    const pickerId = Number(insertPicker.run(row).lastInsertRowid);
+    linkUser.run(String(pickerId), userId);
+    if (i % 3 === 0) {
+      insertSkill.run(pickerId, tags[0], `${tags[0]}相关资质，服务有保障`, images.slice(0, 2).join('|'), video && i % 6 === 0 ? video : '');
+    }
+    return pickerId;
+  }
+
+  let i = 0;
+  // The seed account 13800000002 is a provider too, so provider-side journeys have an account to sign in with.
+  const provider = db.prepare("SELECT id, nickname, sex FROM users WHERE phone = '13800000002'").get() as { id: number; nickname: string; sex: string } | undefined;
+  if (provider) addPicker(provider.id, i++, DEFAULT_CITY.code, Number(provider.sex) || 1, provider.nickname);
+
+  let phone = FIRST_PICKER_PHONE;
+  for (const [city, count] of PLAN) {
+    for (let n = 0; n < count; n++) {
+      const sex = rand() < 0.55 ? 2 : 1;
+      // One provider never set a nickname: the card shows the placeholder then.
+      const nickname = i === 7 ? '' : pick([...SURNAMES]) + pick(GIVEN);
+      const r = insertUser.run(nickname, '', newUserNumber(db), String(phone++), String(sex), '', hash, city, cityName.get(city) ?? '');
+      addPicker(Number(r.lastInsertRowid), i++, city, sex, nickname);
+    }
+  }
+
+  const insertAdvert = db.prepare('INSERT INTO advert (pageType, title, image, type, url, remarks, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  insertAdvert.run(1, '发布需求', adverts[0], '0', '/pages/publish_one/publish_one', '', 3);
+  insertAdvert.run(1, '花匠招募', adverts[1], '1', 'https://example.com/', '', 2);
+  insertAdvert.run(
+    1, '花瓣商城', adverts[2], '2', '',
+    // {imageUrl} becomes the image server's address when the advert is sent.
+    `<h3>花瓣商城上新啦</h3><p>用花瓣兑换精选好物，每天登录还能领取花瓣红包。</p><p><img src="{imageUrl}${adverts[2]}" style="width:100%"></p>`, 1,
+  );
+  db.prepare('INSERT INTO marketing (type, isShow, minCoin, maxCoin) VALUES (?, 1, 1, 10)').run('coin_star');
+}
