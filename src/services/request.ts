@@ -35,6 +35,8 @@ export const UPLOAD_NO_ANSWER = '上传失败，请检查网络后重试';
 export const UPLOAD_BAD_ANSWER = '上传失败，服务器返回异常';
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 
+const UPLOAD_REFUSED = '上传失败';
+
 const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
 export function encodePairs(pairs: Array<[string, unknown]>): string {
@@ -42,11 +44,13 @@ export function encodePairs(pairs: Array<[string, unknown]>): string {
 }
 
 /** Fixed fields go last and win over a caller's field of the same name. */
-function withFixed(config: AppConfig, own: Params): Array<[string, unknown]> {
+function withFixed(config: AppConfig, own: Params, skip: string[] = []): Array<[string, unknown]> {
   const fixed: Array<[string, unknown]> = [['appid', config.appid], ['payType', 'APP'], ['terminalType', 'APP']];
-  const names = new Set(fixed.map(([k]) => k));
+  const names = new Set([...fixed.map(([k]) => k), ...skip]);
   return [...Object.entries(own).filter(([k]) => !names.has(k)), ...fixed];
 }
+
+const record = (v: unknown): Params => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Params) : {});
 
 function readEnvelope(text: string): Envelope | null {
   try {
@@ -67,21 +71,30 @@ export function createRequest(deps: { http: Http; storage: KeyValueStorage; feed
       return '';
     }
   };
-  const toast = (title: string, icon: 'none' | undefined = 'none') => feedback.toast({ title, duration: 2000, icon });
+  // Text only, except the transport failure, which asks for no icon and gets the platform's default.
+  const toast = (title: string, withIcon = false) => feedback.toast({ title, duration: 2000, icon: withIcon ? undefined : 'none' });
   const later = (fn: () => void) => setTimeout(fn, 2000);
+  // A screen's callback that throws must not leave the caller's promise rejected (in-flight locks wait on it).
+  const run = (callback: Callback | undefined, res: Envelope) => {
+    try {
+      callback?.(res);
+    } catch (e) {
+      console.error('[api] callback failed', e);
+    }
+    return res;
+  };
 
   function dispatch(res: Envelope, showLoading: boolean, callback?: Callback): Envelope | null {
     switch (res.code) {
       case 200:
         if (showLoading) feedback.hideLoading();
-        callback?.(res);
-        return res;
+        return run(callback, res);
       case 201:
         feedback.hideLoading();
         nav.navigateTo('/pages/login/login');
         return null;
       case 202:
-        toast(String(res.msg ?? ''));
+        if (res.msg) toast(String(res.msg));
         later(() => feedback.hideLoading());
         return null;
       case 205:
@@ -98,8 +111,7 @@ export function createRequest(deps: { http: Http; storage: KeyValueStorage; feed
       default:
         later(() => feedback.hideLoading());
         if (res.msg) toast(String(res.msg));
-        callback?.(res);
-        return res;
+        return run(callback, res);
     }
   }
 
@@ -110,7 +122,7 @@ export function createRequest(deps: { http: Http; storage: KeyValueStorage; feed
       ({ text } = await http.request({ method, url: address, body, headers: { 'Content-Type': FORM }, timeout: config.timeouts.request }));
     } catch {
       feedback.hideLoading();
-      toast(TRANSPORT_FAILURE, undefined);
+      toast(TRANSPORT_FAILURE, true);
       return null;
     }
     return dispatch(readEnvelope(text) ?? {}, showLoading, callback);
@@ -121,20 +133,26 @@ export function createRequest(deps: { http: Http; storage: KeyValueStorage; feed
     wsUrl: config.wsUrl,
     imageUrl: config.imageUrl,
     url,
-    get(path, params = {}, callback, showLoading = true) {
-      const query = encodePairs([['token', token()], ...withFixed(config, params)]);
+    get(path, params, callback, showLoading = true) {
+      // The stored token leads the query; a caller's own `token` would only send it twice.
+      const query = encodePairs([['token', token()], ...withFixed(config, record(params), ['token'])]);
       return send('GET', `${config.baseUrl}${path}?${query}`, undefined, showLoading, callback);
     },
-    post(path, fields = {}, callback, showLoading = true) {
-      fields.token = token();
-      const body = encodePairs(withFixed(config, fields));
+    post(path, fields, callback, showLoading = true) {
+      const form = record(fields);
+      try {
+        form.token = token(); // the caller's record gains the field, as callers expect
+      } catch {
+        // a frozen record: the token still goes into the body below
+      }
+      const body = encodePairs(withFixed(config, { ...form, token: token() }));
       return send('POST', config.baseUrl + path, body, showLoading, callback);
     },
-    async uploadFile(path, filePath, formData = {}, callback) {
+    async uploadFile(path, filePath, formData, callback) {
       feedback.showLoading({ title: '上传中...' });
       let text: string;
       try {
-        ({ text } = await http.upload({ url: `${config.baseUrl}${path}?token=${enc(token())}`, filePath, name: 'file', formData, timeout: config.timeouts.upload }));
+        ({ text } = await http.upload({ url: `${config.baseUrl}${path}?token=${enc(token())}`, filePath, name: 'file', formData: record(formData) as Record<string, string | number>, timeout: config.timeouts.upload }));
       } catch {
         feedback.hideLoading();
         toast(UPLOAD_NO_ANSWER);
@@ -148,15 +166,14 @@ export function createRequest(deps: { http: Http; storage: KeyValueStorage; feed
       }
       if (res.code === 200) {
         feedback.hideLoading();
-        callback?.(res);
-        return res;
+        return run(callback, res);
       }
       if (res.code === 201) {
         feedback.hideLoading();
         nav.navigateTo('/pages/login/login');
         return null;
       }
-      toast(String(res.msg ?? ''));
+      toast(res.msg ? String(res.msg) : UPLOAD_REFUSED);
       later(() => feedback.hideLoading());
       return null;
     },
