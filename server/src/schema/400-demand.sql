@@ -51,7 +51,7 @@ CREATE TABLE IF NOT EXISTS trade_sign (
   -- the provider (picker.id) and the provider's own user account
   pickerId INTEGER NOT NULL,
   userId INTEGER NOT NULL REFERENCES users(id),
-  -- shown as the card picture and name; copied from the provider when signing up
+  -- card picture (relative path on the image server, or a complete address) and name, copied from the provider when signing up
   pickerPhoto TEXT NOT NULL DEFAULT '',
   pickerNickname TEXT NOT NULL DEFAULT '',
   chargeStandard TEXT NOT NULL DEFAULT '',
