@@ -61,7 +61,7 @@ export async function seed({ db, settings }: SeedContext) {
   const insertCity = db.prepare('INSERT INTO location (code, name, quanpin, letter, type, sort) VALUES (?, ?, ?, ?, ?, ?)');
   const cityName = new Map<string, string>();
   [...DOMESTIC_CITIES.map((c) => [...c, 1] as const), ...ABROAD_CITIES.map((c) => [...c, 2] as const)].forEach(([code, name, type], i) => {
-    const quanpin = pinyin(name, { toneType: 'none' });
+    const quanpin = pinyin(name, { toneType: 'none', separator: '' });
     insertCity.run(code, name, quanpin, quanpin.charAt(0).toUpperCase(), type, i);
     cityName.set(code, name);
   });
@@ -165,5 +165,6 @@ export async function seed({ db, settings }: SeedContext) {
     // {imageUrl} becomes the image server's address when the advert is sent.
     `<h3>花瓣商城上新啦</h3><p>用花瓣兑换精选好物，每天登录还能领取花瓣红包。</p><p><img src="{imageUrl}${adverts[2]}" style="width:100%"></p>`, 1,
   );
+  db.prepare("INSERT OR REPLACE INTO app_settings (name, value) VALUES ('defaultCityCode', ?)").run(DEFAULT_CITY.code);
   db.prepare('INSERT INTO marketing (type, isShow, minCoin, maxCoin) VALUES (?, 1, 1, 10)').run('coin_star');
 }
