@@ -1,0 +1,286 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestDeps } from '@/test/deps';
+import { ok } from '@/test/fake-api';
+import type { AudioPlayer } from '@/platform/audio/audio';
+import { createPickerInfoModel, BLOCK_PATH, BLOG_DIRTY_SLOT } from './pickerInfo.model';
+import { countText, gridSize, normalizeFaceimage, normalizeVideolink } from './profile';
+
+const IMG = 'http://img.test';
+const OWN = 'vantro.test';
+
+describe('head picture and video addresses', () => {
+  it.each([
+    ['/seed/face.jpg', IMG + '/seed/face.jpg'],
+    ['https://thirdwx.qlogo.cn/mmopen/abc/0', 'https://thirdwx.qlogo.cn/mmopen/abc/0/132'],
+    ['https://thirdwx.qlogo.cn/mmopen/abc/132', 'https://thirdwx.qlogo.cn/mmopen/abc/132'],
+    ['https://img.vantro.test/face.jpg', 'https://img.vantro.test/face.jpg'],
+    ['https://vantro.test/face.jpg', 'https://vantro.test/face.jpg'],
+    ['https://notvantro.test/face.jpg', 'https://notvantro.test/face.jpg/132'],
+    ['', ''],
+    [undefined, ''],
+  ])('faceimage %s -> %s, and again unchanged', (input, expected) => {
+    const once = normalizeFaceimage(input, IMG, OWN);
+    expect(once).toBe(expected);
+    expect(normalizeFaceimage(once, IMG, OWN)).toBe(once);
+  });
+
+  it('keeps image-server addresses even when the image server is not on the own domain', () => {
+    const once = normalizeFaceimage('/a.jpg', 'http://10.0.0.2/media', OWN);
+    expect(normalizeFaceimage(once, 'http://10.0.0.2/media', OWN)).toBe('http://10.0.0.2/media/a.jpg');
+  });
+
+  it.each([
+    ['/v/a.mp4', IMG + '/v/a.mp4'],
+    ['https://cdn.other/a.mp4', 'https://cdn.other/a.mp4'],
+    ['', ''],
+  ])('videolink %s -> %s, and again unchanged', (input, expected) => {
+    const once = normalizeVideolink(input, IMG);
+    expect(once).toBe(expected);
+    expect(normalizeVideolink(once, IMG)).toBe(once);
+  });
+
+  it.each([[0, '0'], [999, '999'], [1000, '1W'], [1500, '1.5W'], [12345, '12.3W'], [undefined, '0']])('count %s shows as %s', (n, text) => {
+    expect(countText(n)).toBe(text);
+  });
+
+  it.each([
+    [1, 250, 2], [2, 250, 2], [3, 180, 3], [4, 250, 2], [5, 180, 3], [9, 180, 3],
+  ])('a post with %i pictures shows them %i units wide, %i a row', (count, size, perRow) => {
+    expect(gridSize(count)).toEqual({ size, perRow });
+  });
+});
+
+const PROVIDER = { id: '3', userId: '12', nickname: '林小满', faceimage: '/seed/f3.jpg', images: ['/p/1.jpg', '/p/2.jpg', '/p/3.jpg'], attention: false, songbiFlag: false, songbiNum: 4, fansNum: 10, videolink: '', skills: [{ id: 8, name: '插花', remarks: '花艺', attachment: '/s/1.jpg|/s/2.jpg', videoLink: '' }] };
+const post = (id: number, over: Record<string, unknown> = {}) => ({ id, type: 1, imageArray: [], contentStr: '日志' + id, likeNum: 2, commentNum: 0, ...over });
+
+type FakePlayer = AudioPlayer & { time(): void; end(): void; src: string; stopped: boolean };
+function fakeAudio() {
+  const players: FakePlayer[] = [];
+  return {
+    players,
+    createPlayer(): FakePlayer {
+      let t: (current: number, duration: number) => void = () => {};
+      let e = () => {};
+      const p: FakePlayer = {
+        src: '',
+        stopped: false,
+        play: (src) => void (p.src = src),
+        pause() {},
+        stop: () => void (p.stopped = true),
+        onTimeUpdate: (cb) => void (t = cb),
+        onEnded: (cb) => void (e = cb),
+        onError() {},
+        time: () => t(1, 10),
+        end: () => e(),
+      };
+      players.push(p);
+      return p;
+    },
+  };
+}
+
+function open(opts: { viewer?: Record<string, unknown>; provider?: Record<string, unknown> } = {}) {
+  const deps = createTestDeps({ storage: { userInfo: opts.viewer ?? { id: '20', nickname: '访客' }, token: 't' }, route: 'pages/pickerInfo/pickerInfo' });
+  const audio = fakeAudio();
+  const media = { previewImage: vi.fn(), chooseImage: vi.fn(), chooseVideo: vi.fn() };
+  const m = createPickerInfoModel({ ...deps, audio, media });
+  deps.api.on('/api/picker/info', ok({ ...PROVIDER, ...opts.provider }));
+  m.onLoad({ id: '3' });
+  m.onShow();
+  return { deps, m, audio, media };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('provider profile', () => {
+  it('loads the record and the first page of posts for the provider', () => {
+    const { deps, m } = open();
+    expect(deps.api.last('/api/picker/info')!.params).toEqual({ id: '3' });
+    expect(deps.api.last('/api/blog/list')!.params).toEqual({ pickerId: '3', pageNo: 1, pageSize: 10 });
+    expect(m.state.bean.faceimage).toBe('http://img.test/seed/f3.jpg');
+    expect(m.isOwner()).toBe(false);
+  });
+
+  it('follows, then unfollows, and ignores taps while a request is on its way', async () => {
+    const { deps, m } = open();
+    const first = m.toggleAttention();
+    void m.toggleAttention();
+    expect(deps.api.pending('/api/picker/attention')).toHaveLength(1);
+    deps.api.last('/api/picker/attention')!.reply(ok(null, '关注成功'));
+    await first;
+    expect(m.state.bean).toMatchObject({ attention: true, fansNum: 10 });
+    expect(deps.feedback.lastToast()).toBe('关注成功');
+    const second = m.toggleAttention();
+    deps.api.last('/api/picker/cancel')!.reply(ok(null, '已取消关注'));
+    await second;
+    expect(m.state.bean.attention).toBe(false);
+  });
+
+  it('gives one petal only: the second confirm and later taps do nothing', async () => {
+    const { deps, m } = open();
+    m.openSongbi();
+    expect(m.state.songbiModel).toBe(true);
+    const sent = m.confirmSongbi();
+    void m.confirmSongbi();
+    expect(deps.api.calls.filter((c) => c.path === '/api/sendCoin/add')).toHaveLength(1);
+    deps.api.last('/api/sendCoin/add')!.reply(ok(null, '赠送成功'));
+    await sent;
+    expect(m.state).toMatchObject({ songbiModel: false, bean: { songbiFlag: true, songbiNum: 5 } });
+    m.openSongbi();
+    await m.confirmSongbi();
+    expect(m.state.songbiModel).toBe(false);
+    expect(deps.api.calls.filter((c) => c.path === '/api/sendCoin/add')).toHaveLength(1);
+  });
+
+  it('changes nothing when the petal is refused', async () => {
+    const { deps, m } = open();
+    m.openSongbi();
+    const sent = m.confirmSongbi();
+    deps.api.last('/api/sendCoin/add')!.reply({ code: 202, msg: '花瓣不足' });
+    await sent;
+    expect(m.state.bean).toMatchObject({ songbiFlag: false, songbiNum: 4 });
+  });
+
+  it('liking twice takes the like back', async () => {
+    const { deps, m } = open();
+    deps.api.last('/api/blog/list')!.reply(ok([post(1)]));
+    const blog = m.state.blogList[0];
+    const first = m.zan(blog);
+    void m.zan(blog);
+    expect(deps.api.pending('/api/blog/zan')).toHaveLength(1);
+    deps.api.last('/api/blog/zan')!.reply(ok(0));
+    await first;
+    expect(blog.likeNum).toBe(3);
+    const second = m.zan(blog);
+    deps.api.last('/api/blog/zan')!.reply(ok(1));
+    await second;
+    expect(blog.likeNum).toBe(2);
+  });
+
+  it('deletes a post after the confirmation and shows the message inside data', async () => {
+    const { deps, m } = open({ viewer: { id: '12' } });
+    deps.api.last('/api/blog/list')!.reply(ok([post(1), post(2)]));
+    const done = m.deleteBlog(m.state.blogList[0]);
+    await vi.waitFor(() => expect(deps.api.last('/api/blog/delete')).toBeDefined());
+    expect(deps.api.last('/api/blog/delete')!.params).toEqual({ id: 1 });
+    deps.api.last('/api/blog/delete')!.reply(ok({ msg: '删除成功' }, ''));
+    await done;
+    expect(m.state.blogList.map((b) => b.id)).toEqual([2]);
+    expect(deps.feedback.lastToast()).toBe('删除成功');
+  });
+
+  it('blocks the provider for real and leaves the profile', async () => {
+    vi.useFakeTimers();
+    const { deps, m } = open();
+    deps.nav.navigateTo('/pages/pickerInfo/pickerInfo?id=3');
+    const done = m.lahei();
+    await vi.waitFor(() => expect(deps.api.last(BLOCK_PATH)).toBeDefined());
+    expect(deps.api.last(BLOCK_PATH)).toMatchObject({ method: 'POST', params: { pickerId: '3' } });
+    deps.api.last(BLOCK_PATH)!.reply(ok(null));
+    await done;
+    expect(deps.feedback.lastToast()).toBe('拉黑成功');
+    vi.advanceTimersByTime(1000);
+    expect(deps.nav.current()!.route).toBe('pages/pickerInfo/pickerInfo');
+    expect(deps.nav.state.stack).toHaveLength(1);
+  });
+
+  it('opens the report dialog from the more-menu', () => {
+    const { m } = open();
+    m.togglePopup();
+    m.jubao();
+    expect(m.state).toMatchObject({ isShowPopup: false, isShowJubao: true });
+  });
+
+  it('lets visitors read a skill without saving it', async () => {
+    const { deps, m } = open();
+    m.openSkill(m.state.bean.skills![0]);
+    expect(m.state).toMatchObject({ jinengShow: true, jinengName: '插花', jinengImages: ['/s/1.jpg', '/s/2.jpg'], jinengPublicId: 8 });
+    m.openNewSkill();
+    expect(m.state.jinengName).toBe('插花');
+    await m.saveJineng();
+    expect(deps.api.calls.some((c) => c.path === '/api/picker/saveJineng')).toBe(false);
+    expect(m.state.jinengShow).toBe(false);
+  });
+
+  it('saves the owner\'s skill once and closes the dialog 2000 ms after success', async () => {
+    vi.useFakeTimers();
+    const { deps, m } = open({ viewer: { id: '12' } });
+    expect(m.isOwner()).toBe(true);
+    m.openSkill(m.state.bean.skills![0]);
+    const saved = m.saveJineng();
+    void m.saveJineng();
+    expect(deps.api.calls.filter((c) => c.path === '/api/picker/saveJineng')).toHaveLength(1);
+    expect(deps.api.last('/api/picker/saveJineng')!.params).toMatchObject({ name: '插花', remarks: '花艺', attachment: '/s/1.jpg|/s/2.jpg', videoLink: '', id: 8 });
+    deps.api.last('/api/picker/saveJineng')!.reply(ok(null));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(m.state.jinengShow).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await saved;
+    expect(m.state.jinengShow).toBe(false);
+    expect(deps.feedback.toasts.map((t) => t.title)).toContain('操作成功');
+  });
+
+  it('plays one voice post at a time and counts its progress', () => {
+    const { deps, m, audio } = open();
+    deps.api.last('/api/blog/list')!.reply(ok([post(1, { type: 2, content: '/media/a.mp3' }), post(2, { type: 2, content: '/media/b.mp3' })]));
+    m.playVoice(m.state.blogList[0]);
+    expect(audio.players[0].src).toBe('http://api.test/media/a.mp3');
+    audio.players[0].time();
+    audio.players[0].time();
+    expect(m.state).toMatchObject({ isPlay: 1, playTime: 2, playBlogId: 1 });
+    m.playVoice(m.state.blogList[1]);
+    expect(audio.players[0].stopped).toBe(true);
+    audio.players[0].time();
+    audio.players[1].time();
+    expect(m.state).toMatchObject({ playTime: 1, playBlogId: 2 });
+    audio.players[1].end();
+    expect(m.state.isPlay).toBe(0);
+  });
+
+  it('opens the picture viewer at the tapped photo', () => {
+    const { m, media } = open();
+    m.previewPhoto(2);
+    expect(media.previewImage).toHaveBeenCalledWith({ urls: ['http://img.test/p/1.jpg', 'http://img.test/p/2.jpg', 'http://img.test/p/3.jpg'], current: 2 });
+  });
+
+  it('opens the chat with the provider\'s user id and normalised head picture', () => {
+    const { deps, m } = open();
+    m.openChat();
+    expect(deps.nav.current()).toMatchObject({ route: 'pages/chat/chat', query: { nickname: '林小满', id: '12', avatar: 'http://img.test/seed/f3.jpg' } });
+  });
+
+  it('pull-down shows page 1 alone, drops a late older page, and always stops the indicator', async () => {
+    const { deps, m } = open();
+    deps.api.last('/api/blog/list')!.reply(ok([post(1)]));
+    await Promise.resolve();
+    m.onReachBottom();
+    expect(deps.api.last('/api/blog/list')!.params).toMatchObject({ pageNo: 2 });
+    const page2 = deps.api.last('/api/blog/list')!;
+    const stop = vi.spyOn(deps.nav, 'stopPullDownRefresh');
+    const refresh = m.onPullDownRefresh();
+    page2.reply(ok([post(9)]));
+    deps.api.last('/api/blog/list')!.fail();
+    await refresh;
+    expect(stop).toHaveBeenCalled();
+    expect(m.state.blogList).toEqual([]);
+    expect(m.state.pageNo).toBe(1);
+  });
+
+  it('stops asking for pages once an empty one came back', () => {
+    const { deps, m } = open();
+    deps.api.last('/api/blog/list')!.reply(ok([]));
+    expect(m.state.isShowTip).toBe(true);
+    m.onReachBottom();
+    expect(deps.api.calls.filter((c) => c.path === '/api/blog/list')).toHaveLength(1);
+  });
+
+  it('reloads the posts when it shows again after a post was added', () => {
+    const { deps, m } = open();
+    deps.api.last('/api/blog/list')!.reply(ok([post(1)]));
+    deps.slots[BLOG_DIRTY_SLOT] = 1;
+    m.onShow();
+    expect(deps.api.pending('/api/blog/list')).toHaveLength(1);
+    expect(m.state.blogList).toEqual([]);
+    expect(deps.slots[BLOG_DIRTY_SLOT]).toBe(0);
+  });
+});

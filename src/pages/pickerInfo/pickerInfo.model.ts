@@ -1,0 +1,287 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import type { Query } from '@/platform/nav/nav';
+import type { AudioPlayer } from '@/platform/audio/audio';
+import type { UserInfo } from '@/store/session';
+import { mediaUrl, normalizeBean, type Blog, type PickerRecord, type PickerSkill } from './profile';
+
+/** Set by the post and comment screens so the profile reloads its posts when it shows again. */
+export const BLOG_DIRTY_SLOT = 'blogDirty';
+export const BLOCK_PATH = '/api/user/block';
+
+type ProfileDeps = Pick<Deps, 'api' | 'storage' | 'nav' | 'msg' | 'feedback' | 'media' | 'audio' | 'config' | 'slots'>;
+
+export function createPickerInfoModel(deps: ProfileDeps) {
+  const { api, nav, msg } = deps;
+  const storedUser = deps.storage.get<UserInfo | ''>('userInfo');
+  const state = reactive({
+    id: '',
+    bean: {} as PickerRecord,
+    blogList: [] as Blog[],
+    pageNo: 1,
+    pageSize: 10,
+    isShowTip: false,
+    userInfo: (storedUser && typeof storedUser === 'object' ? storedUser : {}) as UserInfo,
+    isShowPopup: false,
+    isShowJubao: false,
+    songbiModel: false,
+    jinengShow: false,
+    jinengName: '',
+    jinengDetail: '',
+    jinengImages: [] as string[],
+    jinengVideo: '',
+    jinengPublicId: '' as string | number,
+    isPlay: 0,
+    playTime: 0,
+    playBlogId: '' as string | number,
+    loadingList: false,
+    /** Actions whose request is on its way: a second tap does nothing. */
+    busy: { attention: false, songbi: false, jineng: false, block: false } as Record<string, boolean>,
+    busyBlogs: {} as Record<string, boolean>,
+  });
+
+  let generation = 0;
+  let player: AudioPlayer | null = null;
+  let firstShow = true;
+
+  const isOwner = () => !!state.userInfo.id && state.bean.userId !== undefined && String(state.userInfo.id) === String(state.bean.userId);
+  const isLoaded = () => state.bean.userId !== undefined && state.bean.userId !== '';
+
+  /** Runs `work` unless `key` is already running; frees the key when the request is finished. */
+  async function once(key: string, work: () => Promise<unknown>) {
+    if (state.busy[key]) return;
+    state.busy[key] = true;
+    try {
+      await work();
+    } finally {
+      state.busy[key] = false;
+    }
+  }
+
+  function loadInfo() {
+    if (!state.id) return Promise.resolve(null);
+    return api.get(api.url.pickerInfo, { id: state.id }, (res) => {
+      if (res.data && typeof res.data === 'object') state.bean = normalizeBean(res.data, api.imageUrl, deps.config.ownDomain);
+    });
+  }
+
+  async function loadBlogs() {
+    if (!state.id) return;
+    const gen = generation;
+    state.loadingList = true;
+    try {
+      await api.get(api.url.pickerBlog, { pickerId: state.id, pageNo: state.pageNo, pageSize: state.pageSize }, (res) => {
+        if (gen !== generation) return; // a refresh started meanwhile: this page belongs to the old list
+        const page = Array.isArray(res.data) ? (res.data as Blog[]) : [];
+        state.blogList.push(...page);
+        if (!page.length) state.isShowTip = true;
+      });
+    } finally {
+      if (gen === generation) state.loadingList = false;
+    }
+  }
+
+  function reloadBlogs() {
+    generation++;
+    state.pageNo = 1;
+    state.blogList = [];
+    state.isShowTip = false;
+    return loadBlogs();
+  }
+
+  function stopVoice() {
+    player?.stop();
+    player = null;
+    state.isPlay = 0;
+  }
+
+  return {
+    state,
+    isOwner,
+    isLoaded,
+    pic: (path: unknown) => mediaUrl(api.imageUrl, path),
+
+    onLoad(query: Query) {
+      state.id = query.id ?? '';
+      void reloadBlogs();
+    },
+    onShow() {
+      const u = deps.storage.get<UserInfo | ''>('userInfo');
+      state.userInfo = (u && typeof u === 'object' ? u : {}) as UserInfo;
+      void loadInfo();
+      if (!firstShow && deps.slots[BLOG_DIRTY_SLOT]) {
+        deps.slots[BLOG_DIRTY_SLOT] = 0;
+        void reloadBlogs();
+      }
+      firstShow = false;
+    },
+    onHide: stopVoice,
+    onUnload: stopVoice,
+    async onPullDownRefresh() {
+      try {
+        await Promise.all([reloadBlogs(), loadInfo()]);
+      } finally {
+        nav.stopPullDownRefresh();
+      }
+    },
+    onReachBottom() {
+      if (state.loadingList || state.isShowTip) return;
+      state.pageNo++;
+      void loadBlogs();
+    },
+
+    toggleAttention() {
+      const following = !!state.bean.attention;
+      return once('attention', () =>
+        api.get(following ? api.url.pickerCancel : api.url.pickerAttention, { pickerId: state.id }, (res) => {
+          msg(res.msg);
+          state.bean.attention = !following;
+        }),
+      );
+    },
+
+    openSongbi() {
+      if (state.bean.songbiFlag) return;
+      state.songbiModel = true;
+    },
+    closeSongbi: () => void (state.songbiModel = false),
+    confirmSongbi() {
+      if (state.bean.songbiFlag) return Promise.resolve();
+      return once('songbi', () =>
+        api.post('/api/sendCoin/add', { pickerId: state.id }, (res) => {
+          msg(res.msg);
+          state.bean.songbiFlag = true;
+          state.bean.songbiNum = (Number(state.bean.songbiNum) || 0) + 1;
+          state.songbiModel = false;
+        }),
+      );
+    },
+
+    previewPhoto(index: number) {
+      const urls = (state.bean.images ?? []).map((p) => mediaUrl(api.imageUrl, p));
+      deps.media.previewImage({ urls, current: index });
+    },
+    previewBlog(blog: Blog, index: number) {
+      const urls = (blog.imageArray ?? []).map((p) => mediaUrl(api.imageUrl, p));
+      deps.media.previewImage({ urls, current: index });
+    },
+
+    playVoice(blog: Blog) {
+      // One voice at a time: the one playing stops, so the counter belongs to the new one.
+      player?.stop();
+      const p = deps.audio.createPlayer();
+      player = p;
+      state.isPlay = 1;
+      state.playTime = 0;
+      state.playBlogId = blog.id;
+      p.onTimeUpdate(() => {
+        if (player === p) state.playTime++;
+      });
+      p.onEnded(() => {
+        if (player === p) state.isPlay = 0;
+      });
+      p.onError((message) => {
+        if (player !== p) return;
+        state.isPlay = 0;
+        msg(message);
+      });
+      p.play(mediaUrl(api.baseUrl, blog.content));
+    },
+
+    zan(blog: Blog) {
+      const key = String(blog.id);
+      if (state.busyBlogs[key]) return Promise.resolve();
+      state.busyBlogs[key] = true;
+      return api
+        .get(api.url.pickerBlogZan, { blogId: blog.id }, (res) => {
+          const n = Number(blog.likeNum) || 0;
+          blog.likeNum = Number(res.data) === 1 ? Math.max(0, n - 1) : n + 1;
+        })
+        .finally(() => delete state.busyBlogs[key]);
+    },
+
+    async deleteBlog(blog: Blog) {
+      const key = 'del' + String(blog.id);
+      if (state.busyBlogs[key]) return;
+      state.busyBlogs[key] = true;
+      try {
+        const yes = await deps.feedback.confirm({ title: '日志', content: '确定要删除这篇日志吗？', cancelText: '取消', confirmText: '确定' });
+        if (!yes) return;
+        await api.get('/api/blog/delete', { id: blog.id }, (res) => {
+          const inner = res.data && typeof res.data === 'object' ? (res.data as { msg?: unknown }).msg : undefined;
+          msg(inner || res.msg);
+          state.blogList = state.blogList.filter((b) => b.id !== blog.id);
+        });
+      } finally {
+        delete state.busyBlogs[key];
+      }
+    },
+
+    togglePopup: () => void (state.isShowPopup = !state.isShowPopup),
+    closePopup: () => void (state.isShowPopup = false),
+    jubao() {
+      state.isShowPopup = false;
+      state.isShowJubao = true;
+    },
+    lahei() {
+      state.isShowPopup = false;
+      return once('block', async () => {
+        const yes = await deps.feedback.confirm({ title: '拉黑', content: '拉黑后将不再看到Ta的主页，确定拉黑吗？', cancelText: '取消', confirmText: '确定' });
+        if (!yes) return;
+        await api.post(BLOCK_PATH, { pickerId: state.id }, () => {
+          msg('拉黑成功');
+          // The profile is hidden from this user now.
+          setTimeout(() => nav.navigateBack(), 1000);
+        });
+      });
+    },
+
+    openSkill(skill: PickerSkill) {
+      state.jinengName = skill.name ?? '';
+      state.jinengDetail = skill.remarks ?? '';
+      state.jinengImages = (skill.attachment ?? '').split('|').filter(Boolean);
+      state.jinengVideo = skill.videoLink ?? '';
+      state.jinengPublicId = skill.id ?? '';
+      state.jinengShow = true;
+    },
+    openNewSkill() {
+      if (!isOwner()) return;
+      Object.assign(state, { jinengName: '', jinengDetail: '', jinengImages: [], jinengVideo: '', jinengPublicId: '', jinengShow: true });
+    },
+    closeSkill: () => void (state.jinengShow = false),
+    saveJineng() {
+      // Visitors read a skill; only the provider changes their own.
+      if (!isOwner()) {
+        state.jinengShow = false;
+        return Promise.resolve();
+      }
+      if (!state.jinengName.trim()) {
+        msg('技能名称不能为空');
+        return Promise.resolve();
+      }
+      return once('jineng', async () => {
+        const res = await api.post('/api/picker/saveJineng', {
+          name: state.jinengName,
+          remarks: state.jinengDetail,
+          attachment: state.jinengImages.join('|'),
+          videoLink: state.jinengVideo,
+          id: state.jinengPublicId,
+        }, () => msg('操作成功'));
+        if (!res) return;
+        await new Promise((r) => setTimeout(r, 2000));
+        state.jinengShow = false;
+        void loadInfo();
+      });
+    },
+
+    openChat() {
+      const b = state.bean;
+      const q = [['nickname', b.nickname ?? ''], ['id', b.userId ?? ''], ['avatar', b.faceimage ?? '']].map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+      nav.navigateTo('/pages/chat/chat?' + q);
+    },
+    inviteToDemand: () => nav.navigateTo('/pages/publish_one/publish_one?pickerId=' + encodeURIComponent(state.id)),
+    addBlog: () => nav.navigateTo('/pages/addBlog/addBlog?userId=' + encodeURIComponent(state.id)),
+    openComments: (blog: Blog) => nav.navigateTo('/pages/comment/comment?blogId=' + encodeURIComponent(String(blog.id))),
+  };
+}
+export type PickerInfoModel = ReturnType<typeof createPickerInfoModel>;
