@@ -62,13 +62,18 @@ export function parseQuery(text: string): Query {
     const eq = part.indexOf('=');
     const name = eq < 0 ? part : part.slice(0, eq);
     const value = eq < 0 ? '' : part.slice(eq + 1);
-    try {
-      query[decodeURIComponent(name)] = decodeURIComponent(value.replace(/\+/g, ' '));
-    } catch {
-      query[name] = value;
-    }
+    // "+" stays a plus: screens write values unencoded (phone numbers, times with zones).
+    query[decode(name)] = decode(value);
   }
   return query;
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text; // a stray "%" in a value written unencoded
+  }
 }
 
 /** Resolves "/pages/a/a?x=1", "pages/a/a" and "../b/b?id=3" (relative to the current screen's folder). */
@@ -89,6 +94,9 @@ export function resolveUrl(url: string, from = ''): { route: string; query: Quer
   return { route: out.join('/'), query };
 }
 
+// Warnings name the path only: a query may carry a code or a token.
+const pathOf = (url: unknown) => String(url).split('?')[0];
+
 export function createNav(opts: { routes: RouteDef[]; exit(): void; home: string; onTopChange?(top: PageEntry): void }): Nav & { state: NavState } {
   const table = new Map(opts.routes.map((r) => [r.path, r]));
   const state: NavState = shallowReactive({ stack: [], tabs: [] });
@@ -99,7 +107,7 @@ export function createNav(opts: { routes: RouteDef[]; exit(): void; home: string
     const r = resolveUrl(url, top()?.route);
     const def = r && table.get(r.route);
     if (!r || !def) {
-      console.warn('[nav] no such route:', url);
+      console.warn('[nav] no such route:', pathOf(url));
       return null;
     }
     return { ...r, def };
@@ -138,7 +146,7 @@ export function createNav(opts: { routes: RouteDef[]; exit(): void; home: string
       const t = lookup(url);
       if (!t) return false;
       if (t.def.isTabBar) {
-        console.warn('[nav] navigateTo cannot open a tab screen:', url);
+        console.warn('[nav] navigateTo cannot open a tab screen:', pathOf(url));
         return false;
       }
       hide(top());
@@ -151,7 +159,7 @@ export function createNav(opts: { routes: RouteDef[]; exit(): void; home: string
       const t = lookup(url);
       if (!t) return false;
       if (t.def.isTabBar) {
-        console.warn('[nav] redirectTo cannot open a tab screen:', url);
+        console.warn('[nav] redirectTo cannot open a tab screen:', pathOf(url));
         return false;
       }
       const old = top();
@@ -181,21 +189,23 @@ export function createNav(opts: { routes: RouteDef[]; exit(): void; home: string
       const t = lookup(url);
       if (!t) return false;
       if (!t.def.isTabBar) {
-        console.warn('[nav] switchTab needs a tab screen:', url);
+        console.warn('[nav] switchTab needs a tab screen:', pathOf(url));
         return false;
       }
-      const current = top();
-      for (const e of [...state.stack].reverse()) {
-        if (e.def.isTabBar) hide(e);
-        else unload(e);
-      }
       let tab = state.tabs.find((e) => e.route === t.route);
+      // Tapping the tab that is already showing changes nothing.
+      if (tab && state.stack.length === 1 && top() === tab && tab.visible) return true;
+      for (const e of [...state.stack].reverse()) {
+        if (e.def.isTabBar) {
+          if (e !== tab) hide(e);
+        } else unload(e);
+      }
       if (!tab) {
         tab = make(t.route, {}, t.def);
         state.tabs = [...state.tabs, tab];
       }
       setStack([tab]);
-      if (current !== tab || !tab.visible) show(tab);
+      show(tab);
       return true;
     },
     navigateBack(delta = 1) {

@@ -11,22 +11,35 @@ export function routeFromHash(hash: string): string | null {
   return h.startsWith('/pages/') ? h : null;
 }
 
+type Entry = { base?: boolean; guard?: number } | null;
+let guard = 0;
+let bound = false;
+
 /**
- * Keeps the browser's address and back button in step with our own stack: one guard entry
- * above a base entry; landing back on the base entry is a system back.
+ * Keeps the browser's address and back button in step with our own stack. History holds a base
+ * entry with guard entries above it; going back onto the base (or onto an older guard, left by a
+ * typed or linked address) is a system back. `leave` runs when that back happens on a quit screen.
  */
 export function bindBrowserHistory(nav: Nav, leave: () => void) {
-  let guard = 1;
+  bound = true;
   history.replaceState({ base: true }, '', location.hash || '#/');
-  history.pushState({ guard }, '', location.hash || '#/');
+  history.pushState({ guard: ++guard }, '', currentHash(nav));
   window.addEventListener('popstate', (e) => {
-    const s = e.state as { base?: boolean; guard?: number } | null;
+    const s = e.state as Entry;
     if (s?.base) {
-      const top = nav.current();
-      if (top?.def.isQuit) return leave();
-      nav.back();
-      history.pushState({ guard: ++guard }, '', top ? currentHash(nav) : location.hash);
-    } else if (!s) {
+      if (nav.current()?.def.isQuit) return leave();
+      nav.back(); // showing the screen below usually re-arms the guard already (syncHash)
+      if ((history.state as Entry)?.base) history.pushState({ guard: ++guard }, '', currentHash(nav));
+    } else if (s && typeof s.guard === 'number') {
+      const wentBack = s.guard < guard;
+      guard = s.guard;
+      if (wentBack) {
+        if (nav.current()?.def.isQuit) return leave();
+        nav.back();
+      }
+      history.replaceState({ guard }, '', currentHash(nav));
+    } else {
+      // A new entry made by a typed or linked address: open that route (registered ones only).
       const url = routeFromHash(location.hash);
       if (url && url.slice(1) !== currentHash(nav).slice(2)) nav.open(url);
       history.replaceState({ guard: ++guard }, '', currentHash(nav));
@@ -39,7 +52,10 @@ function currentHash(nav: Nav) {
   return t ? hashOf(t) : '#/';
 }
 
+/** Shows the top screen in the address; re-arms the guard when a quit screen let the user reach the base. */
 export function syncHash(e: PageEntry) {
   const h = hashOf(e);
-  if (location.hash !== h) history.replaceState(history.state, '', h);
+  const s = history.state as Entry;
+  if (bound && s?.base) history.pushState({ guard: ++guard }, '', h);
+  else if (location.hash !== h) history.replaceState(s, '', h);
 }
