@@ -1,5 +1,9 @@
+/** What an Apple sign-in yields: the account's open id and the identity token vouching for it. */
+export interface AppleProfile { openId: string; identityToken?: string; fullName?: string }
+
 export interface AppleFacility {
-  /** Only offered on iOS. */
+  /** Whether this device can sign in with Apple (the sign-in screen offers it on iOS only). */
   isAvailable(): boolean;
-  login(): Promise<{ openId: string; identityToken?: string; fullName?: string }>;
+  /** Signs in and resolves with the account's profile. Rejects when refused or cancelled. */
+  login(): Promise<AppleProfile>;
 }
