@@ -28,7 +28,9 @@ export interface SignInAnswer { userInfo: UserInfo; token: string }
 
 export interface Session {
   readonly state: { hasLogin: boolean; userInfo: UserInfo; token: string; pushMessage: PushMessage };
-  login(answer: SignInAnswer): void;
+  /** False (and nothing stored) when the answer carries no token or no user record. */
+  login(answer: SignInAnswer): boolean;
+  /** Ignores anything that is not a record, so a bad answer never replaces the stored user. */
   updateUserInfo(user: UserInfo): void;
   logout(): void;
   updatePushMessage(message: PushMessage): void;
@@ -46,19 +48,29 @@ export function createSession(deps: { storage: KeyValueStorage; nav: Pick<Nav, '
   return {
     state,
     login(answer) {
+      if (!isSignInAnswer(answer)) {
+        console.warn('[session] sign-in answer without token or user record ignored');
+        return false;
+      }
       state.hasLogin = true;
       state.userInfo = answer.userInfo;
       state.token = answer.token;
       storage.set('userInfo', answer.userInfo);
       storage.set('token', answer.token);
+      return true;
     },
     updateUserInfo(user) {
+      if (!user || typeof user !== 'object' || Array.isArray(user)) {
+        console.warn('[session] user record ignored: not a record');
+        return;
+      }
       state.userInfo = user;
       storage.set('userInfo', user);
     },
     logout() {
       state.hasLogin = false;
       state.userInfo = {};
+      state.token = '';
       storage.remove('userInfo');
       storage.remove('token');
     },

@@ -22,12 +22,15 @@ export function createWebPush(baseUrl: () => string): PushFacility {
   let autoNotify = false;
   const cid = (() => {
     const key = 'vantro.pushClientId';
-    let id = localStorage.getItem(key);
-    if (!id) {
-      id = 'web-' + Math.random().toString(36).slice(2, 12);
-      localStorage.setItem(key, id);
+    const fresh = 'web-' + Math.random().toString(36).slice(2, 12);
+    try {
+      const id = localStorage.getItem(key);
+      if (id) return id;
+      localStorage.setItem(key, fresh);
+    } catch {
+      // storage blocked (private mode): this session gets its own id
     }
-    return id;
+    return fresh;
   })();
   let started = false;
   const start = () => {

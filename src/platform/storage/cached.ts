@@ -15,16 +15,28 @@ export function createCachedStorage(backend: StorageBackend): KeyValueStorage {
     pending = pending.then(work).catch((e) => console.warn('storage write failed', e));
   };
   return {
+    // Never rejects: a storage that cannot be read starts empty rather than stopping the app.
     async load() {
-      for (const [key, text] of await backend.entries()) {
-        try { cache.set(key, JSON.parse(text)); } catch { cache.set(key, text); }
+      let entries: Array<[string, string]> = [];
+      try {
+        entries = await backend.entries();
+      } catch (e) {
+        console.warn('storage could not be read; starting empty', e instanceof Error ? e.message : '');
+      }
+      for (const [key, text] of entries) {
+        if (typeof key !== 'string' || typeof text !== 'string') continue;
+        let value: unknown = text; // a value written as plain text by an older build
+        try {
+          value = JSON.parse(text);
+        } catch {}
+        cache.set(key, value ?? '');
       }
     },
     get<T>(key: string): T | '' {
       return cache.has(key) ? (cache.get(key) as T) : '';
     },
     set(key, value) {
-      cache.set(key, value);
+      cache.set(key, value ?? '');
       const text = JSON.stringify(value ?? '');
       queue(() => backend.write(key, text));
     },

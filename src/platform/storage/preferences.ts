@@ -9,8 +9,12 @@ export function createPreferencesStorage(): KeyValueStorage {
       const { keys } = await Preferences.keys();
       const out: Array<[string, string]> = [];
       for (const key of keys) {
-        const { value } = await Preferences.get({ key });
-        if (value !== null) out.push([key, value]);
+        try {
+          const { value } = await Preferences.get({ key });
+          if (typeof value === 'string') out.push([key, value]);
+        } catch {
+          console.warn('storage: an entry could not be read and is skipped'); // no key name: it may be "token"
+        }
       }
       return out;
     },
