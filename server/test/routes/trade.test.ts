@@ -1,0 +1,246 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { build, createUser } from '../helper';
+import { signFields, SANDBOX_APP_ID } from '../../src/routes/api/trade/payments';
+
+type Env = { code: number; msg: string; data: any };
+type Who = { id: number; token: string };
+
+const get = async (app: FastifyInstance, url: string, who: Who | null, query: Record<string, string> = {}): Promise<Env> =>
+  (await app.inject({ method: 'GET', url, query: { ...query, token: who?.token ?? '' } })).json();
+const post = async (app: FastifyInstance, url: string, who: Who | null, body: Record<string, string> = {}): Promise<Env> =>
+  (await app.inject({ method: 'POST', url, payload: new URLSearchParams({ ...body, token: who?.token ?? '' }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json();
+
+/** The app form of a prepared payment, as the sandbox sheet sends it to confirm. */
+const appForm = (p: any) => ({ appid: p.appId, noncestr: p.nonceStr, package: p.packageValue, partnerid: p.partnerId, prepayid: p.prepayId, timestamp: p.timeStamp, sign: p.sign });
+const confirm = (app: FastifyInstance, p: any) => post(app, '/api/pay/sandbox/confirm', null, appForm(p));
+
+function provider(app: FastifyInstance, nickname: string): Who & { pickerId: number } {
+  const u = createUser(app, { nickname });
+  const pickerId = Number(app.db.prepare('INSERT INTO picker (userId, realname) VALUES (?, ?)').run(u.id, nickname).lastInsertRowid);
+  app.db.prepare("UPDATE users SET isPicker = '1', pickerId = ? WHERE id = ?").run(String(pickerId), u.id);
+  return { ...u, pickerId };
+}
+
+async function world(budgetFen = 30000) {
+  const app = await build();
+  const pub = createUser(app, { nickname: '发布者' });
+  const a = provider(app, '花匠甲');
+  const b = provider(app, '花匠乙');
+  const stranger = createUser(app, { nickname: '路人' });
+  const tradeid = String(app.db.prepare("INSERT INTO trade_info (publishMemberId, title, budgetFen) VALUES (?, '修剪花园', ?)").run(pub.id, budgetFen).lastInsertRowid);
+  const signUp = async (who: Who, deposit = '100') => get(app, '/api/tradeInfo/signUp', who, { tradeid, chargeStandard: '100元/次', deposit, message: '你好' });
+  return { app, pub, a, b, stranger, tradeid, signUp };
+}
+
+/** A world with provider A chosen and its 100 yuan advance paid. */
+async function ordered(budgetFen = 30000) {
+  const w = await world(budgetFen);
+  const signId = (await w.signUp(w.a)).data;
+  const prepared = (await post(w.app, '/api/tradeInfo/createOrderSign', w.pub, { id: signId, tradeid: w.tradeid })).data;
+  const paid = await confirm(w.app, prepared);
+  expect(paid.code).toBe(200);
+  const orderId = paid.data.orderId as string;
+  return { ...w, signId, orderId };
+}
+const count = (app: FastifyInstance, sql: string, ...args: unknown[]) => (app.db.prepare(sql).get(...args) as { n: number }).n;
+
+describe('sign-ups', () => {
+  it('takes a provider sign-up with quote and deposit and lists it', async () => {
+    const { app, a, signUp, tradeid } = await world();
+    const res = await signUp(a, '88.5');
+    expect(res.code).toBe(200);
+    const list = await get(app, '/api/tradeInfo/signUser', null, { tradeid });
+    expect(list.data).toHaveLength(1);
+    expect(list.data[0]).toMatchObject({ id: res.data, pickerId: String(a.pickerId), chargeStandard: '100元/次', deposit: 88.5 });
+    expect((await signUp(a)).msg).toBe('您已报名该需求');
+  });
+
+  it.each([
+    ['0', '请输入正确的预付款金额（大于0，最多两位小数）'],
+    ['1.234', '请输入正确的预付款金额（大于0，最多两位小数）'],
+    ['abc', '请输入正确的预付款金额（大于0，最多两位小数）'],
+    ['50000.01', '预付款金额最多50000元'],
+  ])('refuses the deposit %s', async (deposit, msg) => {
+    const { a, signUp } = await world();
+    expect(await signUp(a, deposit)).toMatchObject({ code: 202, msg });
+  });
+
+  it('refuses users who are no provider and the publisher', async () => {
+    const { pub, stranger, signUp } = await world();
+    expect((await signUp(stranger)).msg).toBe('请先成为花匠再报名');
+    expect((await signUp(pub)).code).toBe(202);
+  });
+
+  it('holds ten sign-ups at most', async () => {
+    const { app, signUp } = await world();
+    for (let i = 0; i < 10; i++) expect((await signUp(provider(app, 'P' + i))).code).toBe(200);
+    expect((await signUp(provider(app, 'late'))).msg).toBe('报名人数已满');
+  });
+
+  it('lets only the provider withdraw and only the publisher remove', async () => {
+    const { app, pub, a, b, tradeid, signUp } = await world();
+    const signA = (await signUp(a)).data;
+    await signUp(b);
+    expect((await get(app, '/api/tradeInfo/signOut', pub, { tradeid })).msg).toBe('您未报名该需求');
+    expect((await get(app, '/api/tradeInfo/tichu', a, { tradeid, id: signA })).msg).toBe('只有发布者可以请出花匠');
+    expect((await get(app, '/api/tradeInfo/signOut', b, { tradeid, id: signA })).msg).toBe('只有发布者可以请出花匠');
+    expect((await get(app, '/api/tradeInfo/signOut', b, { tradeid })).code).toBe(200);
+    expect((await get(app, '/api/tradeInfo/tichu', pub, { tradeid, id: signA })).code).toBe(200);
+    expect((await get(app, '/api/tradeInfo/signUser', null, { tradeid })).data).toEqual([]);
+  });
+
+  it('raises the like count on every like', async () => {
+    const { app, a, tradeid } = await world();
+    await get(app, '/api/tradeInfo/dianzan', a, { id: tradeid });
+    expect((await get(app, '/api/tradeInfo/dianzan', a, { id: tradeid })).data).toBe(2);
+    expect((await get(app, '/api/tradeInfo/detail', null, { id: tradeid })).data.dianzan).toBe(2);
+  });
+});
+
+describe('choosing a provider and the sandbox payment', () => {
+  it('lets only the publisher choose, prepares one payment for repeated asks and confirms it exactly once', async () => {
+    const { app, pub, a, tradeid, signUp } = await world();
+    const signId = (await signUp(a)).data;
+    expect((await post(app, '/api/tradeInfo/createOrderSign', a, { id: signId, tradeid })).msg).toBe('只有发布者可以选择花匠');
+    const first = await post(app, '/api/tradeInfo/createOrderSign', pub, { id: signId, tradeid, 'signPicker.id': String(a.pickerId) });
+    const again = await post(app, '/api/tradeInfo/createOrderSign', pub, { id: signId, tradeid });
+    expect(first.code).toBe(200);
+    expect(again.data.prepayId).toBe(first.data.prepayId);
+    expect(count(app, 'SELECT COUNT(*) AS n FROM trade_payment')).toBe(1);
+    expect(count(app, 'SELECT COUNT(*) AS n FROM trade_order')).toBe(0);
+
+    const paid = await confirm(app, first.data);
+    const repeat = await confirm(app, first.data);
+    expect(paid.code).toBe(200);
+    expect(repeat).toMatchObject({ code: 200, data: { repeated: true } });
+    expect(count(app, 'SELECT COUNT(*) AS n FROM trade_order')).toBe(1);
+    expect(count(app, 'SELECT COUNT(*) AS n FROM log_pay')).toBe(1);
+
+    const detail = await get(app, '/api/tradeInfo/detail', pub, { id: tradeid });
+    expect(detail.data).toMatchObject({ state: 'success', orderId: paid.data.orderId });
+    for (const who of [pub, a]) expect((await get(app, '/api/tradeOrder/list', who)).data.map((o: any) => o.id)).toEqual([paid.data.orderId]);
+    expect((await post(app, '/api/tradeInfo/createOrderSign', pub, { id: signId, tradeid })).code).toBe(202);
+  });
+
+  it.each([
+    ['a changed amount field', (f: any) => ({ ...f, timestamp: '1' })],
+    ['a made-up signature', (f: any) => ({ ...f, sign: 'A'.repeat(64) })],
+    ['a signature under another key', (f: any) => ({ ...f, sign: signFields('other', { appid: f.appid, noncestr: f.noncestr, package: f.package, partnerid: f.partnerid, prepayid: f.prepayid, timestamp: f.timestamp }) })],
+  ])('refuses a confirm with %s and changes nothing', async (_name, tamper) => {
+    const { app, pub, a, tradeid, signUp } = await world();
+    const signId = (await signUp(a)).data;
+    const p = (await post(app, '/api/tradeInfo/createOrderSign', pub, { id: signId, tradeid })).data;
+    expect(await post(app, '/api/pay/sandbox/confirm', null, tamper(appForm(p)))).toMatchObject({ code: 202, msg: '支付签名无效' });
+    expect(count(app, "SELECT COUNT(*) AS n FROM trade_payment WHERE state = 'open'")).toBe(1);
+    expect(count(app, 'SELECT COUNT(*) AS n FROM trade_order')).toBe(0);
+  });
+
+  it('confirms the older form by its own signature', async () => {
+    const { app, pub, a, tradeid, signUp } = await world();
+    const signId = (await signUp(a)).data;
+    const p = (await post(app, '/api/tradeInfo/createOrderSign', pub, { id: signId, tradeid, appid: SANDBOX_APP_ID })).data;
+    const res = await post(app, '/api/pay/sandbox/confirm', null, { timeStamp: p.timeStamp, nonceStr: p.nonceStr, package: p.packageValue, signType: 'MD5', paySign: p.paySign });
+    expect(res.code).toBe(200);
+  });
+
+  it('closes the open payment when another provider is chosen or the chosen one leaves', async () => {
+    const { app, pub, a, b, tradeid, signUp } = await world();
+    const signA = (await signUp(a)).data;
+    const signB = (await signUp(b)).data;
+    const pA = (await post(app, '/api/tradeInfo/createOrderSign', pub, { id: signA, tradeid })).data;
+    const pB = (await post(app, '/api/tradeInfo/createOrderSign', pub, { id: signB, tradeid })).data;
+    expect((await confirm(app, pA)).msg).toBe('该笔支付已关闭');
+    expect((await get(app, '/api/tradeInfo/signOut', b, { tradeid })).code).toBe(200);
+    expect((await confirm(app, pB)).msg).toBe('该笔支付已关闭');
+    expect(count(app, 'SELECT COUNT(*) AS n FROM trade_order')).toBe(0);
+    expect((await get(app, '/api/pay/sandbox/info', null, { prepayid: pB.prepayId })).code).toBe(202);
+  });
+});
+
+describe('trade orders', () => {
+  it('shows the order only to its two sides, with pay records in fen', async () => {
+    const { app, pub, a, stranger, orderId } = await ordered();
+    expect((await get(app, '/api/tradeOrder/detail', stranger, { id: orderId })).msg).toBe('订单不存在');
+    expect((await get(app, '/api/logPay/list', stranger, { orderId })).code).toBe(202);
+    const order = (await get(app, '/api/tradeOrder/detail', a, { id: orderId })).data;
+    expect(order).toMatchObject({ status: '1', totalMoney: 100, residueMoney: 200, createUser: { id: String(pub.id) }, pickerInfo: { id: String(a.pickerId), userId: String(a.id) }, tradeOrderProcess: { totalSize: 0 } });
+    expect((await get(app, '/api/logPay/list', pub, { orderId })).data).toMatchObject([{ type: 'pay', totalMoney: 10000, refundMoney: 0 }]);
+    expect((await get(app, '/api/logOrder/list', pub, { orderId })).data).toHaveLength(1);
+  });
+
+  it('adds a further payment exactly once and only for the client', async () => {
+    const { app, pub, a, orderId } = await ordered();
+    expect((await post(app, '/api/tradeOrder/toPay', a, { id: orderId, residueMoney: '10' })).msg).toBe('只有委托人可以补款');
+    const p1 = (await post(app, '/api/tradeOrder/toPay', pub, { id: orderId, residueMoney: '50.25', remarks: '材料费' })).data;
+    const p2 = (await post(app, '/api/tradeOrder/toPay', pub, { id: orderId, residueMoney: '50.25', remarks: '材料费' })).data;
+    expect(p2.prepayId).toBe(p1.prepayId);
+    await confirm(app, p1);
+    await confirm(app, p1);
+    const order = (await get(app, '/api/tradeOrder/detail', pub, { id: orderId })).data;
+    expect(order).toMatchObject({ totalMoney: 150.25, residueMoney: 149.75 });
+    expect((await get(app, '/api/logPay/list', pub, { orderId })).data.map((r: any) => r.totalMoney)).toEqual([5025, 10000]);
+  });
+
+  it.each([
+    ['0', '请输入正确金额（大于0，最多两位小数）'],
+    ['-5', '请输入正确金额（大于0，最多两位小数）'],
+    ['0.001', '请输入正确金额（大于0，最多两位小数）'],
+    ['50000.01', '单笔金额最多50000元'],
+  ])('refuses a further payment of %s', async (residueMoney, msg) => {
+    const { app, pub, orderId } = await ordered();
+    expect(await post(app, '/api/tradeOrder/toPay', pub, { id: orderId, residueMoney })).toMatchObject({ code: 202, msg });
+  });
+
+  it('refunds from a pay row within what it has left and moves the order total to the fen', async () => {
+    const { app, pub, a, orderId } = await ordered();
+    const payLogId = (await get(app, '/api/logPay/list', a, { orderId })).data[0].id;
+    const refund = (refundMoney: string, who: Who = a) => post(app, '/api/tradeOrder/toRefund', who, { logPayId: payLogId, tradeOrderId: orderId, refundMoney, remark: '多退' });
+    expect((await refund('10', pub)).msg).toBe('只有花匠可以退款');
+    expect((await refund('20')).code).toBe(200);
+    expect((await refund('80.01')).msg).toBe('退款金额最大为80元');
+    expect((await refund('0')).code).toBe(202);
+    expect((await refund('79.99')).code).toBe(200);
+    expect((await refund('0.01')).code).toBe(200);
+    expect((await refund('0.01')).msg).toBe('该笔付款已全部退款');
+    const rows = (await get(app, '/api/logPay/list', a, { orderId })).data;
+    expect(rows.map((r: any) => [r.type, r.totalMoney, r.refundMoney])).toEqual([['refund', 1, 1], ['refund', 7999, 7999], ['refund', 2000, 2000], ['pay', 10000, 10000]]);
+    expect((await get(app, '/api/tradeOrder/detail', a, { id: orderId })).data.totalMoney).toBe(0);
+  });
+
+  it('ends an order when the other side accepts and credits the provider less the commission', async () => {
+    const { app, pub, a, orderId } = await ordered(10000);
+    const before = (app.db.prepare('SELECT accountFen FROM users WHERE id = ?').get(a.id) as { accountFen: number }).accountFen;
+    expect((await get(app, '/api/tradeOrder/saveProcess', a, { orderId, status: 'wait', remarks: '完成了' })).code).toBe(200);
+    expect((await get(app, '/api/tradeOrder/saveProcess', a, { orderId, status: 'wait' })).msg).toBe('已申请结束订单，请等待对方确认');
+    expect((await get(app, '/api/tradeOrder/detail', pub, { id: orderId })).data).toMatchObject({ showActType: '1', tradeOrderProcess: { totalSize: 1, status: 'wait', createUserId: String(a.id) } });
+    expect((await get(app, '/api/tradeOrder/saveProcess', pub, { orderId, status: 'wait' })).code).toBe(200);
+    const after = (app.db.prepare('SELECT accountFen FROM users WHERE id = ?').get(a.id) as { accountFen: number }).accountFen;
+    expect(after - before).toBe(9000);
+    expect(count(app, "SELECT COUNT(*) AS n FROM account_log WHERE userId = ? AND kind = 'tradeIncome' AND amountFen = 9000", a.id)).toBe(1);
+    expect((await get(app, '/api/tradeOrder/detail', pub, { id: orderId })).data.status).toBe('3');
+    expect((await post(app, '/api/tradeOrder/toPay', pub, { id: orderId, residueMoney: '1' })).msg).toBe('订单已结束，不能补款');
+  });
+
+  it('marks a balance owed when an end is asked and freezes the order after three refusals', async () => {
+    const { app, pub, a, orderId } = await ordered();
+    for (let i = 0; i < 3; i++) {
+      expect((await get(app, '/api/tradeOrder/saveProcess', a, { orderId, status: 'wait' })).code).toBe(200);
+      if (i === 0) expect((await get(app, '/api/tradeOrder/list', pub, { status: '2' })).data.map((o: any) => o.id)).toEqual([orderId]);
+      expect((await get(app, '/api/tradeOrder/saveProcess', a, { orderId, status: 'cancel' })).msg).toBe('没有待您处理的结束申请');
+      expect((await get(app, '/api/tradeOrder/saveProcess', pub, { orderId, status: 'cancel' })).code).toBe(200);
+    }
+    expect((await get(app, '/api/tradeOrder/detail', pub, { id: orderId })).data.status).toBe('4');
+    const payLogId = (await get(app, '/api/logPay/list', a, { orderId })).data[0].id;
+    expect((await post(app, '/api/tradeOrder/toRefund', a, { logPayId: payLogId, tradeOrderId: orderId, refundMoney: '1' })).msg).toBe('订单已冻结，请等待客服处理，不能退款');
+  });
+});
+
+describe('activity list', () => {
+  it('lists the entries of a page type in order', async () => {
+    const app = await build();
+    app.db.prepare("INSERT INTO activity (pageType, image, type, url, sort) VALUES ('2', '/b.jpg', '3', '/pages/forumList/forumList', 2), ('2', '/a.jpg', '1', 'https://example.com/', 1), ('1', '/c.jpg', '2', '', 0)").run();
+    const res = await get(app, '/api/activity/list', null, { pageType: '2' });
+    expect(res.data.map((r: any) => r.image)).toEqual(['/a.jpg', '/b.jpg']);
+  });
+});
