@@ -4,7 +4,7 @@ import { bindBrowserHistory, routeFromHash, syncHash } from '@/platform/nav/web-
 import { createRequest } from '@/services/request';
 import { createSession } from '@/store/session';
 import { createConfig, VERSION_NAME } from './config';
-import { ROUTES, ENTRY_ROUTE, HOME_ROUTE } from './routes';
+import { ROUTES, ENTRY_ROUTE } from './routes';
 import { createSlots } from './slots';
 import { createGlobals } from './globals';
 import { createMsg } from './msg';
@@ -20,7 +20,9 @@ export async function bootstrap() {
   baseUrl = config.baseUrl;
   await platform.storage.load();
 
-  const nav = createNav({ routes: ROUTES, home: HOME_ROUTE, exit: () => platform.runtime.exit(), onTopChange: syncHash });
+  // A screen opened by link has the consent gate under it: leaving it passes the gate, which asks
+  // for consent when none is on record and otherwise opens the directory.
+  const nav = createNav({ routes: ROUTES, home: '/' + ENTRY_ROUTE, exit: () => platform.runtime.exit(), onTopChange: syncHash });
   const api = createRequest({ http: platform.http, storage: platform.storage, feedback: platform.feedback, nav, config });
   const session = createSession({ storage: platform.storage, nav });
   const deps: Deps = {
