@@ -4,9 +4,19 @@ import { verifyPackage } from './verify';
 
 type LaunchDeps = Pick<Deps, 'system' | 'push' | 'runtime' | 'network' | 'feedback' | 'http' | 'api' | 'session' | 'globals' | 'config'>;
 
+/** What the version check may answer; only a true `update` with an address starts an update. */
+interface VersionAnswer {
+  update?: unknown;
+  wgtUrl?: unknown;
+  wgtSign?: unknown;
+  version?: unknown;
+}
+
+const isTrue = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
+
 /** Start-up steps, started in this order; each answer is handled when it arrives. */
 export function launch(deps: LaunchDeps) {
-  const { system, push, runtime, network, feedback, api, session, globals } = deps;
+  const { system, push, runtime, network, feedback, api, session, globals, config } = deps;
 
   const info = system.getInfo().then((s) => {
     globals.screenWidth = s.screenWidth;
@@ -18,13 +28,18 @@ export function launch(deps: LaunchDeps) {
   push.onClick((m) => session.updatePushMessage(m));
   push.onReceive((m) => session.updatePushMessage(m));
 
-  const version = runtime.getAppInfo().then(({ name, version }) => {
-    globals.version = version;
-    return api.get(api.url.appVersion, { version, name }, (res) => {
-      const data = res.data as { update?: unknown; wgtUrl?: unknown; wgtSign?: unknown } | null;
-      if (data && data.update && typeof data.wgtUrl === 'string' && data.wgtUrl) void resourceUpdate(deps, data.wgtUrl, data.wgtSign);
-    }, false);
-  });
+  const version = runtime
+    .getAppInfo()
+    .catch(() => ({ name: 'Vantro', version: config.versionName }))
+    .then(({ name, version }) => {
+      globals.version = version;
+      return api.get(api.url.appVersion, { version, name }, (res) => {
+        const data = res.data as VersionAnswer | null | undefined;
+        if (data && typeof data === 'object' && isTrue(data.update) && typeof data.wgtUrl === 'string' && data.wgtUrl) {
+          void resourceUpdate(deps, data.wgtUrl, data.wgtSign, typeof data.version === 'string' ? data.version : '');
+        }
+      }, false);
+    });
 
   network.onChange(({ connected }) => {
     if (!connected) feedback.toast({ title: '暂无网络', duration: 2000 });
@@ -38,8 +53,11 @@ export function launch(deps: LaunchDeps) {
   return Promise.allSettled([info, version, unread]);
 }
 
-/** Downloads, verifies and installs a resource package; the waiting indicator never outlives it. */
-export async function resourceUpdate(deps: Pick<Deps, 'http' | 'feedback' | 'runtime' | 'config'>, wgtUrl: string, wgtSign: unknown) {
+/**
+ * Downloads, verifies and installs a resource package. Nothing shows unless the download answers
+ * 200; from then on the waiting indicator is up and is closed on every way out.
+ */
+export async function resourceUpdate(deps: Pick<Deps, 'http' | 'feedback' | 'runtime' | 'config'>, wgtUrl: string, wgtSign: unknown, version = '') {
   const { http, feedback, runtime, config } = deps;
   if (!/^https?:\/\//i.test(wgtUrl)) return console.warn('install fail... package address is not http(s)');
   let pkg: { status: number; bytes: Uint8Array };
@@ -55,9 +73,9 @@ export async function resourceUpdate(deps: Pick<Deps, 'http' | 'feedback' | 'run
       console.warn('install fail... package signature missing or invalid');
       return;
     }
-    await runtime.installPackage(pkg.bytes);
-  } catch {
-    console.warn('install fail...');
+    await runtime.installPackage(pkg.bytes, { url: wgtUrl, version });
+  } catch (e) {
+    console.warn('install fail...', e instanceof Error ? e.message : '');
     return;
   } finally {
     feedback.closeWaiting();

@@ -27,15 +27,17 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; route?
   nav.reLaunch('/' + (opts.route ?? 'pages/index/index'));
   const api = createFakeApi();
   const config = createConfig({}, 'http://api.test');
+  const http = createScriptedHttp();
+  const push = createMemoryPush();
   const deps = {
     storage,
     sqlite: unavailable('sqlite'),
-    http: createScriptedHttp(),
+    http,
     socket: unavailable('socket'),
     events: createAppEvents(),
     system: { getInfo: async () => ({ screenWidth: 375, windowWidth: 375, windowHeight: 812, statusBarHeight: 20, platform: 'ios' }), origin: () => 'http://api.test', isDesktop: () => false },
     network: { onChange: () => {} },
-    push: createMemoryPush(),
+    push,
     runtime: { getAppInfo: async () => ({ name: 'Vantro', version: '1.0.40' }), installPackage: async () => {}, restart: () => {}, exit: () => exits.push(1), onBackButton: () => {}, onStateChange: () => {} },
     feedback,
     clipboard: { copy: async () => {} },
@@ -56,6 +58,9 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; route?
     msg: createMsg(feedback),
     protocolSafe: createProtocolSafe(nav),
   } satisfies Deps;
-  return Object.assign(deps, { exits });
+  // Facilities without a dedicated fake are typed by their interface, so a test may replace them.
+  type Fakes = { storage: typeof storage; feedback: typeof feedback; nav: typeof nav; api: typeof api; http: typeof http; push: typeof push };
+  const typed: Omit<Deps, keyof Fakes> & Fakes = deps;
+  return Object.assign(typed, { exits });
 }
 export type TestDeps = ReturnType<typeof createTestDeps>;
