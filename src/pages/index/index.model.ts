@@ -1,0 +1,269 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import type { UserInfo } from '@/store/session';
+import { createLatest, createPagedList } from '@/services/paged-list';
+import {
+  SCORE_NAMES, SEX_NAMES, indexListParams, isWebAddress, listOf, options, selectOption,
+  type Advert, type PickerCard,
+} from './directory';
+
+/** Seconds the red-packet animation runs before the packet can be opened. */
+export const HONGBAO_ANIMATION_TICKS = 5;
+/** How long the last red-packet phase waits for /api/marketing/coinStar before giving up. */
+export const COIN_STAR_TIMEOUT = 10000;
+export const COIN_STAR_FAILED = '红包领取失败，请稍后再试';
+export const COIN_STAR_TIMED_OUT = '领取超时，请稍后再试';
+
+type IndexDeps = Pick<Deps, 'api' | 'storage' | 'nav' | 'slots' | 'msg' | 'location'>;
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+export function createIndexModel(deps: IndexDeps) {
+  const { api, storage, nav, slots, msg } = deps;
+  const state = reactive({
+    pickerList: [] as PickerCard[],
+    pageNo: 1,
+    pageSize: 10,
+    /** the confirmed search text */
+    paramTitle: '',
+    /** what is typed in the search field */
+    searchInput: '',
+    locationCode: '',
+    locationName: '',
+    userInfo: {} as UserInfo,
+    sexList: options(SEX_NAMES),
+    scoreList: options(SCORE_NAMES),
+    showPopup: false,
+    swiperList: [] as Advert[],
+    isPullDownRefresh: false,
+    hongbaoShow: false,
+    hongbaoOneShow: false,
+    hongbaoTwoShow: false,
+    hongbaoThreeShow: false,
+    dingshiTime: 0,
+    /** a page of the list is on its way */
+    loadingList: false,
+    /** the last page came back empty */
+    finished: false,
+  });
+
+  const list = createPagedList({
+    state,
+    load: (pageNo, cb) => {
+      state.loadingList = true;
+      return api.get(api.url.pickerList, indexListParams({ ...state, pageNo }), cb);
+    },
+    onReset: () => {
+      state.pickerList = [];
+      state.finished = false;
+    },
+    onPage: (res, pageNo) => {
+      const page = listOf<PickerCard>(res).filter((c) => c && typeof c === 'object');
+      state.pickerList.push(...page);
+      if (!page.length) {
+        state.finished = true;
+        if (pageNo !== 1) msg('已经到底啦');
+      }
+    },
+    onEnd: () => {
+      state.loadingList = false;
+      if (state.isPullDownRefresh) {
+        state.isPullDownRefresh = false;
+        nav.stopPullDownRefresh();
+      }
+    },
+  });
+
+  function readStored() {
+    const user = storage.get<UserInfo>('userInfo');
+    state.userInfo = user && typeof user === 'object' ? user : {};
+    state.locationCode = text(storage.get('locationCode'));
+    state.locationName = text(storage.get('locationName'));
+  }
+
+  // One question to the server at a time; only its latest answer counts.
+  const cityAnswer = createLatest();
+  let askingCity: Promise<unknown> | null = null;
+  function askCity(): Promise<unknown> {
+    if (askingCity) return askingCity;
+    askingCity = api
+      .get(api.url.checkSelectCity, {}, cityAnswer.next((res) => {
+        const city = (res.data ?? {}) as { code?: unknown; name?: unknown };
+        const code = text(city.code);
+        if (!code) return;
+        state.locationCode = code;
+        state.locationName = text(city.name);
+        storage.set('locationCode', code);
+        storage.set('locationName', state.locationName);
+        void list.reload();
+      }), false)
+      .finally(() => (askingCity = null));
+    return askingCity;
+  }
+
+  function loadAdverts() {
+    return api.get('/api/advert/list', { pageType: 1 }, (res) => {
+      state.swiperList = listOf<Advert>(res).filter((a) => a && typeof a === 'object');
+    }, false);
+  }
+
+  // ---- red packet ----
+  let tick: ReturnType<typeof setInterval> | undefined;
+  let waitTimer: ReturnType<typeof setTimeout> | undefined;
+  let claiming = false;
+
+  function stopTimers() {
+    clearInterval(tick);
+    tick = undefined;
+    clearTimeout(waitTimer);
+    waitTimer = undefined;
+  }
+  function closeHongbao() {
+    stopTimers();
+    state.hongbaoShow = false;
+    state.hongbaoOneShow = false;
+    state.hongbaoTwoShow = false;
+    state.hongbaoThreeShow = false;
+  }
+  function startHongbao() {
+    stopTimers();
+    state.dingshiTime = 0;
+    state.hongbaoShow = true;
+    state.hongbaoOneShow = true;
+    state.hongbaoTwoShow = false;
+    state.hongbaoThreeShow = false;
+    tick = setInterval(() => {
+      if (state.dingshiTime === HONGBAO_ANIMATION_TICKS) {
+        state.hongbaoOneShow = false;
+        state.hongbaoTwoShow = true;
+        clearInterval(tick);
+        tick = undefined;
+      }
+      state.dingshiTime++;
+    }, 1000);
+  }
+  async function openHongbao() {
+    if (!state.hongbaoShow || !state.hongbaoTwoShow || claiming) return;
+    claiming = true;
+    state.hongbaoTwoShow = false;
+    state.hongbaoThreeShow = true;
+    let timedOut = false;
+    waitTimer = setTimeout(() => {
+      timedOut = true;
+      closeHongbao();
+      msg(COIN_STAR_TIMED_OUT);
+    }, COIN_STAR_TIMEOUT);
+    try {
+      const res = await api.get('/api/marketing/coinStar', {}, (answer) => {
+        clearTimeout(waitTimer);
+        closeHongbao();
+        const n = Number(answer.data) || 0;
+        // A late award still tells the user what they got, even after the overlay gave up.
+        msg(n === 0 ? '请稍后在领取' : '恭喜您获取' + n + '个花瓣币');
+      }, false);
+      if (!res && !timedOut) {
+        clearTimeout(waitTimer);
+        closeHongbao();
+        msg(COIN_STAR_FAILED);
+      }
+    } finally {
+      claiming = false;
+    }
+  }
+
+  // ---- lifecycle ----
+  function onLoad() {
+    slots.isLoad = 0;
+    readStored();
+    if (state.locationCode) void list.reload();
+    void loadAdverts();
+    // Asked once, as the directory always has; the position is not used.
+    deps.location.getPosition().catch(() => undefined);
+    void api.get('/api/marketing/isShow', { type: 'coin_star' }, (res) => {
+      if (Number(res.data) === 1) startHongbao();
+    }, false);
+  }
+
+  function onShow() {
+    readStored();
+    if (!state.locationCode) void askCity();
+    if (slots.isLoad === 1) {
+      slots.isLoad = 0;
+      void list.reload();
+    }
+  }
+
+  function onUnload() {
+    stopTimers();
+    cityAnswer.cancel();
+    list.reset();
+  }
+
+  async function onPullDownRefresh() {
+    state.isPullDownRefresh = true;
+    if (!state.locationCode && !state.paramTitle && !text(storage.get('locationCode'))) {
+      // No city yet: the server's city reloads the list; the indicator stops either way.
+      await askCity();
+      if (state.isPullDownRefresh && !list.busy) {
+        state.isPullDownRefresh = false;
+        nav.stopPullDownRefresh();
+      }
+      return;
+    }
+    void list.reload();
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow,
+    onUnload,
+    onPullDownRefresh,
+    onReachBottom: () => void list.more(),
+    /** the keyboard's search key */
+    search() {
+      state.paramTitle = state.searchInput.trim();
+      return list.reload();
+    },
+    openFilter: () => (state.showPopup = true),
+    closeFilter: () => (state.showPopup = false),
+    selectSex: (i: number) => selectOption(state.sexList, i),
+    selectScore: (i: number) => selectOption(state.scoreList, i),
+    confirmFilter() {
+      state.locationCode = state.paramTitle ? text(storage.get('locationCode')) : '';
+      const p = list.reload();
+      state.showPopup = false;
+      return p;
+    },
+    openCity: () => nav.navigateTo('/pages/location/location'),
+    openCard: (card: PickerCard) => card?.id !== undefined && nav.navigateTo('/pages/pickerInfo/pickerInfo?id=' + encodeURIComponent(String(card.id))),
+    openOwn() {
+      const pickerId = text(state.userInfo.pickerId);
+      if (pickerId) nav.navigateTo('/pages/pickerInfo/pickerInfo?id=' + encodeURIComponent(pickerId));
+      else nav.navigateTo('/pages/login/login');
+    },
+    /** Advert targets: registered routes only for kind "0", http(s) only for kind "1". */
+    openAdvert(item: Advert) {
+      if (!item) return;
+      const kind = String(item.type ?? '');
+      if (kind === '0') {
+        const url = text(item.url);
+        if (nav.isRoute(url)) nav.open(url);
+        else console.warn('[index] advert names no screen of the app:', url);
+      } else if (kind === '1') {
+        if (!isWebAddress(item.url)) return void console.warn('[index] advert address is not a web page:', item.url);
+        slots.webItem = item.url.trim();
+        nav.navigateTo('/pages/web/web');
+      } else {
+        // Rendered by the rich-text page, which sanitises it.
+        slots.webItem = text(item.remarks);
+        nav.navigateTo('/pages/adverRich/adverRich');
+      }
+    },
+    openHongbao,
+    closeHongbao,
+    imageOf: (card: PickerCard) => (card.images?.[0] ? api.imageUrl + card.images[0] : api.baseUrl + '/static/picker/default_bg.jpg'),
+    advertImage: (a: Advert) => (a.image ? api.imageUrl + a.image : ''),
+  };
+}
+export type IndexModel = ReturnType<typeof createIndexModel>;
