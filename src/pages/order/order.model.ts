@@ -1,0 +1,65 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import type { UserInfo } from '@/store/session';
+import { ORDER_TABS, type TradeOrder } from '../orderInfo/tradeOrder';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** "我的订单": the viewer's trade orders by status tab. */
+export function createOrderModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' | 'msg'>) {
+  const { api, nav, storage, msg } = deps;
+  const state = reactive({
+    pageNo: 1,
+    pageSize: 10,
+    TabCur: 0,
+    list: [] as TradeOrder[],
+    status: '' as string,
+    userInfo: {} as UserInfo,
+  });
+  // Answers for an older start (another tab, a pull) must not land in the new list.
+  let generation = 0;
+
+  async function load() {
+    const gen = generation;
+    const pageNo = state.pageNo;
+    await api.get('/api/tradeOrder/list', { pageNo, pageSize: state.pageSize, status: state.status }, (res) => {
+      if (gen !== generation || res.code !== 200) return;
+      const rows = Array.isArray(res.data) ? (res.data as TradeOrder[]).filter(isRecord) : [];
+      if (!rows.length && pageNo !== 1) return msg('暂无更多');
+      state.list.push(...rows);
+    });
+  }
+
+  function afresh() {
+    generation++;
+    state.pageNo = 1;
+    state.list = [];
+    return load();
+  }
+
+  return {
+    state,
+    tabs: ORDER_TABS,
+    onLoad() {
+      const u = storage.get<UserInfo>('userInfo');
+      state.userInfo = isRecord(u) ? u : {};
+    },
+    onShow: () => void afresh(),
+    async onPullDownRefresh() {
+      await afresh();
+      nav.stopPullDownRefresh();
+    },
+    onReachBottom() {
+      state.pageNo += 1;
+      void load();
+    },
+    tabSelect(index: number) {
+      state.TabCur = index;
+      state.status = ORDER_TABS[index]?.status ?? '';
+      void afresh();
+    },
+    isProvider: (o: TradeOrder) => !!state.userInfo.pickerId && String(o.pickerInfo?.id ?? '') === String(state.userInfo.pickerId),
+    openOrder: (o: TradeOrder) => nav.navigateTo('/pages/orderInfo/orderInfo?id=' + encodeURIComponent(String(o.id))),
+    openShopOrders: () => nav.navigateTo('/pages/shopOrder/shopOrder'),
+  };
+}

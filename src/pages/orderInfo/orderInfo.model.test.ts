@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestDeps } from '@/test/deps';
+import { ok } from '@/test/fake-api';
+import type { PaymentResult } from '@/platform/payment/payment';
+import { createOrderInfoModel } from './orderInfo.model';
+import { createOrderModel } from '../order/order.model';
+import { yuanToFen } from './tradeOrder';
+
+const prepared = { appId: 'a', partnerId: 'p', prepayId: 'wx1', packageValue: 'prepay_id=wx1', nonceStr: 'n', timeStamp: '1', sign: 's', paySign: 'ps' };
+const order = (over: Record<string, unknown> = {}) => ({
+  id: '5', orderNum: 'N1', status: '1', totalMoney: 100, createUser: { id: '1' }, pickerInfo: { id: '9', userId: '2' }, tradeOrderProcess: { totalSize: 0 }, ...over,
+});
+const pays = [
+  { id: '12', type: 'refund', totalMoney: 2000, refundMoney: 2000, createDate: 'd3' },
+  { id: '11', type: 'pay', totalMoney: 5000, refundMoney: 0, createDate: 'd2' },
+  { id: '10', type: 'pay', totalMoney: 10000, refundMoney: 2000, createDate: 'd1' },
+];
+
+async function setup(userId: string, over: Record<string, unknown> = {}, pay: PaymentResult = 'ok') {
+  const deps = createTestDeps({ storage: { userInfo: { id: userId, pickerId: userId === '2' ? '9' : '' } } });
+  const requestPayment = vi.fn(async () => pay);
+  deps.payment = { requestPayment };
+  deps.api.on('/api/tradeOrder/detail', ok(order(over)));
+  deps.api.on('/api/logOrder/list', ok([{ createDate: 'd', remarks: '订单开始' }]));
+  deps.api.on('/api/logPay/list', ok(pays));
+  const m = createOrderInfoModel(deps);
+  m.onLoad({ id: '5' });
+  await vi.waitFor(() => expect(m.state.payLogList).toHaveLength(3));
+  return { deps, m, requestPayment };
+}
+const count = (deps: ReturnType<typeof createTestDeps>, path: string) => deps.api.calls.filter((c) => c.path === path).length;
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }));
+afterEach(() => vi.useRealTimers());
+
+describe('trade order detail', () => {
+  it('labels the oldest pay row the advance, shows refunds with a minus and offers refunds to the provider only', async () => {
+    const provider = await setup('2');
+    expect(provider.m.state.payLogList.map((r, i) => provider.m.payLine(r, i))).toEqual([
+      { amount: '-20', label: '退款', canRefund: false },
+      { amount: '+50', label: '补款', canRefund: true },
+      { amount: '+80', label: '预付款', canRefund: true },
+    ]);
+    expect(provider.m.isClient.value).toBe(false);
+    const client = await setup('1');
+    expect(client.m.payLine(client.m.state.payLogList[2], 2).canRefund).toBe(false);
+    expect(client.m.isClient.value).toBe(true);
+  });
+
+  it.each([
+    ['0', '请输入正确金额'],
+    ['-1', '请输入正确金额'],
+    ['1.234', '请输入正确金额'],
+    ['80.5', '退款金额最大为80元'],
+  ])('refuses the refund amount %s before any request', async (amount, toast) => {
+    const { m, deps } = await setup('2');
+    m.openRefund(m.state.payLogList[2], 2);
+    m.state.refundMoney = amount;
+    await m.confirmRefund();
+    expect(deps.feedback.lastToast()).toBe(toast);
+    expect(count(deps, '/api/tradeOrder/toRefund')).toBe(0);
+  });
+
+  it('sends a refund up to the maximum once and reloads the order 3000 ms later', async () => {
+    const { m, deps } = await setup('2');
+    m.openRefund(m.state.payLogList[2], 2);
+    m.state.refundMoney = '80';
+    const first = m.confirmRefund();
+    void m.confirmRefund();
+    expect(deps.api.pending('/api/tradeOrder/toRefund')).toHaveLength(1);
+    expect(deps.api.last('/api/tradeOrder/toRefund')!.params).toMatchObject({ logPayId: '10', tradeOrderId: '5', refundMoney: '80' });
+    deps.api.last('/api/tradeOrder/toRefund')!.reply(ok(null));
+    await first;
+    expect(deps.feedback.lastToast()).toBe('操作成功');
+    expect(m.state.refundMoneyModelShow).toBe(false);
+    const before = count(deps, '/api/tradeOrder/detail');
+    vi.advanceTimersByTime(2999);
+    expect(count(deps, '/api/tradeOrder/detail')).toBe(before);
+    vi.advanceTimersByTime(1);
+    expect(count(deps, '/api/tradeOrder/detail')).toBe(before + 1);
+  });
+
+  it('pays more once, closes the dialog and reloads on success', async () => {
+    const { m, deps, requestPayment } = await setup('1');
+    m.openPay();
+    m.state.userPayMoney = '50.25';
+    const first = m.confirmPay();
+    void m.confirmPay();
+    expect(deps.api.pending('/api/tradeOrder/toPay')).toHaveLength(1);
+    deps.api.last('/api/tradeOrder/toPay')!.reply(ok(prepared));
+    await first;
+    expect(requestPayment).toHaveBeenCalledTimes(1);
+    expect(m.state.userPayMoneyShow).toBe(false);
+  });
+
+  it('keeps the pay dialog and shows "支付失败" when the payment is cancelled', async () => {
+    const { m, deps } = await setup('1', {}, 'cancel');
+    m.openPay();
+    m.state.userPayMoney = '0';
+    await m.confirmPay();
+    expect(deps.feedback.lastToast()).toBe('请输入正确金额');
+    m.state.userPayMoney = '10';
+    deps.api.on('/api/tradeOrder/toPay', ok(prepared));
+    await m.confirmPay();
+    expect(deps.feedback.lastToast()).toBe('支付失败');
+    expect(m.state.userPayMoneyShow).toBe(true);
+  });
+
+  it.each([
+    [{ totalSize: 0 }, '1', 'finish'],
+    [{ totalSize: 2, status: 'cancel', createUserId: '2' }, '1', 'finish'],
+    [{ totalSize: 1, status: 'wait', createUserId: '1' }, '1', 'wait'],
+    [{ totalSize: 1, status: 'wait', createUserId: '2' }, '1', 'confirm'],
+  ])('shows the end area for %j to user %s as %s', async (process, user, area) => {
+    const { m } = await setup(user, { tradeOrderProcess: process, status: '4' });
+    expect(m.endArea.value).toBe(area);
+  });
+
+  it('refuses the other side\'s request and reloads', async () => {
+    const { m, deps } = await setup('1', { tradeOrderProcess: { totalSize: 1, status: 'wait', createUserId: '2' } });
+    m.endTap();
+    expect(m.state.processModal).toBe(true);
+    deps.api.on('/api/tradeOrder/saveProcess', ok(null));
+    await m.saveProcess('cancel');
+    expect(deps.api.last('/api/tradeOrder/saveProcess')!.params).toMatchObject({ orderId: '5', status: 'cancel' });
+    expect(m.state.processModal).toBe(false);
+  });
+
+  it.each([['80', 8000], ['0.01', 1], ['.5', 50], ['0', null], ['1e3', null], ['', null], [12.5, 1250]])('reads the typed amount %j as %s fen', (text, fen) => {
+    expect(yuanToFen(text)).toBe(fen);
+  });
+});
+
+describe('trade order list', () => {
+  it('says "暂无更多" only for an empty later page and ignores answers of an older tab', async () => {
+    const deps = createTestDeps();
+    const m = createOrderModel(deps);
+    m.onLoad();
+    m.onShow();
+    deps.api.last('/api/tradeOrder/list')!.reply(ok([]));
+    expect(deps.feedback.toasts).toHaveLength(0);
+    m.tabSelect(2);
+    const stale = deps.api.pending('/api/tradeOrder/list')[0];
+    expect(stale.params).toMatchObject({ status: '2', pageNo: 1 });
+    m.tabSelect(3);
+    stale.reply(ok([order({ id: 'old' })]));
+    deps.api.last('/api/tradeOrder/list')!.reply(ok([order({ id: 'new', status: '3' })]));
+    expect(m.state.list.map((o) => o.id)).toEqual(['new']);
+    m.onReachBottom();
+    deps.api.last('/api/tradeOrder/list')!.reply(ok([]));
+    expect(deps.feedback.lastToast()).toBe('暂无更多');
+  });
+});

@@ -1,0 +1,190 @@
+import { computed, reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import type { Query } from '@/platform/nav/nav';
+import type { Envelope } from '@/services/request';
+import type { UserInfo } from '@/store/session';
+import { payPrepared } from '@/platform/payment/payment';
+import { chatUrl } from '../zhengzhaoDetail/zhengzhaoDetail.model';
+import { fenText, yuanToFen, type OrderLogEntry, type PayRecord, type TradeOrder } from './tradeOrder';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const FAILED = '操作失败，请稍后再试';
+export const REFUND_RELOAD_MS = 3000;
+
+/** What the bottom of the detail offers about ending the order. */
+export type EndArea = 'finish' | 'wait' | 'confirm' | '';
+
+export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' | 'msg' | 'payment' | 'dialler'>) {
+  const { api, nav, storage, msg, payment, dialler } = deps;
+  const state = reactive({
+    info: { status: '5', id: '' } as TradeOrder,
+    userInfo: {} as UserInfo,
+    logList: [] as OrderLogEntry[],
+    payLogList: [] as PayRecord[],
+    payLogId: '',
+    payLogIndex: 0,
+    refundMoney: '0' as string | number,
+    refundMoneyRemark: '',
+    refundMoneyModelShow: false,
+    userPayMoney: '0' as string | number,
+    userPayMoneyRemark: '',
+    userPayMoneyShow: false,
+    processModalRemark: '',
+    processModal: false,
+    /** Money and end requests on their way: each waits for its answer (and the payment's report). */
+    busy: { pay: false, refund: false, process: false },
+  });
+
+  const isClient = computed(() => !!state.userInfo.id && str(state.info.createUser?.id) === str(state.userInfo.id));
+  const isProvider = computed(() => !!state.userInfo.id && str(state.info.pickerInfo?.userId) === str(state.userInfo.id));
+  const endArea = computed<EndArea>(() => {
+    if (state.info.status === '5') return '';
+    const p = state.info.tradeOrderProcess;
+    if (!p || !(Number(p.totalSize) > 0) || p.status !== 'wait') return 'finish';
+    return str(p.createUserId) === str(state.userInfo.id) ? 'wait' : 'confirm';
+  });
+
+  const succeeded = (res: Envelope | null): res is Envelope => {
+    if (!res) return false;
+    if (res.code === 200) return true;
+    if (!res.msg) msg(FAILED);
+    return false;
+  };
+
+  function loadLogs() {
+    state.logList = [];
+    state.payLogList = [];
+    const q = { orderId: state.info.id, pageNo: 1, pageSize: 50 };
+    void api.get('/api/logOrder/list', q, (res) => {
+      if (res.code === 200 && Array.isArray(res.data)) state.logList = res.data.filter(isRecord) as OrderLogEntry[];
+    });
+    void api.get('/api/logPay/list', q, (res) => {
+      if (res.code === 200 && Array.isArray(res.data)) state.payLogList = res.data.filter(isRecord) as PayRecord[];
+    });
+  }
+
+  function loadOrder() {
+    return api.get('/api/tradeOrder/detail', { id: state.info.id }, (res) => {
+      if (res.code !== 200 || !isRecord(res.data)) return;
+      state.info = { ...(res.data as TradeOrder), id: str(res.data.id) || state.info.id };
+      loadLogs();
+    });
+  }
+
+  function onLoad(query: Query) {
+    state.info = { status: '5', id: str(query.id) } as TradeOrder;
+    const u = storage.get<UserInfo>('userInfo');
+    state.userInfo = isRecord(u) ? u : {};
+    void loadOrder();
+  }
+  function onPullDownRefresh() {
+    void loadOrder();
+    setTimeout(() => nav.stopPullDownRefresh(), 1000);
+  }
+
+  /** A pay record line: sign and amount in yuan, its label, and whether the provider may refund from it. */
+  function payLine(row: PayRecord, index: number) {
+    const left = (Number(row.totalMoney) || 0) - (Number(row.refundMoney) || 0);
+    const refund = row.type === 'refund';
+    return {
+      amount: refund ? '-' + fenText(row.refundMoney) : '+' + fenText(left),
+      label: refund ? '退款' : index === state.payLogList.length - 1 ? '预付款' : '补款',
+      canRefund: isProvider.value && !refund && left > 0,
+    };
+  }
+
+  function openPay() {
+    state.userPayMoney = '0';
+    state.userPayMoneyRemark = '';
+    state.userPayMoneyShow = true;
+  }
+  function closePay() {
+    if (!state.busy.pay) state.userPayMoneyShow = false;
+  }
+  async function confirmPay() {
+    if (state.busy.pay) return;
+    if (yuanToFen(state.userPayMoney) === null) return msg('请输入正确金额');
+    state.busy.pay = true;
+    try {
+      const res = await api.post('/api/tradeOrder/toPay', { id: state.info.id, residueMoney: String(state.userPayMoney).trim(), remarks: state.userPayMoneyRemark });
+      if (!succeeded(res)) return;
+      if (!(await payPrepared(payment, res.data, 'app'))) return msg('支付失败');
+      state.userPayMoneyShow = false;
+      void loadOrder();
+    } finally {
+      state.busy.pay = false;
+    }
+  }
+
+  function openRefund(row: PayRecord, index: number) {
+    state.payLogId = str(row.id);
+    state.payLogIndex = index;
+    state.refundMoney = '0';
+    state.refundMoneyRemark = '';
+    state.refundMoneyModelShow = true;
+  }
+  function closeRefund() {
+    if (!state.busy.refund) state.refundMoneyModelShow = false;
+  }
+  async function confirmRefund() {
+    if (state.busy.refund) return;
+    const fen = yuanToFen(state.refundMoney);
+    if (fen === null) return msg('请输入正确金额');
+    const row = state.payLogList[state.payLogIndex];
+    const max = row ? (Number(row.totalMoney) || 0) - (Number(row.refundMoney) || 0) : 0;
+    if (fen > max) return msg('退款金额最大为' + fenText(max) + '元');
+    state.busy.refund = true;
+    try {
+      const res = await api.post('/api/tradeOrder/toRefund', { logPayId: state.payLogId, tradeOrderId: state.info.id, refundMoney: String(state.refundMoney).trim(), remark: state.refundMoneyRemark });
+      if (!succeeded(res)) return;
+      msg('操作成功');
+      state.refundMoneyModelShow = false;
+      setTimeout(() => void loadOrder(), REFUND_RELOAD_MS);
+    } finally {
+      state.busy.refund = false;
+    }
+  }
+
+  async function saveProcess(status: 'wait' | 'cancel') {
+    if (state.busy.process) return;
+    state.busy.process = true;
+    try {
+      const res = await api.get('/api/tradeOrder/saveProcess', { orderId: state.info.id, status, remarks: state.processModalRemark });
+      if (!succeeded(res)) return;
+      msg('操作成功');
+      state.userPayMoneyShow = false;
+      state.processModal = false;
+      void loadOrder();
+      setTimeout(() => nav.stopPullDownRefresh(), 1000);
+    } finally {
+      state.busy.process = false;
+    }
+  }
+
+  function endTap() {
+    if (endArea.value === 'finish') void saveProcess('wait');
+    else if (endArea.value === 'confirm') state.processModal = true;
+  }
+
+  /** "留言" and "电话" reach the other side of the order. */
+  function chat() {
+    const c = state.info.createUser ?? {};
+    const p = state.info.pickerInfo ?? {};
+    if (isProvider.value) nav.navigateTo(chatUrl(c.nickname, c.id, c.avatar));
+    else nav.navigateTo(chatUrl(p.nickname, p.userId, p.faceimage));
+  }
+  function call() {
+    const phone = isProvider.value ? state.info.createUser?.phone : state.info.pickerInfo?.phone;
+    if (phone) dialler.call(phone);
+    else msg('暂无对方电话');
+  }
+
+  return {
+    state, isClient, isProvider, endArea,
+    onLoad, onPullDownRefresh, payLine, openPay, closePay, confirmPay, openRefund, closeRefund, confirmRefund,
+    endTap, saveProcess, chat, call,
+    closeProcess: () => void (state.processModal = false),
+  };
+}
+export type OrderInfoModel = ReturnType<typeof createOrderInfoModel>;
