@@ -57,17 +57,17 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
     state.payLogList = [];
     const q = { orderId: state.info.id, pageNo: 1, pageSize: 50 };
     void api.get('/api/logOrder/list', q, (res) => {
-      if (res.code === 200 && Array.isArray(res.data)) state.logList = res.data.filter(isRecord) as OrderLogEntry[];
+      if (res.code === 200 && Array.isArray(res.data)) state.logList = res.data.filter(isRecord) as unknown as OrderLogEntry[];
     });
     void api.get('/api/logPay/list', q, (res) => {
-      if (res.code === 200 && Array.isArray(res.data)) state.payLogList = res.data.filter(isRecord) as PayRecord[];
+      if (res.code === 200 && Array.isArray(res.data)) state.payLogList = res.data.filter(isRecord) as unknown as PayRecord[];
     });
   }
 
   function loadOrder() {
     return api.get('/api/tradeOrder/detail', { id: state.info.id }, (res) => {
       if (res.code !== 200 || !isRecord(res.data)) return;
-      state.info = { ...(res.data as TradeOrder), id: str(res.data.id) || state.info.id };
+      state.info = { ...(res.data as unknown as TradeOrder), id: str(res.data.id) || state.info.id };
       loadLogs();
     });
   }
