@@ -1,0 +1,20 @@
+import { reactive } from 'vue';
+import type { Query } from '@/platform/nav/nav';
+
+/** Only web addresses are shown; anything else (scripts, files, app schemes) is refused. */
+export const isWebAddress = (url: string) => /^https?:\/\/[^\s]+$/i.test(url);
+
+/** A web page under the notice title; its address comes from the query. */
+export function createDetailModel() {
+  const state = reactive({ url: '', invalid: false, loading: true });
+  return {
+    state,
+    onLoad(query: Query) {
+      const url = String(query.url ?? '').trim();
+      state.invalid = !isWebAddress(url);
+      state.url = state.invalid ? '' : url;
+      state.loading = !state.invalid;
+    },
+    loaded: () => void (state.loading = false),
+  };
+}

@@ -1,0 +1,39 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+
+export interface ActivityEntry { id?: string; image: string; type: string; url: string; remarks: string }
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** "如何增加花瓣": the activity entries; each leads to a web page, a rich text or a screen. */
+export function createRemarksModel(deps: Pick<Deps, 'api' | 'nav' | 'slots' | 'msg'>) {
+  const { api, nav, slots, msg } = deps;
+  const state = reactive({ detail: '', list: [] as ActivityEntry[] });
+
+  function load() {
+    return api.get('/api/activity/list', { pageType: 2 }, (res) => {
+      if (res.code === 200) state.list = Array.isArray(res.data) ? (res.data.filter(isRecord) as unknown as ActivityEntry[]) : [];
+      else if (!res.msg) msg('加载失败，请稍后再试');
+    });
+  }
+
+  /** Only web addresses open in the web view and only registered routes open as screens. */
+  function follow(e: ActivityEntry) {
+    const type = String(e.type ?? '');
+    if (type === '2') {
+      slots.webItem = String(e.remarks ?? '');
+      nav.navigateTo('/pages/adverRich/adverRich');
+    } else if (type === '1') {
+      if (!/^https?:\/\//i.test(String(e.url ?? ''))) return msg('链接无效');
+      slots.webItem = e.url;
+      nav.navigateTo('/pages/web/web');
+    } else if (e.url && nav.isRoute(e.url)) nav.open(e.url);
+    else msg('链接无效');
+  }
+
+  return {
+    state,
+    onShow: () => void load(),
+    follow,
+    picture: (e: ActivityEntry) => (/^https?:\/\//.test(e.image ?? '') ? e.image : api.imageUrl + (e.image ?? '')),
+  };
+}
