@@ -129,7 +129,7 @@ export default async function profile(app: FastifyInstance) {
     const pickerId = Number(q.pickerId);
     if (isBlocked(req.user?.id, pickerId)) return ok([]);
     const { limit, offset } = paging(q);
-    const rows = db.prepare('SELECT * FROM blog WHERE pickerId = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(pickerId, limit, offset) as BlogRow[];
+    const rows = db.prepare('SELECT * FROM blog WHERE pickerId = ? ORDER BY createDate DESC, id DESC LIMIT ? OFFSET ?').all(pickerId, limit, offset) as BlogRow[];
     return ok(rows.map((b) => blogRecord(b, req.user)));
   });
 
