@@ -10,6 +10,7 @@ import { openDb, type Db } from './plugins/db';
 import auth from './plugins/auth';
 import { runSeeds } from './seed';
 import { redactUrl } from './lib/redact';
+import { publishPackage } from './lib/wgt';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -31,6 +32,8 @@ export interface BuildOptions {
   dbFile?: string;
   seed?: boolean;
   logger?: boolean;
+  /** Where log lines go when `logger` is on (tests capture them); standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -45,6 +48,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
             // Tokens, passwords and codes travel in the query; they never reach a log line.
             req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
           },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,
     bodyLimit: 1024 * 1024,
@@ -61,6 +65,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     req.log.error({ err: err.message }, 'request failed');
     return reply.status(200).send({ code: 500, msg: '服务器错误，请稍后再试', data: null });
   });
+
+  // An unknown path answers with an envelope the app can read (the app looks at the body only),
+  // and never echoes the address, which carries the token.
+  app.setNotFoundHandler((req, reply) =>
+    reply.status(404).send({ code: 404, msg: req.url.startsWith('/api/') ? '接口不存在' : 'Not Found', data: null }),
+  );
+
+  const published = publishPackage(db, settings);
+  if (published) app.log.info({ version: published.version, publicKey: published.publicKey }, 'resource package on offer');
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });

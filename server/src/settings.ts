@@ -14,6 +14,11 @@ export interface Settings {
   /** Key for signing sandbox payments. */
   payKey: string;
   logLevel: string;
+  /** Resource package to offer to older apps (path of a zip of the built app); empty: none. */
+  wgtFile: string;
+  wgtVersion: string;
+  /** Hex Ed25519 seed that signs the offered package; the app holds the matching public key. */
+  updatePrivateKey: string;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -29,5 +34,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dev,
     payKey,
     logLevel: env.LOG_LEVEL || 'info',
+    wgtFile: env.VANTRO_WGT_FILE || '',
+    wgtVersion: env.VANTRO_WGT_VERSION || '',
+    updatePrivateKey: env.VANTRO_UPDATE_PRIVATE_KEY || '',
   };
 }

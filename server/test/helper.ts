@@ -14,10 +14,16 @@ afterEach(async () => {
 });
 
 /** A fresh stand-in on an in-memory database; `seed` runs the full seed set. Closed after each test. */
-export async function build(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<FastifyInstance> {
+export async function build(opts: { seed?: boolean; env?: Record<string, string>; logStream?: { write(line: string): void } } = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantro-test-'));
   const settings = loadSettings({ VANTRO_DATA_DIR: dataDir, VANTRO_APP_DIR: '', ...opts.env });
-  const app = await buildApp({ settings, dbFile: ':memory:', seed: opts.seed ?? false });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({ settings, dbFile: ':memory:', seed: opts.seed ?? false, logger: !!opts.logStream, logStream: opts.logStream });
+  } catch (e) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   cleanups.push(async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -6,6 +6,10 @@ import { join } from 'node:path';
 export const IMAGE_LIMIT = 10 * 1024 * 1024;
 export const VIDEO_LIMIT = 50 * 1024 * 1024;
 export const AUDIO_LIMIT = 10 * 1024 * 1024;
+const PHOTO_FORMATS = ['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff'];
+/** Containers each upload accepts (as `mediaKind` names them). */
+export const VIDEO_KINDS = ['mp4', 'mov', 'webm'];
+export const AUDIO_KINDS = ['mp3', 'm4a', 'aac', 'wav', 'ogg', 'webm', 'mp4'];
 
 function newName(mediaDir: string): { dir: string; rel: string; id: string } {
   const d = new Date();
@@ -18,7 +22,8 @@ function newName(mediaDir: string): { dir: string; rel: string; id: string } {
 /** Stores a picture in the renditions the app asks for; throws when the bytes are not a picture. */
 export async function storePicture(mediaDir: string, bytes: Buffer, base: string) {
   const meta = await sharp(bytes).metadata(); // rejects anything sharp cannot read as an image
-  if (!meta.width || !meta.height) throw new Error('not an image');
+  // Photos only: vector and document formats (svg, pdf) are never rasterised from user input.
+  if (!meta.width || !meta.height || !PHOTO_FORMATS.includes(meta.format ?? '')) throw new Error('not a photo');
   const { dir, rel, id } = newName(mediaDir);
   const img = () => sharp(bytes).rotate();
   const write = async (suffix: string, pipeline: sharp.Sharp) => {
@@ -43,19 +48,29 @@ export async function storePicture(mediaDir: string, bytes: Buffer, base: string
   };
 }
 
+// ISO media files share the "ftyp" box; its brand tells a film from a sound or a still picture.
+function isoKind(b: Buffer): string | null {
+  if (b.subarray(4, 8).toString('latin1') !== 'ftyp') return null;
+  const brand = b.subarray(8, 12).toString('latin1');
+  if (brand === 'qt  ') return 'mov';
+  if (brand === 'M4A ' || brand === 'M4B ') return 'm4a';
+  if (['heic', 'heix', 'heim', 'heis', 'hevc', 'mif1', 'msf1', 'avif', 'avis'].includes(brand)) return 'heif';
+  return 'mp4';
+}
+
 const SIGNATURES: Array<{ ext: string; test: (b: Buffer) => boolean }> = [
-  { ext: 'mp4', test: (b) => b.subarray(4, 8).toString('latin1') === 'ftyp' },
   { ext: 'webm', test: (b) => b.readUInt32BE(0) === 0x1a45dfa3 },
+  // ADTS before MP3: both start with a frame sync, ADTS has layer bits 00.
+  { ext: 'aac', test: (b) => b[0] === 0xff && (b[1] & 0xf6) === 0xf0 },
   { ext: 'mp3', test: (b) => b.subarray(0, 3).toString('latin1') === 'ID3' || (b[0] === 0xff && (b[1] & 0xe0) === 0xe0) },
   { ext: 'ogg', test: (b) => b.subarray(0, 4).toString('latin1') === 'OggS' },
   { ext: 'wav', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WAVE' },
-  { ext: 'aac', test: (b) => b[0] === 0xff && (b[1] & 0xf6) === 0xf0 },
 ];
 
 /** Recognises a video or sound container by its first bytes. */
 export function mediaKind(bytes: Buffer): string | null {
   if (bytes.length < 12) return null;
-  return SIGNATURES.find((s) => s.test(bytes))?.ext ?? null;
+  return isoKind(bytes) ?? SIGNATURES.find((s) => s.test(bytes))?.ext ?? null;
 }
 
 export function storeFile(mediaDir: string, bytes: Buffer, ext: string) {

@@ -1,4 +1,6 @@
-const SECRET = /([?&](?:token|password|pwd|code|aginPwd|newPwd|oldPwd)=)[^&#]*/gi;
+// Any field whose name speaks of a token, a password or a code (token, password, pwd, aginPwd,
+// smsCode, ...). Harmless names such as locationCode are caught too: better one redaction too many.
+const SECRET = /([?&][^=&#]*(?:token|password|passwd|pwd|code|secret|sign)[^=&#]*=)[^&#]*/gi;
 
 /** Strips secrets from a URL before it reaches a log line. */
 export function redactUrl(url: string): string {

@@ -3,9 +3,11 @@ import { Type } from '@sinclair/typebox';
 import { join } from 'node:path';
 import { notSignedIn, ok, refuse } from '../../../lib/envelope';
 import { getUser, userRecord } from '../../../lib/users';
-import { AUDIO_LIMIT, IMAGE_LIMIT, VIDEO_LIMIT, mediaKind, storeFile, storePicture } from '../../../lib/media';
+import { AUDIO_KINDS, AUDIO_LIMIT, IMAGE_LIMIT, VIDEO_KINDS, VIDEO_LIMIT, mediaKind, storeFile, storePicture } from '../../../lib/media';
 import { pushHub } from '../../../lib/push';
 import { pickerInfoOf } from '../../../lib/pickers';
+import { readWgtRow } from '../../../lib/wgt';
+import { compareVersions } from '../../../lib/version';
 
 type Kind = 'image' | 'video' | 'audio';
 const LIMITS: Record<Kind, number> = { image: IMAGE_LIMIT, video: VIDEO_LIMIT, audio: AUDIO_LIMIT };
@@ -18,11 +20,11 @@ export default async function core(app: FastifyInstance) {
 
   app.get('/version/update', { schema: { querystring: Type.Object({ version: Type.Optional(Type.String()), name: Type.Optional(Type.String()) }) } }, async (req) => {
     const { version = '' } = req.query as { version?: string };
-    const latest = db.prepare("SELECT value FROM app_settings WHERE name = 'wgt'").get() as { value: string } | undefined;
-    if (!latest) return ok({ update: false });
-    const wgt = JSON.parse(latest.value) as { version: string; wgtUrl: string; wgtSign: string };
-    const newer = wgt.version.localeCompare(version, undefined, { numeric: true }) > 0;
-    return ok(newer ? { update: true, version: wgt.version, wgtUrl: wgt.wgtUrl, wgtSign: wgt.wgtSign } : { update: false });
+    const wgt = readWgtRow(db);
+    if (!wgt || compareVersions(wgt.version, version) <= 0) return ok({ update: false });
+    // A package published from the settings lies under the media address of this request's host.
+    const wgtUrl = /^https?:\/\//i.test(wgt.wgtUrl) ? wgt.wgtUrl : app.mediaBase(req) + wgt.wgtUrl;
+    return ok({ update: true, version: wgt.version, wgtUrl, wgtSign: wgt.wgtSign });
   });
 
   // Nobody signed in simply has no unread messages (a first start is not sent to sign-in);
@@ -64,7 +66,7 @@ export default async function core(app: FastifyInstance) {
       record(req.user!.id, 'image', pic.path);
       return { pic, fields: up.fields };
     } catch {
-      return { error: '请上传图片文件（jpg、png、webp）' };
+      return { error: '请上传图片文件（jpg、png、webp、gif）' };
     }
   }
 
@@ -72,8 +74,9 @@ export default async function core(app: FastifyInstance) {
     const up = await readUpload(req, kind);
     if ('error' in up) return refuse(up.error as string);
     const ext = mediaKind(up.bytes);
-    const videoExt = ['mp4', 'webm'];
-    if (!ext || (kind === 'video' ? !videoExt.includes(ext) : false)) return refuse(kind === 'video' ? '请上传视频文件（mp4、webm）' : '请上传音频文件');
+    if (!ext || !(kind === 'video' ? VIDEO_KINDS : AUDIO_KINDS).includes(ext)) {
+      return refuse(kind === 'video' ? '请上传视频文件（mp4、mov、webm）' : '请上传音频文件（mp3、m4a、aac、wav、ogg、webm）');
+    }
     const path = storeFile(media, up.bytes, ext);
     record(req.user!.id, kind, path);
     return ok({ path, full_path: app.mediaBase(req) + path });
