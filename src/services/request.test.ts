@@ -102,6 +102,7 @@ describe('dispatching answers', () => {
     ['200', { code: 200, msg: 'ok', data: 1 }, { msg: 'ok', loadingNow: false, loadingLater: false, toast: null, callback: true, route: null }],
     ['201', { code: 201, msg: '请先登录' }, { msg: '', loadingNow: false, loadingLater: false, toast: null, callback: false, route: 'pages/login/login' }],
     ['202', { code: 202, msg: '余额不足' }, { msg: '', loadingNow: true, loadingLater: false, toast: '余额不足', callback: false, route: null }],
+    ['202 with an empty message', { code: 202, msg: '' }, { msg: '', loadingNow: true, loadingLater: false, toast: null, callback: false, route: null }],
     ['205', { code: 205, msg: 'x' }, { msg: '', loadingNow: false, loadingLater: false, toast: null, callback: false, route: 'pages/auth/auth' }],
     ['302', { code: 302, msg: 'x' }, { msg: '', loadingNow: true, loadingLater: false, toast: '请先实名认证', callback: false, route: 'pages/identityVerification/identityVerification' }],
     ['300 with a message', { code: 300, msg: '请先绑定手机号' }, { msg: '', loadingNow: true, loadingLater: false, toast: '请先绑定手机号', callback: true, route: null }],
@@ -246,6 +247,13 @@ describe('uploadFile', () => {
     expect(feedback.state.loading).toBe(false);
     expect(routes()).toEqual(['pages/index/index']);
     expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('says the upload failed when a refusal carries no message', async () => {
+    const { api, http, feedback } = setup();
+    http.reply({ code: 500, msg: '' });
+    await api.uploadFile('/api/file/upload', 'f', {}, vi.fn());
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['上传失败']);
   });
 
   it.each([
