@@ -1,0 +1,179 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import type { Query } from '@/platform/nav/nav';
+import type { AudioPlayer } from '@/platform/audio/audio';
+import { isPickCancelled } from '@/platform/media/media';
+import { BLOG_DIRTY_SLOT } from '../pickerInfo/pickerInfo.model';
+
+export const MAX_RECORD_MS = 60000;
+/** Pictures per pick; the add cell hides once the grid holds this many. */
+export const PICK_COUNT = 9;
+export const GRID_LIMIT = 16;
+
+type AddBlogDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'feedback' | 'media' | 'audio' | 'recorder' | 'location' | 'slots'>;
+
+export function createAddBlogModel(deps: AddBlogDeps) {
+  const { api, msg, nav } = deps;
+  const state = reactive({
+    userId: '',
+    blogType: 1 as 1 | 2,
+    /** The text of a text post. */
+    content: '',
+    /** Server path of the uploaded recording: the content of a voice post. */
+    voicePath: '',
+    imgList: [] as string[],
+    fullImgList: [] as string[],
+    videoTmplPath: '',
+    isRecord: 0,
+    isPlay: 0,
+    playTime: 0,
+    /** Picture uploads still on their way. */
+    uploading: 0,
+    recordBusy: false,
+    publishing: false,
+  });
+  let player: AudioPlayer | null = null;
+  let autoStop: ReturnType<typeof setTimeout> | undefined;
+
+  function stopPlayback() {
+    player?.stop();
+    player = null;
+    state.isPlay = 0;
+  }
+
+  function uploadPicture(path: string) {
+    state.uploading++;
+    return api
+      .uploadFile('/api/user/upload', path, {}, (res) => {
+        const d = (res.data ?? {}) as { path?: string; fullPath?: string };
+        if (!d.path) return;
+        state.imgList.push(d.path);
+        state.fullImgList.push(d.fullPath || api.imageUrl + d.path);
+      })
+      .finally(() => state.uploading--);
+  }
+
+  async function stopRecord() {
+    clearTimeout(autoStop);
+    state.recordBusy = true;
+    try {
+      const rec = await deps.recorder.stop();
+      state.videoTmplPath = rec.path;
+      state.voicePath = '';
+      void api.uploadFile('/api/file/uploadMp3', rec.path, {}, (res) => {
+        const p = (res.data as { path?: string } | undefined)?.path;
+        // A newer take may have replaced this one meanwhile.
+        if (p && state.videoTmplPath === rec.path) state.voicePath = p;
+      });
+    } catch (e) {
+      msg(e instanceof Error ? e.message : '录音失败，请重试');
+    } finally {
+      state.isRecord = 0;
+      state.recordBusy = false;
+    }
+  }
+
+  return {
+    state,
+    canAddPicture: () => state.fullImgList.length < GRID_LIMIT,
+
+    onLoad(query: Query) {
+      state.userId = query.userId ?? '';
+      deps.location.getPosition().then(
+        (p) => console.info('[addBlog] position', p.latitude, p.longitude),
+        (e) => console.info('[addBlog] no position:', e instanceof Error ? e.message : e),
+      );
+    },
+    onHide() {
+      stopPlayback();
+    },
+    onUnload() {
+      stopPlayback();
+      clearTimeout(autoStop);
+      if (state.isRecord) deps.recorder.cancel();
+    },
+
+    switchType(type: 1 | 2) {
+      state.blogType = type;
+    },
+
+    /** Call straight from the tap: the picker opens only during a user gesture. */
+    chooseImage() {
+      return deps.media.chooseImage({ count: PICK_COUNT, sourceType: ['album'], sizeType: ['original', 'compressed'] }).then(
+        (files) => Promise.all(files.map((f) => uploadPicture(f.path))).then(() => undefined),
+        (e) => {
+          if (!isPickCancelled(e)) msg(e instanceof Error ? e.message : String(e));
+        },
+      );
+    },
+    previewImage(index: number) {
+      deps.media.previewImage({ urls: [...state.fullImgList], current: index });
+    },
+    async removeImage(index: number) {
+      const yes = await deps.feedback.confirm({ title: '全身照', content: '确定要删除这段回忆吗？', cancelText: '取消', confirmText: '确定' });
+      if (!yes || index >= state.fullImgList.length) return;
+      state.imgList.splice(index, 1);
+      state.fullImgList.splice(index, 1);
+    },
+
+    async toggleRecord() {
+      if (state.recordBusy) return;
+      if (state.isRecord) return stopRecord();
+      stopPlayback();
+      state.recordBusy = true;
+      state.isRecord = 1;
+      try {
+        await deps.recorder.start({ maxDuration: MAX_RECORD_MS });
+        // At the limit the take ends and is kept, as if the user had tapped stop.
+        autoStop = setTimeout(() => void (state.isRecord && stopRecord()), MAX_RECORD_MS);
+      } catch (e) {
+        state.isRecord = 0;
+        msg(e instanceof Error ? e.message : '无法启动录音');
+      } finally {
+        state.recordBusy = false;
+      }
+    },
+
+    playRecord() {
+      if (!state.videoTmplPath || state.isRecord) return;
+      stopPlayback();
+      const p = deps.audio.createPlayer();
+      player = p;
+      state.isPlay = 1;
+      state.playTime = 0;
+      p.onTimeUpdate(() => {
+        if (player === p) state.playTime++;
+      });
+      p.onEnded(() => {
+        if (player === p) state.isPlay = 0;
+      });
+      p.onError((m) => {
+        if (player !== p) return;
+        state.isPlay = 0;
+        msg(m);
+      });
+      p.play(state.videoTmplPath);
+    },
+
+    async publish() {
+      if (state.publishing) return;
+      if (state.blogType === 1 && !state.content.trim()) return msg('内容不能为空');
+      if (state.blogType === 2 && !state.videoTmplPath) return msg('语音不能为空');
+      if (state.isRecord) return msg('请先结束录音');
+      // Publishing now would leave out the pictures still on their way.
+      if (state.uploading > 0) return msg('图片上传中，请稍候');
+      state.publishing = true;
+      const form = { content: state.blogType === 2 ? state.voicePath : state.content, images: state.imgList.join('|'), userId: state.userId, type: state.blogType };
+      const done = () => {
+        msg('发布成功');
+        deps.slots[BLOG_DIRTY_SLOT] = 1;
+        setTimeout(() => nav.navigateBack(), 1000);
+      };
+      // A voice post carries its recording; a text post has no file and goes as a plain form.
+      const res = state.blogType === 2 ? await api.uploadFile(api.url.pickerBlogAdd, state.videoTmplPath, form, done) : await api.post(api.url.pickerBlogAdd, form, done);
+      // After success the screen is leaving: the button stays locked.
+      if (!res) state.publishing = false;
+    },
+  };
+}
+export type AddBlogModel = ReturnType<typeof createAddBlogModel>;
