@@ -244,3 +244,24 @@ describe('activity list', () => {
     expect(res.data.map((r: any) => r.image)).toEqual(['/a.jpg', '/b.jpg']);
   });
 });
+
+describe('seed', () => {
+  it('has orders in every status for the seed accounts, with ledgers that add up', async () => {
+    const app = await build({ seed: true });
+    const login = (phone: string) => {
+      const id = (app.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+      return { id, token: app.issueToken(id) };
+    };
+    const client = login('13800000001');
+    const statuses = (await get(app, '/api/tradeOrder/list', client, { pageSize: '50' })).data.map((o: any) => o.status);
+    expect(new Set(statuses)).toEqual(new Set(['1', '2', '3', '4']));
+    expect((await get(app, '/api/tradeOrder/list', login('13800000002'), { pageSize: '50' })).data.length).toBeGreaterThanOrEqual(4);
+    const orders = app.db.prepare('SELECT id, totalFen FROM trade_order').all() as Array<{ id: number; totalFen: number }>;
+    for (const o of orders) {
+      const { net } = app.db.prepare("SELECT SUM(CASE type WHEN 'pay' THEN totalFen ELSE -refundFen END) AS net FROM log_pay WHERE orderId = ?").get(o.id) as { net: number };
+      expect(net).toBe(o.totalFen);
+    }
+    expect(count(app, "SELECT COUNT(*) AS n FROM trade_info WHERE state = 'success' AND orderId = ''")).toBe(0);
+    expect((await get(app, '/api/activity/list', null, { pageType: '2' })).data.length).toBeGreaterThan(0);
+  });
+});

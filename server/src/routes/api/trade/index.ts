@@ -8,7 +8,7 @@ import {
   MAX_PAYMENT_FEN, PAYEE, closeOpenPayments, createPayment, paymentByPrepayId, preparedOf, verifyConfirm, type PaymentRow,
 } from './payments';
 import {
-  FREEZE_AFTER, Refusal, fulfil, getOrder, isParty, logOrder, openProcess, orderRecord, refreshResidue, settle, yuanText, type OrderRow,
+  Refusal, askOrAcceptEnd, fulfil, getOrder, isParty, orderRecord, refundFrom, refuseEnd, type OrderRow,
 } from './orders';
 
 export const SEATS = 10;
@@ -285,19 +285,7 @@ export default async function trade(app: FastifyInstance) {
       const o = ownOrder(user.id, b.tradeOrderId);
       if (o.pickerUserId !== user.id) throw new Refusal('只有花匠可以退款');
       if (STATUS_REFUSAL[o.status]) throw new Refusal(STATUS_REFUSAL[o.status] + '，不能退款');
-      const row = db.prepare("SELECT * FROM log_pay WHERE id = ? AND orderId = ? AND type = 'pay'").get(Number(b.logPayId), o.id) as
-        | { id: number; totalFen: number; refundFen: number }
-        | undefined;
-      if (!row) throw new Refusal('付款记录不存在');
-      const left = Math.min(row.totalFen - row.refundFen, o.totalFen);
-      if (left <= 0) throw new Refusal('该笔付款已全部退款');
-      if (amount > left) throw new Refusal(`退款金额最大为${yuanText(left)}元`);
-      db.prepare('UPDATE log_pay SET refundFen = refundFen + ? WHERE id = ?').run(amount, row.id);
-      db.prepare('UPDATE trade_order SET totalFen = totalFen - ? WHERE id = ?').run(amount, o.id);
-      db.prepare("INSERT INTO log_pay (orderId, type, payLogId, totalFen, refundFen, remarks) VALUES (?, 'refund', ?, ?, ?, ?)").run(o.id, row.id, amount, amount, remark);
-      refreshResidue(db, o.id);
-      logOrder(db, o.id, user.id, `花匠退款${yuanText(amount)}元${remark ? '：' + remark : ''}，原路退回委托人`);
-      sysMessage(o.createUserId, '您收到一笔退款', `订单${o.orderNum}退款${yuanText(amount)}元，将原路退回@url@/pages/orderInfo/orderInfo?id=${o.id}`);
+      refundFrom(db, o, Number(b.logPayId), amount, remark, user.id);
       return ok(null, '操作成功');
     });
   });
@@ -312,33 +300,8 @@ export default async function trade(app: FastifyInstance) {
     return change(db, () => {
       const o = ownOrder(user.id, q.orderId);
       if (STATUS_REFUSAL[o.status]) throw new Refusal(STATUS_REFUSAL[o.status]);
-      const side = o.createUserId === user.id ? '委托人' : '花匠';
-      const open = openProcess(db, o.id);
-      if (q.status === 'wait') {
-        if (!open) {
-          db.prepare("INSERT INTO trade_order_process (orderId, createUserId, status, remarks) VALUES (?, ?, 'wait', ?)").run(o.id, user.id, remarks);
-          // A balance still owed is due before the order can end.
-          if (o.residueFen > 0) db.prepare("UPDATE trade_order SET status = '2' WHERE id = ?").run(o.id);
-          logOrder(db, o.id, user.id, `${side}申请结束订单${remarks ? '：' + remarks : ''}`);
-          sysMessage(o.createUserId === user.id ? o.pickerUserId : o.createUserId, '对方申请结束订单', `订单${o.orderNum}等待您确认@url@/pages/orderInfo/orderInfo?id=${o.id}`);
-          return ok(null, '操作成功');
-        }
-        if (open.createUserId === user.id) throw new Refusal('已申请结束订单，请等待对方确认');
-        db.prepare("UPDATE trade_order_process SET status = 'done', answerRemarks = ? WHERE id = ?").run(remarks, open.id);
-        logOrder(db, o.id, user.id, `${side}同意结束订单${remarks ? '：' + remarks : ''}`);
-        settle(db, getOrder(db, o.id)!, user.id);
-        return ok(null, '操作成功');
-      }
-      if (!open || open.createUserId === user.id) throw new Refusal('没有待您处理的结束申请');
-      db.prepare("UPDATE trade_order_process SET status = 'cancel', answerRemarks = ? WHERE id = ?").run(remarks, open.id);
-      const refusals = o.refuseCount + 1;
-      db.prepare('UPDATE trade_order SET refuseCount = ? WHERE id = ?').run(refusals, o.id);
-      logOrder(db, o.id, user.id, `${side}拒绝结束订单${remarks ? '：' + remarks : ''}`);
-      if (refusals >= FREEZE_AFTER) {
-        db.prepare("UPDATE trade_order SET status = '4' WHERE id = ?").run(o.id);
-        closeOpenPayments(db, { orderId: o.id });
-        logOrder(db, o.id, null, `结束申请已被拒绝${FREEZE_AFTER}次，订单已冻结，款项由客服处理`);
-      }
+      if (q.status === 'wait') askOrAcceptEnd(db, o, user.id, remarks);
+      else refuseEnd(db, o, user.id, remarks);
       return ok(null, '操作成功');
     });
   });

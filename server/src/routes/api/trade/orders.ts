@@ -155,3 +155,58 @@ export function orderRecord(ctx: RecordContext, o: OrderRow, viewerId: number, p
       : { totalSize: 0, status: '', createUserId: '' },
   };
 }
+
+/** Refunds from one pay row, never more than it has left; the money goes back the way it came. */
+export function refundFrom(db: Db, o: OrderRow, payLogId: number, amount: number, remark: string, userId: number) {
+  const row = db.prepare("SELECT * FROM log_pay WHERE id = ? AND orderId = ? AND type = 'pay'").get(payLogId, o.id) as
+    | { id: number; totalFen: number; refundFen: number }
+    | undefined;
+  if (!row) throw new Refusal('付款记录不存在');
+  const left = Math.min(row.totalFen - row.refundFen, o.totalFen);
+  if (left <= 0) throw new Refusal('该笔付款已全部退款');
+  if (amount > left) throw new Refusal(`退款金额最大为${yuanText(left)}元`);
+  db.prepare('UPDATE log_pay SET refundFen = refundFen + ? WHERE id = ?').run(amount, row.id);
+  db.prepare('UPDATE trade_order SET totalFen = totalFen - ? WHERE id = ?').run(amount, o.id);
+  db.prepare("INSERT INTO log_pay (orderId, type, payLogId, totalFen, refundFen, remarks) VALUES (?, 'refund', ?, ?, ?, ?)").run(o.id, row.id, amount, amount, remark);
+  refreshResidue(db, o.id);
+  logOrder(db, o.id, userId, `花匠退款${yuanText(amount)}元${remark ? '：' + remark : ''}，原路退回委托人`);
+  notify(db, o.createUserId, '您收到一笔退款', `订单${o.orderNum}退款${yuanText(amount)}元，将原路退回@url@/pages/orderInfo/orderInfo?id=${o.id}`);
+}
+
+const sideOf = (o: OrderRow, userId: number) => (o.createUserId === userId ? '委托人' : '花匠');
+const note = (remarks: string) => (remarks ? '：' + remarks : '');
+function notify(db: Db, userId: number, title: string, content: string) {
+  db.prepare("INSERT INTO sys_message (userId, type, title, content) VALUES (?, '1', ?, ?)").run(userId, title, content);
+}
+
+/** Asks to end the order, or accepts the other side's open request, which ends and settles it. */
+export function askOrAcceptEnd(db: Db, o: OrderRow, userId: number, remarks: string) {
+  const open = openProcess(db, o.id);
+  if (!open) {
+    db.prepare("INSERT INTO trade_order_process (orderId, createUserId, status, remarks) VALUES (?, ?, 'wait', ?)").run(o.id, userId, remarks);
+    // A balance still owed is due before the order can end.
+    if (o.residueFen > 0) db.prepare("UPDATE trade_order SET status = '2' WHERE id = ?").run(o.id);
+    logOrder(db, o.id, userId, `${sideOf(o, userId)}申请结束订单${note(remarks)}`);
+    notify(db, o.createUserId === userId ? o.pickerUserId : o.createUserId, '对方申请结束订单', `订单${o.orderNum}等待您确认@url@/pages/orderInfo/orderInfo?id=${o.id}`);
+    return;
+  }
+  if (open.createUserId === userId) throw new Refusal('已申请结束订单，请等待对方确认');
+  db.prepare("UPDATE trade_order_process SET status = 'done', answerRemarks = ? WHERE id = ?").run(remarks, open.id);
+  logOrder(db, o.id, userId, `${sideOf(o, userId)}同意结束订单${note(remarks)}`);
+  settle(db, getOrder(db, o.id)!, userId);
+}
+
+/** Refuses the other side's open request; enough refusals freeze the order and its money. */
+export function refuseEnd(db: Db, o: OrderRow, userId: number, remarks: string) {
+  const open = openProcess(db, o.id);
+  if (!open || open.createUserId === userId) throw new Refusal('没有待您处理的结束申请');
+  db.prepare("UPDATE trade_order_process SET status = 'cancel', answerRemarks = ? WHERE id = ?").run(remarks, open.id);
+  const refusals = o.refuseCount + 1;
+  db.prepare('UPDATE trade_order SET refuseCount = ? WHERE id = ?').run(refusals, o.id);
+  logOrder(db, o.id, userId, `${sideOf(o, userId)}拒绝结束订单${note(remarks)}`);
+  if (refusals >= FREEZE_AFTER) {
+    db.prepare("UPDATE trade_order SET status = '4' WHERE id = ?").run(o.id);
+    closeOpenPayments(db, { orderId: o.id });
+    logOrder(db, o.id, null, `结束申请已被拒绝${FREEZE_AFTER}次，订单已冻结，款项由客服处理`);
+  }
+}
