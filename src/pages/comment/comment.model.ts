@@ -1,0 +1,100 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import type { Query } from '@/platform/nav/nav';
+import type { UserInfo } from '@/store/session';
+import { BLOG_DIRTY_SLOT } from '../pickerInfo/pickerInfo.model';
+
+export interface BlogComment {
+  id?: string | number;
+  userPhoto?: string;
+  userNickname?: string;
+  score?: number;
+  createDate?: string;
+  content?: string;
+  userLocationName?: string;
+  [key: string]: unknown;
+}
+
+type CommentDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'storage' | 'slots'>;
+
+export function createCommentModel(deps: CommentDeps) {
+  const { api, msg } = deps;
+  const stored = deps.storage.get<UserInfo | ''>('userInfo');
+  const state = reactive({
+    blogId: '',
+    list: [] as BlogComment[],
+    pageNo: 1,
+    pageSize: 10,
+    totalCount: 0,
+    content: '',
+    userInfo: (stored && typeof stored === 'object' ? stored : {}) as UserInfo,
+    InputBottom: 0,
+    loading: false,
+    sending: false,
+  });
+  let generation = 0;
+
+  async function load() {
+    if (!state.blogId) return;
+    const gen = generation;
+    state.loading = true;
+    try {
+      await api.get(api.url.pickerBlogCommentList, { blogId: state.blogId, pageNo: state.pageNo, pageSize: state.pageSize }, (res) => {
+        if (gen !== generation) return;
+        const data = (res.data ?? {}) as { list?: unknown; count?: unknown };
+        if (Array.isArray(data.list)) state.list.push(...(data.list as BlogComment[]));
+        state.totalCount = Number(data.count) || 0;
+      });
+    } finally {
+      if (gen === generation) state.loading = false;
+    }
+  }
+
+  /** Empties the list and loads page 1; the screen starts it itself after a comment. */
+  async function refresh() {
+    generation++;
+    state.list = [];
+    state.pageNo = 1;
+    try {
+      await load();
+    } finally {
+      deps.nav.stopPullDownRefresh();
+    }
+  }
+
+  return {
+    state,
+    refresh,
+    onLoad(query: Query) {
+      state.blogId = query.blogId ?? '';
+      void load();
+    },
+    onReachBottom() {
+      if (state.loading || state.list.length >= state.totalCount) return;
+      state.pageNo++;
+      void load();
+    },
+    async send() {
+      if (state.sending) return;
+      state.sending = true;
+      try {
+        await api.post(api.url.pickerBlogComment, { content: state.content, blogId: state.blogId }, () => {
+          msg('发布成功');
+          deps.slots[BLOG_DIRTY_SLOT] = 1;
+          setTimeout(() => void refresh(), 1000);
+        });
+      } finally {
+        state.sending = false;
+      }
+    },
+    /** The bar rises above the soft keyboard while the input has the focus. */
+    onInputFocus(keyboardHeight = 0) {
+      state.InputBottom = Math.max(0, keyboardHeight);
+    },
+    onInputBlur() {
+      state.InputBottom = 0;
+    },
+    stars: (score: unknown) => Math.max(0, Math.min(5, Math.round(Number(score) || 0))),
+  };
+}
+export type CommentModel = ReturnType<typeof createCommentModel>;
