@@ -1,0 +1,68 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import { closeWizard, openStep, pendingDemand, text } from '../publish_one/wizard';
+
+/** Currency chip paired with a unit chip, values 1 to 4 in this order. */
+export const BUDGET_ROWS = [
+  { currency: '港币', unit: '/次' },
+  { currency: '欧元', unit: '/周' },
+  { currency: '美元', unit: '/天' },
+  { currency: '人民币', unit: '/时' },
+] as const;
+
+/** A yuan amount as typed: digits with at most two decimals (the server refuses anything else). */
+export const isAmount = (v: string) => /^\d{1,9}(\.\d{1,2})?$/.test(v.trim());
+
+/** Step four: whether there is a budget, and how much. */
+export function createPublishFourModel(deps: Deps) {
+  const { nav, slots, msg } = deps;
+  const state = reactive({
+    isbudgetPrice: 2,
+    budgetPrice: 0,
+    budgetPriceInput: '0',
+    currency: 4,
+    unit: 4,
+    showBudgetPriceFlag: false,
+  });
+
+  return {
+    state,
+    onLoad() {},
+    onShow() {},
+    chooseUnknown() {
+      state.isbudgetPrice = 0;
+    },
+    chooseBudget() {
+      state.isbudgetPrice = 1;
+      state.budgetPriceInput = String(state.budgetPrice);
+      state.showBudgetPriceFlag = true;
+    },
+    setInput(v: unknown) {
+      state.budgetPriceInput = text(v);
+    },
+    setCurrency(n: number) {
+      if (n >= 1 && n <= 4) state.currency = n;
+    },
+    setUnit(n: number) {
+      if (n >= 1 && n <= 4) state.unit = n;
+    },
+    confirmBudget() {
+      if (!isAmount(state.budgetPriceInput)) return msg('请输入正确的预算金额');
+      state.budgetPrice = Number(state.budgetPriceInput.trim());
+      state.showBudgetPriceFlag = false;
+    },
+    cancelBudget() {
+      state.showBudgetPriceFlag = false;
+    },
+    next() {
+      if (state.isbudgetPrice === 2) return msg('请选择是否有预算');
+      const pending = pendingDemand(slots);
+      pending.budgetPrice = state.budgetPrice;
+      pending.currency = state.currency;
+      pending.unit = state.unit;
+      openStep(nav, 5);
+    },
+    prev: () => nav.navigateBack(),
+    close: () => closeWizard(nav),
+  };
+}

@@ -1,0 +1,111 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import type { Envelope } from '@/services/request';
+import { DEMAND_TAB, pendingDemand, splitPaths, text, type PendingDemand } from '../publish_one/wizard';
+
+export const VOICE_UPLOAD_PATH = '/api/file/uploadMp3';
+export const MAX_TIME = 15;
+export const MIN_TIME = 9;
+const FAILED = '发布失败，请稍后再试';
+
+/** Step six: the preview, consent, an optional voice note and "确认发布". */
+export function createPublishSixModel(deps: Deps) {
+  const { api, nav, slots, msg } = deps;
+  const state = reactive({
+    tradeInfo: {} as PendingDemand,
+    imageList: [] as string[],
+    isTongyi: 0,
+    /** "确认发布" is on its way (or done): further taps send nothing */
+    publishing: false,
+    /** the accepted take on this device, and the server's path once it is uploaded */
+    voiceLocal: '',
+    voiceUploadedFrom: '',
+    voiceUploading: false,
+  });
+  let switchTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Uploads the take; the server's path rides with the demand as `voicePath`. */
+  async function uploadVoice(): Promise<boolean> {
+    const local = state.voiceLocal;
+    if (!local) return true;
+    if (state.voiceUploadedFrom === local && text(state.tradeInfo.voicePath)) return true;
+    state.voiceUploading = true;
+    let path = '';
+    try {
+      await api.uploadFile<{ path?: string }>(VOICE_UPLOAD_PATH, local, {}, (res) => {
+        path = text(res.data?.path);
+      });
+    } finally {
+      state.voiceUploading = false;
+    }
+    // A newer take (or none) replaced this one meanwhile.
+    if (state.voiceLocal !== local) return false;
+    if (!path) return false;
+    state.voiceUploadedFrom = local;
+    state.tradeInfo.voicePath = path;
+    return true;
+  }
+
+  return {
+    state,
+    onLoad() {
+      // The same record as the slot: whatever happens here (sign-in on top) leaves it as the steps wrote it.
+      state.tradeInfo = pendingDemand(slots);
+      state.imageList = splitPaths(state.tradeInfo.detailImages);
+      if (text(state.tradeInfo.voicePath)) state.voiceUploadedFrom = state.voiceLocal = text(state.tradeInfo.voicePath);
+    },
+    onShow() {},
+    onUnload() {
+      clearTimeout(switchTimer);
+    },
+    imageUrl: (p: string) => api.imageUrl + p,
+    sexText: () => (Number(state.tradeInfo.sex) === 0 ? '男' : '女'),
+    consent() {
+      state.isTongyi = 1;
+    },
+    openNotice: () => nav.navigateTo('/pages/publish_notice/publish_notice'),
+    openRules: () => nav.navigateTo('/pages/publish_anquan/publish_anquan'),
+    /** The recorder's confirm: a take to upload, or none (the voice note is dropped). */
+    async onVoice(path: string) {
+      state.voiceLocal = text(path);
+      if (!state.voiceLocal) {
+        delete state.tradeInfo.voicePath;
+        state.voiceUploadedFrom = '';
+        return;
+      }
+      delete state.tradeInfo.voicePath;
+      await uploadVoice();
+    },
+    removeVoice() {
+      state.voiceLocal = '';
+      state.voiceUploadedFrom = '';
+      delete state.tradeInfo.voicePath;
+    },
+    back: () => nav.navigateBack(),
+    async publish() {
+      if (state.publishing) return;
+      if (!state.isTongyi) return msg('请先阅读服务声明');
+      state.publishing = true;
+      let res: Envelope | null = null;
+      try {
+        // A take that did not reach the server yet goes first; without it the demand waits.
+        if (state.voiceUploading) {
+          msg('语音上传中，请稍候');
+          return;
+        }
+        if (!(await uploadVoice())) return;
+        // A copy: the API client adds the token to the record it is given, and the slot must not keep it.
+        res = await api.post(api.url.tradeInfoAdd, { ...state.tradeInfo });
+      } finally {
+        if (res?.code !== 200) state.publishing = false;
+      }
+      if (!res) return; // sign-in, a refusal or no connection: the pending demand stays as it is
+      if (res.code !== 200) {
+        if (!res.msg) msg(FAILED);
+        return;
+      }
+      msg('发布成功');
+      switchTimer = setTimeout(() => nav.switchTab(DEMAND_TAB), 1000);
+    },
+  };
+}
