@@ -11,8 +11,8 @@ import { createSandbox, type IdentityKind } from './sandbox';
 const text = Type.Optional(Type.String());
 const MAX_PASSWORD_FAILURES = 5;
 const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
-/** The account still needs a phone (WeChat) or a binding (Apple): the app opens its binding screen. */
-const needsBinding = (data: unknown) => ({ code: 300, msg: '请先绑定手机号码', data });
+/** The account still needs a phone (WeChat) or a binding (Apple): the app opens its binding screen, which says what to do. */
+const needsBinding = (data: unknown) => ({ code: 300, msg: '', data });
 
 /**
  * Sign-in, binding and password. Sessions: every sign-in issues a new token and earlier tokens of
