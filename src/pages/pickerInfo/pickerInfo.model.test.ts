@@ -179,6 +179,7 @@ describe('provider profile', () => {
     deps.api.last(BLOCK_PATH)!.reply(ok(null));
     await done;
     expect(deps.feedback.lastToast()).toBe('拉黑成功');
+    expect(deps.slots.isLoad).toBe(1);
     vi.advanceTimersByTime(1000);
     expect(deps.nav.current()!.route).toBe('pages/pickerInfo/pickerInfo');
     expect(deps.nav.state.stack).toHaveLength(1);

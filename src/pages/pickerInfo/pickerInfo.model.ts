@@ -230,6 +230,8 @@ export function createPickerInfoModel(deps: ProfileDeps) {
         if (!yes) return;
         await api.post(BLOCK_PATH, { pickerId: state.id }, () => {
           msg('拉黑成功');
+          // The directory reloads when it shows next, without this provider.
+          deps.slots.isLoad = 1;
           // The profile is hidden from this user now.
           setTimeout(() => nav.navigateBack(), 1000);
         });
