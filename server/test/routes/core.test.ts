@@ -203,12 +203,17 @@ describe('version check', () => {
 
 describe('unread count', () => {
   it('is 0 without a token, 201 for an unknown token, and counts unread messages', async () => {
-    const app = await build({ seed: true });
+    const app = await build();
     expect((await app.inject({ url: '/api/sysMessage/noReadCount' })).json()).toEqual({ code: 200, msg: '', data: 0 });
     expect((await app.inject({ url: '/api/sysMessage/noReadCount?token=gone' })).json().code).toBe(201);
-    const token = app.issueToken(1);
-    expect((await app.inject({ url: '/api/sysMessage/noReadCount?token=' + token })).json().data).toBe(1);
-    app.db.prepare('UPDATE sys_message SET readFlag = 1 WHERE userId = 1').run();
+    const me = createUser(app);
+    const add = app.db.prepare("INSERT INTO sys_message (userId, title, readFlag) VALUES (?, '通知', ?)");
+    add.run(me.id, 0);
+    add.run(me.id, 0);
+    add.run(me.id, 1);
+    const token = me.token;
+    expect((await app.inject({ url: '/api/sysMessage/noReadCount?token=' + token })).json().data).toBe(2);
+    app.db.prepare('UPDATE sys_message SET readFlag = 1 WHERE userId = ?').run(me.id);
     expect((await app.inject({ url: '/api/sysMessage/noReadCount?token=' + token })).json().data).toBe(0);
     const other = createUser(app);
     expect((await app.inject({ url: '/api/sysMessage/noReadCount?token=' + other.token })).json().data).toBe(0);
