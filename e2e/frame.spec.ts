@@ -41,16 +41,16 @@ describe('every route opens by hash link', () => {
 
   it.concurrent.each(ROUTES.map((r) => r.path))('%s', (route) =>
     withPhone(async ({ page, errors }) => {
-      await openApp(page, s, `#/${route}`, { token, acceptConsent: false });
-      // The screen may open another one on top at once (sign-in, verification); its own host must be there and drawn.
-      await page.waitForFunction(
-        (r) => {
+      // The screen may hand over to another one at once (sign-in, a redirect): it counts once it has drawn itself.
+      await page.addInitScript((r) => {
+        const w = window as unknown as { e2eDrawn?: boolean };
+        new MutationObserver(() => {
           const el = document.querySelector(`.page-host[data-route="${r}"]`);
-          return !!el && (!!el.textContent?.trim() || !!el.querySelector('img,canvas,video,iframe,svg'));
-        },
-        route,
-        { timeout: 15_000 },
-      );
+          if (el && (el.textContent?.trim() || el.querySelector('img,canvas,video,iframe,svg'))) w.e2eDrawn = true;
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      }, route);
+      await openApp(page, s, `#/${route}`, { token, acceptConsent: false });
+      await page.waitForFunction(() => (window as unknown as { e2eDrawn?: boolean }).e2eDrawn === true, null, { timeout: 15_000 });
       await page.waitForLoadState('networkidle').catch(() => {});
       expect(errors.map((e) => e.message)).toEqual([]);
     }),
@@ -168,20 +168,26 @@ describe('session', () => {
     }));
 
   it.each([
-    ['shows', '13800000001', 1],
-    ['does not show', '13800000002', 0],
-  ])('the unread dot on tab 4 %s for user %s', (_, phone, dots) =>
+    ['shows', '13800000001', true],
+    ['does not show', '13800000002', false],
+  ])('the unread dot on tab 4 %s for user %s', (_, phone, unreadMessage) =>
     withPhone(async ({ page }) => {
+      const db = s.db();
+      const { id } = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
+      // The seed gives the first user a welcome message; the other one is made to have read everything.
+      if (!unreadMessage) db.prepare('UPDATE sys_message SET readFlag = 1 WHERE userId = ?').run(id);
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM sys_message WHERE userId = ? AND readFlag = 0').get(id) as { n: number };
       const token = await s.tokenFor(phone);
       const unread = page.waitForResponse((r) => r.url().includes('/api/sysMessage/noReadCount'));
       await openApp(page, s, '#/pages/index/index', { token, acceptConsent: false });
-      await (await unread).finished();
+      expect(n > 0).toBe(unreadMessage);
+      await expect((await unread).json()).resolves.toMatchObject({ code: 200, data: n });
       await waitForScreen(page, 'pages/index/index');
-      const dot = page.locator('[data-testid=tab-4] [data-testid=tab-dot]');
-      if (dots) await dot.waitFor({ state: 'visible' });
+      const dot = page.locator('[data-testid=tab-bar] [data-testid=tab-4] [data-testid=tab-dot]');
+      if (unreadMessage) await dot.waitFor({ state: 'visible' });
       else await page.waitForTimeout(300);
-      await expect(dot.count()).resolves.toBe(dots);
-      await expect(page.locator('[data-testid=tab-dot]').count()).resolves.toBe(dots);
+      await expect(dot.count()).resolves.toBe(unreadMessage ? 1 : 0);
+      await expect(page.locator('[data-testid=tab-bar] [data-testid=tab-dot]').count()).resolves.toBe(unreadMessage ? 1 : 0);
     }));
 });
 
