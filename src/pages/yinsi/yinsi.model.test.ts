@@ -31,6 +31,10 @@ describe('consent gate', () => {
     const next = await start(createMemorySqlite(first.deps.sqlite.files));
     expect(next.m.state.isShow).toBe(false);
     expect(next.route()).toBe('pages/index/index');
+
+    // Reached again in the same run (the database is already open): it checks all the same.
+    const sameRun = await start(first.deps.sqlite);
+    expect(sameRun.route()).toBe('pages/index/index');
   });
 
   it.each([
