@@ -121,6 +121,10 @@ export function createPublishModel(deps: Deps) {
       void loadCities(api, 30, (list) => (state.cities = list));
     },
     onShow() {},
+    // Pickers float above the screens; none stays up over another screen.
+    onHide() {
+      state.picker = '';
+    },
     onUnload() {
       clearTimeout(backTimer);
     },

@@ -29,6 +29,9 @@ export function createPublishFourModel(deps: Deps) {
     state,
     onLoad() {},
     onShow() {},
+    onHide() {
+      state.showBudgetPriceFlag = false;
+    },
     chooseUnknown() {
       state.isbudgetPrice = 0;
     },

@@ -139,7 +139,10 @@ export function createZhengzhaoModel(deps: Deps) {
       await afresh();
     },
     onHide() {
+      // The drawer and the confirmation float above the screens; neither stays up over another screen.
       state.modalName = null;
+      state.showPopup = false;
+      state.deleteTradeInfoShow = false;
     },
     onUnload() {
       clearTimeout(deleteTimer);
