@@ -5,6 +5,8 @@ const config: CapacitorConfig = {
   appName: 'Vantro',
   webDir: 'dist',
   plugins: {
+    // Native HTTP on phones: the API server is another origin there, and needs no browser CORS rules.
+    CapacitorHttp: { enabled: true },
     SplashScreen: { launchAutoHide: true, showSpinner: true },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase', androidIsEncryption: false },
