@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   plugins: {
     // Native HTTP on phones: the API server is another origin there, and needs no browser CORS rules.
     CapacitorHttp: { enabled: true },
+    // A resource package that never reports ready is rolled back to the last good one.
+    LiveUpdate: { readyTimeout: 10000 },
     SplashScreen: { launchAutoHide: true, showSpinner: true },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase', androidIsEncryption: false },
