@@ -233,6 +233,18 @@ describe('reports and blocks', () => {
     expect((await post('/jubao/add', { content: '', type: 'pickerInfo', dataId: '1' })).code).toBe(201);
   });
 
+  it("deletes only the caller's own forum post through the report service", async () => {
+    const app = await build();
+    const [a, b] = [createUser(app), createUser(app)];
+    app.db.exec('CREATE TABLE IF NOT EXISTS forum (id INTEGER PRIMARY KEY, userId INTEGER NOT NULL, content TEXT)');
+    const postId = Number(app.db.prepare("INSERT INTO forum (userId, content) VALUES (?, '帖子')").run(a.id).lastInsertRowid);
+    const { post } = client(app);
+    expect((await post('/jubao/del', { tradeInfoId: postId }, b.token)).code).toBe(202);
+    expect((await post('/jubao/del', { tradeInfoId: postId }, a.token)).code).toBe(200);
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM forum').get()).toEqual({ n: 0 });
+    expect((await post('/jubao/del', { tradeInfoId: postId }, a.token)).code).toBe(202);
+  });
+
   it('hides a blocked provider from the directory, the profile and the posts of that user only', async () => {
     const app = await build();
     const p = provider(app);

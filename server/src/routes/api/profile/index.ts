@@ -308,6 +308,19 @@ export default async function profile(app: FastifyInstance) {
     },
   );
 
+  // The forum list deletes the caller's own post through the report service. Forum posts live in the
+  // forum domain's table "forum" (id, userId); only a post of the caller's is ever removed.
+  app.post('/jubao/del', { schema: { body: Type.Object({ tradeInfoId: Id }) }, ...privateRoute }, async (req) => {
+    const id = Number((req.body as { tradeInfoId: string }).tradeInfoId);
+    const cols = db.prepare("SELECT name FROM pragma_table_info('forum')").all() as Array<{ name: string }>;
+    if (!cols.some((c) => c.name === 'userId')) return refuse('帖子不存在');
+    const post = db.prepare('SELECT userId FROM forum WHERE id = ?').get(id) as { userId: number } | undefined;
+    if (!post) return refuse('帖子不存在');
+    if (post.userId !== req.user!.id) return refuse('只能删除自己的帖子');
+    db.prepare('DELETE FROM forum WHERE id = ? AND userId = ?').run(id, req.user!.id);
+    return ok(null, '删除成功');
+  });
+
   // Blocking hides the provider from this user's directory and profile views, and ends the follow.
   app.post('/user/block', { schema: { body: Type.Object({ pickerId: Id }) }, ...privateRoute }, async (req) => {
     const picker = findPicker(db, (req.body as { pickerId: string }).pickerId);
