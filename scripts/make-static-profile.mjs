@@ -18,7 +18,7 @@ async function png(file, body, size = 96, w = 48, h = 48) {
 async function gif(file, frames, size = 96, delay = 250) {
   if (existsSync(file)) return;
   mkdirSync(dirname(file), { recursive: true });
-  const bufs = await Promise.all(frames.map((f) => sharp(svg(f)).resize(size, size).flatten({ background: '#ffffff' }).png().toBuffer()));
+  const bufs = await Promise.all(frames.map((f) => sharp(svg(f)).resize(size, size).png().toBuffer()));
   await sharp(bufs, { join: { animated: true } }).gif({ delay: frames.map(() => delay), loop: 0 }).toFile(file);
 }
 
