@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import {
+  FAKE_MEDIA_ARGS, newPhone, openApp, startStandIn, topScreen, useChromiumArgs, waitForScreen, waitForToast, type Phone, type StandIn,
+} from './fixtures/app';
+
+const PUBLISHER = '13800000001';
+
+let s: StandIn;
+let db: Database.Database;
+const phones: Phone[] = [];
+let pictures: string[] = [];
+
+beforeAll(async () => {
+  useChromiumArgs(...FAKE_MEDIA_ARGS);
+  s = await startStandIn();
+  db = new Database(s.dbFile, { timeout: 5000 });
+  const dir = mkdtempSync(join(tmpdir(), 'vantro-demand-'));
+  pictures = await Promise.all(
+    [[240, 120, 80], [80, 160, 230]].map(async ([r, g, b], i) => {
+      const file = join(dir, `pic${i}.jpg`);
+      writeFileSync(file, await sharp({ create: { width: 640, height: 480, channels: 3, background: { r, g, b } } }).jpeg().toBuffer());
+      return file;
+    }),
+  );
+});
+afterAll(async () => {
+  for (const p of phones) await p.close();
+  db?.close();
+  await s?.stop();
+});
+
+const userId = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+const demandsTitled = (title: string) =>
+  db.prepare('SELECT * FROM trade_info WHERE title = ?').all(title) as Array<Record<string, string | number>>;
+
+async function signedIn(hash: string, phone = PUBLISHER): Promise<Page> {
+  const p = await newPhone();
+  phones.push(p);
+  await p.context.grantPermissions(['microphone'], { origin: s.url });
+  await openApp(p.page, s, hash, { token: await s.tokenFor(phone) });
+  return p.page;
+}
+/** An element of the screen that shows. */
+const on = (page: Page, id: string) => topScreen(page).getByTestId(id).first();
+
+async function refusedWith(page: Page, text: string) {
+  await on(page, 'wizard-next').click();
+  await waitForToast(page, text);
+}
+
+/** Steps one to five, with the given title; checks each step's refusal on the way. */
+async function walkSteps(page: Page, title: string, opts: { refusals?: boolean; pictures?: string[] } = {}) {
+  await waitForScreen(page, 'pages/publish_one/publish_one');
+  if (opts.refusals) await refusedWith(page, '请选择是否见面');
+  await on(page, 'meet-yes').click();
+  await page.locator('[data-testid=city-picker] .van-picker__confirm').click();
+  await on(page, 'wizard-next').click();
+
+  await waitForScreen(page, 'pages/publish_two/publish_two');
+  if (opts.refusals) await refusedWith(page, '标题不能为空');
+  await on(page, 'title').fill(title);
+  await on(page, 'wizard-next').click();
+
+  await waitForScreen(page, 'pages/publish_three/publish_three');
+  if (opts.refusals) await refusedWith(page, '服务内容不能为空');
+  await on(page, 'detail').fill('周六下午在公园拍全家福，六个人，需要修图。');
+  for (const file of opts.pictures ?? []) {
+    const before = await topScreen(page).getByTestId('picture').count();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), on(page, 'picture-add').click()]);
+    await chooser.setFiles(file);
+    await expect.poll(() => topScreen(page).getByTestId('picture').count(), { timeout: 10_000 }).toBe(before + 1);
+  }
+  await on(page, 'wizard-next').click();
+
+  await waitForScreen(page, 'pages/publish_four/publish_four');
+  if (opts.refusals) await refusedWith(page, '请选择是否有预算');
+  await on(page, 'budget-known').click();
+  await page.getByTestId('budget-input').fill('600');
+  await page.getByTestId('budget-ok').click();
+  await on(page, 'wizard-next').click();
+
+  await waitForScreen(page, 'pages/publish_five/publish_five');
+  await expect.poll(() => on(page, 'linked-phone').inputValue()).toBe(PUBLISHER);
+  if (opts.refusals) await refusedWith(page, '请输入真实姓名');
+  await on(page, 'realname').fill('林女士');
+  await on(page, 'sex-1').click();
+  await on(page, 'wizard-next').click();
+  await waitForScreen(page, 'pages/publish_six/publish_six');
+}
+
+/** Holds the record button for `ms` on the fake microphone, then confirms the take. */
+async function recordVoice(page: Page, ms: number) {
+  await on(page, 'voice-entry').click();
+  const button = on(page, 'record-button');
+  // The panel slides up from below the screen: press only once it is in place.
+  await topScreen(page).locator('[data-testid=record-panel].up').waitFor({ state: 'visible' });
+  await page.waitForTimeout(500);
+  const box = (await button.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+  await expect.poll(() => on(page, 'record-tip').textContent(), { timeout: 5000 }).toContain('录音完成');
+  await on(page, 'record-confirm').click();
+  await on(page, 'voice-ready').waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+describe('publishing a demand in six steps', () => {
+  it('publishes with two pictures and a voice note once, and shows it first in "我的需求" waiting for a provider', async () => {
+    const title = '周末公园拍全家福';
+    const page = await signedIn('#/pages/zhengzhao/zhengzhao');
+    await waitForScreen(page, 'pages/zhengzhao/zhengzhao');
+    await on(page, 'publish').click();
+    await walkSteps(page, title, { refusals: true, pictures });
+
+    await expect(on(page, 'pv-title').textContent()).resolves.toBe(title);
+    await expect(topScreen(page).getByTestId('pv-picture').count()).resolves.toBe(2);
+    await recordVoice(page, 10_000);
+    await on(page, 'publish-confirm').click();
+    await waitForToast(page, '请先阅读服务声明');
+    await on(page, 'consent').click();
+    await on(page, 'publish-confirm').dblclick();
+    await waitForToast(page, '发布成功');
+    await waitForScreen(page, 'pages/zhengzhao/zhengzhao');
+
+    const rows = demandsTitled(title);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ publishMemberId: userId(PUBLISHER), state: 'wait', isMeet: 1, budgetFen: 60000, realname: '林女士', sex: 1 });
+    expect(String(rows[0].detailImages).split('|')).toHaveLength(2);
+    expect(String(rows[0].voicePath)).toMatch(/^\/\d{6}\/[0-9a-f]+\.(webm|ogg|m4a)$/);
+    // The voice note is stored and can be played from the image server.
+    const voice = await fetch(`${s.url}/media${rows[0].voicePath}`);
+    expect(voice.status).toBe(200);
+    expect((await voice.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+
+    await on(page, 'demand-tab-1').click();
+    const first = topScreen(page).getByTestId('demand-row').first();
+    await expect.poll(() => first.getAttribute('data-id')).toBe(String(rows[0].id));
+    await expect(first.getByTestId('demand-state').textContent()).resolves.toBe('待选择花匠');
+  }, 150_000);
+
+  it('carries the provider of the profile it started from', async () => {
+    const picker = db.prepare("SELECT p.id FROM picker p JOIN users u ON u.id = p.userId WHERE p.status = 1 AND u.phone <> ? ORDER BY p.id LIMIT 1").get(PUBLISHER) as { id: number };
+    const page = await signedIn(`#/pages/pickerInfo/pickerInfo?id=${picker.id}`);
+    await on(page, 'invite').click();
+    await walkSteps(page, '邀请这位花匠来上课');
+    await on(page, 'consent').click();
+    await on(page, 'publish-confirm').click();
+    await waitForToast(page, '发布成功');
+    const rows = demandsTitled('邀请这位花匠来上课');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].pickerId).toBe(String(picker.id));
+  }, 120_000);
+});
+
+describe('ending and deleting an own demand', () => {
+  it('swipes a row of "我的需求" open, confirms "结束并删除", and the demand leaves the list', async () => {
+    const id = Number(
+      db.prepare("INSERT INTO trade_info (publishMemberId, title, detail, isMeet, publishLocationCode, publishLocationName, budgetFen, linkedPhone, createDate) VALUES (?, '要删掉的需求', '内容', 0, '', '无需见面', 0, ?, datetime('now', 'localtime', '+1 hours'))")
+        .run(userId(PUBLISHER), PUBLISHER).lastInsertRowid,
+    );
+    const page = await signedIn('#/pages/zhengzhao/zhengzhao');
+    await waitForScreen(page, 'pages/zhengzhao/zhengzhao');
+    await on(page, 'demand-tab-1').click();
+    const row = topScreen(page).locator(`[data-testid=demand-row][data-id="${id}"]`);
+    await row.waitFor({ state: 'visible' });
+    const box = (await row.boundingBox())!;
+    const at = (x: number) => ({ identifier: 1, clientX: box.x + x, clientY: box.y + 40 });
+    await row.dispatchEvent('touchstart', { touches: [at(300)], changedTouches: [at(300)] });
+    await row.dispatchEvent('touchmove', { touches: [at(120)], changedTouches: [at(120)] });
+    await row.dispatchEvent('touchend', { touches: [], changedTouches: [at(120)] });
+    await row.getByTestId('delete-panel').click();
+    await page.getByTestId('delete-confirm').waitFor({ state: 'visible' });
+    await page.getByTestId('delete-yes').click();
+    await waitForToast(page, '删除成功');
+    await row.waitFor({ state: 'detached', timeout: 5000 });
+    expect(db.prepare('SELECT deleted FROM trade_info WHERE id = ?').get(id)).toEqual({ deleted: 1 });
+  }, 60_000);
+});
+
+describe('the single-screen demand form', () => {
+  it('publishes with the chosen appointment date and time', async () => {
+    const page = await signedIn('#/pages/publish/publish');
+    await waitForScreen(page, 'pages/publish/publish');
+    await on(page, 'form-meet-location').fill('徐汇滨江');
+    await on(page, 'form-title').fill('单页表单的需求');
+    await on(page, 'form-detail').fill('下周需要一位钢琴老师');
+    await on(page, 'form-requirement').fill('有教学经验');
+    await on(page, 'form-phone').fill('13800000001');
+    await on(page, 'form-realname').fill('林女士');
+    await on(page, 'form-budget').fill('0');
+    await on(page, 'form-submit').click();
+    await waitForToast(page, '请输入预算金额');
+    await on(page, 'form-budget').fill('300');
+
+    await on(page, 'form-time').click();
+    const time = page.locator('[data-testid=time-picker]');
+    await time.locator('.van-picker-column').nth(0).getByText('14', { exact: true }).click();
+    await time.locator('.van-picker-column').nth(1).getByText('30', { exact: true }).click();
+    await page.waitForTimeout(400);
+    await time.locator('.van-picker__confirm').click();
+    await expect.poll(() => on(page, 'form-time').textContent()).toBe('14:30');
+
+    await on(page, 'form-start-date').click();
+    const date = page.locator('[data-testid=date-picker]');
+    const days = date.locator('.van-picker-column').nth(2);
+    const today = new Date();
+    const later = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    // Tomorrow may be in the next month: move the month column first when it is.
+    if (later.getMonth() !== today.getMonth()) await date.locator('.van-picker-column').nth(1).getByText(String(later.getMonth() + 1).padStart(2, '0'), { exact: true }).click();
+    await page.waitForTimeout(300);
+    await days.getByText(String(later.getDate()).padStart(2, '0'), { exact: true }).click();
+    await page.waitForTimeout(400);
+    await date.locator('.van-picker__confirm').click();
+    const day = `${later.getFullYear()}-${String(later.getMonth() + 1).padStart(2, '0')}-${String(later.getDate()).padStart(2, '0')}`;
+    await expect.poll(() => on(page, 'form-start-date').textContent()).toBe(day);
+
+    await on(page, 'form-submit').dblclick();
+    await waitForToast(page, '发布成功');
+    const rows = demandsTitled('单页表单的需求');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ startTime: `${day} 14:30`, endTime: day, meetLocation: '徐汇滨江', pickerRequirement: '有教学经验', budgetFen: 30000, isMeet: 1 });
+  }, 90_000);
+});
