@@ -246,6 +246,13 @@ describe('the publishing history', () => {
     expect(res.data.map((d: { title: string; detail: string }) => [d.title, d.detail])).toEqual([['摄影', '新的'], ['家教', '内容']]);
     expect(res.data[0].detailImages).toBe('/a.jpg');
   });
+
+  it('is empty for nobody signed in, rather than a sign-in request', async () => {
+    const app = await build();
+    const me = createUser(app);
+    demand(app, me.id);
+    expect((await app.inject({ url: '/api/tradeInfo/historyList?dataType=1&pageNo=1&pageSize=30' })).json()).toEqual({ code: 200, msg: '', data: [] });
+  });
 });
 
 describe('the seeded demands', () => {

@@ -145,8 +145,11 @@ export default async function demand(app: FastifyInstance) {
   }
 
   // The publisher's earlier demands, one per title (the newest), as the title step offers them.
-  app.get('/tradeInfo/historyList', { preHandler: app.requireUser, schema: { querystring: Type.Object({ dataType: Type.Optional(Type.String()), ...Paging }) } }, async (req) => {
+  // Nobody signed in has none: the title step asks on every show, and must not send a
+  // signed-out user to sign-in each time it shows (publishing itself asks for it).
+  app.get('/tradeInfo/historyList', { schema: { querystring: Type.Object({ dataType: Type.Optional(Type.String()), ...Paging }) } }, async (req) => {
     const q = req.query as { pageNo: number; pageSize: number };
+    if (!req.user) return ok([]);
     const rows = db
       .prepare(
         `SELECT t.* FROM trade_info t
