@@ -59,7 +59,7 @@ export function createPublishSixModel(deps: Deps) {
       clearTimeout(switchTimer);
     },
     imageUrl: (p: string) => api.imageUrl + p,
-    sexText: () => (Number(state.tradeInfo.sex) === 0 ? '男' : '女'),
+    sexText: () => (text(state.tradeInfo.sex) === '' ? '' : Number(state.tradeInfo.sex) === 0 ? '男' : '女'),
     consent() {
       state.isTongyi = 1;
     },
