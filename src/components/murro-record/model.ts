@@ -36,6 +36,8 @@ function sharedPlayer(audio: AudioFacility): AudioPlayer | null {
   if (!p) {
     try {
       const made = audio.createPlayer() as AudioPlayer | Promise<never>;
+      // A device without a player answers with a refusal instead of a player: play nothing then.
+      if (made instanceof Promise) made.catch(() => {});
       if (!made || typeof (made as AudioPlayer).play !== 'function') return null;
       p = made as AudioPlayer;
       players.set(audio, p);
