@@ -4,6 +4,7 @@ import { ok } from '@/test/fake-api';
 import type { PaymentResult } from '@/platform/payment/payment';
 import { createZhengzhaoDetailModel, INVITE_TEXT } from './zhengzhaoDetail.model';
 import { linkPieces } from './links';
+import { attachHooks } from '@/platform/nav/nav';
 
 const prepared = { appId: 'a', partnerId: 'p', prepayId: 'wx1', packageValue: 'prepay_id=wx1', nonceStr: 'n', timeStamp: '1', sign: 's', paySign: 'ps' };
 const sign = (id: number, pickerId = String(100 + id)) => ({ id: String(id), tradeid: '7', pickerId, pickerPhoto: '', pickerNickname: 'P' + id, chargeStandard: '按次', deposit: 50, signPicker: { id: pickerId, member: { id: String(200 + id), nickname: 'P' + id } } });
@@ -21,7 +22,7 @@ function setup(opts: { user?: Record<string, unknown>; signs?: unknown[]; info?:
 }
 const toasts = (deps: TestDeps) => deps.feedback.toasts.map((t) => t.title);
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }));
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
 describe('demand detail: roles and seats', () => {
@@ -177,5 +178,23 @@ describe('demand detail: small actions', () => {
     const stop = vi.spyOn(deps.nav, 'stopPullDownRefresh');
     await m.onPullDownRefresh();
     expect(stop).toHaveBeenCalled();
+  });
+});
+
+describe('demand detail: leaving the screen', () => {
+  it('does not go back a second time when the user left before the delete\'s delayed return', async () => {
+    const deps = createTestDeps({ storage: { userInfo: { id: '1' } }, route: 'pages/zhengzhao/zhengzhao' });
+    deps.api.on('/api/tradeInfo/detail', ok(demand()));
+    deps.api.on('/api/tradeInfo/signUser', ok([]));
+    deps.api.on('/api/tradeInfo/delete', ok(null));
+    deps.nav.navigateTo('/pages/chat/chat?id=1');
+    deps.nav.navigateTo('/pages/zhengzhaoDetail/zhengzhaoDetail?id=7');
+    const m = createZhengzhaoDetailModel(deps);
+    attachHooks(deps.nav.current()!, m);
+    await m.confirmDelete();
+    expect(deps.feedback.lastToast()).toBe('删除成功');
+    deps.nav.navigateBack();
+    vi.advanceTimersByTime(1000);
+    expect(deps.nav.state.stack.map((e) => e.route)).toEqual(['pages/zhengzhao/zhengzhao', 'pages/chat/chat']);
   });
 });

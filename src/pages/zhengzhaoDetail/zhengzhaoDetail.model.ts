@@ -1,30 +1,17 @@
 import { computed, reactive } from 'vue';
 import type { Deps } from '@/app/deps';
-import type { Query } from '@/platform/nav/nav';
-import type { Envelope } from '@/services/request';
-import type { DemandRecord, PublishMember, SignUpRecord } from '@/services/demand';
+import type { PublishMember, SignUpRecord } from '@/services/demand';
 import type { UserInfo } from '@/store/session';
-import { payPrepared } from '@/platform/payment/payment';
 import { createBuiltinJubao } from '@/components/vx-jubao';
 import { linkPieces, type TextPiece } from './links';
+import { chatUrl, createDemandScreen, isRecord, str, type Demand } from './demand-screen';
 
+export { chatUrl, PAY_SUCCESS_ROUTE } from './demand-screen';
 export const SEATS = 10;
 export const INVITE_TEXT = '用户发布需求邀请您报名，请点击查看wxhj://pages/zhengzhaoDetail/zhengzhaoDetail?id=';
-export const PAY_SUCCESS_ROUTE = '/pages/zhengzhaoInfo/paySuccess/paySuccess';
-const FAILED = '操作失败，请稍后再试';
-
-type Demand = Partial<DemandRecord> & { id: string };
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
-/** The chat screen's query for a user. */
-export function chatUrl(nickname: unknown, id: unknown, avatar: unknown) {
-  const q = (v: unknown) => encodeURIComponent(str(v));
-  return `/pages/chat/chat?nickname=${q(nickname)}&id=${q(id)}&avatar=${q(avatar)}`;
-}
 
 export function createZhengzhaoDetailModel(deps: Deps) {
-  const { api, nav, storage, msg, clipboard, media, payment, slots, dialler } = deps;
+  const { api, nav, msg, clipboard, media, slots, dialler } = deps;
   const state = reactive({
     info: { id: '' } as Demand,
     publishMember: {} as Partial<PublishMember>,
@@ -54,52 +41,16 @@ export function createZhengzhaoDetailModel(deps: Deps) {
   const pictures = computed(() => (Array.isArray(state.info.detailImagesArray) ? state.info.detailImagesArray.filter((p) => typeof p === 'string' && p) : []).map((p) => api.imageUrl + p));
   const detailPieces = computed<TextPiece[]>(() => linkPieces(state.info.detail));
 
-  /** Only a 200 is success; the API client has already shown any message the server sent. */
-  const succeeded = (res: Envelope | null): res is Envelope => {
-    if (!res) return false;
-    if (res.code === 200) return true;
-    if (!res.msg) msg(FAILED);
-    return false;
-  };
-
   function workOutSigned() {
     const own = str(state.userInfo.pickerId);
     state.pickerIsSign = !!own && state.signUser.some((s) => str(s.pickerId) === own);
   }
 
-  function loadDetail() {
-    return api.get(api.url.tradeInfoDetail, { id: state.info.id }, (res) => {
-      if (res.code !== 200 || !isRecord(res.data)) return;
-      state.info = { ...(res.data as Demand), id: str(res.data.id) || state.info.id };
-      state.publishMember = isRecord(res.data.publishMember) ? (res.data.publishMember as Partial<PublishMember>) : {};
-    });
-  }
-
-  async function loadSignUser() {
-    state.signUser = [];
-    await api.get(api.url.tradeInfoSignUser, { tradeid: state.info.id }, (res) => {
-      if (res.code !== 200) return;
-      state.signUser = Array.isArray(res.data) ? (res.data as SignUpRecord[]).filter(isRecord) : [];
-      workOutSigned();
-    });
-  }
-
-  function onLoad(query: Query) {
-    state.info = { id: str(query.id) };
-    const user = storage.get<UserInfo>('userInfo');
-    state.userInfo = isRecord(user) ? user : {};
-    void loadDetail();
-    void loadSignUser();
-  }
-
-  async function onPullDownRefresh() {
-    await loadSignUser();
-    nav.stopPullDownRefresh();
-  }
-
-  function afterSecond(fn: () => void) {
-    setTimeout(fn, 1000);
-  }
+  const screen = createDemandScreen(deps, state, {
+    demand: (data) => void (state.publishMember = isRecord(data.publishMember) ? (data.publishMember as Partial<PublishMember>) : {}),
+    signUps: workOutSigned,
+  });
+  const { succeeded, signsChanged } = screen;
 
   async function like() {
     const res = await api.get('/api/tradeInfo/dianzan', { id: state.info.id });
@@ -113,22 +64,9 @@ export function createZhengzhaoDetailModel(deps: Deps) {
     state.isAgree = true;
   }
 
-  async function confirmSign() {
+  function confirmSign() {
     if (!state.isAgree) return msg('请先阅读声明并同意');
-    if (state.busy.sign) return;
-    state.busy.sign = true;
-    try {
-      const res = await api.get(api.url.tradeInfoSignUp, { tradeid: state.info.id, chargeStandard: state.chargeStandard, deposit: state.deposit, message: state.message });
-      if (!succeeded(res)) return;
-      state.signModal = false;
-      msg('报名成功');
-      afterSecond(() => {
-        state.info.signPickerUserId = str(res.data);
-        void loadSignUser();
-      });
-    } finally {
-      state.busy.sign = false;
-    }
+    return screen.signUp();
   }
 
   async function signOut() {
@@ -137,11 +75,7 @@ export function createZhengzhaoDetailModel(deps: Deps) {
     try {
       const res = await api.get(api.url.tradeInfoSignOut, { tradeid: state.info.id });
       if (!succeeded(res)) return;
-      msg('退出成功');
-      afterSecond(() => {
-        state.info.signPickerUserId = '';
-        void loadSignUser();
-      });
+      signsChanged('退出成功', '');
     } finally {
       state.busy.signOut = false;
     }
@@ -153,11 +87,7 @@ export function createZhengzhaoDetailModel(deps: Deps) {
     try {
       const res = await api.get('/api/tradeInfo/tichu', { tradeid: state.info.id, id: sign.id });
       if (!succeeded(res)) return;
-      msg('踢出成功');
-      afterSecond(() => {
-        state.info.signPickerUserId = '';
-        void loadSignUser();
-      });
+      signsChanged('踢出成功', '');
     } finally {
       state.busy.remove = '';
     }
@@ -166,7 +96,7 @@ export function createZhengzhaoDetailModel(deps: Deps) {
   function choose(sign: SignUpRecord) {
     state.selectPickerPrice = sign.deposit ?? 0;
     state.tradeUserSginId = str(sign.id);
-    state.tradeInfoId = str(sign.tradeid);
+    state.tradeInfoId = str(sign.tradeid) || state.info.id;
     state.selectPickerId = str(sign.pickerId);
     state.selectPickerShow = true;
   }
@@ -179,13 +109,8 @@ export function createZhengzhaoDetailModel(deps: Deps) {
     if (state.busy.pay) return;
     state.busy.pay = true;
     try {
-      const res = await api.post(api.url.tradeInfoCreateOrderSign, { id: state.tradeUserSginId, tradeid: state.tradeInfoId, 'signPicker.id': state.selectPickerId });
-      if (!succeeded(res)) return;
-      if (!(await payPrepared(payment, res.data, 'app'))) return msg('支付失败');
-      state.selectPickerShow = false;
-      void loadDetail();
-      void loadSignUser();
-      nav.navigateTo(PAY_SUCCESS_ROUTE);
+      const paid = await screen.payChosen({ id: state.tradeUserSginId, tradeid: state.tradeInfoId, 'signPicker.id': state.selectPickerId }, 'app');
+      if (paid) state.selectPickerShow = false;
     } finally {
       state.busy.pay = false;
     }
@@ -218,7 +143,7 @@ export function createZhengzhaoDetailModel(deps: Deps) {
       if (!succeeded(res)) return;
       msg('删除成功');
       state.deleteTradeInfoShow = false;
-      afterSecond(() => nav.navigateBack());
+      screen.timers.later(() => nav.navigateBack(), 1000);
     } finally {
       state.busy.delete = false;
     }
@@ -259,8 +184,9 @@ export function createZhengzhaoDetailModel(deps: Deps) {
     seatsLeft,
     pictures,
     detailPieces,
-    onLoad,
-    onPullDownRefresh,
+    onLoad: screen.onLoad,
+    onPullDownRefresh: screen.onPullDownRefresh,
+    onUnload: screen.onUnload,
     like,
     openSign,
     agree,

@@ -18,7 +18,7 @@ function setup(info: Record<string, unknown> = {}, user: Record<string, unknown>
   return { deps, m, requestPayment };
 }
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }));
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
 describe('demand management screen', () => {

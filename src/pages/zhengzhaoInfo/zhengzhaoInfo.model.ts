@@ -1,16 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { Deps } from '@/app/deps';
-import type { Query } from '@/platform/nav/nav';
-import type { Envelope } from '@/services/request';
 import { manageState, type DemandRecord, type SignUpRecord } from '@/services/demand';
 import type { UserInfo } from '@/store/session';
-import { payPrepared } from '@/platform/payment/payment';
-import { chatUrl, PAY_SUCCESS_ROUTE } from '../zhengzhaoDetail/zhengzhaoDetail.model';
-
-type Demand = Partial<DemandRecord> & { id: string };
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const FAILED = '操作失败，请稍后再试';
+import { chatUrl, createDemandScreen, str, type Demand } from '../zhengzhaoDetail/demand-screen';
 
 /** Orders taken and followers: unchanged below 1000, else thousands with "W". */
 export function countText(n: unknown): string {
@@ -20,7 +12,7 @@ export function countText(n: unknown): string {
 
 /** The older management screen of a demand: sign-ups, a direct choice paid in the older form. */
 export function createZhengzhaoInfoModel(deps: Deps) {
-  const { api, nav, storage, msg, payment, config, dialler, globals } = deps;
+  const { api, nav, config, dialler, globals } = deps;
   const state = reactive({
     info: { id: '' } as Demand,
     signUser: [] as SignUpRecord[],
@@ -38,55 +30,8 @@ export function createZhengzhaoInfoModel(deps: Deps) {
   const status = computed(() => manageState(state.info.state, Number(state.info.endDay)));
   const pictureHeight = computed(() => Math.round(globals.screenWidth / 2.6));
 
-  const succeeded = (res: Envelope | null): res is Envelope => {
-    if (!res) return false;
-    if (res.code === 200) return true;
-    if (!res.msg) msg(FAILED);
-    return false;
-  };
-
-  function loadDetail() {
-    return api.get(api.url.tradeInfoDetail, { id: state.info.id }, (res) => {
-      if (res.code === 200 && isRecord(res.data)) state.info = { ...(res.data as Demand), id: str(res.data.id) || state.info.id };
-    });
-  }
-  async function loadSignUser() {
-    state.signUser = [];
-    await api.get(api.url.tradeInfoSignUser, { tradeid: state.info.id }, (res) => {
-      if (res.code === 200) state.signUser = Array.isArray(res.data) ? (res.data as SignUpRecord[]).filter(isRecord) : [];
-    });
-  }
-
-  function onLoad(query: Query) {
-    state.info = { id: str(query.id) };
-    const user = storage.get<UserInfo>('userInfo');
-    state.userInfo = isRecord(user) ? user : {};
-    void loadDetail();
-    void loadSignUser();
-  }
-  async function onPullDownRefresh() {
-    await loadSignUser();
-    nav.stopPullDownRefresh();
-  }
-
-  const later = (fn: () => void) => setTimeout(fn, 1000);
-
-  async function confirmSign() {
-    if (state.busy.sign) return;
-    state.busy.sign = true;
-    try {
-      const res = await api.get(api.url.tradeInfoSignUp, { tradeid: state.info.id, chargeStandard: state.chargeStandard, deposit: state.deposit, message: state.message });
-      if (!succeeded(res)) return;
-      state.signModal = false;
-      msg('报名成功');
-      later(() => {
-        state.info.signPickerUserId = str(res.data);
-        void loadSignUser();
-      });
-    } finally {
-      state.busy.sign = false;
-    }
-  }
+  const screen = createDemandScreen(deps, state);
+  const { succeeded, signsChanged } = screen;
 
   /** "退出邀请" (own sign-up) and "请出" (a sign-up's id, publisher) both go through the sign-out. */
   async function signOut(sign?: SignUpRecord) {
@@ -97,11 +42,7 @@ export function createZhengzhaoInfoModel(deps: Deps) {
     try {
       const res = await api.get(api.url.tradeInfoSignOut, sign ? { tradeid: state.info.id, id: sign.id } : { tradeid: state.info.id });
       if (!succeeded(res)) return;
-      msg('踢出成功');
-      later(() => {
-        state.info.signPickerUserId = '';
-        void loadSignUser();
-      });
+      signsChanged('踢出成功', '');
     } finally {
       if (sign) state.busy.remove = '';
       else state.busy.signOut = false;
@@ -113,12 +54,7 @@ export function createZhengzhaoInfoModel(deps: Deps) {
     if (state.busy.pay) return;
     state.busy.pay = str(sign.id);
     try {
-      const res = await api.post(api.url.tradeInfoCreateOrderSign, { appid: config.appid, id: sign.id, tradeid: sign.tradeid });
-      if (!succeeded(res)) return;
-      if (!(await payPrepared(payment, res.data, 'older'))) return msg('支付失败');
-      void loadDetail();
-      void loadSignUser();
-      nav.navigateTo(PAY_SUCCESS_ROUTE);
+      await screen.payChosen({ appid: config.appid, id: sign.id, tradeid: str(sign.tradeid) || state.info.id }, 'older');
     } finally {
       state.busy.pay = '';
     }
@@ -138,7 +74,7 @@ export function createZhengzhaoInfoModel(deps: Deps) {
 
   return {
     state, isPublisher, isSigned, isWait, status, pictureHeight,
-    onLoad, onPullDownRefresh, confirmSign, signOut, choose, chatPublisher, callPublisher, firstImage,
+    onLoad: screen.onLoad, onPullDownRefresh: screen.onPullDownRefresh, onUnload: screen.onUnload, confirmSign: screen.signUp, signOut, choose, chatPublisher, callPublisher, firstImage,
     openSign: () => void (state.signModal = true),
     closeSign: () => void (state.signModal = false),
   };

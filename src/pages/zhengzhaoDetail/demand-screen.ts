@@ -1,0 +1,145 @@
+import type { Deps } from '@/app/deps';
+import type { Query } from '@/platform/nav/nav';
+import type { Envelope, Params } from '@/services/request';
+import type { DemandRecord, SignUpRecord } from '@/services/demand';
+import type { UserInfo } from '@/store/session';
+import { payPrepared } from '@/platform/payment/payment';
+
+export const PAY_SUCCESS_ROUTE = '/pages/zhengzhaoInfo/paySuccess/paySuccess';
+const FAILED = '操作失败，请稍后再试';
+
+export type Demand = Partial<DemandRecord> & { id: string };
+export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+export const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The chat screen's query for a user. */
+export function chatUrl(nickname: unknown, id: unknown, avatar: unknown) {
+  const q = (v: unknown) => encodeURIComponent(str(v));
+  return `/pages/chat/chat?nickname=${q(nickname)}&id=${q(id)}&avatar=${q(avatar)}`;
+}
+
+/**
+ * Only a 200 is success. The API client has already shown any message the server sent; an answer
+ * without one still tells the user that nothing happened.
+ */
+export function answerCheck(msg: Deps['msg']) {
+  return (res: Envelope | null): res is Envelope => {
+    if (!res) return false;
+    if (res.code === 200) return true;
+    if (!res.msg) msg(FAILED);
+    return false;
+  };
+}
+
+/** A screen's one-shot delays, dropped when it closes, so none reloads or goes back for a screen that is gone. */
+export function screenTimers() {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  return {
+    later(fn: () => void, ms: number) {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        fn();
+      }, ms);
+      timers.add(t);
+    },
+    clear() {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    },
+  };
+}
+
+export interface DemandScreenState {
+  info: Demand;
+  signUser: SignUpRecord[];
+  userInfo: UserInfo;
+  signModal: boolean;
+  chargeStandard: string;
+  deposit: string | number;
+  message: string;
+  busy: { sign: boolean };
+}
+
+/**
+ * What the demand detail and the older management screen share: loading the demand and its
+ * sign-ups, the sign-up dialog's request, the delayed reload after a change of the sign-ups, and
+ * paying a chosen sign-up's advance.
+ */
+export function createDemandScreen(
+  deps: Pick<Deps, 'api' | 'nav' | 'storage' | 'msg' | 'payment'>,
+  state: DemandScreenState,
+  after: { demand?: (data: Record<string, unknown>) => void; signUps?: () => void } = {},
+) {
+  const { api, nav, storage, msg, payment } = deps;
+  const timers = screenTimers();
+  const succeeded = answerCheck(msg);
+
+  function loadDetail() {
+    return api.get(api.url.tradeInfoDetail, { id: state.info.id }, (res) => {
+      if (res.code !== 200 || !isRecord(res.data)) return;
+      state.info = { ...(res.data as Demand), id: str(res.data.id) || state.info.id };
+      after.demand?.(res.data);
+    });
+  }
+
+  async function loadSignUser() {
+    state.signUser = [];
+    await api.get(api.url.tradeInfoSignUser, { tradeid: state.info.id }, (res) => {
+      if (res.code !== 200) return;
+      state.signUser = Array.isArray(res.data) ? (res.data as SignUpRecord[]).filter(isRecord) : [];
+      after.signUps?.();
+    });
+  }
+
+  function onLoad(query: Query) {
+    state.info = { id: str(query.id) };
+    const user = storage.get<UserInfo>('userInfo');
+    state.userInfo = isRecord(user) ? user : {};
+    void loadDetail();
+    void loadSignUser();
+  }
+
+  async function onPullDownRefresh() {
+    await loadSignUser();
+    nav.stopPullDownRefresh();
+  }
+
+  /** Says so now; a second later the viewer's own sign-up is `own` and the sign-ups load again. */
+  function signsChanged(text: string, own: string) {
+    msg(text);
+    timers.later(() => {
+      state.info.signPickerUserId = own;
+      void loadSignUser();
+    }, 1000);
+  }
+
+  /** The sign-up dialog's three inputs as typed; one request at a time. */
+  async function signUp() {
+    if (state.busy.sign) return;
+    state.busy.sign = true;
+    try {
+      const res = await api.get(api.url.tradeInfoSignUp, { tradeid: state.info.id, chargeStandard: state.chargeStandard, deposit: state.deposit, message: state.message });
+      if (!succeeded(res)) return;
+      state.signModal = false;
+      signsChanged('报名成功', str(res.data));
+    } finally {
+      state.busy.sign = false;
+    }
+  }
+
+  /** Prepares the chosen sign-up's advance and pays it; true once the platform reports it paid. */
+  async function payChosen(fields: Params, form: 'app' | 'older'): Promise<boolean> {
+    const res = await api.post(api.url.tradeInfoCreateOrderSign, fields);
+    if (!succeeded(res)) return false;
+    if (!(await payPrepared(payment, res.data, form))) {
+      msg('支付失败');
+      return false;
+    }
+    void loadDetail();
+    void loadSignUser();
+    nav.navigateTo(PAY_SUCCESS_ROUTE);
+    return true;
+  }
+
+  return { timers, succeeded, loadDetail, loadSignUser, onLoad, onPullDownRefresh, onUnload: timers.clear, signsChanged, signUp, payChosen };
+}
