@@ -30,7 +30,7 @@ async function setup(userId: string, over: Record<string, unknown> = {}, pay: Pa
 }
 const count = (deps: ReturnType<typeof createTestDeps>, path: string) => deps.api.calls.filter((c) => c.path === path).length;
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }));
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
 describe('trade order detail', () => {
@@ -104,6 +104,42 @@ describe('trade order detail', () => {
     await m.confirmPay();
     expect(deps.feedback.lastToast()).toBe('支付失败');
     expect(m.state.userPayMoneyShow).toBe(true);
+  });
+
+  it('checks the refund against the chosen row although a reload moved it while the dialog was open', async () => {
+    const { m, deps } = await setup('2');
+    m.openRefund(m.state.payLogList[1], 1);
+    m.state.payLogList = [{ id: '13', type: 'refund', totalMoney: 1000, refundMoney: 1000, createDate: 'd4' }, ...m.state.payLogList];
+    m.state.refundMoney = '30';
+    deps.api.on('/api/tradeOrder/toRefund', ok(null));
+    await m.confirmRefund();
+    expect(deps.feedback.toasts.map((t) => t.title)).not.toContain('退款金额最大为0元');
+    expect(deps.api.last('/api/tradeOrder/toRefund')!.params).toMatchObject({ logPayId: '11', refundMoney: '30' });
+  });
+
+  it('sends a checked amount such as ".5" as plain yuan', async () => {
+    const client = await setup('1');
+    client.m.openPay();
+    client.m.state.userPayMoney = ' .5';
+    void client.m.confirmPay();
+    expect(client.deps.api.last('/api/tradeOrder/toPay')!.params).toMatchObject({ residueMoney: '0.5' });
+    const provider = await setup('2');
+    provider.m.openRefund(provider.m.state.payLogList[2], 2);
+    provider.m.state.refundMoney = '.25';
+    void provider.m.confirmRefund();
+    expect(provider.deps.api.last('/api/tradeOrder/toRefund')!.params).toMatchObject({ refundMoney: '0.25' });
+  });
+
+  it('reloads nothing for a screen the user has left', async () => {
+    const { m, deps } = await setup('2');
+    m.openRefund(m.state.payLogList[2], 2);
+    m.state.refundMoney = '10';
+    deps.api.on('/api/tradeOrder/toRefund', ok(null));
+    await m.confirmRefund();
+    const before = count(deps, '/api/tradeOrder/detail');
+    m.onUnload?.();
+    vi.advanceTimersByTime(3000);
+    expect(count(deps, '/api/tradeOrder/detail')).toBe(before);
   });
 
   it.each([

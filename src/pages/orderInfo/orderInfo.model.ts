@@ -1,15 +1,10 @@
 import { computed, reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
-import type { Envelope } from '@/services/request';
 import type { UserInfo } from '@/store/session';
 import { payPrepared } from '@/platform/payment/payment';
-import { chatUrl } from '../zhengzhaoDetail/zhengzhaoDetail.model';
+import { answerCheck, chatUrl, isRecord, screenTimers, str } from '../zhengzhaoDetail/demand-screen';
 import { fenText, yuanToFen, type OrderLogEntry, type PayRecord, type TradeOrder } from './tradeOrder';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const FAILED = '操作失败，请稍后再试';
 export const REFUND_RELOAD_MS = 3000;
 
 /** What the bottom of the detail offers about ending the order. */
@@ -45,12 +40,8 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
     return str(p.createUserId) === str(state.userInfo.id) ? 'wait' : 'confirm';
   });
 
-  const succeeded = (res: Envelope | null): res is Envelope => {
-    if (!res) return false;
-    if (res.code === 200) return true;
-    if (!res.msg) msg(FAILED);
-    return false;
-  };
+  const succeeded = answerCheck(msg);
+  const timers = screenTimers();
 
   function loadLogs() {
     state.logList = [];
@@ -80,7 +71,7 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
   }
   function onPullDownRefresh() {
     void loadOrder();
-    setTimeout(() => nav.stopPullDownRefresh(), 1000);
+    timers.later(() => nav.stopPullDownRefresh(), 1000);
   }
 
   /** A pay record line: sign and amount in yuan, its label, and whether the provider may refund from it. */
@@ -104,10 +95,12 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
   }
   async function confirmPay() {
     if (state.busy.pay) return;
-    if (yuanToFen(state.userPayMoney) === null) return msg('请输入正确金额');
+    const fen = yuanToFen(state.userPayMoney);
+    if (fen === null) return msg('请输入正确金额');
     state.busy.pay = true;
     try {
-      const res = await api.post('/api/tradeOrder/toPay', { id: state.info.id, residueMoney: String(state.userPayMoney).trim(), remarks: state.userPayMoneyRemark });
+      // The checked amount in plain yuan (".5" goes as "0.5"), as the server reads amounts.
+      const res = await api.post('/api/tradeOrder/toPay', { id: state.info.id, residueMoney: fenText(fen), remarks: state.userPayMoneyRemark });
       if (!succeeded(res)) return;
       if (!(await payPrepared(payment, res.data, 'app'))) return msg('支付失败');
       state.userPayMoneyShow = false;
@@ -131,16 +124,17 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
     if (state.busy.refund) return;
     const fen = yuanToFen(state.refundMoney);
     if (fen === null) return msg('请输入正确金额');
-    const row = state.payLogList[state.payLogIndex];
+    // By id: a reload while the dialog is open puts the new rows first and moves the row's position.
+    const row = state.payLogList.find((r) => str(r.id) === state.payLogId) ?? state.payLogList[state.payLogIndex];
     const max = row ? (Number(row.totalMoney) || 0) - (Number(row.refundMoney) || 0) : 0;
     if (fen > max) return msg('退款金额最大为' + fenText(max) + '元');
     state.busy.refund = true;
     try {
-      const res = await api.post('/api/tradeOrder/toRefund', { logPayId: state.payLogId, tradeOrderId: state.info.id, refundMoney: String(state.refundMoney).trim(), remark: state.refundMoneyRemark });
+      const res = await api.post('/api/tradeOrder/toRefund', { logPayId: state.payLogId, tradeOrderId: state.info.id, refundMoney: fenText(fen), remark: state.refundMoneyRemark });
       if (!succeeded(res)) return;
       msg('操作成功');
       state.refundMoneyModelShow = false;
-      setTimeout(() => void loadOrder(), REFUND_RELOAD_MS);
+      timers.later(() => void loadOrder(), REFUND_RELOAD_MS);
     } finally {
       state.busy.refund = false;
     }
@@ -156,7 +150,7 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
       state.userPayMoneyShow = false;
       state.processModal = false;
       void loadOrder();
-      setTimeout(() => nav.stopPullDownRefresh(), 1000);
+      timers.later(() => nav.stopPullDownRefresh(), 1000);
     } finally {
       state.busy.process = false;
     }
@@ -182,7 +176,7 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
 
   return {
     state, isClient, isProvider, endArea,
-    onLoad, onPullDownRefresh, payLine, openPay, closePay, confirmPay, openRefund, closeRefund, confirmRefund,
+    onLoad, onPullDownRefresh, onUnload: timers.clear, payLine, openPay, closePay, confirmPay, openRefund, closeRefund, confirmRefund,
     endTap, saveProcess, chat, call,
     closeProcess: () => void (state.processModal = false),
   };
