@@ -56,6 +56,14 @@ describe('sign-ups', () => {
     expect((await signUp(a)).msg).toBe('您已报名该需求');
   });
 
+  it('shows a sign-up\'s message to the publisher and its provider only', async () => {
+    const { app, pub, a, b, stranger, tradeid, signUp } = await world();
+    await signUp(a);
+    const message = async (who: Who | null) => (await get(app, '/api/tradeInfo/signUser', who, { tradeid })).data[0].message;
+    expect([await message(pub), await message(a)]).toEqual(['你好', '你好']);
+    expect([await message(b), await message(stranger), await message(null)]).toEqual(['', '', '']);
+  });
+
   it.each([
     ['0', '请输入正确的预付款金额（大于0，最多两位小数）'],
     ['1.234', '请输入正确的预付款金额（大于0，最多两位小数）'],

@@ -51,9 +51,13 @@ export default async function trade(app: FastifyInstance) {
 
   app.get('/tradeInfo/signUser', { schema: { querystring: Type.Object({ tradeid: Id }) } }, async (req) => {
     const id = Number((req.query as { tradeid: string }).tradeid);
-    if (!getDemand(db, id)) return refuse('需求不存在或已删除');
+    const demand = getDemand(db, id);
+    if (!demand) return refuse('需求不存在或已删除');
     const base = app.mediaBase(req);
-    return ok(signUpsOf(db, id).map((s) => signRecord(db, s, base)));
+    const viewer = req.user?.id ?? null;
+    // The list is public; a provider's message is meant for the publisher.
+    const mayRead = (s: SignRow) => viewer !== null && (viewer === demand.publishMemberId || viewer === s.userId);
+    return ok(signUpsOf(db, id).map((s) => ({ ...signRecord(db, s, base), ...(mayRead(s) ? {} : { message: '' }) })));
   });
 
   app.get('/tradeInfo/dianzan', { preHandler: app.requireUser, schema: { querystring: Type.Object({ id: Id }) } }, async (req) => {
