@@ -4,6 +4,7 @@ import { createSmsCode } from '@/components/sms-code-button';
 import { isSignInAnswer } from '@/store/session';
 import type { WechatAuthorization } from '@/platform/wechat/wechat';
 import { idText, WECHAT_FAILED } from '../login/login.model';
+import { delayedBack } from '../login/delayed-back';
 
 type AuthDeps = Pick<Deps, 'api' | 'session' | 'nav' | 'msg' | 'feedback' | 'wechat' | 'config'>;
 
@@ -23,19 +24,11 @@ export function createAuthModel(deps: AuthDeps) {
     authorizing: false,
     binding: false,
   });
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (fn: () => void, ms: number) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
+  const leave = delayedBack(deps.nav);
 
   function onUnload() {
     sms.stop();
-    for (const t of timers) clearTimeout(t);
-    timers.clear();
+    leave.cancel();
   }
 
   async function authorize() {
@@ -66,7 +59,7 @@ export function createAuthModel(deps: AuthDeps) {
       if (!isSignInAnswer(res.data)) return;
       deps.session.login(res.data);
       deps.msg('登录成功');
-      later(() => deps.nav.navigateBack(), 2000);
+      leave.start(2000);
       done = true;
     });
     if (!done) state.authorizing = false;
@@ -83,7 +76,7 @@ export function createAuthModel(deps: AuthDeps) {
       deps.msg('绑定成功');
       deps.session.login(res.data);
       state.bindUserPhoneModel = false;
-      later(() => deps.nav.navigateBack(), 1000);
+      leave.start(1000);
       done = true;
     });
     if (!done) state.binding = false;

@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { Params } from '@/services/request';
 import { createSmsCode } from '@/components/sms-code-button';
 import { isSignInAnswer } from '@/store/session';
+import { delayedBack } from '../login/delayed-back';
 
 export type BindDeps = Pick<Deps, 'api' | 'session' | 'nav' | 'msg'>;
 
@@ -20,7 +21,7 @@ export function createBindForm<E extends Record<string, string>>(deps: BindDeps,
     submitting: false,
     ...extra,
   });
-  let leaving: ReturnType<typeof setTimeout> | undefined;
+  const leave = delayedBack(deps.nav);
 
   const sendCode = () => sms.send(state.phone);
 
@@ -32,7 +33,7 @@ export function createBindForm<E extends Record<string, string>>(deps: BindDeps,
       if (!isSignInAnswer(res.data)) return;
       deps.msg('绑定成功');
       deps.session.login(res.data);
-      leaving = setTimeout(() => deps.nav.navigateBack(), 1000);
+      leave.start(1000);
       done = true;
     });
     if (!done) state.submitting = false;
@@ -40,7 +41,7 @@ export function createBindForm<E extends Record<string, string>>(deps: BindDeps,
 
   function onUnload() {
     sms.stop();
-    clearTimeout(leaving);
+    leave.cancel();
   }
 
   return { state, sms, sendCode, submit, onUnload };

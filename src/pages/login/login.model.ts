@@ -4,6 +4,7 @@ import { createSmsCode } from '@/components/sms-code-button';
 import { isSignInAnswer } from '@/store/session';
 import type { WechatProfile } from '@/platform/wechat/wechat';
 import type { AppleProfile } from '@/platform/apple/apple';
+import { delayedBack } from './delayed-back';
 
 type LoginDeps = Pick<Deps, 'api' | 'session' | 'nav' | 'msg' | 'feedback' | 'push' | 'system' | 'storage' | 'wechat' | 'apple'>;
 
@@ -36,14 +37,7 @@ export function createLoginModel(deps: LoginDeps) {
     /** A sign-in request (or the platform sign-in before it) is under way, or the screen is leaving. */
     submitting: false,
   });
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (fn: () => void, ms: number) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
+  const leave = delayedBack(deps.nav);
   // Set when a binding screen was opened from here: coming back signed in means this screen is done too.
   let tokenAtBinding: string | null = null;
 
@@ -72,8 +66,7 @@ export function createLoginModel(deps: LoginDeps) {
 
   function onUnload() {
     sms.stop();
-    for (const t of timers) clearTimeout(t);
-    timers.clear();
+    leave.cancel();
   }
 
   function switchLoginType() {
@@ -91,7 +84,7 @@ export function createLoginModel(deps: LoginDeps) {
     if (!isSignInAnswer(data)) return false;
     deps.session.login(data);
     deps.msg('登录成功');
-    later(() => deps.nav.navigateBack(), 1000);
+    leave.start(1000);
     return true;
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '@/test/deps';
+import { attachHooks } from '@/platform/nav/nav';
 import { createUpdatePwdModel } from './updatePwd.model';
 
 function open() {
@@ -49,5 +50,17 @@ describe('password change', () => {
     expect(deps.feedback.toasts).toEqual([]);
     expect(routes()).toHaveLength(2);
     expect(m.state.submitting).toBe(false);
+  });
+
+  it('does not go back a second time when the user already left', async () => {
+    const { deps, m, routes } = open();
+    attachHooks(deps.nav.current()!, m);
+    Object.assign(m.state, { password: 'abcdef', aginPwd: 'abcdef' });
+    deps.api.on('/api/user/updatePwd', { code: 200, msg: '', data: null });
+    await m.submit();
+    deps.nav.navigateBack();
+    deps.nav.navigateTo('/pages/about/about');
+    vi.advanceTimersByTime(1000);
+    expect(routes()).toEqual(['pages/userSetting/userSetting', 'pages/about/about']);
   });
 });

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
+import { delayedBack } from '../login/delayed-back';
 
 /** Sets a new password for the signed-in user; only an answer 200 counts as changed. */
 export function createUpdatePwdModel(deps: Pick<Deps, 'api' | 'nav' | 'msg'>) {
   const state = reactive({ password: '', aginPwd: '', submitting: false });
-  let leaving: ReturnType<typeof setTimeout> | undefined;
+  const leave = delayedBack(deps.nav);
 
   /** The first failing check, in this order, or '' when the form may be sent. */
   function check(): string {
@@ -24,13 +25,13 @@ export function createUpdatePwdModel(deps: Pick<Deps, 'api' | 'nav' | 'msg'>) {
     await deps.api.get('/api/user/updatePwd', { password: state.password, aginPwd: state.aginPwd }, (res) => {
       if (res.code !== 200) return;
       deps.msg('修改成功');
-      leaving = setTimeout(() => deps.nav.navigateBack(), 1000);
+      leave.start(1000);
       done = true;
     });
     if (!done) state.submitting = false;
   }
 
-  const onUnload = () => clearTimeout(leaving);
+  const onUnload = () => leave.cancel();
 
   return { state, submit, onUnload };
 }
