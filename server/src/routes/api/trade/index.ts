@@ -21,15 +21,17 @@ const Paging = {
 const BAD_AMOUNT = '请输入正确金额（大于0，最多两位小数）';
 const MAX_TEXT = `单笔金额最多${toYuan(MAX_PAYMENT_FEN)}元`;
 
-/** Runs a change in one transaction; a Refusal thrown inside rolls it back and answers 202. */
-function change<T>(db: FastifyInstance['db'], work: () => T): T | ReturnType<typeof refuse> {
+/** Runs the work; a Refusal thrown inside answers 202. */
+function checked<T>(work: () => T): T | ReturnType<typeof refuse> {
   try {
-    return tx(db, work);
+    return work();
   } catch (e) {
     if (e instanceof Refusal) return refuse(e.message);
     throw e;
   }
 }
+/** Runs a change in one transaction; a Refusal thrown inside rolls it back and answers 202. */
+const change = <T>(db: FastifyInstance['db'], work: () => T) => checked(() => tx(db, work));
 
 /**
  * Demand detail actions (sign-ups, choosing and paying), trade orders with their payments, refunds
@@ -218,14 +220,6 @@ export default async function trade(app: FastifyInstance) {
     if (!o || !isParty(o, userId)) throw new Refusal('订单不存在');
     return o;
   }
-  const checked = <T>(work: () => T) => {
-    try {
-      return work();
-    } catch (e) {
-      if (e instanceof Refusal) return refuse(e.message);
-      throw e;
-    }
-  };
 
   app.get('/tradeOrder/detail', { preHandler: app.requireUser, schema: { querystring: Type.Object({ id: Id }) } }, async (req) =>
     checked(() => ok(orderRecord(ctx(req), ownOrder(req.user!.id, (req.query as { id: string }).id), req.user!.id, true))),
