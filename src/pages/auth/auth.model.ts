@@ -28,7 +28,7 @@ export function createAuthModel(deps: AuthDeps) {
 
   function onUnload() {
     sms.stop();
-    leave.cancel();
+    leave.close();
   }
 
   async function authorize() {

@@ -41,7 +41,7 @@ export function createBindForm<E extends Record<string, string>>(deps: BindDeps,
 
   function onUnload() {
     sms.stop();
-    leave.cancel();
+    leave.close();
   }
 
   return { state, sms, sendCode, submit, onUnload };

@@ -171,6 +171,23 @@ describe('WeChat sign-in', () => {
   });
 });
 
+describe('leaving while a sign-in is on its way', () => {
+  it.each([
+    ['signed in', { code: 200, data: answer }],
+    ['asked to bind', { code: 300, data: '42' }],
+  ])('keeps the screens the user went to when the answer (%s) arrives late', async (_, res) => {
+    const { deps, m, routes } = open();
+    const done = m.wechatLogin();
+    await flush();
+    deps.nav.navigateBack();
+    deps.nav.navigateTo('/pages/about/about');
+    deps.api.last('/api/wxLogin')!.reply(res);
+    await done;
+    vi.advanceTimersByTime(1000);
+    expect(routes()).toEqual(['pages/index/index', 'pages/about/about']);
+  });
+});
+
 describe('Apple sign-in', () => {
   it('answer 300 opens the Apple binding with the open id', async () => {
     const { deps, m } = open({ platform: 'ios' });

@@ -66,7 +66,7 @@ export function createLoginModel(deps: LoginDeps) {
 
   function onUnload() {
     sms.stop();
-    leave.cancel();
+    leave.close();
   }
 
   function switchLoginType() {
@@ -89,6 +89,7 @@ export function createLoginModel(deps: LoginDeps) {
   }
 
   function openBinding(url: string) {
+    if (leave.closed) return; // the user left while the answer was on its way
     tokenAtBinding = String(deps.storage.get('token') ?? '');
     deps.nav.navigateTo(url);
   }

@@ -31,7 +31,7 @@ export function createUpdatePwdModel(deps: Pick<Deps, 'api' | 'nav' | 'msg'>) {
     if (!done) state.submitting = false;
   }
 
-  const onUnload = () => leave.cancel();
+  const onUnload = () => leave.close();
 
   return { state, submit, onUnload };
 }
