@@ -79,4 +79,13 @@ describe('SMS code count-down', () => {
     sms.stop();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('starts no count-down for an answer that arrives after the screen closed', () => {
+    const api = createFakeApi();
+    const sms = createSmsCode({ api }, { countdown: 'again' });
+    void sms.send('1');
+    sms.stop();
+    api.last()!.reply({ code: 200 });
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

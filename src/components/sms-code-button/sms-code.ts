@@ -17,12 +17,13 @@ export function createSmsCode(deps: { api: Pick<Api, 'get'> }, opts: { countdown
   const state = reactive({ text: opts.initialText ?? SMS_END_TEXT, disabled: false, sending: false });
   let timer: ReturnType<typeof setInterval> | undefined;
   let counter = COUNT;
+  let closed = false;
 
   function tick() {
     if (counter === 0) {
       state.disabled = false;
       state.text = SMS_END_TEXT;
-      stop();
+      clear();
       return;
     }
     state.text = opts.countdown === 'again' ? '再次发送' + counter : String(counter);
@@ -30,16 +31,23 @@ export function createSmsCode(deps: { api: Pick<Api, 'get'> }, opts: { countdown
   }
 
   function start() {
-    stop();
+    clear();
+    if (closed) return; // an answer that arrives after the screen closed starts nothing
     state.disabled = true;
     state.text = String(COUNT);
     counter = COUNT;
     timer = setInterval(tick, 1000);
   }
 
-  function stop() {
+  function clear() {
     if (timer !== undefined) clearInterval(timer);
     timer = undefined;
+  }
+
+  /** The screen closed: the count-down ends and no later answer starts one. */
+  function stop() {
+    closed = true;
+    clear();
   }
 
   /** Sends the phone as typed; the server checks it. Only a code actually sent starts the count-down. */
