@@ -176,7 +176,7 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
 
   return {
     state, isClient, isProvider, endArea,
-    onLoad, onPullDownRefresh, onUnload: timers.clear, payLine, openPay, closePay, confirmPay, openRefund, closeRefund, confirmRefund,
+    onLoad, onPullDownRefresh, onUnload: timers.close, payLine, openPay, closePay, confirmPay, openRefund, closeRefund, confirmRefund,
     endTap, saveProcess, chat, call,
     closeProcess: () => void (state.processModal = false),
   };

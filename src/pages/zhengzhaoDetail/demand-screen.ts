@@ -31,18 +31,24 @@ export function answerCheck(msg: Deps['msg']) {
   };
 }
 
-/** A screen's one-shot delays, dropped when it closes, so none reloads or goes back for a screen that is gone. */
+/**
+ * A screen's one-shot delays, dropped when it closes, so none reloads or goes back for a screen
+ * that is gone; an answer that arrives after that starts none.
+ */
 export function screenTimers() {
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  let closed = false;
   return {
     later(fn: () => void, ms: number) {
+      if (closed) return;
       const t = setTimeout(() => {
         timers.delete(t);
         fn();
       }, ms);
       timers.add(t);
     },
-    clear() {
+    close() {
+      closed = true;
       for (const t of timers) clearTimeout(t);
       timers.clear();
     },
@@ -141,5 +147,5 @@ export function createDemandScreen(
     return true;
   }
 
-  return { timers, succeeded, loadDetail, loadSignUser, onLoad, onPullDownRefresh, onUnload: timers.clear, signsChanged, signUp, payChosen };
+  return { timers, succeeded, loadDetail, loadSignUser, onLoad, onPullDownRefresh, onUnload: timers.close, signsChanged, signUp, payChosen };
 }

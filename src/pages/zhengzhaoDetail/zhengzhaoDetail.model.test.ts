@@ -182,18 +182,21 @@ describe('demand detail: small actions', () => {
 });
 
 describe('demand detail: leaving the screen', () => {
-  it('does not go back a second time when the user left before the delete\'s delayed return', async () => {
+  it.each([['after', true], ['before', false]])('does not go back a second time when the user left %s the delete was answered', async (_, answeredFirst) => {
     const deps = createTestDeps({ storage: { userInfo: { id: '1' } }, route: 'pages/zhengzhao/zhengzhao' });
     deps.api.on('/api/tradeInfo/detail', ok(demand()));
     deps.api.on('/api/tradeInfo/signUser', ok([]));
-    deps.api.on('/api/tradeInfo/delete', ok(null));
     deps.nav.navigateTo('/pages/chat/chat?id=1');
     deps.nav.navigateTo('/pages/zhengzhaoDetail/zhengzhaoDetail?id=7');
     const m = createZhengzhaoDetailModel(deps);
     attachHooks(deps.nav.current()!, m);
-    await m.confirmDelete();
-    expect(deps.feedback.lastToast()).toBe('删除成功');
+    const deleted = m.confirmDelete();
+    if (answeredFirst) deps.api.last('/api/tradeInfo/delete')!.reply(ok(null));
+    await Promise.resolve();
     deps.nav.navigateBack();
+    if (!answeredFirst) deps.api.last('/api/tradeInfo/delete')!.reply(ok(null));
+    await deleted;
+    expect(deps.feedback.lastToast()).toBe('删除成功');
     vi.advanceTimersByTime(1000);
     expect(deps.nav.state.stack.map((e) => e.route)).toEqual(['pages/zhengzhao/zhengzhao', 'pages/chat/chat']);
   });
