@@ -22,6 +22,8 @@ async function withPhone(work: (p: Phone) => Promise<void>) {
 const INDEX = 'pages/index/index';
 const host = (page: Page) => page.locator(`.page-host[data-route="${INDEX}"]`);
 const cards = (page: Page) => host(page).getByTestId('picker-card');
+/** Cards the list holds (it draws only those near the visible part). */
+const held = async (page: Page) => Number(await host(page).getByTestId('picker-list').getAttribute('data-count'));
 
 /** Every /api/picker/list request the page sends, with its query. */
 function listRequests(page: Page) {
@@ -56,7 +58,7 @@ describe('provider directory', () => {
       const page2 = listAnswer(page);
       await scrollToEnd(page);
       await page2;
-      await expect.poll(() => cards(page).count()).toBe(20);
+      await expect.poll(() => held(page)).toBe(20);
 
       await host(page).getByTestId('city-name').click();
       await waitForScreen(page, 'pages/location/location');
@@ -103,7 +105,8 @@ describe('provider directory', () => {
       await page.getByTestId('filter-confirm').click();
       const res = await (await answer).json();
       expect(res.data.length).toBeGreaterThan(0);
-      await expect.poll(() => cards(page).count()).toBe(res.data.length);
+      await expect.poll(() => held(page)).toBe(res.data.length);
+      await expect.poll(() => cards(page).count()).toBeGreaterThan(3);
       const sexes = await host(page).locator('[data-testid=picker-card] img.sex').evaluateAll((els) => els.map((e) => e.getAttribute('data-sex')));
       expect(new Set(sexes)).toEqual(new Set(['2']));
       const scores = (await host(page).getByTestId('card-score').allTextContents()).map(Number);
@@ -113,7 +116,7 @@ describe('provider directory', () => {
   it('says "已经到底啦" at the end of the list', () =>
     withPhone(async ({ page }) => {
       await openDirectory(page, { storage: { locationCode: '110100', locationName: '北京' } });
-      await expect.poll(() => cards(page).count()).toBe(8);
+      await expect.poll(() => held(page)).toBe(8);
       await scrollToEnd(page);
       await waitForToast(page, '已经到底啦');
       await host(page).getByTestId('list-end').waitFor();

@@ -97,12 +97,4 @@ export function listOf<T>(res: Envelope | null | undefined): T[] {
   return Array.isArray(res?.data) ? (res!.data as T[]) : [];
 }
 
-/** Cards with an even index go left, odd ones right, each column in list order. */
-export function splitColumns<T>(list: T[]): [T[], T[]] {
-  const left: T[] = [];
-  const right: T[] = [];
-  list.forEach((c, i) => (i % 2 === 0 ? left : right).push(c));
-  return [left, right];
-}
-
 export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim());
