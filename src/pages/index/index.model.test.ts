@@ -92,6 +92,15 @@ describe('city and reloads', () => {
     expect(m.state.pickerList.map((c) => c.id)).toEqual(['100', '101', '102']);
   });
 
+  it('reloads once for a city changed elsewhere, even when another screen took isLoad', async () => {
+    const { deps, m } = open();
+    await answerList(deps, cards(10));
+    deps.storage.set('locationCode', '440300');
+    m.onShow();
+    m.onShow();
+    expect(listCalls(deps).map((c) => c.params.locationCode)).toEqual(['310100', '440300']);
+  });
+
   it('loads once when opened with a stored city (the open sets isLoad back to 0)', () => {
     const deps = createTestDeps({ storage: CITY });
     deps.slots.isLoad = 1;

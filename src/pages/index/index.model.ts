@@ -74,6 +74,8 @@ export function createIndexModel(deps: IndexDeps) {
     },
   });
 
+  /** The stored city as this screen last saw it. */
+  let seenCity = '';
   function readStored() {
     const user = storage.get<UserInfo>('userInfo');
     state.userInfo = user && typeof user === 'object' ? user : {};
@@ -95,6 +97,7 @@ export function createIndexModel(deps: IndexDeps) {
         state.locationName = text(city.name);
         storage.set('locationCode', code);
         storage.set('locationName', state.locationName);
+        seenCity = code;
         void list.reload();
       }), false)
       .finally(() => (askingCity = null));
@@ -175,6 +178,7 @@ export function createIndexModel(deps: IndexDeps) {
   function onLoad() {
     slots.isLoad = 0;
     readStored();
+    seenCity = state.locationCode;
     if (state.locationCode) void list.reload();
     void loadAdverts();
     // Asked once, as the directory always has; the position is not used.
@@ -185,9 +189,13 @@ export function createIndexModel(deps: IndexDeps) {
   }
 
   function onShow() {
+    const before = seenCity;
     readStored();
+    seenCity = state.locationCode;
     if (!state.locationCode) void askCity();
-    if (slots.isLoad === 1) {
+    // Another screen may have taken isLoad (the demand tab shares the city): a changed city reloads too, once.
+    const changed = before !== '' && seenCity !== '' && before !== seenCity;
+    if (slots.isLoad === 1 || changed) {
       slots.isLoad = 0;
       void list.reload();
     }
