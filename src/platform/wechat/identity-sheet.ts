@@ -4,13 +4,24 @@ export type IdentityKind = 'wechat' | 'apple';
 export interface SandboxAccount { openId: string; nickName: string; avatarUrl: string; bound: boolean; phone: string }
 export type SandboxSend = (method: 'GET' | 'POST', url: string, form?: Record<string, string>) => Promise<{ code?: number; msg?: string; data?: any }>;
 
+/** A stand-in that does not answer in time fails the sheet's step, so no sheet stays busy for good. */
+export const SANDBOX_TIMEOUT_MS = 15_000;
+
+/** The stand-in's sandbox endpoints, for the sign-in sheet and the payment sheet alike. */
 export const fetchSend: SandboxSend = async (method, url, form) => {
-  const res = await fetch(url, {
-    method,
-    headers: form ? { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } : undefined,
-    body: form ? new URLSearchParams(form).toString() : undefined,
-  });
-  return (await res.json()) as { code?: number; msg?: string; data?: unknown };
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), SANDBOX_TIMEOUT_MS);
+  try {
+    const res = await fetch(url, {
+      method,
+      headers: form ? { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } : undefined,
+      body: form ? new URLSearchParams(form).toString() : undefined,
+      signal: abort.signal,
+    });
+    return (await res.json()) as { code?: number; msg?: string; data?: unknown };
+  } finally {
+    clearTimeout(timer);
+  }
 };
 
 /** What IdentitySheetLayer.vue draws while the user picks a sandbox account. */

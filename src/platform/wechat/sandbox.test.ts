@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSandboxWechat } from './sandbox';
 import { createSandboxApple } from '../apple/sandbox';
-import { identitySheet, type SandboxSend } from './identity-sheet';
+import { fetchSend, identitySheet, SANDBOX_TIMEOUT_MS, type SandboxSend } from './identity-sheet';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 let n = 0;
@@ -71,5 +71,21 @@ describe('sandbox Apple', () => {
     expect(identitySheet.kind).toBe('apple');
     identitySheet.pick('o-1');
     expect(await login).toEqual({ openId: 'o-1', identityToken: 'it-' + n, fullName: undefined });
+  });
+});
+
+describe('sandbox transport', () => {
+  it('gives up on a stand-in that does not answer, so the sheet is freed', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))));
+    try {
+      const sent = fetchSend('POST', 'http://s.test/api/pay/sandbox/confirm', { sign: 'x' });
+      const outcome = expect(sent).rejects.toThrow('aborted');
+      vi.advanceTimersByTime(SANDBOX_TIMEOUT_MS);
+      await outcome;
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });
