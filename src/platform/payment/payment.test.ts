@@ -75,4 +75,24 @@ describe('sandbox payment', () => {
     paySheet.pay();
     expect(await result).toBe('fail');
   });
+
+  it.each([
+    ['went through', [new Error('no answer'), { code: 200, data: { state: 'paid', repeated: true } }], 'ok'],
+    ['cannot be reached', [new Error('no answer'), new Error('no answer')], 'fail'],
+  ])('asks once more when a confirm got no answer and the payment %s', async (_, answers, outcome) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const confirms: unknown[] = [];
+    const send: SandboxSend = async (_method, url) => {
+      if (url.includes('/info')) return { code: 200, data: { amount: '1.00', payee: 'p' } };
+      const next = answers[confirms.push(url) - 1];
+      if (next instanceof Error) throw next;
+      return next as { code: number };
+    };
+    const result = createSandboxPayment(() => 'http://s.test', send).requestPayment(appPaymentRequest(prepared));
+    await tick();
+    paySheet.pay();
+    expect(await result).toBe(outcome);
+    expect(confirms).toHaveLength(2);
+    warn.mockRestore();
+  });
 });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PaymentFacility, PaymentRequest, PaymentResult } from './payment';
+import { fetchSend, type SandboxSend } from '../wechat/identity-sheet';
 
 /** What the sandbox sheet (PaySheetLayer.vue) shows while a payment waits for the user. */
 export const paySheet = reactive({
@@ -12,16 +13,7 @@ export const paySheet = reactive({
   cancel: () => {},
 });
 
-export type SandboxSend = (method: 'GET' | 'POST', url: string, form?: Record<string, string>) => Promise<{ code?: number; msg?: string; data?: any }>;
-
-const fetchSend: SandboxSend = async (method, url, form) => {
-  const res = await fetch(url, {
-    method,
-    headers: form ? { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } : undefined,
-    body: form ? new URLSearchParams(form).toString() : undefined,
-  });
-  return (await res.json()) as { code?: number; msg?: string; data?: unknown };
-};
+export type { SandboxSend };
 
 /** The fields the stand-in's sandbox confirm checks the signature over, from either request form. */
 export function confirmFields(req: PaymentRequest): { prepayid: string; form: Record<string, string> } | null {
@@ -83,8 +75,14 @@ export function createSandboxPayment(baseUrl: () => string, send: SandboxSend = 
             pay: async () => {
               if (paySheet.paying) return;
               paySheet.paying = true;
+              const confirm = () => send('POST', `${baseUrl()}/api/pay/sandbox/confirm`, fields.form);
               try {
-                const res = await send('POST', `${baseUrl()}/api/pay/sandbox/confirm`, fields.form);
+                // A confirm without an answer may still have gone through; confirming again is safe
+                // (a paid payment is confirmed once) and tells which it was.
+                const res = await confirm().catch(() => {
+                  console.warn('[payment] sandbox confirm did not answer; asking once more');
+                  return confirm();
+                });
                 if (res?.code !== 200) console.warn('[payment] sandbox confirm refused:', res?.msg ?? '');
                 finish(res?.code === 200 ? 'ok' : 'fail');
               } catch {
