@@ -88,10 +88,13 @@ export function createDemandScreen(
     });
   }
 
+  // Loads overlap (pull-down, the delayed reload after a change): only the latest one's answer shows.
+  let signLoads = 0;
   async function loadSignUser() {
+    const load = ++signLoads;
     state.signUser = [];
     await api.get(api.url.tradeInfoSignUser, { tradeid: state.info.id }, (res) => {
-      if (res.code !== 200) return;
+      if (load !== signLoads || res.code !== 200) return;
       state.signUser = Array.isArray(res.data) ? (res.data as SignUpRecord[]).filter(isRecord) : [];
       after.signUps?.();
     });

@@ -172,6 +172,19 @@ describe('demand detail: small actions', () => {
     expect(deps.nav.current()!.query).toEqual({ id: '9' });
   });
 
+  it('shows the sign-ups of the latest load when two loads answer out of order', async () => {
+    const deps = createTestDeps({ storage: { userInfo: { id: '1' } } });
+    deps.api.on('/api/tradeInfo/detail', ok(demand()));
+    const m = createZhengzhaoDetailModel(deps);
+    m.onLoad({ id: '7' });
+    void m.onPullDownRefresh();
+    const [older, newer] = deps.api.pending('/api/tradeInfo/signUser');
+    newer.reply(ok([sign(1)]));
+    older.reply(ok([sign(1), sign(2)]));
+    await vi.waitFor(() => expect(deps.api.pending('/api/tradeInfo/signUser')).toHaveLength(0));
+    expect(m.state.signUser.map((s) => s.id)).toEqual(['1']);
+  });
+
   it('stops the pull-down indicator when the sign-ups arrive, also on failure', async () => {
     const { m, deps } = setup();
     deps.api.on('/api/tradeInfo/signUser', { code: 202, msg: 'x' });
