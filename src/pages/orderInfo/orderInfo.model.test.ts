@@ -130,6 +130,18 @@ describe('trade order detail', () => {
     expect(provider.deps.api.last('/api/tradeOrder/toRefund')!.params).toMatchObject({ refundMoney: '0.25' });
   });
 
+  it('shows the latest reload when two reloads answer out of order', async () => {
+    const deps = createTestDeps({ storage: { userInfo: { id: '1' } } });
+    const m = createOrderInfoModel(deps);
+    m.onLoad({ id: '5' });
+    m.onPullDownRefresh();
+    const [older, newer] = deps.api.pending('/api/tradeOrder/detail');
+    newer.reply(ok(order({ totalMoney: 120 })));
+    older.reply(ok(order({ totalMoney: 100 })));
+    expect(m.state.info.totalMoney).toBe(120);
+    expect(deps.api.pending('/api/logPay/list')).toHaveLength(1);
+  });
+
   it('reloads nothing for a screen the user has left', async () => {
     const { m, deps } = await setup('2');
     m.openRefund(m.state.payLogList[2], 2);

@@ -43,23 +43,28 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
   const succeeded = answerCheck(msg);
   const timers = screenTimers();
 
-  function loadLogs() {
+  // Reloads overlap (pull-down, after a payment, the refund's delayed reload): only the latest shows.
+  let loads = 0;
+  const latest = (load: number) => load === loads;
+
+  function loadLogs(load: number) {
     state.logList = [];
     state.payLogList = [];
     const q = { orderId: state.info.id, pageNo: 1, pageSize: 50 };
     void api.get('/api/logOrder/list', q, (res) => {
-      if (res.code === 200 && Array.isArray(res.data)) state.logList = res.data.filter(isRecord) as unknown as OrderLogEntry[];
+      if (latest(load) && res.code === 200 && Array.isArray(res.data)) state.logList = res.data.filter(isRecord) as unknown as OrderLogEntry[];
     });
     void api.get('/api/logPay/list', q, (res) => {
-      if (res.code === 200 && Array.isArray(res.data)) state.payLogList = res.data.filter(isRecord) as unknown as PayRecord[];
+      if (latest(load) && res.code === 200 && Array.isArray(res.data)) state.payLogList = res.data.filter(isRecord) as unknown as PayRecord[];
     });
   }
 
   function loadOrder() {
+    const load = ++loads;
     return api.get('/api/tradeOrder/detail', { id: state.info.id }, (res) => {
-      if (res.code !== 200 || !isRecord(res.data)) return;
+      if (!latest(load) || res.code !== 200 || !isRecord(res.data)) return;
       state.info = { ...(res.data as unknown as TradeOrder), id: str(res.data.id) || state.info.id };
-      loadLogs();
+      loadLogs(load);
     });
   }
 
