@@ -1,4 +1,5 @@
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import sharp from 'sharp';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pinyin } from 'pinyin-pro';
@@ -53,6 +54,27 @@ function prng(seed: number) {
 
 const SAMPLE_VIDEO = fileURLToPath(new URL('./assets/sample.webm', import.meta.url));
 
+/** A carousel banner (750x220): gradient, title, line of text, a few soft circles; drawn once under media/seed. */
+async function makeBanner(mediaDir: string, name: string, title: string, line: string, hues: [number, number]): Promise<string> {
+  const file = join(mediaDir, 'seed', name + '.jpg');
+  if (!existsSync(file)) {
+    mkdirSync(join(mediaDir, 'seed'), { recursive: true });
+    const font = 'font-family="Noto Sans CJK SC, sans-serif"';
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="220">
+      <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="hsl(${hues[0]},78%,62%)"/><stop offset="1" stop-color="hsl(${hues[1]},72%,52%)"/></linearGradient></defs>
+      <rect width="750" height="220" fill="url(#g)"/>
+      <circle cx="640" cy="40" r="110" fill="rgba(255,255,255,0.14)"/><circle cx="560" cy="200" r="70" fill="rgba(255,255,255,0.12)"/>
+      <circle cx="700" cy="170" r="36" fill="rgba(255,255,255,0.2)"/>
+      <text x="48" y="104" font-size="50" font-weight="700" fill="#fff" ${font}>${title}</text>
+      <text x="50" y="156" font-size="26" fill="rgba(255,255,255,0.92)" ${font}>${line}</text>
+      <rect x="50" y="176" width="120" height="6" rx="3" fill="rgba(255,255,255,0.7)"/>
+    </svg>`;
+    await sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toFile(file);
+  }
+  return `/seed/${name}.jpg`;
+}
+
 export async function seed({ db, settings }: SeedContext) {
   const mediaDir = join(settings.dataDir, 'media');
   const rand = prng(20240601);
@@ -74,9 +96,11 @@ export async function seed({ db, settings }: SeedContext) {
   }
   const heads: string[] = [];
   for (let i = 0; i < 10; i++) heads.push(await makePicture(mediaDir, `picker-head-${i}`, { width: 200, height: 200, hue: (i * 37 + 200) % 360 }));
-  const adverts: string[] = [];
-  const advertTexts = ['新人专享 · 发布需求立减', '花匠招募中 · 成为花匠', '花瓣商城 · 好物兑换'];
-  for (let i = 0; i < advertTexts.length; i++) adverts.push(await makePicture(mediaDir, `advert-${i}`, { width: 750, height: 220, hue: [210, 20, 330][i], text: advertTexts[i] }));
+  const adverts = [
+    await makeBanner(mediaDir, 'advert-demand', '发布需求', '说出你的需要，同城花匠马上响应', [205, 230]),
+    await makeBanner(mediaDir, 'advert-join', '花匠招募中', '一技之长，也能成为好收入', [28, 8]),
+    await makeBanner(mediaDir, 'advert-shop', '花瓣商城', '用花瓣兑换精选好物', [330, 300]),
+  ];
 
   let video = '';
   if (existsSync(SAMPLE_VIDEO)) {
