@@ -37,15 +37,20 @@ describe('report dialog', () => {
     expect(deps.api.last(JUBAO_PATH)!.params).toMatchObject({ content: '', type: 'pickerInfo', dataId: '7' });
   });
 
-  it('stays open after a refusal and can send again', async () => {
+  it.each([
+    [{ code: 202, msg: '请稍后再试' }, undefined],
+    [{ code: 500, msg: '' }, '举报失败，请稍后再试'],
+    [{ code: 500, msg: '服务器错误' }, undefined],
+  ])('stays open after an answer %j and can send again', async (answer, toast) => {
     const { deps, j, onClose } = elementJubao();
     j.open();
     const first = j.confirm();
-    deps.api.last(JUBAO_PATH)!.reply({ code: 202, msg: '请稍后再试' });
+    deps.api.last(JUBAO_PATH)!.reply(answer);
     await first;
     expect(j.state.jubaoShow).toBe(true);
     expect(onClose).not.toHaveBeenCalled();
     expect(deps.feedback.toasts.map((t) => t.title)).not.toContain('举报成功');
+    expect(deps.feedback.lastToast()).toBe(toast);
     void j.confirm();
     expect(deps.api.calls.filter((c) => c.path === JUBAO_PATH)).toHaveLength(2);
   });

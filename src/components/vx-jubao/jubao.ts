@@ -7,6 +7,7 @@ export const JUBAO_REASONS = ['反动、煽动', '色情、猥琐', '暴力、�
 export const JUBAO_TITLE = '您举报此内容含有以下哪些不良信息';
 export const JUBAO_NOTE = '注意：举报被证实采纳您将获得1个花瓣';
 export const JUBAO_PATH = '/api/jubao/add';
+const JUBAO_FAILED = '举报失败，请稍后再试';
 
 /** Form of the reusable element: the kind of the reported item and its id. */
 export function jubaoElementForm(content: string, type: string, dataId: string | number) {
@@ -30,7 +31,7 @@ export interface Jubao {
   open(): void;
   choose(reason: string): void;
   cancel(): void;
-  /** Sends the report; the dialog closes only when the server took it. */
+  /** Sends the report; the dialog closes only when the server took it (code 200). */
   confirm(): Promise<void>;
 }
 
@@ -58,7 +59,12 @@ export function createJubao(opts: { msg: Msg; send(content: string): Promise<Env
       } finally {
         state.sending = false;
       }
+      // Only a 200 is a report taken; the API client has shown any other answer's message.
       if (!res) return;
+      if (res.code !== 200) {
+        if (!res.msg) opts.msg(JUBAO_FAILED);
+        return;
+      }
       close();
       opts.msg('举报成功');
     },
