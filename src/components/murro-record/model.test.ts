@@ -20,7 +20,7 @@ function setup(props: { maxTime?: number; minTime?: number; startFails?: string 
     cancel: vi.fn(() => void calls.push('cancel')),
   };
   const played: string[] = [];
-  const player: AudioPlayer = { play: (s) => void played.push(s), pause() {}, stop() {}, onTimeUpdate() {}, onEnded() {}, onError() {} };
+  const player: AudioPlayer = { play: (s) => void played.push(s), pause() {}, resume() {}, stop() {}, onTimeUpdate() {}, onEnded() {}, onError() {} };
   const audio: AudioFacility = { createPlayer: () => player };
   const arcs: Array<{ start: number; end: number; alpha: number; x: number; y: number; r: number }> = [];
   let clears = 0;

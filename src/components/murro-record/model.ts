@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { RecorderFacility } from '@/platform/recorder/recorder';
 import type { AudioFacility, AudioPlayer } from '@/platform/audio/audio';
+import { tryCreatePlayer } from '@/platform/audio/playback';
 import type { SystemFacility } from '@/platform/system/system';
 import type { Msg } from '@/app/msg';
 
@@ -34,16 +35,10 @@ const players = new WeakMap<AudioFacility, AudioPlayer>();
 function sharedPlayer(audio: AudioFacility): AudioPlayer | null {
   let p = players.get(audio);
   if (!p) {
-    try {
-      const made = audio.createPlayer() as AudioPlayer | Promise<never>;
-      // A device without a player answers with a refusal instead of a player: play nothing then.
-      if (made instanceof Promise) made.catch(() => {});
-      if (!made || typeof (made as AudioPlayer).play !== 'function') return null;
-      p = made as AudioPlayer;
-      players.set(audio, p);
-    } catch {
-      return null;
-    }
+    const made = tryCreatePlayer(audio);
+    if (!made) return null;
+    p = made;
+    players.set(audio, p);
   }
   return p;
 }

@@ -1,12 +1,12 @@
 import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
-import type { Envelope, Params } from '@/services/request';
+import type { Params } from '@/services/request';
 import type { DemandRecord, SignUpRecord } from '@/services/demand';
 import type { UserInfo } from '@/store/session';
 import { payPrepared } from '@/platform/payment/payment';
+import { answerCheck } from '@/services/answer';
 
 export const PAY_SUCCESS_ROUTE = '/pages/zhengzhaoInfo/paySuccess/paySuccess';
-const FAILED = '操作失败，请稍后再试';
 
 export type Demand = Partial<DemandRecord> & { id: string };
 export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -18,18 +18,7 @@ export function chatUrl(nickname: unknown, id: unknown, avatar: unknown) {
   return `/pages/chat/chat?nickname=${q(nickname)}&id=${q(id)}&avatar=${q(avatar)}`;
 }
 
-/**
- * Only a 200 is success. The API client has already shown any message the server sent; an answer
- * without one still tells the user that nothing happened.
- */
-export function answerCheck(msg: Deps['msg']) {
-  return (res: Envelope | null): res is Envelope => {
-    if (!res) return false;
-    if (res.code === 200) return true;
-    if (!res.msg) msg(FAILED);
-    return false;
-  };
-}
+export { answerCheck } from '@/services/answer';
 
 /**
  * A screen's one-shot delays, dropped when it closes, so none reloads or goes back for a screen

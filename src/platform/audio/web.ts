@@ -28,18 +28,25 @@ function createHtmlPlayer(): AudioPlayer {
     onErr('音频无法播放');
   });
 
+  const start = () =>
+    el.play().catch((e: unknown) => {
+      if (!active) return;
+      active = false;
+      onErr(e instanceof Error && e.name === 'NotAllowedError' ? '请点击后再播放' : '音频无法播放');
+    });
+
   return {
     play(src) {
       active = true;
       lastSecond = 0;
       el.src = src;
-      el.play().catch((e: unknown) => {
-        if (!active) return;
-        active = false;
-        onErr(e instanceof Error && e.name === 'NotAllowedError' ? '请点击后再播放' : '音频无法播放');
-      });
+      void start();
     },
     pause: () => el.pause(),
+    resume() {
+      if (!active || !el.paused) return;
+      void start();
+    },
     stop() {
       active = false;
       el.pause();
