@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '@/test/deps';
 import { ok } from '@/test/fake-api';
 import type { AudioPlayer } from '@/platform/audio/audio';
-import { createPickerInfoModel, BLOCK_PATH, BLOG_DIRTY_SLOT } from './pickerInfo.model';
+import { createPickerInfoModel, BLOCK_PATH, BLOG_DIRTY_SLOT, type PickerInfoModel } from './pickerInfo.model';
 import { countText, gridSize, normalizeFaceimage, normalizeVideolink } from './profile';
 
 const IMG = 'http://img.test';
@@ -66,6 +66,7 @@ function fakeAudio() {
         stopped: false,
         play: (src) => void (p.src = src),
         pause() {},
+        resume() {},
         stop: () => void (p.stopped = true),
         onTimeUpdate: (cb) => void (t = cb),
         onEnded: (cb) => void (e = cb),
@@ -183,6 +184,46 @@ describe('provider profile', () => {
     vi.advanceTimersByTime(1000);
     expect(deps.nav.current()!.route).toBe('pages/pickerInfo/pickerInfo');
     expect(deps.nav.state.stack).toHaveLength(1);
+  });
+
+  it.each([
+    ['follow', '/api/picker/attention', (m: PickerInfoModel) => m.toggleAttention()],
+    ['petal', '/api/sendCoin/add', (m: PickerInfoModel) => m.confirmSongbi()],
+    ['like', '/api/blog/zan', (m: PickerInfoModel) => m.zan(m.state.blogList[0])],
+    ['delete', '/api/blog/delete', (m: PickerInfoModel) => m.deleteBlog(m.state.blogList[0])],
+    ['block', BLOCK_PATH, (m: PickerInfoModel) => m.lahei()],
+  ])('a %s answered with code 500 changes nothing and says it failed', async (_name, path, act) => {
+    vi.useFakeTimers();
+    const { deps, m } = open({ viewer: { id: '12' }, provider: { userId: '99' } });
+    deps.api.last('/api/blog/list')!.reply(ok([post(1)]));
+    deps.nav.navigateTo('/pages/pickerInfo/pickerInfo?id=3');
+    const before = JSON.stringify({ bean: m.state.bean, blogs: m.state.blogList });
+    const done = act(m);
+    await vi.waitFor(() => expect(deps.api.last(path)).toBeDefined());
+    deps.api.last(path)!.reply({ code: 500, msg: '' });
+    await done;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(JSON.stringify({ bean: m.state.bean, blogs: m.state.blogList })).toBe(before);
+    expect(deps.feedback.toasts.map((t) => t.title)).toEqual(['操作失败，请稍后再试']);
+    expect(deps.slots.isLoad).not.toBe(1);
+    expect(deps.nav.state.stack).toHaveLength(2);
+    // The lock is free again.
+    void act(m);
+    await vi.waitFor(() => expect(deps.api.calls.filter((c) => c.path === path)).toHaveLength(2));
+  });
+
+  it('does not go back after blocking when the screen closed first', async () => {
+    vi.useFakeTimers();
+    const { deps, m } = open();
+    deps.nav.navigateTo('/pages/pickerInfo/pickerInfo?id=3');
+    deps.nav.navigateTo('/pages/chat/chat');
+    const done = m.lahei();
+    await vi.waitFor(() => expect(deps.api.last(BLOCK_PATH)).toBeDefined());
+    deps.api.last(BLOCK_PATH)!.reply(ok(null));
+    await done;
+    m.onHide();
+    vi.advanceTimersByTime(1000);
+    expect(deps.nav.current()!.route).toBe('pages/chat/chat');
   });
 
   it('opens the report dialog from the more-menu', () => {

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
-import type { AudioPlayer } from '@/platform/audio/audio';
+import { createVoicePlayback } from '@/platform/audio/playback';
+import { answerCheck } from '@/services/answer';
 import type { UserInfo } from '@/store/session';
 import { mediaUrl, normalizeBean, type Blog, type PickerRecord, type PickerSkill } from './profile';
 
@@ -41,8 +42,12 @@ export function createPickerInfoModel(deps: ProfileDeps) {
   });
 
   let generation = 0;
-  let player: AudioPlayer | null = null;
   let firstShow = true;
+  const voice = createVoicePlayback(deps, state);
+  const succeeded = answerCheck(msg);
+  // The return after blocking is dropped when the screen hides or closes first.
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
 
   const isOwner = () => !!state.userInfo.id && state.bean.userId !== undefined && String(state.userInfo.id) === String(state.bean.userId);
   const isLoaded = () => state.bean.userId !== undefined && state.bean.userId !== '';
@@ -90,9 +95,12 @@ export function createPickerInfoModel(deps: ProfileDeps) {
   }
 
   function stopVoice() {
-    player?.stop();
-    player = null;
-    state.isPlay = 0;
+    voice.stop();
+  }
+  function leave() {
+    clearTimeout(leaveTimer);
+    leaveTimer = undefined;
+    stopVoice();
   }
 
   return {
@@ -115,8 +123,11 @@ export function createPickerInfoModel(deps: ProfileDeps) {
       }
       firstShow = false;
     },
-    onHide: stopVoice,
-    onUnload: stopVoice,
+    onHide: leave,
+    onUnload() {
+      closed = true;
+      leave();
+    },
     async onPullDownRefresh() {
       try {
         await Promise.all([reloadBlogs(), loadInfo()]);
@@ -132,12 +143,12 @@ export function createPickerInfoModel(deps: ProfileDeps) {
 
     toggleAttention() {
       const following = !!state.bean.attention;
-      return once('attention', () =>
-        api.get(following ? api.url.pickerCancel : api.url.pickerAttention, { pickerId: state.id }, (res) => {
-          msg(res.msg);
-          state.bean.attention = !following;
-        }),
-      );
+      return once('attention', async () => {
+        const res = await api.get(following ? api.url.pickerCancel : api.url.pickerAttention, { pickerId: state.id });
+        if (!succeeded(res)) return;
+        msg(res.msg);
+        state.bean.attention = !following;
+      });
     },
 
     openSongbi() {
@@ -147,14 +158,14 @@ export function createPickerInfoModel(deps: ProfileDeps) {
     closeSongbi: () => void (state.songbiModel = false),
     confirmSongbi() {
       if (state.bean.songbiFlag) return Promise.resolve();
-      return once('songbi', () =>
-        api.post('/api/sendCoin/add', { pickerId: state.id }, (res) => {
-          msg(res.msg);
-          state.bean.songbiFlag = true;
-          state.bean.songbiNum = (Number(state.bean.songbiNum) || 0) + 1;
-          state.songbiModel = false;
-        }),
-      );
+      return once('songbi', async () => {
+        const res = await api.post('/api/sendCoin/add', { pickerId: state.id });
+        if (!succeeded(res)) return;
+        msg(res.msg);
+        state.bean.songbiFlag = true;
+        state.bean.songbiNum = (Number(state.bean.songbiNum) || 0) + 1;
+        state.songbiModel = false;
+      });
     },
 
     previewPhoto(index: number) {
@@ -168,24 +179,8 @@ export function createPickerInfoModel(deps: ProfileDeps) {
 
     playVoice(blog: Blog) {
       // One voice at a time: the one playing stops, so the counter belongs to the new one.
-      player?.stop();
-      const p = deps.audio.createPlayer();
-      player = p;
-      state.isPlay = 1;
-      state.playTime = 0;
       state.playBlogId = blog.id;
-      p.onTimeUpdate(() => {
-        if (player === p) state.playTime++;
-      });
-      p.onEnded(() => {
-        if (player === p) state.isPlay = 0;
-      });
-      p.onError((message) => {
-        if (player !== p) return;
-        state.isPlay = 0;
-        msg(message);
-      });
-      p.play(mediaUrl(api.baseUrl, blog.content));
+      voice.play(mediaUrl(api.baseUrl, blog.content));
     },
 
     zan(blog: Blog) {
@@ -193,7 +188,9 @@ export function createPickerInfoModel(deps: ProfileDeps) {
       if (state.busyBlogs[key]) return Promise.resolve();
       state.busyBlogs[key] = true;
       return api
-        .get(api.url.pickerBlogZan, { blogId: blog.id }, (res) => {
+        .get(api.url.pickerBlogZan, { blogId: blog.id })
+        .then((res) => {
+          if (!succeeded(res)) return;
           const n = Number(blog.likeNum) || 0;
           blog.likeNum = Number(res.data) === 1 ? Math.max(0, n - 1) : n + 1;
         })
@@ -207,11 +204,11 @@ export function createPickerInfoModel(deps: ProfileDeps) {
       try {
         const yes = await deps.feedback.confirm({ title: '日志', content: '确定要删除这篇日志吗？', cancelText: '取消', confirmText: '确定' });
         if (!yes) return;
-        await api.get('/api/blog/delete', { id: blog.id }, (res) => {
-          const inner = res.data && typeof res.data === 'object' ? (res.data as { msg?: unknown }).msg : undefined;
-          msg(inner || res.msg);
-          state.blogList = state.blogList.filter((b) => b.id !== blog.id);
-        });
+        const res = await api.get('/api/blog/delete', { id: blog.id });
+        if (!succeeded(res)) return;
+        const inner = res.data && typeof res.data === 'object' ? (res.data as { msg?: unknown }).msg : undefined;
+        msg(String(inner || res.msg || ''));
+        state.blogList = state.blogList.filter((b) => b.id !== blog.id);
       } finally {
         delete state.busyBlogs[key];
       }
@@ -228,13 +225,13 @@ export function createPickerInfoModel(deps: ProfileDeps) {
       return once('block', async () => {
         const yes = await deps.feedback.confirm({ title: '拉黑', content: '拉黑后将不再看到Ta的主页，确定拉黑吗？', cancelText: '取消', confirmText: '确定' });
         if (!yes) return;
-        await api.post(BLOCK_PATH, { pickerId: state.id }, () => {
-          msg('拉黑成功');
-          // The directory reloads when it shows next, without this provider.
-          deps.slots.isLoad = 1;
-          // The profile is hidden from this user now.
-          setTimeout(() => nav.navigateBack(), 1000);
-        });
+        const res = await api.post(BLOCK_PATH, { pickerId: state.id });
+        if (!succeeded(res)) return;
+        msg('拉黑成功');
+        // The directory reloads when it shows next, without this provider.
+        deps.slots.isLoad = 1;
+        // The profile is hidden from this user now.
+        if (!closed) leaveTimer = setTimeout(() => nav.navigateBack(), 1000);
       });
     },
 
@@ -268,9 +265,11 @@ export function createPickerInfoModel(deps: ProfileDeps) {
           attachment: state.jinengImages.join('|'),
           videoLink: state.jinengVideo,
           id: state.jinengPublicId,
-        }, () => msg('操作成功'));
-        if (!res) return;
+        });
+        if (!succeeded(res)) return;
+        msg('操作成功');
         await new Promise((r) => setTimeout(r, 2000));
+        if (closed) return;
         state.jinengShow = false;
         void loadInfo();
       });
