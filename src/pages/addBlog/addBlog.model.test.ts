@@ -115,12 +115,20 @@ describe('writing a post', () => {
     expect(deps.api.calls.some((c) => c.path === '/api/blog/add')).toBe(false);
   });
 
-  it('can publish again after a refusal', async () => {
+  it.each([
+    [{ code: 202, msg: '成为花匠后才能发表日志' }, undefined],
+    [{ code: 500, msg: '' }, '发布失败，请稍后再试'],
+  ])('can publish again after an answer %j, which is no success', async (answer, toast) => {
+    vi.useFakeTimers();
     const { deps, m } = setup();
     m.state.content = '文字';
     const first = m.publish();
-    deps.api.last('/api/blog/add')!.reply({ code: 202, msg: '成为花匠后才能发表日志' });
+    deps.api.last('/api/blog/add')!.reply(answer);
     await first;
+    expect(deps.feedback.lastToast()).toBe(toast);
+    expect(deps.slots.blogDirty).toBeUndefined();
+    vi.advanceTimersByTime(1000);
+    expect(deps.nav.current()!.route).toBe('pages/addBlog/addBlog');
     void m.publish();
     expect(deps.api.calls.filter((c) => c.path === '/api/blog/add')).toHaveLength(2);
   });

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
-import type { AudioPlayer } from '@/platform/audio/audio';
+import { createVoicePlayback } from '@/platform/audio/playback';
+import { answerCheck } from '@/services/answer';
 import { isPickCancelled } from '@/platform/media/media';
 import { BLOG_DIRTY_SLOT } from '../pickerInfo/pickerInfo.model';
 
@@ -32,13 +33,13 @@ export function createAddBlogModel(deps: AddBlogDeps) {
     recordBusy: false,
     publishing: false,
   });
-  let player: AudioPlayer | null = null;
   let autoStop: ReturnType<typeof setTimeout> | undefined;
+  let backTimer: ReturnType<typeof setTimeout> | undefined;
+  const voice = createVoicePlayback(deps, state);
+  const succeeded = answerCheck(msg, '发布失败，请稍后再试');
 
   function stopPlayback() {
-    player?.stop();
-    player = null;
-    state.isPlay = 0;
+    voice.stop();
   }
 
   function uploadPicture(path: string) {
@@ -90,6 +91,7 @@ export function createAddBlogModel(deps: AddBlogDeps) {
     onUnload() {
       stopPlayback();
       clearTimeout(autoStop);
+      clearTimeout(backTimer);
       if (state.isRecord) deps.recorder.cancel();
     },
 
@@ -136,23 +138,7 @@ export function createAddBlogModel(deps: AddBlogDeps) {
 
     playRecord() {
       if (!state.videoTmplPath || state.isRecord) return;
-      stopPlayback();
-      const p = deps.audio.createPlayer();
-      player = p;
-      state.isPlay = 1;
-      state.playTime = 0;
-      p.onTimeUpdate(() => {
-        if (player === p) state.playTime++;
-      });
-      p.onEnded(() => {
-        if (player === p) state.isPlay = 0;
-      });
-      p.onError((m) => {
-        if (player !== p) return;
-        state.isPlay = 0;
-        msg(m);
-      });
-      p.play(state.videoTmplPath);
+      voice.play(state.videoTmplPath);
     },
 
     async publish() {
@@ -164,15 +150,16 @@ export function createAddBlogModel(deps: AddBlogDeps) {
       if (state.uploading > 0) return msg('图片上传中，请稍候');
       state.publishing = true;
       const form = { content: state.blogType === 2 ? state.voicePath : state.content, images: state.imgList.join('|'), userId: state.userId, type: state.blogType };
-      const done = () => {
-        msg('发布成功');
-        deps.slots[BLOG_DIRTY_SLOT] = 1;
-        setTimeout(() => nav.navigateBack(), 1000);
-      };
       // A voice post carries its recording; a text post has no file and goes as a plain form.
-      const res = state.blogType === 2 ? await api.uploadFile(api.url.pickerBlogAdd, state.videoTmplPath, form, done) : await api.post(api.url.pickerBlogAdd, form, done);
-      // After success the screen is leaving: the button stays locked.
-      if (!res) state.publishing = false;
+      const res = state.blogType === 2 ? await api.uploadFile(api.url.pickerBlogAdd, state.videoTmplPath, form) : await api.post(api.url.pickerBlogAdd, form);
+      if (!succeeded(res)) {
+        state.publishing = false;
+        return;
+      }
+      // The screen is leaving: the button stays locked.
+      msg('发布成功');
+      deps.slots[BLOG_DIRTY_SLOT] = 1;
+      backTimer = setTimeout(() => nav.navigateBack(), 1000);
     },
   };
 }
