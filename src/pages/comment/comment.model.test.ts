@@ -49,6 +49,42 @@ describe('comment list', () => {
     expect(m.state.content).toBe('拍得真好');
   });
 
+  it('shows no success and reloads nothing for a comment answered with code 500', async () => {
+    vi.useFakeTimers();
+    const { deps, m } = setup();
+    deps.api.last('/api/blog/commentList')!.reply(ok({ list: [comment(1)], count: 1 }));
+    m.state.content = '拍得真好';
+    const sent = m.send();
+    deps.api.last('/api/blog/addComment')!.reply({ code: 500, msg: '' });
+    await sent;
+    expect(deps.feedback.toasts.map((t) => t.title)).toEqual(['发送失败，请稍后再试']);
+    vi.advanceTimersByTime(1000);
+    expect(deps.api.calls.filter((c) => c.path === '/api/blog/commentList')).toHaveLength(1);
+    expect(m.state).toMatchObject({ totalCount: 1, sending: false, content: '拍得真好' });
+  });
+
+  it('keeps the list and total when a page is answered with code 500', async () => {
+    const { deps, m } = setup();
+    deps.api.last('/api/blog/commentList')!.reply(ok({ list: [comment(1)], count: 5 }));
+    await Promise.resolve();
+    m.onReachBottom();
+    deps.api.last('/api/blog/commentList')!.reply({ code: 500, msg: '服务器错误' });
+    expect(m.state).toMatchObject({ totalCount: 5 });
+    expect(m.state.list).toHaveLength(1);
+  });
+
+  it('starts no reload for a screen that closed after sending', async () => {
+    vi.useFakeTimers();
+    const { deps, m } = setup();
+    deps.api.last('/api/blog/commentList')!.reply(ok({ list: [], count: 0 }));
+    const sent = m.send();
+    deps.api.last('/api/blog/addComment')!.reply(ok(null));
+    await sent;
+    m.onUnload();
+    vi.advanceTimersByTime(1000);
+    expect(deps.api.calls.filter((c) => c.path === '/api/blog/commentList')).toHaveLength(1);
+  });
+
   it('asks for the next page only while more comments exist', async () => {
     const { deps, m } = setup();
     deps.api.last('/api/blog/commentList')!.reply(ok({ list: Array.from({ length: 10 }, (_, i) => comment(i)), count: 11 }));

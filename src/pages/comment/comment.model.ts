@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
 import type { UserInfo } from '@/store/session';
+import { answerCheck } from '@/services/answer';
 import { BLOG_DIRTY_SLOT } from '../pickerInfo/pickerInfo.model';
 
 export interface BlogComment {
@@ -33,6 +34,8 @@ export function createCommentModel(deps: CommentDeps) {
     sending: false,
   });
   let generation = 0;
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  const succeeded = answerCheck(msg, '发送失败，请稍后再试');
 
   async function load() {
     if (!state.blogId) return;
@@ -40,7 +43,7 @@ export function createCommentModel(deps: CommentDeps) {
     state.loading = true;
     try {
       await api.get(api.url.pickerBlogCommentList, { blogId: state.blogId, pageNo: state.pageNo, pageSize: state.pageSize }, (res) => {
-        if (gen !== generation) return;
+        if (gen !== generation || res.code !== 200) return;
         const data = (res.data ?? {}) as { list?: unknown; count?: unknown };
         if (Array.isArray(data.list)) state.list.push(...(data.list as BlogComment[]));
         state.totalCount = Number(data.count) || 0;
@@ -69,6 +72,10 @@ export function createCommentModel(deps: CommentDeps) {
       state.blogId = query.blogId ?? '';
       void load();
     },
+    onUnload() {
+      clearTimeout(refreshTimer);
+      generation++;
+    },
     onReachBottom() {
       if (state.loading || state.list.length >= state.totalCount) return;
       state.pageNo++;
@@ -78,11 +85,12 @@ export function createCommentModel(deps: CommentDeps) {
       if (state.sending) return;
       state.sending = true;
       try {
-        await api.post(api.url.pickerBlogComment, { content: state.content, blogId: state.blogId }, () => {
-          msg('发布成功');
-          deps.slots[BLOG_DIRTY_SLOT] = 1;
-          setTimeout(() => void refresh(), 1000);
-        });
+        const res = await api.post(api.url.pickerBlogComment, { content: state.content, blogId: state.blogId });
+        if (!succeeded(res)) return;
+        msg('发布成功');
+        deps.slots[BLOG_DIRTY_SLOT] = 1;
+        clearTimeout(refreshTimer);
+        refreshTimer = setTimeout(() => void refresh(), 1000);
       } finally {
         state.sending = false;
       }
