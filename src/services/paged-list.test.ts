@@ -80,6 +80,29 @@ describe('createPagedList', () => {
     expect(api.last()!.params.pageNo).toBe(2);
   });
 
+  it('ends a load that throws, and is not left busy', async () => {
+    const state = reactive({ pageNo: 1 });
+    const onEnd = vi.fn();
+    let broken = true;
+    const api = createFakeApi();
+    const list = createPagedList({
+      state,
+      load: (pageNo, cb) => {
+        if (broken) throw new Error('no params');
+        return api.get('/api/x/list', { pageNo }, cb);
+      },
+      onPage: () => {},
+      onEnd,
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await list.reload()).toBe('failed');
+    expect(onEnd).toHaveBeenCalledWith('failed');
+    expect(list.busy).toBe(false);
+    broken = false;
+    void list.more();
+    expect(api.last()!.params.pageNo).toBe(2);
+  });
+
   it('keeps counting pages after an empty page', async () => {
     const { api, state, list } = setup();
     void list.reload();

@@ -58,11 +58,17 @@ export function createPagedList(opts: PagedListOptions): PagedList {
     const mine = generation;
     inFlight = true;
     let accepted = false;
-    const res = await opts.load(pageNo, (answer) => {
-      if (mine !== generation) return;
-      accepted = true;
-      opts.onPage(answer, pageNo);
-    });
+    let res: Envelope | null = null;
+    try {
+      res = await opts.load(pageNo, (answer) => {
+        if (mine !== generation) return;
+        accepted = true;
+        opts.onPage(answer, pageNo);
+      });
+    } catch (e) {
+      // A load that throws counts as unanswered: the list must not stay busy for good.
+      console.error('[list] load failed', e);
+    }
     if (mine !== generation) return 'stale';
     inFlight = false;
     const outcome = accepted || res ? 'ok' : 'failed';
