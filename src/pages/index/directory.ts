@@ -2,7 +2,10 @@
  * Provider cards and the list rules shared by the directory (`pages/index/index`) and its older
  * variant (`pages/test/test`).
  */
+import type { Deps } from '@/app/deps';
 import type { Envelope } from '@/services/request';
+import { createPagedList, type PagedList } from '@/services/paged-list';
+import { text } from '../location/city';
 
 /** One entry of /api/picker/list, as the server sends it. */
 export interface PickerCard {
@@ -98,3 +101,90 @@ export function listOf<T>(res: Envelope | null | undefined): T[] {
 }
 
 export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim());
+
+/** The card picture: the first photo, or the server's default background when there is none. */
+export function cardPhoto(api: Pick<Deps['api'], 'imageUrl' | 'baseUrl'>, card: PickerCard): string {
+  const first = Array.isArray(card.images) ? text(card.images[0]) : '';
+  return first ? api.imageUrl + first : api.baseUrl + '/static/picker/default_bg.jpg';
+}
+
+/** The skill tags of a card; anything but a list shows none. */
+export const tagsOf = (card: PickerCard): string[] => (Array.isArray(card.tagList) ? card.tagList.map(text).filter(Boolean) : []);
+
+/** Screen state that a card list reads and writes. */
+export interface CardListState extends ListQuery {
+  pickerList: PickerCard[];
+  /** a page of the list is on its way */
+  loadingList: boolean;
+  /** the last page came back empty */
+  finished: boolean;
+  /** a pull-down waits for its answer (screens with pull-down only) */
+  isPullDownRefresh?: boolean;
+}
+
+/** The query as it stands, copied: every page of one list is asked with the query it started with. */
+const copyQuery = (s: ListQuery): ListQuery => ({
+  pageNo: s.pageNo,
+  pageSize: s.pageSize,
+  sexList: s.sexList.map((o) => ({ ...o })),
+  scoreList: s.scoreList.map((o) => ({ ...o })),
+  paramTitle: s.paramTitle,
+  locationCode: s.locationCode,
+});
+
+/**
+ * The provider list of both directory screens: one page at a time from /api/picker/list, "已经到底啦"
+ * past the last page, the pull-down indicator stopped when a load ends (answered or not).
+ * Filters chosen in the drawer and a city read again on show count from the next reload on, so a
+ * list never mixes pages of two queries.
+ */
+export function createCardList(
+  deps: Pick<Deps, 'api' | 'msg' | 'nav'>,
+  state: CardListState,
+  params: (q: ListQuery) => Record<string, unknown>,
+) {
+  const { api, msg, nav } = deps;
+  let query = copyQuery(state);
+  return createPagedList({
+    state,
+    load: (pageNo, cb) => {
+      state.loadingList = true;
+      return api.get(api.url.pickerList, params({ ...query, pageNo }), cb);
+    },
+    onReset: () => {
+      query = copyQuery(state);
+      state.pickerList = [];
+      state.finished = false;
+    },
+    onPage: (res, pageNo) => {
+      const page = listOf<PickerCard>(res).filter((c) => c && typeof c === 'object');
+      state.pickerList.push(...page);
+      if (!page.length) {
+        state.finished = true;
+        if (pageNo !== 1) msg('已经到底啦');
+      }
+    },
+    onEnd: () => {
+      state.loadingList = false;
+      if (state.isPullDownRefresh) {
+        state.isPullDownRefresh = false;
+        nav.stopPullDownRefresh();
+      }
+    },
+  });
+}
+
+/** Search and the filter drawer, alike on both directory screens (their "确定" differs). */
+export function searchAndFilter(state: CardListState & { searchInput: string; showPopup: boolean }, list: PagedList) {
+  return {
+    /** the keyboard's search key */
+    search() {
+      state.paramTitle = state.searchInput.trim();
+      return list.reload();
+    },
+    openFilter: () => (state.showPopup = true),
+    closeFilter: () => (state.showPopup = false),
+    selectSex: (i: number) => selectOption(state.sexList, i),
+    selectScore: (i: number) => selectOption(state.scoreList, i),
+  };
+}

@@ -101,6 +101,33 @@ describe('city and reloads', () => {
     expect(listCalls(deps).map((c) => c.params.locationCode)).toEqual(['310100', '440300']);
   });
 
+  it("keeps a city stored while the server's answer was on its way, and reloads only for it", async () => {
+    const { deps, m } = open({});
+    const ask = deps.api.last('/api/user/checkSelectCity')!;
+    // the demand tab took a city meanwhile, while this screen was hidden
+    deps.storage.set('locationCode', '440300');
+    deps.storage.set('locationName', '深圳');
+    ask.reply(ok({ code: '110100', name: '北京' }));
+    await flush();
+    expect(deps.storage.get('locationCode')).toBe('440300');
+    expect(m.state.locationName).toBe('深圳');
+    m.onShow();
+    expect(listCalls(deps).map((c) => c.params.locationCode)).toEqual(['440300']);
+  });
+
+  it('drops the answer about the city when a city was chosen before it came', async () => {
+    const { deps, m } = open({});
+    const ask = deps.api.last('/api/user/checkSelectCity')!;
+    deps.storage.set('locationCode', '440300');
+    deps.storage.set('locationName', '深圳');
+    deps.slots.isLoad = 1;
+    m.onShow();
+    ask.reply(ok({ code: '110100', name: '北京' }));
+    await flush();
+    expect(listCalls(deps).map((c) => [c.params.pageNo, c.params.locationCode])).toEqual([[1, '440300']]);
+    expect(deps.storage.get('locationCode')).toBe('440300');
+  });
+
   it('loads once when opened with a stored city (the open sets isLoad back to 0)', () => {
     const deps = createTestDeps({ storage: CITY });
     deps.slots.isLoad = 1;
@@ -144,6 +171,21 @@ describe('search, filter and paging', () => {
     expect(m.state.locationCode).toBe('310100');
     m.onShow();
     expect(m.state.locationCode).toBe('310100');
+  });
+
+  it('asks every page of a list with the query it started with', async () => {
+    const { deps, m } = open();
+    m.selectSex(2);
+    void m.confirmFilter(); // every city
+    await answerList(deps, cards(10));
+    m.onShow(); // reads the stored city again
+    m.selectScore(4); // chosen, then the drawer cancelled
+    m.closeFilter();
+    m.onReachBottom();
+    expect(deps.api.last(LIST)!.params).toEqual({ pageNo: 2, pageSize: 10, 'member.sex': 2, locationCode: '' });
+    await answerList(deps, cards(10, 10));
+    void m.onPullDownRefresh();
+    expect(deps.api.last(LIST)!.params).toEqual({ pageNo: 1, pageSize: 10, 'member.sex': 2, score: 4, locationCode: '310100' });
   });
 
   it('keeps the chosen options when the drawer is cancelled', () => {

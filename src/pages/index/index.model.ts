@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
-import { createLatest, createPagedList } from '@/services/paged-list';
+import { createCityQuestion, readStoredCity, storeCity, text } from '../location/city';
 import {
-  SCORE_NAMES, SEX_NAMES, indexListParams, isWebAddress, listOf, options, selectOption,
+  SCORE_NAMES, SEX_NAMES, cardPhoto, createCardList, indexListParams, isWebAddress, listOf, options, searchAndFilter,
   type Advert, type PickerCard,
 } from './directory';
 
@@ -15,8 +15,6 @@ export const COIN_STAR_FAILED = '红包领取失败，请稍后再试';
 export const COIN_STAR_TIMED_OUT = '领取超时，请稍后再试';
 
 type IndexDeps = Pick<Deps, 'api' | 'storage' | 'nav' | 'slots' | 'msg' | 'location'>;
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 export function createIndexModel(deps: IndexDeps) {
   const { api, storage, nav, slots, msg } = deps;
@@ -47,61 +45,30 @@ export function createIndexModel(deps: IndexDeps) {
     finished: false,
   });
 
-  const list = createPagedList({
-    state,
-    load: (pageNo, cb) => {
-      state.loadingList = true;
-      return api.get(api.url.pickerList, indexListParams({ ...state, pageNo }), cb);
-    },
-    onReset: () => {
-      state.pickerList = [];
-      state.finished = false;
-    },
-    onPage: (res, pageNo) => {
-      const page = listOf<PickerCard>(res).filter((c) => c && typeof c === 'object');
-      state.pickerList.push(...page);
-      if (!page.length) {
-        state.finished = true;
-        if (pageNo !== 1) msg('已经到底啦');
-      }
-    },
-    onEnd: () => {
-      state.loadingList = false;
-      if (state.isPullDownRefresh) {
-        state.isPullDownRefresh = false;
-        nav.stopPullDownRefresh();
-      }
-    },
-  });
+  const list = createCardList(deps, state, indexListParams);
 
   /** The stored city as this screen last saw it. */
   let seenCity = '';
   function readStored() {
     const user = storage.get<UserInfo>('userInfo');
     state.userInfo = user && typeof user === 'object' ? user : {};
-    state.locationCode = text(storage.get('locationCode'));
-    state.locationName = text(storage.get('locationName'));
+    const city = readStoredCity(storage);
+    state.locationCode = city.code;
+    state.locationName = city.name;
   }
 
-  // One question to the server at a time; only its latest answer counts.
-  const cityAnswer = createLatest();
-  let askingCity: Promise<unknown> | null = null;
+  const cityQuestion = createCityQuestion(api);
   function askCity(): Promise<unknown> {
-    if (askingCity) return askingCity;
-    askingCity = api
-      .get(api.url.checkSelectCity, {}, cityAnswer.next((res) => {
-        const city = (res.data ?? {}) as { code?: unknown; name?: unknown };
-        const code = text(city.code);
-        if (!code) return;
-        state.locationCode = code;
-        state.locationName = text(city.name);
-        storage.set('locationCode', code);
-        storage.set('locationName', state.locationName);
-        seenCity = code;
-        void list.reload();
-      }), false)
-      .finally(() => (askingCity = null));
-    return askingCity;
+    return cityQuestion.ask((answer) => {
+      // A city stored meanwhile (chosen by the user, or taken by the demand tab) stays the user's city.
+      const stored = readStoredCity(storage);
+      const city = stored.code ? stored : answer;
+      if (!stored.code) storeCity(storage, city);
+      state.locationCode = city.code;
+      state.locationName = city.name;
+      seenCity = city.code;
+      void list.reload();
+    });
   }
 
   function loadAdverts() {
@@ -193,6 +160,8 @@ export function createIndexModel(deps: IndexDeps) {
     readStored();
     seenCity = state.locationCode;
     if (!state.locationCode) void askCity();
+    // A city is stored: an answer of the server still on its way would only load the list again.
+    else cityQuestion.cancel();
     // Another screen may have taken isLoad (the demand tab shares the city): a changed city reloads too, once.
     const changed = before !== '' && seenCity !== '' && before !== seenCity;
     if (slots.isLoad === 1 || changed) {
@@ -203,13 +172,13 @@ export function createIndexModel(deps: IndexDeps) {
 
   function onUnload() {
     stopTimers();
-    cityAnswer.cancel();
+    cityQuestion.cancel();
     list.reset();
   }
 
   async function onPullDownRefresh() {
     state.isPullDownRefresh = true;
-    if (!state.locationCode && !state.paramTitle && !text(storage.get('locationCode'))) {
+    if (!state.locationCode && !state.paramTitle && !readStoredCity(storage).code) {
       // No city yet: the server's city reloads the list; the indicator stops either way.
       await askCity();
       if (state.isPullDownRefresh && !list.busy) {
@@ -228,23 +197,18 @@ export function createIndexModel(deps: IndexDeps) {
     onUnload,
     onPullDownRefresh,
     onReachBottom: () => void list.more(),
-    /** the keyboard's search key */
-    search() {
-      state.paramTitle = state.searchInput.trim();
-      return list.reload();
-    },
-    openFilter: () => (state.showPopup = true),
-    closeFilter: () => (state.showPopup = false),
-    selectSex: (i: number) => selectOption(state.sexList, i),
-    selectScore: (i: number) => selectOption(state.scoreList, i),
+    ...searchAndFilter(state, list),
     confirmFilter() {
-      state.locationCode = state.paramTitle ? text(storage.get('locationCode')) : '';
+      state.locationCode = state.paramTitle ? readStoredCity(storage).code : '';
       const p = list.reload();
       state.showPopup = false;
       return p;
     },
     openCity: () => nav.navigateTo('/pages/location/location'),
-    openCard: (card: PickerCard) => card?.id !== undefined && nav.navigateTo('/pages/pickerInfo/pickerInfo?id=' + encodeURIComponent(String(card.id))),
+    openCard(card: PickerCard) {
+      const id = text(card?.id);
+      if (id) nav.navigateTo('/pages/pickerInfo/pickerInfo?id=' + encodeURIComponent(id));
+    },
     openOwn() {
       const pickerId = text(state.userInfo.pickerId);
       if (pickerId) nav.navigateTo('/pages/pickerInfo/pickerInfo?id=' + encodeURIComponent(pickerId));
@@ -270,7 +234,7 @@ export function createIndexModel(deps: IndexDeps) {
     },
     openHongbao,
     closeHongbao,
-    imageOf: (card: PickerCard) => (card.images?.[0] ? api.imageUrl + card.images[0] : api.baseUrl + '/static/picker/default_bg.jpg'),
+    imageOf: (card: PickerCard) => cardPhoto(api, card),
     advertImage: (a: Advert) => (a.image ? api.imageUrl + a.image : ''),
   };
 }

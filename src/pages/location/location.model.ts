@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { createLatest } from '@/services/paged-list';
+import { readStoredCity, storeCity, text, type ChosenCity } from './city';
 
 /** One city of the group answer. */
 export interface GroupCity {
@@ -15,8 +16,6 @@ export const ZIMU = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 
 export const CHOOSE_DELAY = 1000;
 
 type LocationDeps = Pick<Deps, 'api' | 'storage' | 'nav' | 'slots' | 'msg' | 'feedback'>;
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** Keeps only letter groups that hold lists of cities with a code. */
 function groupsOf(data: unknown): CityGroups {
@@ -49,12 +48,11 @@ export function createLocationModel(deps: LocationDeps) {
   // Every keystroke asks again; only the answer to the latest question is shown.
   const latest = createLatest();
   let backTimer: ReturnType<typeof setTimeout> | undefined;
-  let chosen: { code: string; name: string } | null = null;
+  let chosen: ChosenCity | null = null;
 
   function storeChosen() {
     if (!chosen) return;
-    storage.set('locationCode', chosen.code);
-    storage.set('locationName', chosen.name);
+    storeCity(storage, chosen);
     chosen = null;
   }
 
@@ -101,8 +99,9 @@ export function createLocationModel(deps: LocationDeps) {
       void loadGroups();
     },
     onShow() {
-      state.locationName = text(storage.get('locationName'));
-      state.locationCode = text(storage.get('locationCode'));
+      const city = readStoredCity(storage);
+      state.locationName = city.name;
+      state.locationCode = city.code;
     },
     onUnload() {
       latest.cancel();

@@ -35,4 +35,21 @@ describe('older directory variant', () => {
     expect(m.state.showPopup).toBe(false);
     expect(deps.api.last('/api/picker/list')!.params).toEqual({ pageNo: 1, pageSize: 10, locationCode: '310100', sex: 2, score: 4, searchKey: '摄影' });
   });
+
+  it('a city chosen while the first answer is on its way wins, and the late answer is dropped', async () => {
+    const deps = createTestDeps({ route: 'pages/test/test' });
+    const m = createTestModel(deps);
+    m.onLoad();
+    m.onShow();
+    const ask = deps.api.last('/api/user/checkSelectCity')!;
+    deps.storage.set('locationCode', '440300');
+    deps.storage.set('locationName', '深圳');
+    deps.slots.isLoad = 1;
+    m.onShow();
+    ask.reply(ok({ code: '310100', name: '上海' }));
+    await flush();
+    expect(deps.api.calls.filter((c) => c.path === '/api/picker/list').map((c) => c.params.locationCode)).toEqual(['440300']);
+    expect(deps.storage.get('locationCode')).toBe('440300');
+    expect(m.state.locationName).toBe('深圳');
+  });
 });
