@@ -52,13 +52,18 @@ describe('invitation registration', () => {
     expect(deps.nav.current()!.route).toBe('pages/index/index');
   });
 
-  it('stays and can try again after a refusal', async () => {
+  it.each([
+    [{ code: 202, msg: '验证码错误' }, undefined],
+    [{ code: 500, msg: '', data: { token: 't', userInfo: { id: '1' } } }, '注册失败，请稍后再试'],
+    [{ code: 200, msg: '', data: null }, '注册失败，请稍后再试'],
+  ])('stays and can try again after the answer %j', async (answer, toast) => {
     const { deps, m } = setup();
     Object.assign(m.state, { phone: '13900001111', code: '000000' });
     const first = m.register();
-    deps.api.last('/api/appLogin')!.reply({ code: 202, msg: '验证码错误' });
+    deps.api.last('/api/appLogin')!.reply(answer);
     await first;
     expect(deps.storage.get('token')).toBe('');
+    expect(deps.feedback.lastToast()).toBe(toast);
     void m.register();
     expect(deps.api.calls).toHaveLength(2);
   });

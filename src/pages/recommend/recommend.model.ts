@@ -4,6 +4,8 @@ import type { Query } from '@/platform/nav/nav';
 import { createSmsCode } from '@/components/sms-code-button';
 import { isSignInAnswer } from '@/store/session';
 
+const REGISTER_FAILED = '注册失败，请稍后再试';
+
 type RecommendDeps = Pick<Deps, 'api' | 'session' | 'nav' | 'msg'>;
 
 /** Registration by an invitation link: phone, SMS code and the inviter's identity code. */
@@ -42,13 +44,17 @@ export function createRecommendModel(deps: RecommendDeps) {
       state.submitting = true;
       let signedIn = false;
       try {
-        await api.post('/api/appLogin', { phone: state.phone, code: state.code, password: state.password, loginType: state.loginType, recommendNumber: state.recommendNumber }, (res) => {
-          if (!isSignInAnswer(res.data)) return;
-          signedIn = true;
-          deps.session.login(res.data);
-          msg('注册成功');
-          leave = setTimeout(() => deps.nav.switchTab('/pages/index/index'), 1000);
-        });
+        const res = await api.post('/api/appLogin', { phone: state.phone, code: state.code, password: state.password, loginType: state.loginType, recommendNumber: state.recommendNumber });
+        if (!res) return;
+        // Only a 200 carrying a session signs in; the client has shown any other answer's message.
+        if (res.code !== 200 || !isSignInAnswer(res.data)) {
+          if (!res.msg || res.code === 200) msg(REGISTER_FAILED);
+          return;
+        }
+        signedIn = true;
+        deps.session.login(res.data);
+        msg('注册成功');
+        leave = setTimeout(() => deps.nav.switchTab('/pages/index/index'), 1000);
       } finally {
         if (!signedIn) state.submitting = false;
       }
