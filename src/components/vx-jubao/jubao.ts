@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Api, Envelope } from '@/services/request';
 import type { Msg } from '@/app/msg';
+import { answerCheck } from '@/services/answer';
 
 /** The reasons, in the order shown; the text itself is what the server receives. */
 export const JUBAO_REASONS = ['反动、煽动', '色情、猥琐', '暴力、恐怖', '低俗、迷信', '人身攻击、造谣', '其他不合理的内容'] as const;
@@ -41,6 +42,8 @@ export interface Jubao {
  */
 export function createJubao(opts: { msg: Msg; send(content: string): Promise<Envelope | null>; onClose?(): void }): Jubao {
   const state = reactive<JubaoState>({ jubaoShow: false, jubaoContent: '', sending: false });
+  // Only a 200 is a report taken; the API client has shown any other answer's message.
+  const succeeded = answerCheck(opts.msg, JUBAO_FAILED);
   const close = () => {
     state.jubaoShow = false;
     opts.onClose?.();
@@ -59,12 +62,7 @@ export function createJubao(opts: { msg: Msg; send(content: string): Promise<Env
       } finally {
         state.sending = false;
       }
-      // Only a 200 is a report taken; the API client has shown any other answer's message.
-      if (!res) return;
-      if (res.code !== 200) {
-        if (!res.msg) opts.msg(JUBAO_FAILED);
-        return;
-      }
+      if (!succeeded(res)) return;
       close();
       opts.msg('举报成功');
     },
