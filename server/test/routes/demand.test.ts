@@ -201,6 +201,22 @@ describe('the demand list', () => {
   });
 });
 
+describe("the publisher's phone number", () => {
+  it('reaches signed-in viewers only; signed out the field is there but empty, in the detail and the list', async () => {
+    const app = await build();
+    const publisher = createUser(app);
+    const viewer = createUser(app);
+    const id = demand(app, publisher.id, { linkedPhone: '13800000009' });
+    const detail = async (token?: string) => (await app.inject({ url: `/api/tradeInfo/detail?id=${id}${token ? '&token=' + token : ''}` })).json();
+    const phones = (res: { data: Array<{ linkedPhone: string }> }) => res.data.map((d) => d.linkedPhone);
+    expect((await detail()).data).toMatchObject({ id: String(id), linkedPhone: '' });
+    expect(phones(await list(app, { dataType: 0 }))).toEqual(['']);
+    expect((await detail(viewer.token)).data.linkedPhone).toBe('13800000009');
+    expect(phones(await list(app, { token: viewer.token, dataType: 0 }))).toEqual(['13800000009']);
+    expect((await detail('no-such-token')).data.linkedPhone).toBe('');
+  });
+});
+
 describe('ending and deleting a demand', () => {
   const del = async (app: FastifyInstance, token: string, id: number | string) => (await app.inject({ url: `/api/tradeInfo/delete?token=${token}&id=${id}` })).json();
 

@@ -109,7 +109,7 @@ export function publishMemberOf(db: Db, userId: number, staticBase: string) {
 
 export interface RecordContext {
   db: Db;
-  /** The viewer, for `signPickerUserId`; null when nobody is signed in. */
+  /** The viewer, for `signPickerUserId` and `linkedPhone`; null when nobody is signed in. */
   viewerId: number | null;
   /** Image server base, for absolute provider pictures. */
   mediaBase: string;
@@ -135,7 +135,8 @@ export function demandRecord(ctx: RecordContext, row: DemandRow) {
     budgetPrice: toYuan(row.budgetFen),
     currency: row.currency,
     unit: row.unit,
-    linkedPhone: row.linkedPhone,
+    // The publisher's number is for signed-in users only; the field stays, empty, for the others.
+    linkedPhone: viewerId === null ? '' : row.linkedPhone,
     realname: row.realname,
     sex: row.sex,
     age: row.age,
