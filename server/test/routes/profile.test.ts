@@ -262,4 +262,15 @@ describe('reports and blocks', () => {
     expect((await get('/picker/info', { id: p.pickerId }, other.token)).code).toBe(200);
     expect((await post('/user/block', { pickerId: p.pickerId }, p.token)).code).toBe(202);
   });
+
+  it('shows the posts of a provider not open yet to that provider only', async () => {
+    const app = await build();
+    const p = provider(app);
+    addBlog(app, p);
+    app.db.prepare('UPDATE picker SET status = 0 WHERE id = ?').run(p.pickerId);
+    const { get } = client(app);
+    expect((await get('/blog/list', { pickerId: p.pickerId })).data).toEqual([]);
+    expect((await get('/blog/list', { pickerId: p.pickerId }, createUser(app).token)).data).toEqual([]);
+    expect((await get('/blog/list', { pickerId: p.pickerId }, p.token)).data).toHaveLength(1);
+  });
 });

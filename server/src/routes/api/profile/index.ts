@@ -127,7 +127,8 @@ export default async function profile(app: FastifyInstance) {
   app.get('/blog/list', { schema: { querystring: Type.Object({ pickerId: Id, ...Page }) } }, async (req) => {
     const q = req.query as { pickerId: string; pageNo?: string; pageSize?: string };
     const pickerId = Number(q.pickerId);
-    if (isBlocked(req.user?.id, pickerId)) return ok([]);
+    // Posts show only where the profile does: not for a provider the viewer blocked, or one not open yet.
+    if ('error' in visiblePicker(req, pickerId)) return ok([]);
     const { limit, offset } = paging(q);
     const rows = db.prepare('SELECT * FROM blog WHERE pickerId = ? ORDER BY createDate DESC, id DESC LIMIT ? OFFSET ?').all(pickerId, limit, offset) as BlogRow[];
     return ok(rows.map((b) => blogRecord(b, req.user)));
