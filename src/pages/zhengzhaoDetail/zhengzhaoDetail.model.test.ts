@@ -5,6 +5,7 @@ import type { PaymentResult } from '@/platform/payment/payment';
 import { createZhengzhaoDetailModel, INVITE_TEXT } from './zhengzhaoDetail.model';
 import { linkPieces } from './links';
 import { attachHooks } from '@/platform/nav/nav';
+import type { AudioPlayer } from '@/platform/audio/audio';
 
 const prepared = { appId: 'a', partnerId: 'p', prepayId: 'wx1', packageValue: 'prepay_id=wx1', nonceStr: 'n', timeStamp: '1', sign: 's', paySign: 'ps' };
 const sign = (id: number, pickerId = String(100 + id)) => ({ id: String(id), tradeid: '7', pickerId, pickerPhoto: '', pickerNickname: 'P' + id, chargeStandard: '按次', deposit: 50, signPicker: { id: pickerId, member: { id: String(200 + id), nickname: 'P' + id } } });
@@ -212,5 +213,66 @@ describe('demand detail: leaving the screen', () => {
     expect(deps.feedback.lastToast()).toBe('删除成功');
     vi.advanceTimersByTime(1000);
     expect(deps.nav.state.stack.map((e) => e.route)).toEqual(['pages/zhengzhao/zhengzhao', 'pages/chat/chat']);
+  });
+});
+
+describe("demand detail: the publisher's voice note", () => {
+  function withAudio(info: Record<string, unknown>) {
+    const log: string[] = [];
+    let failed: (m: string) => void = () => {};
+    const player: AudioPlayer = {
+      play: (src) => void log.push('play ' + src),
+      pause: () => void log.push('pause'),
+      resume: () => void log.push('resume'),
+      stop: () => void log.push('stop'),
+      onTimeUpdate() {},
+      onEnded() {},
+      onError: (cb) => void (failed = cb),
+    };
+    const deps = createTestDeps({ storage: { userInfo: { id: '2' } }, route: 'pages/zhengzhao/zhengzhao' });
+    deps.audio = { createPlayer: () => player };
+    deps.api.on('/api/tradeInfo/detail', ok(demand(info)));
+    deps.api.on('/api/tradeInfo/signUser', ok([]));
+    deps.nav.navigateTo('/pages/zhengzhaoDetail/zhengzhaoDetail?id=7');
+    const m = createZhengzhaoDetailModel(deps);
+    attachHooks(deps.nav.current()!, m);
+    m.onLoad({ id: '7' });
+    return { deps, m, log, fail: (msg: string) => failed(msg) };
+  }
+
+  it('plays it from the image server, pauses and goes on with one tap each, and stops when the screen hides', async () => {
+    const { deps, m, log } = withAudio({ voicePath: '/202612/ab12.webm' });
+    await vi.waitFor(() => expect(m.voiceUrl.value).toBe('http://img.test/202612/ab12.webm'));
+    m.toggleVoice();
+    expect(m.state).toMatchObject({ isPlay: 1, isPaused: false });
+    m.toggleVoice();
+    expect(m.state).toMatchObject({ isPlay: 0, isPaused: true });
+    m.toggleVoice();
+    expect(log).toEqual(['play http://img.test/202612/ab12.webm', 'pause', 'resume']);
+    deps.nav.navigateTo('/pages/chat/chat');
+    expect(log.at(-1)).toBe('stop');
+    expect(m.state.isPlay).toBe(0);
+  });
+
+  it('offers nothing without a voice note, and says so when the note cannot play', async () => {
+    const none = withAudio({ voicePath: '' });
+    await vi.waitFor(() => expect(none.m.state.info.title).toBe('修剪'));
+    expect(none.m.voiceUrl.value).toBe('');
+    none.m.toggleVoice();
+    expect(none.log).toEqual([]);
+    const bad = withAudio({ voicePath: '/x.webm' });
+    await vi.waitFor(() => expect(bad.m.voiceUrl.value).not.toBe(''));
+    bad.m.toggleVoice();
+    bad.fail('音频无法播放');
+    expect(bad.m.state.isPlay).toBe(0);
+    expect(bad.deps.feedback.lastToast()).toBe('音频无法播放');
+  });
+
+  it('stops the note when the screen closes', async () => {
+    const { deps, m, log } = withAudio({ voicePath: '/a.webm' });
+    await vi.waitFor(() => expect(m.voiceUrl.value).not.toBe(''));
+    m.toggleVoice();
+    deps.nav.navigateBack();
+    expect(log.at(-1)).toBe('stop');
   });
 });

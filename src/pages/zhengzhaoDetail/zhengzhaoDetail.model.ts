@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { PublishMember, SignUpRecord } from '@/services/demand';
 import type { UserInfo } from '@/store/session';
 import { createBuiltinJubao } from '@/components/vx-jubao';
+import { createVoicePlayback } from '@/platform/audio/playback';
 import { linkPieces, type TextPiece } from './links';
 import { chatUrl, createDemandScreen, isRecord, str, type Demand } from './demand-screen';
 
@@ -29,6 +30,10 @@ export function createZhengzhaoDetailModel(deps: Deps) {
     tradeInfoId: '',
     selectPickerId: '',
     deleteTradeInfoShow: false,
+    /** The publisher's voice note: playing, its progress, paused part-way. */
+    isPlay: 0,
+    playTime: 0,
+    isPaused: false,
     /** Actions on their way; each button waits for its own answer (and the payment's report). */
     busy: { sign: false, signOut: false, pay: false, remove: '' as string, delete: false },
   });
@@ -40,6 +45,13 @@ export function createZhengzhaoDetailModel(deps: Deps) {
   const seatsLeft = computed(() => Math.max(0, SEATS - state.signUser.length));
   const pictures = computed(() => (Array.isArray(state.info.detailImagesArray) ? state.info.detailImagesArray.filter((p) => typeof p === 'string' && p) : []).map((p) => api.imageUrl + p));
   const detailPieces = computed<TextPiece[]>(() => linkPieces(state.info.detail));
+  /** The voice note on the image server (a complete web address stays as it is). */
+  const voiceUrl = computed(() => {
+    const p = str(state.info.voicePath).trim();
+    if (!p) return '';
+    return /^https?:\/\//i.test(p) ? p : api.imageUrl + (p.startsWith('/') ? p : '/' + p);
+  });
+  const voice = createVoicePlayback(deps, state);
 
   function workOutSigned() {
     const own = str(state.userInfo.pickerId);
@@ -175,6 +187,11 @@ export function createZhengzhaoDetailModel(deps: Deps) {
   };
   const openNotice = () => nav.navigateTo('/pages/picker_sign_notice/picker_sign_notice');
 
+  /** One tap plays the voice note, the next pauses it, the next goes on. */
+  function toggleVoice() {
+    if (voiceUrl.value) voice.toggle(voiceUrl.value);
+  }
+
   return {
     state,
     jubao,
@@ -184,9 +201,15 @@ export function createZhengzhaoDetailModel(deps: Deps) {
     seatsLeft,
     pictures,
     detailPieces,
+    voiceUrl,
     onLoad: screen.onLoad,
     onPullDownRefresh: screen.onPullDownRefresh,
-    onUnload: screen.onUnload,
+    // Nothing plays on behind another screen, or after this one closed.
+    onHide: () => voice.stop(),
+    onUnload() {
+      voice.stop();
+      screen.onUnload();
+    },
     like,
     openSign,
     agree,
@@ -208,6 +231,7 @@ export function createZhengzhaoDetailModel(deps: Deps) {
     openPicker,
     chatPicker,
     openNotice,
+    toggleVoice,
   };
 }
 export type ZhengzhaoDetailModel = ReturnType<typeof createZhengzhaoDetailModel>;
