@@ -100,7 +100,6 @@ export function listOf<T>(res: Envelope | null | undefined): T[] {
   return Array.isArray(res?.data) ? (res!.data as T[]) : [];
 }
 
-export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim());
 
 /** The card picture: the first photo, or the server's default background when there is none. */
 export function cardPhoto(api: Pick<Deps['api'], 'imageUrl' | 'baseUrl'>, card: PickerCard): string {

@@ -2,8 +2,9 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
 import { createCityQuestion, readStoredCity, storeCity, text } from '../location/city';
+import { isWebAddress } from '../web/web.model';
 import {
-  SCORE_NAMES, SEX_NAMES, cardPhoto, createCardList, indexListParams, isWebAddress, listOf, options, searchAndFilter,
+  SCORE_NAMES, SEX_NAMES, cardPhoto, createCardList, indexListParams, listOf, options, searchAndFilter,
   type Advert, type PickerCard,
 } from './directory';
 
@@ -223,8 +224,9 @@ export function createIndexModel(deps: IndexDeps) {
         if (nav.isRoute(url)) nav.open(url);
         else console.warn('[index] advert names no screen of the app:', url);
       } else if (kind === '1') {
-        if (!isWebAddress(item.url)) return void console.warn('[index] advert address is not a web page:', item.url);
-        slots.webItem = item.url.trim();
+        const url = text(item.url).trim();
+        if (!isWebAddress(url)) return void console.warn('[index] advert address is not a web page:', url);
+        slots.webItem = url;
         nav.navigateTo('/pages/web/web');
       } else {
         // Rendered by the rich-text page, which sanitises it.
