@@ -123,40 +123,61 @@ describe('provider directory', () => {
     }));
 
   it.each([
-    [0, 'pages/publish_one/publish_one'],
-    [1, 'pages/web/web'],
-    [2, 'pages/adverRich/adverRich'],
-  ])('advert %i opens %s', (index, route) =>
-    withPhone(async ({ page }) => {
+    [0, 'pages/publish_one/publish_one', async () => {}],
+    [1, 'pages/web/web', async (page: Page) => {
+      await expect(page.getByTestId('web-frame').getAttribute('src')).resolves.toBe('https://example.com/');
+    }],
+    [2, 'pages/adverRich/adverRich', async (page: Page) => {
+      const rich = page.getByTestId('rich-content');
+      await rich.getByText('花瓣商城上新啦').waitFor();
+      expect(await rich.locator('img').count()).toBe(1);
+      expect(await rich.locator('script, [onerror], [onclick]').count()).toBe(0);
+    }],
+  ])('advert %i opens %s', (index, route, check) =>
+    withPhone(async ({ page, errors }) => {
       await openDirectory(page);
       // The carousel turns by itself; the tap goes to the entry whatever slide shows.
       await host(page).getByTestId(`advert-${index}`).dispatchEvent('click');
       await waitForScreen(page, route);
       expect(currentRoute(page)).toBe(route);
+      await check(page);
+      expect(errors).toEqual([]);
     }));
 });
 
 describe('red packet', () => {
+  const answerOf = (page: Page, path: string) =>
+    page.waitForResponse((r) => new URL(r.url()).pathname === path).then(async (r) => (await r.json()) as { data: unknown });
+
+  // Spec files run side by side: a busy machine stretches timers and toasts, so every step waits for
+  // the server's answer it depends on rather than for a fixed time.
   it('opens after its animation, awards petals once, and is not offered again that day', async () => {
     const token = await s.tokenFor('13800000001');
     const coinOf = async () => (await s.get<{ userInfo: { coin: number } }>('/api/user/info', { token })).data.userInfo.coin;
     const before = await coinOf();
     let won = 0;
     await withPhone(async ({ page }) => {
+      const offer = answerOf(page, '/api/marketing/isShow');
       await openDirectory(page, { token });
+      expect((await offer).data).toBe(1);
       const pic = page.getByTestId('hongbao-pic');
-      await pic.waitFor();
-      await expect.poll(() => pic.getAttribute('src'), { timeout: 9000 }).toContain('open_coin_star.png');
+      // six one-second ticks of animation
+      await expect.poll(() => pic.getAttribute('src'), { timeout: 20_000 }).toContain('open_coin_star.png');
+      const claim = answerOf(page, '/api/marketing/coinStar');
       await pic.click();
-      await waitForToast(page, /恭喜您获取\d+个花瓣币/);
-      won = Number((await page.locator('.van-toast:visible').textContent())!.match(/\d+/)![0]);
+      won = Number((await claim).data);
+      expect(won).toBeGreaterThan(0);
+      await waitForToast(page, `恭喜您获取${won}个花瓣币`);
       await page.getByTestId('hongbao').waitFor({ state: 'hidden' });
     });
-    expect(won).toBeGreaterThan(0);
+    expect(await coinOf()).toBe(before + won);
+    // The same day it awards nothing more, and it is not offered again.
+    expect((await s.get('/api/marketing/coinStar', { token })).data).toBe(0);
     expect(await coinOf()).toBe(before + won);
     await withPhone(async ({ page }) => {
+      const offer = answerOf(page, '/api/marketing/isShow');
       await openDirectory(page, { token });
-      await page.waitForTimeout(1500);
+      expect((await offer).data).toBe(0);
       await expect(page.getByTestId('hongbao').isVisible()).resolves.toBe(false);
     });
   });
