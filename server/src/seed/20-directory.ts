@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, renameSync } from 'node:fs';
 import sharp from 'sharp';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,7 +70,10 @@ async function makeBanner(mediaDir: string, name: string, title: string, line: s
       <text x="50" y="156" font-size="26" fill="rgba(255,255,255,0.92)" ${font}>${line}</text>
       <rect x="50" y="176" width="120" height="6" rx="3" fill="rgba(255,255,255,0.7)"/>
     </svg>`;
-    await sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toFile(file);
+    // Stand-ins started side by side share these files: none may see one half written.
+    const part = `${file}.${process.pid}.part`;
+    await sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toFile(part);
+    renameSync(part, file);
   }
   return `/seed/${name}.jpg`;
 }
@@ -88,11 +91,11 @@ export async function seed({ db, settings }: SeedContext) {
     cityName.set(code, name);
   });
 
-  // A small pool of pictures, drawn once and shared: photos of three heights (the waterfall shows them as they are).
+  // One photo per skill, captioned with it, drawn once and shared; three heights (the waterfall shows them as they are).
   const photoSizes = [700, 540, 860];
-  const photos: string[] = [];
-  for (let i = 0; i < 12; i++) {
-    photos.push(await makePicture(mediaDir, `picker-photo-${i}`, { width: 540, height: photoSizes[i % 3], hue: (i * 31) % 360, text: TAGS[i] }));
+  const photoOf = new Map<string, string>();
+  for (const [k, tag] of TAGS.entries()) {
+    photoOf.set(tag, await makePicture(mediaDir, `picker-skill-${k}`, { width: 540, height: photoSizes[k % 3], hue: (k * 31) % 360, text: tag }));
   }
   const heads: string[] = [];
   for (let i = 0; i < 10; i++) heads.push(await makePicture(mediaDir, `picker-head-${i}`, { width: 200, height: 200, hue: (i * 37 + 200) % 360 }));
@@ -128,8 +131,8 @@ export async function seed({ db, settings }: SeedContext) {
     const tagCount = 1 + (i % 3);
     const first = i % TAGS.length;
     const tags = Array.from({ length: tagCount }, (_, k) => TAGS[(first + k * 7) % TAGS.length]);
-    const photoCount = i % 11 === 5 ? 0 : 2 + (i % 2);
-    const images = Array.from({ length: photoCount }, (_, k) => photos[(i + k * 5) % photos.length]);
+    // The photos of the provider's own skills, so a caption never names a skill the card does not show.
+    const images = i % 11 === 5 ? [] : tags.map((t) => photoOf.get(t) ?? '').filter(Boolean);
     const year = 1988 + (i % 15);
     // A few with large followings show the "W" count; the rest stay below 1000.
     const fansNum = i % 9 === 0 ? 1000 + Math.floor(rand() * 30000) : Math.floor(rand() * 900);
