@@ -121,6 +121,27 @@ export interface CardListState extends ListQuery {
   isPullDownRefresh?: boolean;
 }
 
+/** The state both directory screens start with (plain: the screen makes it reactive with its own fields). */
+export function initialCardList() {
+  return {
+    pickerList: [] as PickerCard[],
+    pageNo: 1,
+    pageSize: 10,
+    /** the confirmed search text */
+    paramTitle: '',
+    /** what is typed in the search field */
+    searchInput: '',
+    locationCode: '',
+    locationName: '',
+    sexList: options(SEX_NAMES),
+    scoreList: options(SCORE_NAMES),
+    /** the filter drawer is open */
+    showPopup: false,
+    loadingList: false,
+    finished: false,
+  };
+}
+
 /** The query as it stands, copied: every page of one list is asked with the query it started with. */
 const copyQuery = (s: ListQuery): ListQuery => ({
   pageNo: s.pageNo,

@@ -4,8 +4,7 @@ import type { UserInfo } from '@/store/session';
 import { createCityQuestion, readStoredCity, storeCity, text } from '../location/city';
 import { isWebAddress } from '../web/web.model';
 import {
-  SCORE_NAMES, SEX_NAMES, cardPhoto, createCardList, indexListParams, listOf, options, searchAndFilter,
-  type Advert, type PickerCard,
+  cardPhoto, createCardList, indexListParams, initialCardList, listOf, searchAndFilter, type Advert, type PickerCard,
 } from './directory';
 
 /** Seconds the red-packet animation runs before the packet can be opened. */
@@ -20,19 +19,8 @@ type IndexDeps = Pick<Deps, 'api' | 'storage' | 'nav' | 'slots' | 'msg' | 'locat
 export function createIndexModel(deps: IndexDeps) {
   const { api, storage, nav, slots, msg } = deps;
   const state = reactive({
-    pickerList: [] as PickerCard[],
-    pageNo: 1,
-    pageSize: 10,
-    /** the confirmed search text */
-    paramTitle: '',
-    /** what is typed in the search field */
-    searchInput: '',
-    locationCode: '',
-    locationName: '',
+    ...initialCardList(),
     userInfo: {} as UserInfo,
-    sexList: options(SEX_NAMES),
-    scoreList: options(SCORE_NAMES),
-    showPopup: false,
     swiperList: [] as Advert[],
     isPullDownRefresh: false,
     hongbaoShow: false,
@@ -40,10 +28,6 @@ export function createIndexModel(deps: IndexDeps) {
     hongbaoTwoShow: false,
     hongbaoThreeShow: false,
     dingshiTime: 0,
-    /** a page of the list is on its way */
-    loadingList: false,
-    /** the last page came back empty */
-    finished: false,
   });
 
   const list = createCardList(deps, state, indexListParams);

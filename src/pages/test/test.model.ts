@@ -2,27 +2,14 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { WaterfallEntry } from '@/components/waterfall-flow';
 import { createCityQuestion, readStoredCity, storeCity, text } from '../location/city';
-import { SCORE_NAMES, SEX_NAMES, cardPhoto, createCardList, options, searchAndFilter, testListParams, type PickerCard } from '../index/directory';
+import { cardPhoto, createCardList, initialCardList, searchAndFilter, testListParams } from '../index/directory';
 
 type TestDeps = Pick<Deps, 'api' | 'storage' | 'nav' | 'slots' | 'msg'>;
 
 /** The older directory: always its own city, cards in a waterfall, no adverts or red packet. */
 export function createTestModel(deps: TestDeps) {
   const { api, storage, nav, slots } = deps;
-  const state = reactive({
-    pickerList: [] as PickerCard[],
-    pageNo: 1,
-    pageSize: 10,
-    paramTitle: '',
-    searchInput: '',
-    locationCode: '',
-    locationName: '',
-    sexList: options(SEX_NAMES),
-    scoreList: options(SCORE_NAMES),
-    showPopup: false,
-    loadingList: false,
-    finished: false,
-  });
+  const state = reactive(initialCardList());
 
   const list = createCardList(deps, state, testListParams);
 
