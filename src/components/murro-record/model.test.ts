@@ -143,6 +143,17 @@ describe('voice note recorder', () => {
     expect(t.m.state.playing).toBe(0);
   });
 
+  it('a confirm before the stop report arrived sends the take once it is there', async () => {
+    const t = setup({ minTime: 1 });
+    await t.hold(2);
+    t.m.end();
+    t.m.okClick();
+    expect(t.events).toEqual([]);
+    expect(t.m.state.isShow).toBe(false);
+    await t.report('blob:late');
+    expect(t.events).toEqual(['blob:late']);
+  });
+
   it('plays nothing without a take', () => {
     const t = setup();
     t.m.playVoice();

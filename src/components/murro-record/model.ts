@@ -69,6 +69,8 @@ export function createMurroRecordModel(deps: RecordDeps, props: RecordProps, emi
   let recording = false;
   let take = 0;
   let drawing: RingSurface | null = null;
+  /** The stop report of the last accepted take, while it is on its way. */
+  let stopping: Promise<void> | null = null;
 
   deps.system
     .getInfo()
@@ -157,7 +159,7 @@ export function createMurroRecordModel(deps: RecordDeps, props: RecordProps, emi
     recording = false;
     const mine = take;
     state.tip = '录音完成，可点击试听';
-    deps.recorder
+    const report: Promise<void> = deps.recorder
       .stop()
       .then((rec) => {
         // A newer press has thrown this take away.
@@ -167,7 +169,11 @@ export function createMurroRecordModel(deps: RecordDeps, props: RecordProps, emi
         if (mine !== take) return;
         state.tip = '录音失败，请重新录制';
         deps.msg(e instanceof Error && e.message ? e.message : '录音失败，请重新录制');
+      })
+      .finally(() => {
+        if (stopping === report) stopping = null;
       });
+    stopping = report;
   }
 
   return {
@@ -207,7 +213,10 @@ export function createMurroRecordModel(deps: RecordDeps, props: RecordProps, emi
     },
     stopVoice,
     okClick() {
-      emit('okClick', state.voicePath);
+      // A confirm right after the take waits for its stop report, so the take is not lost.
+      const send = () => emit('okClick', state.voicePath);
+      if (stopping) void stopping.then(send);
+      else send();
       state.isShow = false;
       stopVoice();
     },
