@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   FAKE_MEDIA_ARGS, newPhone, openApp, startStandIn, topScreen, useChromiumArgs, waitForScreen, waitForToast, type Phone, type StandIn,
 } from './fixtures/app';
@@ -58,6 +58,8 @@ async function refusedWith(page: Page, text: string) {
 async function walkSteps(page: Page, title: string, opts: { refusals?: boolean; pictures?: string[] } = {}) {
   await waitForScreen(page, 'pages/publish_one/publish_one');
   if (opts.refusals) await refusedWith(page, '请选择是否见面');
+  // The city picker needs its cities first; under load they may come late.
+  await expect.poll(() => on(page, 'meet-city').textContent(), { timeout: 10_000 }).not.toBe('');
   await on(page, 'meet-yes').click();
   await page.locator('[data-testid=city-picker] .van-picker__confirm').click();
   await on(page, 'wizard-next').click();
@@ -94,18 +96,28 @@ async function walkSteps(page: Page, title: string, opts: { refusals?: boolean; 
   await waitForScreen(page, 'pages/publish_six/publish_six');
 }
 
-/** Holds the record button for `ms` on the fake microphone, then confirms the take. */
-async function recordVoice(page: Page, ms: number) {
+/** Where the element is now, to wait until a sliding panel has come to rest. */
+const boxOf = async (page: Page, id: string) => JSON.stringify(await on(page, id).boundingBox());
+
+/**
+ * Holds the record button on the fake microphone until the panel's clock shows `seconds`, then
+ * confirms the take. The clock, not a fixed wait: a busy machine delays the recorder's timers.
+ */
+async function recordVoice(page: Page, seconds: number) {
   await on(page, 'voice-entry').click();
-  const button = on(page, 'record-button');
-  // The panel slides up from below the screen: press only once it is in place.
   await topScreen(page).locator('[data-testid=record-panel].up').waitFor({ state: 'visible' });
-  await page.waitForTimeout(500);
-  const box = (await button.boundingBox())!;
+  // The panel slides up from below the screen: press only once it is in place.
+  let last = '';
+  await expect.poll(async () => { const now = await boxOf(page, 'record-button'); const still = now === last; last = now; return still; }, { interval: 150 }).toBe(true);
+  const box = (await on(page, 'record-button').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
+  const clock = `00:${String(seconds).padStart(2, '0')}`;
+  try {
+    await expect.poll(() => on(page, 'record-clock').textContent(), { timeout: (seconds + 20) * 1000, interval: 100 }).toBe(clock);
+  } finally {
+    await page.mouse.up();
+  }
   await expect.poll(() => on(page, 'record-tip').textContent(), { timeout: 5000 }).toContain('录音完成');
   await on(page, 'record-confirm').click();
   await on(page, 'voice-ready').waitFor({ state: 'visible', timeout: 15_000 });
@@ -121,7 +133,7 @@ describe('publishing a demand in six steps', () => {
 
     await expect(on(page, 'pv-title').textContent()).resolves.toBe(title);
     await expect(topScreen(page).getByTestId('pv-picture').count()).resolves.toBe(2);
-    await recordVoice(page, 10_000);
+    await recordVoice(page, 10);
     await on(page, 'publish-confirm').click();
     await waitForToast(page, '请先阅读服务声明');
     await on(page, 'consent').click();
@@ -143,7 +155,15 @@ describe('publishing a demand in six steps', () => {
     const first = topScreen(page).getByTestId('demand-row').first();
     await expect.poll(() => first.getAttribute('data-id')).toBe(String(rows[0].id));
     await expect(first.getByTestId('demand-state').textContent()).resolves.toBe('待选择花匠');
-  }, 150_000);
+
+    // The detail plays the voice note: one tap plays, the next pauses.
+    await first.click();
+    await waitForScreen(page, 'pages/zhengzhaoDetail/zhengzhaoDetail');
+    await on(page, 'voice-note').click();
+    await expect.poll(() => on(page, 'voice-state').textContent(), { timeout: 10_000 }).toMatch(/^播放中/);
+    await on(page, 'voice-note').click();
+    await expect.poll(() => on(page, 'voice-state').textContent()).toBe('已暂停');
+  }, 180_000);
 
   it('carries the provider of the profile it started from', async () => {
     const picker = db.prepare("SELECT p.id FROM picker p JOIN users u ON u.id = p.userId WHERE p.status = 1 AND u.phone <> ? ORDER BY p.id LIMIT 1").get(PUBLISHER) as { id: number };
@@ -184,10 +204,19 @@ describe('ending and deleting an own demand', () => {
   }, 60_000);
 });
 
+/** Taps an option of a picker's column and waits until the column has taken it. */
+async function pick(picker: Locator, column: number, text: string) {
+  const option = picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) });
+  await option.click();
+  await expect.poll(() => option.getAttribute('class')).toContain('van-picker-column__item--selected');
+}
+
 describe('the single-screen demand form', () => {
   it('publishes with the chosen appointment date and time', async () => {
     const page = await signedIn('#/pages/publish/publish');
     await waitForScreen(page, 'pages/publish/publish');
+    // The meeting city is checked first: wait until the cities are there.
+    await expect.poll(() => on(page, 'form-city').textContent(), { timeout: 10_000 }).not.toBe('请选择城市');
     await on(page, 'form-meet-location').fill('徐汇滨江');
     await on(page, 'form-title').fill('单页表单的需求');
     await on(page, 'form-detail').fill('下周需要一位钢琴老师');
@@ -201,22 +230,19 @@ describe('the single-screen demand form', () => {
 
     await on(page, 'form-time').click();
     const time = page.locator('[data-testid=time-picker]');
-    await time.locator('.van-picker-column').nth(0).getByText('14', { exact: true }).click();
-    await time.locator('.van-picker-column').nth(1).getByText('30', { exact: true }).click();
-    await page.waitForTimeout(400);
+    await pick(time, 0, '14');
+    await pick(time, 1, '30');
     await time.locator('.van-picker__confirm').click();
     await expect.poll(() => on(page, 'form-time').textContent()).toBe('14:30');
 
     await on(page, 'form-start-date').click();
     const date = page.locator('[data-testid=date-picker]');
-    const days = date.locator('.van-picker-column').nth(2);
     const today = new Date();
     const later = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
-    // Tomorrow may be in the next month: move the month column first when it is.
-    if (later.getMonth() !== today.getMonth()) await date.locator('.van-picker-column').nth(1).getByText(String(later.getMonth() + 1).padStart(2, '0'), { exact: true }).click();
-    await page.waitForTimeout(300);
-    await days.getByText(String(later.getDate()).padStart(2, '0'), { exact: true }).click();
-    await page.waitForTimeout(400);
+    // Tomorrow may be in the next month (or year): move those columns first when it is.
+    if (later.getFullYear() !== today.getFullYear()) await pick(date, 0, String(later.getFullYear()));
+    if (later.getMonth() !== today.getMonth()) await pick(date, 1, String(later.getMonth() + 1).padStart(2, '0'));
+    await pick(date, 2, String(later.getDate()).padStart(2, '0'));
     await date.locator('.van-picker__confirm').click();
     const day = `${later.getFullYear()}-${String(later.getMonth() + 1).padStart(2, '0')}-${String(later.getDate()).padStart(2, '0')}`;
     await expect.poll(() => on(page, 'form-start-date').textContent()).toBe(day);

@@ -93,6 +93,15 @@ describe('visitor on a provider profile', () => {
       await waitForToast(page, '举报成功');
       await report.waitFor({ state: 'hidden' });
       expect(db.prepare('SELECT type, dataId, content FROM jubao WHERE userId = ?').all(viewer)).toEqual([{ type: 'pickerInfo', dataId: String(PROVIDER_ID), content: '色情、猥琐' }]);
+
+      // A visitor reads a skill and cannot change it.
+      await profile.getByTestId('skill').first().click();
+      const skill = profile.getByTestId('skill-dialog');
+      await skill.waitFor();
+      await expect(profile.getByTestId('skill-name').getAttribute('readonly')).resolves.not.toBeNull();
+      await expect(profile.getByTestId('skill-save').count()).resolves.toBe(0);
+      await profile.getByTestId('skill-close').click();
+      await skill.waitFor({ state: 'hidden' });
     }));
 
   it('blocks the provider, who then disappears from the directory', () =>
@@ -110,6 +119,10 @@ describe('visitor on a provider profile', () => {
       await waitForScreen(page, 'pages/index/index');
       await directory.getByTestId('picker-card').first().waitFor();
       await expect(directory.locator(`[data-testid=picker-card][data-id="${PROVIDER_ID}"]`).count()).resolves.toBe(0);
+      // The server keeps the block: the profile itself is closed to this user.
+      const token = String(await readStorage<string>(page, 'token'));
+      expect((await s.get('/api/picker/info', { id: String(PROVIDER_ID), token })).code).toBe(202);
+      expect((await s.get('/api/picker/info', { id: String(PROVIDER_ID) })).code).toBe(200);
     }));
 
   it('comments on a post', () =>
