@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
 import type { DemandRecord } from '@/services/demand';
-import type { Envelope, Params } from '@/services/request';
+import type { Params } from '@/services/request';
+import { answerCheck } from '@/services/answer';
 import { dateAdd, formatData, getCurrentDate } from '@/services/date';
 import { loadCities, splitCities, type CityRecord } from '@/components/city-picker';
 import { createPictureGrid } from '../publish_three/publish_three.model';
@@ -55,6 +56,7 @@ export function createPublishModel(deps: Deps) {
   });
   const grid = createPictureGrid(deps, state);
   let backTimer: ReturnType<typeof setTimeout> | undefined;
+  const succeeded = answerCheck(msg, FAILED);
 
   const cityAt = () => splitCities(state.cities).locationList[state.locationIndex[0]]?.[state.locationIndex[1]] ?? null;
 
@@ -178,17 +180,14 @@ export function createPublishModel(deps: Deps) {
       const problem = check();
       if (problem) return msg(problem);
       state.publishing = true;
-      let res: Envelope | null = null;
+      let published = false;
       try {
-        res = await api.post(api.url.tradeInfoAdd, fields());
+        // Otherwise the API client told the user; the form keeps what was typed.
+        published = succeeded(await api.post(api.url.tradeInfoAdd, fields()));
       } finally {
-        if (res?.code !== 200) state.publishing = false;
+        if (!published) state.publishing = false;
       }
-      if (!res) return; // the API client told the user; the form keeps what was typed
-      if (res.code !== 200) {
-        if (!res.msg) msg(FAILED);
-        return;
-      }
+      if (!published) return;
       msg('发布成功');
       reset();
       backTimer = setTimeout(() => {

@@ -102,6 +102,22 @@ describe('publishing step six', () => {
     expect(m.state.publishing).toBe(false);
   });
 
+  it('says the voice upload failed when its answer carries no path, and publishes nothing', async () => {
+    const { m, api, toasts } = setup();
+    void m.onVoice('blob:take');
+    await flush();
+    api.last(VOICE_UPLOAD_PATH)!.reply(ok({}));
+    await flush();
+    expect(toasts()).toEqual(['语音上传失败，请重新录制']);
+    m.consent();
+    void m.publish();
+    await flush();
+    api.last(VOICE_UPLOAD_PATH)!.reply(ok({}));
+    await flush();
+    expect(api.pending(ADD)).toHaveLength(0);
+    expect(m.state.publishing).toBe(false);
+  });
+
   it('drops the voice note when the recorder confirms without a take', async () => {
     const { m, api } = setup();
     void m.onVoice('blob:take');

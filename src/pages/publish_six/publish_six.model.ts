@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
-import type { Envelope } from '@/services/request';
+import { answerCheck } from '@/services/answer';
 import { DEMAND_TAB, pendingDemand, splitPaths, text, type PendingDemand } from '../publish_one/wizard';
 
 export const VOICE_UPLOAD_PATH = '/api/file/uploadMp3';
 export const MAX_TIME = 15;
 export const MIN_TIME = 9;
 const FAILED = '发布失败，请稍后再试';
+const VOICE_FAILED = '语音上传失败，请重新录制';
 
 /** Step six: the preview, consent, an optional voice note and "确认发布". */
 export function createPublishSixModel(deps: Deps) {
@@ -23,6 +24,7 @@ export function createPublishSixModel(deps: Deps) {
     voiceUploading: false,
   });
   let switchTimer: ReturnType<typeof setTimeout> | undefined;
+  const succeeded = answerCheck(msg, FAILED);
 
   /** Uploads the take; the server's path rides with the demand as `voicePath`. */
   async function uploadVoice(): Promise<boolean> {
@@ -31,16 +33,20 @@ export function createPublishSixModel(deps: Deps) {
     if (state.voiceUploadedFrom === local && text(state.tradeInfo.voicePath)) return true;
     state.voiceUploading = true;
     let path = '';
+    let uploaded = false;
     try {
-      await api.uploadFile<{ path?: string }>(VOICE_UPLOAD_PATH, local, {}, (res) => {
+      uploaded = !!(await api.uploadFile<{ path?: string }>(VOICE_UPLOAD_PATH, local, {}, (res) => {
         path = text(res.data?.path);
-      });
+      }));
     } finally {
       state.voiceUploading = false;
     }
     // A newer take (or none) replaced this one meanwhile.
     if (state.voiceLocal !== local) return false;
-    if (!path) return false;
+    if (!path) {
+      if (uploaded) msg(VOICE_FAILED);
+      return false;
+    }
     state.voiceUploadedFrom = local;
     state.tradeInfo.voicePath = path;
     return true;
@@ -86,7 +92,7 @@ export function createPublishSixModel(deps: Deps) {
       if (state.publishing) return;
       if (!state.isTongyi) return msg('请先阅读服务声明');
       state.publishing = true;
-      let res: Envelope | null = null;
+      let published = false;
       try {
         // A take that did not reach the server yet goes first; without it the demand waits.
         if (state.voiceUploading) {
@@ -95,15 +101,12 @@ export function createPublishSixModel(deps: Deps) {
         }
         if (!(await uploadVoice())) return;
         // A copy: the API client adds the token to the record it is given, and the slot must not keep it.
-        res = await api.post(api.url.tradeInfoAdd, { ...state.tradeInfo });
+        // Sign-in, a refusal or no connection: the pending demand stays as it is.
+        published = succeeded(await api.post(api.url.tradeInfoAdd, { ...state.tradeInfo }));
       } finally {
-        if (res?.code !== 200) state.publishing = false;
+        if (!published) state.publishing = false;
       }
-      if (!res) return; // sign-in, a refusal or no connection: the pending demand stays as it is
-      if (res.code !== 200) {
-        if (!res.msg) msg(FAILED);
-        return;
-      }
+      if (!published) return;
       msg('发布成功');
       switchTimer = setTimeout(() => nav.switchTab(DEMAND_TAB), 1000);
     },

@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { DemandRecord } from '@/services/demand';
 import { createPagedList } from '@/services/paged-list';
 import type { Params } from '@/services/request';
+import { answerCheck } from '@/services/answer';
 
 export const TABS = ['所有需求', '我的需求', '我的应邀'] as const;
 export const NEED_NAMES = ['否', '是'];
@@ -53,6 +54,8 @@ export function createZhengzhaoModel(deps: Deps) {
     loaded: false,
   });
   let deleteTimer: ReturnType<typeof setTimeout> | undefined;
+  // Only a 200 is a deletion; refusals were already shown by the API client.
+  const succeeded = answerCheck(msg, '删除失败，请稍后再试');
 
   function params(pageNo: number): Params {
     const p: Params = {
@@ -205,11 +208,7 @@ export function createZhengzhaoModel(deps: Deps) {
       const res = await api.get(DELETE_PATH, { id: state.deleteTradeInfoId });
       state.deleting = false;
       state.deleteTradeInfoShow = false;
-      // Only a 200 is a deletion; refusals were already shown by the API client.
-      if (res?.code !== 200) {
-        if (res && !res.msg) msg('删除失败，请稍后再试');
-        return;
-      }
+      if (!succeeded(res)) return;
       msg('删除成功');
       clearTimeout(deleteTimer);
       deleteTimer = setTimeout(() => void afresh(), 1000);
