@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SeedContext } from './index';
 import { makePicture } from '../lib/pictures';
@@ -54,7 +54,12 @@ export async function seed({ db, settings }: SeedContext) {
   for (let i = 0; i < 8; i++) pictures.push(await makePicture(mediaDir, `blog-${i}`, { width: 600, height: 600, hue: (i * 45 + 15) % 360, text: `日志 ${i + 1}` }));
   mkdirSync(join(mediaDir, 'seed'), { recursive: true });
   const voiceFile = join(mediaDir, 'seed', 'blog-voice.wav');
-  if (!existsSync(voiceFile)) writeFileSync(voiceFile, toneWav(4, 440));
+  // media/seed is shared by every stand-in of the machine: write aside, then move in whole.
+  if (!existsSync(voiceFile)) {
+    const part = `${voiceFile}.${process.pid}.part`;
+    writeFileSync(part, toneWav(4, 440));
+    renameSync(part, voiceFile);
+  }
   const voice = '/seed/blog-voice.wav';
 
   const insertBlog = db.prepare(
