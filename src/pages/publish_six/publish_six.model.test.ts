@@ -72,30 +72,29 @@ describe('publishing step six', () => {
     expect(api.calls.filter((c) => c.path === VOICE_UPLOAD_PATH)).toHaveLength(1);
   });
 
+  /** A take whose first upload got no answer, then "确认发布" with consent: the upload goes again. */
+  async function publishAfterFailedUpload() {
+    const t = setup();
+    void t.m.onVoice('blob:take');
+    await flush();
+    t.api.last(VOICE_UPLOAD_PATH)!.fail();
+    await flush();
+    t.m.consent();
+    void t.m.publish();
+    await flush();
+    expect(t.api.pending(ADD)).toHaveLength(0);
+    return t;
+  }
+
   it('retries a voice upload that failed before publishing, and waits for it', async () => {
-    const { m, api } = setup();
-    void m.onVoice('blob:take');
-    await flush();
-    api.last(VOICE_UPLOAD_PATH)!.fail();
-    await flush();
-    m.consent();
-    void m.publish();
-    await flush();
-    expect(api.pending(ADD)).toHaveLength(0);
+    const { api } = await publishAfterFailedUpload();
     api.last(VOICE_UPLOAD_PATH)!.reply(ok({ path: '/v2.webm' }));
     await flush();
     expect(api.last(ADD)!.params.voicePath).toBe('/v2.webm');
   });
 
   it('publishes nothing when the voice note cannot be uploaded, and can be tapped again', async () => {
-    const { m, api } = setup();
-    void m.onVoice('blob:take');
-    await flush();
-    api.last(VOICE_UPLOAD_PATH)!.fail();
-    await flush();
-    m.consent();
-    void m.publish();
-    await flush();
+    const { m, api } = await publishAfterFailedUpload();
     api.last(VOICE_UPLOAD_PATH)!.reply({ code: 202, msg: '请上传音频文件' });
     await flush();
     expect(api.pending(ADD)).toHaveLength(0);
