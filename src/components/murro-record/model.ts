@@ -113,7 +113,7 @@ export function createMurroRecordModel(deps: RecordDeps, props: RecordProps, emi
     state.isshowyuan = true;
     state.tip = '松开结束录音';
     recording = true;
-    deps.recorder.start({ maxDuration: props.maxTime }).catch((e: unknown) => abort(mine, e));
+    deps.recorder.start({ maxDuration: props.maxTime * 1000 }).catch((e: unknown) => abort(mine, e));
     const d = drawing;
     const box = size ?? surface?.measure() ?? null;
     const ring = d && box ? { x: box.width / 2 + offset, y: box.height / 2 + offset, r: box.buttonWidth / 2 + 4 } : null;

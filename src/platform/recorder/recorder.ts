@@ -9,7 +9,8 @@ export interface Recording {
 export interface RecorderFacility {
   /**
    * Starts a take (a running take is thrown away first). Rejects with a readable message when the
-   * microphone is refused, missing or cannot record.
+   * microphone is refused, missing or cannot record. `maxDuration` is in milliseconds, a hint for
+   * recorders that need one: callers end their takes themselves.
    */
   start(opts?: { maxDuration?: number }): Promise<void>;
   /** Ends the take and hands back its file; rejects when nothing was recorded. */
