@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -29,8 +29,13 @@ beforeAll(async () => {
     }),
   );
 });
+// Each journey's phone goes when it ends: nothing of it keeps running beside the next one.
+afterEach(async () => {
+  const ended = phones.splice(0);
+  for (const p of ended) await p.close();
+  expect(ended.flatMap((p) => p.errors.map((e) => e.message))).toEqual([]);
+});
 afterAll(async () => {
-  for (const p of phones) await p.close();
   db?.close();
   await s?.stop();
 });
