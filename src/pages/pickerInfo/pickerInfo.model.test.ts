@@ -226,6 +226,23 @@ describe('provider profile', () => {
     expect(deps.nav.current()!.route).toBe('pages/chat/chat');
   });
 
+  it('shows the latest of overlapping record loads, and keeps the record for a code 500', async () => {
+    const deps = createTestDeps({ storage: { userInfo: { id: '20' } }, route: 'pages/pickerInfo/pickerInfo' });
+    const m = createPickerInfoModel({ ...deps, audio: fakeAudio(), media: { previewImage: vi.fn(), chooseImage: vi.fn(), chooseVideo: vi.fn() } });
+    m.onLoad({ id: '3' });
+    m.onShow();
+    const refresh = m.onPullDownRefresh();
+    const [first, second] = deps.api.pending('/api/picker/info');
+    second.reply(ok({ ...PROVIDER, nickname: '新' }));
+    first.reply(ok({ ...PROVIDER, nickname: '旧' }));
+    expect(m.state.bean.nickname).toBe('新');
+    m.onShow();
+    deps.api.last('/api/picker/info')!.reply({ code: 500, msg: '', data: {} });
+    expect(m.state.bean.nickname).toBe('新');
+    deps.api.pending('/api/blog/list').forEach((c) => c.reply(ok([])));
+    await refresh;
+  });
+
   it('opens the report dialog from the more-menu', () => {
     const { m } = open();
     m.togglePopup();

@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
 import { createVoicePlayback } from '@/platform/audio/playback';
 import { answerCheck } from '@/services/answer';
+import { createLatest } from '@/services/paged-list';
 import type { UserInfo } from '@/store/session';
 import { mediaUrl, normalizeBean, type Blog, type PickerRecord, type PickerSkill } from './profile';
 
@@ -45,6 +46,8 @@ export function createPickerInfoModel(deps: ProfileDeps) {
   let firstShow = true;
   const voice = createVoicePlayback(deps, state);
   const succeeded = answerCheck(msg);
+  // Shows, pull-downs and the reload after a skill overlap: only the latest record counts.
+  const latestInfo = createLatest();
   // The return after blocking is dropped when the screen hides or closes first.
   let leaveTimer: ReturnType<typeof setTimeout> | undefined;
   let closed = false;
@@ -65,9 +68,9 @@ export function createPickerInfoModel(deps: ProfileDeps) {
 
   function loadInfo() {
     if (!state.id) return Promise.resolve(null);
-    return api.get(api.url.pickerInfo, { id: state.id }, (res) => {
-      if (res.data && typeof res.data === 'object') state.bean = normalizeBean(res.data, api.imageUrl, deps.config.ownDomain);
-    });
+    return api.get(api.url.pickerInfo, { id: state.id }, latestInfo.next((res) => {
+      if (res.code === 200 && res.data && typeof res.data === 'object') state.bean = normalizeBean(res.data, api.imageUrl, deps.config.ownDomain);
+    }));
   }
 
   async function loadBlogs() {
