@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/nav/nav';
+import { isWebAddress } from '../web/web.model';
 
 /** Only web addresses are shown; anything else (scripts, files, app schemes) is refused. */
-export const isWebAddress = (url: string) => /^https?:\/\/[^\s]+$/i.test(url);
 
 /** A web page under the notice title; its address comes from the query. */
 export function createDetailModel() {
