@@ -2,8 +2,6 @@ import { reactive } from 'vue';
 import type { Query } from '@/platform/nav/nav';
 import { isWebAddress } from '../web/web.model';
 
-/** Only web addresses are shown; anything else (scripts, files, app schemes) is refused. */
-
 /** A web page under the notice title; its address comes from the query. */
 export function createDetailModel() {
   const state = reactive({ url: '', invalid: false, loading: true });
