@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { mkdirSync, existsSync } from 'node:fs';
+import { mkdirSync, existsSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 
 const esc = (s: string) => s.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -24,7 +24,10 @@ export async function makePicture(mediaDir: string, name: string, opts: { width:
       <ellipse cx="${w / 2}" cy="${h * 0.4 + r * 2.3}" rx="${r * 1.6}" ry="${r}" fill="rgba(255,255,255,0.45)"/>
       ${opts.text ? `<text x="50%" y="${h - Math.max(16, h * 0.06)}" font-size="${Math.max(14, Math.round(w / 14))}" text-anchor="middle" fill="#fff" font-family="Noto Sans CJK SC, sans-serif">${esc(opts.text)}</text>` : ''}
     </svg>`;
-    await sharp(Buffer.from(svg)).jpeg({ quality: 78 }).toFile(file);
+    // Stand-ins started together share this folder: write aside, then move in whole.
+    const part = `${file}.${process.pid}.part`;
+    await sharp(Buffer.from(svg)).jpeg({ quality: 78 }).toFile(part);
+    renameSync(part, file);
   }
   return `/seed/${name}.jpg`;
 }
