@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { currentRoute, newPhone, openApp, readStorage, startStandIn, waitForScreen, waitForToast, type Phone, type StandIn } from './fixtures/app';
+import { currentRoute, openApp, readStorage, startStandIn, waitForScreen, waitForToast, type StandIn, withPhone } from './fixtures/app';
 
 let s: StandIn;
 beforeAll(async () => {
@@ -9,15 +9,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await s?.stop();
 });
-
-async function withPhone(work: (p: Phone) => Promise<void>) {
-  const phone = await newPhone();
-  try {
-    await work(phone);
-  } finally {
-    await phone.close();
-  }
-}
 
 const INDEX = 'pages/index/index';
 const host = (page: Page) => page.locator(`.page-host[data-route="${INDEX}"]`);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ROUTES } from '../src/app/routes';
-import { currentRoute, newPhone, openApp, pushClientId, startStandIn, tapTab, waitForScreen, type Phone, type StandIn } from './fixtures/app';
+import { currentRoute, openApp, pushClientId, startStandIn, tapTab, waitForScreen, type StandIn, withPhone } from './fixtures/app';
 
 let s: StandIn;
 beforeAll(async () => {
@@ -10,15 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await s?.stop();
 });
-
-async function withPhone(work: (p: Phone) => Promise<void>) {
-  const phone = await newPhone();
-  try {
-    await work(phone);
-  } finally {
-    await phone.close();
-  }
-}
 
 /** Follows a hash link inside the running app, as a tapped <a href="#/..."> would. */
 const followHash = (page: Page, hash: string) => page.evaluate((h) => void (location.hash = h), hash);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { newPhone, openApp, readStorage, startStandIn, waitForScreen, waitForToast, type Phone, type StandIn } from './fixtures/app';
+import { openApp, readStorage, startStandIn, waitForScreen, waitForToast, type Phone, type StandIn, withPhone as withPhoneOf } from './fixtures/app';
 
 let s: StandIn;
 let db: Database.Database;
@@ -17,15 +17,7 @@ afterAll(async () => {
   await s?.stop();
 });
 
-async function withPhone(work: (p: Phone) => Promise<void>) {
-  const phone = await newPhone();
-  try {
-    await work(phone);
-    expect(phone.errors.map((e) => e.message)).toEqual([]);
-  } finally {
-    await phone.close();
-  }
-}
+const withPhone = (work: (p: Phone) => Promise<void>) => withPhoneOf(work, { noPageErrors: true });
 
 const PROFILE = 'pages/pickerInfo/pickerInfo';
 const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
