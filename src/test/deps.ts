@@ -1,5 +1,6 @@
 import { createNav } from '@/platform/nav/nav';
 import { createMemoryStorage } from '@/platform/storage/memory';
+import { createMemorySessionStore } from '@/platform/session-store/memory';
 import { createRecordingFeedback } from '@/platform/feedback/recording';
 import { createAppEvents } from '@/platform/events/events';
 import { createScriptedHttp } from '@/platform/http/scripted';
@@ -19,8 +20,9 @@ import { createFakeApi } from './fake-api';
  * Everything a screen model needs, faked for Node: an envelope-level API, memory storage, a real
  * navigation stack, recorded feedback. Override any facility with `overrides`.
  */
-export function createTestDeps(opts: { storage?: Record<string, unknown>; route?: string } = {}) {
+export function createTestDeps(opts: { storage?: Record<string, unknown>; sessionStore?: Record<string, unknown>; route?: string } = {}) {
   const storage = createMemoryStorage(opts.storage);
+  const sessionStore = createMemorySessionStore(opts.sessionStore);
   const feedback = createRecordingFeedback();
   const exits: number[] = [];
   const nav = createNav({ routes: ROUTES, home: HOME_ROUTE, exit: () => exits.push(1) });
@@ -31,6 +33,7 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; route?
   const push = createMemoryPush();
   const deps = {
     storage,
+    sessionStore,
     sqlite: unavailable('sqlite'),
     http,
     socket: unavailable('socket'),
@@ -59,7 +62,7 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; route?
     protocolSafe: createProtocolSafe(nav),
   } satisfies Deps;
   // Facilities without a dedicated fake are typed by their interface, so a test may replace them.
-  type Fakes = { storage: typeof storage; feedback: typeof feedback; nav: typeof nav; api: typeof api; http: typeof http; push: typeof push };
+  type Fakes = { storage: typeof storage; sessionStore: typeof sessionStore; feedback: typeof feedback; nav: typeof nav; api: typeof api; http: typeof http; push: typeof push };
   const typed: Omit<Deps, keyof Fakes> & Fakes = deps;
   return Object.assign(typed, { exits });
 }
