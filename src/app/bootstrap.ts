@@ -3,7 +3,9 @@ import { createNav } from '@/platform/nav/nav';
 import { bindBrowserHistory, routeFromHash, syncHash } from '@/platform/nav/web-history';
 import { bindScreenOverlays, screenOverlays } from '@/platform/overlay/overlays';
 import { createRequest } from '@/services/request';
+import { watch } from 'vue';
 import { createSession } from '@/store/session';
+import { createImSdk } from '@/services/im-sdk';
 import { createConfig, VERSION_NAME } from './config';
 import { ROUTES, ENTRY_ROUTE } from './routes';
 import { createSlots } from './slots';
@@ -35,11 +37,15 @@ export async function bootstrap() {
   bindScreenOverlays(() => nav.current());
   const api = createRequest({ http: platform.http, storage: platform.storage, feedback: platform.feedback, nav, config });
   const session = createSession({ storage: platform.storage, nav });
+  const im = createImSdk({ ...platform, api, timeout: config.timeouts.socket, dev: import.meta.env.DEV });
+  // A sign-in as somebody else ends the previous user's socket and queue at once.
+  watch(() => session.state.token, () => im.checkSession());
   const deps: Deps = {
     ...platform,
     config,
     api,
     session,
+    im,
     nav,
     slots: createSlots(),
     globals: createGlobals(),
