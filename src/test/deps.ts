@@ -5,6 +5,7 @@ import { createRecordingFeedback } from '@/platform/feedback/recording';
 import { createAppEvents } from '@/platform/events/events';
 import { createScriptedHttp } from '@/platform/http/scripted';
 import { createMemoryPush } from '@/platform/push/memory';
+import { createRecordingWebView } from '@/platform/webview/recording';
 import { unavailable } from '@/platform/unavailable';
 import { createConfig } from '@/app/config';
 import { ROUTES, HOME_ROUTE } from '@/app/routes';
@@ -33,6 +34,7 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; sessio
   const config = createConfig({}, 'http://api.test');
   const http = createScriptedHttp();
   const push = createMemoryPush();
+  const webview = createRecordingWebView();
   const socket = createFakeSocketFactory();
   const events = createAppEvents();
   const networkListeners: Array<(s: { connected: boolean }) => void> = [];
@@ -58,6 +60,7 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; sessio
     wechat: unavailable('wechat'),
     apple: { isAvailable: () => false, login: () => Promise.reject(new Error('no apple')) },
     payment: unavailable('payment'),
+    webview,
     config,
     api,
     session: createSession({ storage, nav }),
@@ -69,7 +72,7 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; sessio
     protocolSafe: createProtocolSafe(nav),
   } satisfies Deps;
   // Facilities without a dedicated fake are typed by their interface, so a test may replace them.
-  type Fakes = { socket: typeof socket; storage: typeof storage; sessionStore: typeof sessionStore; feedback: typeof feedback; nav: typeof nav; api: typeof api; http: typeof http; push: typeof push };
+  type Fakes = { socket: typeof socket; storage: typeof storage; sessionStore: typeof sessionStore; feedback: typeof feedback; nav: typeof nav; api: typeof api; http: typeof http; push: typeof push; webview: typeof webview };
   const typed: Omit<Deps, keyof Fakes> & Fakes = deps;
   return Object.assign(typed, { exits, networkListeners });
 }
