@@ -107,13 +107,14 @@ describe('publishing wizard across a reload', () => {
   it.each([
     ['nothing is kept', null, STEP_ROUTES[3]],
     ['the preview lacks the title and content', { demand: { isMeet: 0, budgetPrice: 0, realname: '林' }, drafts: {} }, STEP_ROUTES[5]],
-  ])('starts again at step one, told so, when %s', (_, kept, route) => {
+  ])('starts again at step one, told so, when %s', async (_, kept, route) => {
     const deps = reloadOn(null, route);
     if (kept) deps.sessionStore.set(KEPT_KEY, kept);
     deps.nav.reLaunch(route);
     const model = route === STEP_ROUTES[5] ? createPublishSixModel(deps) : createPublishFourModel(deps);
     model.onLoad();
     expect(deps.feedback.lastToast()).toBe(RESTART_TEXT);
+    await new Promise((r) => setTimeout(r, 0));
     expect(deps.nav.current()!.route).toBe('pages/publish_one/publish_one');
   });
 

@@ -89,7 +89,8 @@ export function openPendingStep(deps: Keeping & { nav: Pick<Nav, 'redirectTo'>; 
   // The preview must be publishable: every step before it has written its fields.
   if (!isRecord(deps.slots.tradeInfo) || (n === 6 && missingStep(deps.slots.tradeInfo as PendingDemand, n))) {
     deps.msg(RESTART_TEXT);
-    deps.nav.redirectTo(STEP_ROUTES[0]);
+    // Once this step has drawn itself: replacing a screen while it mounts leaves nothing to come back from.
+    setTimeout(() => deps.nav.redirectTo(STEP_ROUTES[0]), 0);
     return false;
   }
   if (draft && restore) restore(draft);
