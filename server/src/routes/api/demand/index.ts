@@ -4,12 +4,9 @@ import { notSignedIn, ok, refuse } from '../../../lib/envelope';
 import { tx } from '../../../plugins/db';
 import { demandRecord, getDemand, type DemandRow, type RecordContext } from './records';
 import { budgetFen, digestOf, validateDemand, type DemandFields } from './validate';
+import { Paging } from '../../../lib/paging';
 
 const Text = Type.Optional(Type.String({ maxLength: 4000 }));
-const Paging = {
-  pageNo: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10 })),
-};
 const ListQuery = Type.Object({
   dataType: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, default: 0 })),
   ...Paging,
