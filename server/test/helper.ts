@@ -53,6 +53,7 @@ export interface BuildOptions {
 
 /** A fresh stand-in on an empty database; `seed` runs the full seed set. Closed after each test. */
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  if (opts.shareWith && !onPostgres) throw new Error('apps share a database only on PostgreSQL (VANTRO_TEST_PG)');
   const dataDir = mkdtempSync(join(tmpdir(), 'vantro-test-'));
   const databaseUrl = opts.shareWith ? opts.shareWith.settings.databaseUrl : onPostgres ? await freshDatabase() : '';
   const mediaDir = opts.shareWith ? opts.shareWith.settings.mediaDir : join(dataDir, 'media');

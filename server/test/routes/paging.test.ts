@@ -37,3 +37,6 @@ describe.each(served)('%s %s', (_domain, path, query) => {
     expect(res.msg).not.toMatch(/^参数有误/);
   });
 });
+
+// Until a list domain is ported, PostgreSQL has no list to check here.
+if (!served.length) it.skip('lists on this engine', () => {});
