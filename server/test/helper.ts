@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadSettings } from '../src/settings';
-import { hashPassword } from '../src/lib/password';
+import { hashPasswordSync } from '../src/lib/password';
 import { newUserNumber } from '../src/lib/users';
 
 const cleanups: Array<() => Promise<void>> = [];
@@ -34,7 +34,7 @@ export async function build(opts: { seed?: boolean; env?: Record<string, string>
 /** Creates an account directly and returns it with a valid token. */
 export function createUser(app: FastifyInstance, fields: Record<string, string | number> = {}) {
   const phone = String(fields.phone ?? '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0'));
-  const cols = { nickname: '测试用户', sex: '1', coin: 10, accountFen: 0, ...fields, phone, number: newUserNumber(app.db), passwordHash: hashPassword(String(fields.password ?? '123456')) };
+  const cols = { nickname: '测试用户', sex: '1', coin: 10, accountFen: 0, ...fields, phone, number: newUserNumber(app.db), passwordHash: hashPasswordSync(String(fields.password ?? '123456')) };
   delete (cols as Record<string, unknown>).password;
   const names = Object.keys(cols);
   const r = app.db.prepare(`INSERT INTO users (${names.join(',')}) VALUES (${names.map(() => '?').join(',')})`).run(...Object.values(cols));

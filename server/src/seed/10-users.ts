@@ -1,5 +1,5 @@
 import type { SeedContext } from './index';
-import { hashPassword } from '../lib/password';
+import { hashPasswordSync } from '../lib/password';
 
 /** Accounts everybody can sign in with during development: phones 1380000000N, password "123456". */
 export const SEED_PASSWORD = '123456';
@@ -13,7 +13,7 @@ export const SEED_USERS = [
 ];
 
 export function seed({ db }: SeedContext) {
-  const hash = hashPassword(SEED_PASSWORD);
+  const hash = hashPasswordSync(SEED_PASSWORD);
   const insert = db.prepare(
     `INSERT INTO users (nickname, number, phone, sex, passwordHash, coin, accountFen, birthday, locationCode, locationName)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', '')`,
