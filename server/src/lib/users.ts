@@ -1,5 +1,6 @@
 import type { Db } from '../plugins/db';
 import { toYuan } from './money';
+import { mediaAddress } from './media-address';
 
 export interface UserRow {
   id: number; nickname: string; avatar: string; headimgurl: string; number: string; recommendNumber: string;
@@ -8,13 +9,13 @@ export interface UserRow {
   passwordHash: string; wxOpenid: string | null; appleOpenid: string | null; realName: string; idCard: string; createTime: string;
 }
 
-/** The user record as the app reads it: no secrets, money in yuan, ids as text. */
-export function userRecord(u: UserRow) {
+/** The user record as the app reads it: no secrets, money in yuan, ids as text, pictures as complete addresses under `mediaBase`. */
+export function userRecord(u: UserRow, mediaBase: string) {
   return {
     id: String(u.id),
     nickname: u.nickname,
-    avatar: u.avatar,
-    headimgurl: u.headimgurl,
+    avatar: mediaAddress(mediaBase, u.avatar),
+    headimgurl: mediaAddress(mediaBase, u.headimgurl),
     number: u.number,
     recommendNumber: u.recommendNumber,
     isPicker: u.isPicker,

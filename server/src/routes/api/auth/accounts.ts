@@ -32,7 +32,7 @@ export function createAccounts(app: FastifyInstance) {
       if (cid && cid.length <= 128) {
         db.prepare('INSERT INTO push_clients (cid, userId, updatedAt) VALUES (?, ?, ?) ON CONFLICT(cid) DO UPDATE SET userId = excluded.userId, updatedAt = excluded.updatedAt').run(cid, user.id, Date.now());
       }
-      return { userInfo: userRecord(getUser(db, user.id)!), token: app.issueToken(user.id) };
+      return { userInfo: userRecord(getUser(db, user.id)!, app.mediaBase()), token: app.issueToken(user.id) };
     },
 
     /** First code sign-in: a new account; the inviter's identity code is kept only when it names a user. */
