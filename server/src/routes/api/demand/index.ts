@@ -36,7 +36,7 @@ export default async function demand(app: FastifyInstance) {
     db,
     viewerId: req.user?.id ?? null,
     mediaBase: app.mediaBase(req),
-    staticBase: `${req.protocol}://${req.headers.host}`,
+    staticBase: app.settings.publicUrl,
   });
 
   // "所有需求" is public; "我的需求" and "我的应邀" need the viewer.

@@ -36,7 +36,7 @@ const change = <T>(db: FastifyInstance['db'], work: () => T) => checked(() => tx
  */
 export default async function trade(app: FastifyInstance) {
   const { db, settings } = app;
-  const ctx = (req: FastifyRequest): RecordContext => ({ db, viewerId: req.user?.id ?? null, mediaBase: app.mediaBase(req), staticBase: `${req.protocol}://${req.headers.host}` });
+  const ctx = (req: FastifyRequest): RecordContext => ({ db, viewerId: req.user?.id ?? null, mediaBase: app.mediaBase(req), staticBase: settings.publicUrl });
   const sysMessage = (userId: number, title: string, content: string) =>
     db.prepare("INSERT INTO sys_message (userId, type, title, content) VALUES (?, '1', ?, ?)").run(userId, title, content);
 
