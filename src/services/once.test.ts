@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { once, stillOnScreen } from './once';
 
 function deferred<T>() {
@@ -43,6 +43,18 @@ describe('once', () => {
     const action = once(outcome);
     await action.run().catch(() => {});
     expect(action.locked).toBe(false);
+  });
+
+  it('frees a success by itself after holdMs', async () => {
+    vi.useFakeTimers();
+    let calls = 0;
+    const follow = once(async () => (calls++, true), { holdMs: 1000 });
+    await follow.run();
+    await follow.run();
+    vi.advanceTimersByTime(1000);
+    await follow.run();
+    expect(calls).toBe(2);
+    vi.useRealTimers();
   });
 
   it('cannot be released while it runs', async () => {

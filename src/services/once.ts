@@ -18,14 +18,16 @@ export interface Once<A extends unknown[] = []> {
  * The one way money and record buttons lock. The action is refused while it is on its way; when it
  * resolves `true` (it succeeded) it stays locked until `release()`, so a second tap on a dialog that
  * is still fading out, or on a button the next reload will replace, cannot send it again. Any other
- * outcome, a throw included, frees it at once so the user can try again.
+ * outcome, a throw included, frees it at once so the user can try again. `holdMs` frees a success
+ * by itself after that long, for buttons that stay where they are (follow).
  *
  *   const refund = once(async () => { ...; if (!succeeded(res)) return false; close(); return true; });
  *   function openRefund() { refund.release(); ... }      // a new dialog is a new refund
  */
-export function once<A extends unknown[] = []>(action: (...args: A) => Promise<boolean | void> | boolean | void): Once<A> {
+export function once<A extends unknown[] = []>(action: (...args: A) => Promise<boolean | void> | boolean | void, opts: { holdMs?: number } = {}): Once<A> {
   const running = shallowRef(false);
   const held = shallowRef(false);
+  let holdTimer: ReturnType<typeof setTimeout> | undefined;
   return {
     async run(...args: A) {
       if (running.value || held.value) return;
@@ -36,6 +38,8 @@ export function once<A extends unknown[] = []>(action: (...args: A) => Promise<b
       } finally {
         running.value = false;
         held.value = done;
+        // A toggle (follow) needs no dialog to close: the tap on the heels of a success is part of it.
+        if (done && opts.holdMs !== undefined) holdTimer = setTimeout(() => (held.value = false), opts.holdMs);
       }
     },
     get locked() {
@@ -48,6 +52,7 @@ export function once<A extends unknown[] = []>(action: (...args: A) => Promise<b
       return held.value;
     },
     release() {
+      clearTimeout(holdTimer);
       held.value = false;
     },
   };
