@@ -115,7 +115,7 @@ describe('provider profile', () => {
     // the second tap of a double tap: no unfollow
     await m.toggleAttention();
     expect(deps.api.pending('/api/picker/cancel')).toHaveLength(0);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(500);
     vi.useRealTimers();
     const second = m.toggleAttention();
     deps.api.last('/api/picker/cancel')!.reply(ok(null, '已取消关注'));

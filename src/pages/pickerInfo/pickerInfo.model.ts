@@ -80,7 +80,7 @@ export function createPickerInfoModel(deps: ProfileDeps) {
       state.bean.attention = !following;
       return true;
     },
-    { holdMs: 1000 },
+    { holdMs: 500 },
   );
   const songbi = once(async () => {
     if (state.bean.songbiFlag) return;
