@@ -5,6 +5,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… runs on that PostgreSQL database; empty: the embedded SQLite file under dataDir. */
+  databaseUrl: string;
+  /** Uploaded and seeded media; processes sharing a database share this folder. */
+  mediaDir: string;
   /** Folder of the built app to serve at "/", when present. */
   appDir: string;
   /** Public base of uploaded media; empty: derived from the request's host + "/media". */
@@ -25,10 +29,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dev = env.VANTRO_DEV !== '0';
   const payKey = env.VANTRO_PAY_KEY || (dev ? 'sandbox-pay-key-for-development-only' : '');
   if (!payKey) throw new Error('VANTRO_PAY_KEY must be set when VANTRO_DEV=0');
+  const dataDir = env.VANTRO_DATA_DIR || join(process.cwd(), '.data');
+  const databaseUrl = env.DATABASE_URL || '';
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address (leave it empty for the embedded SQLite)');
   return {
     port: Number(env.PORT || 8787),
     host: env.HOST || '127.0.0.1',
-    dataDir: env.VANTRO_DATA_DIR || join(process.cwd(), '.data'),
+    dataDir,
+    databaseUrl,
+    mediaDir: env.VANTRO_MEDIA_DIR || join(dataDir, 'media'),
     appDir: env.VANTRO_APP_DIR ?? join(process.cwd(), 'dist'),
     imageUrl: (env.VANTRO_IMAGE_URL || '').replace(/\/+$/, ''),
     dev,

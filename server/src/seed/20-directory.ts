@@ -6,7 +6,7 @@ import { pinyin } from 'pinyin-pro';
 import type { SeedContext } from './index';
 import { hashPassword } from '../lib/password';
 import { makePicture } from '../lib/pictures';
-import { newUserNumber } from '../lib/users';
+import { newUserNumberSync as newUserNumber } from '../lib/users';
 import { SEED_PASSWORD } from './10-users';
 
 /** Cities: [code, name]. The first domestic city is the one signed-out users get. */

@@ -39,7 +39,7 @@ describe('who is asking', () => {
   it('user info answers 201 when signed out and the record without secrets when signed in', async () => {
     const app = await build();
     expect((await app.inject({ url: '/api/user/info' })).json().code).toBe(201);
-    const me = createUser(app, { nickname: '林小满' });
+    const me = await createUser(app, { nickname: '林小满' });
     const res = (await app.inject({ url: '/api/user/info?token=' + me.token })).json();
     expect(res.code).toBe(200);
     expect(res.data.userInfo).toMatchObject({ id: String(me.id), nickname: '林小满', isPicker: '0' });
@@ -56,7 +56,7 @@ describe('who is asking', () => {
 describe('picture uploads', () => {
   it('stores every rendition the app asks for, in the right sizes', async () => {
     const app = await build();
-    const me = createUser(app);
+    const me = await createUser(app);
     const res = await upload(app, '/api/file/upload', me.token, { name: 'photo.png', type: 'image/png', bytes: await png() });
     expect(res.code).toBe(200);
     const d = res.data as Record<string, string>;
@@ -76,14 +76,14 @@ describe('picture uploads', () => {
 
   it('keeps a large photo within 1600 px for the hd rendition', async () => {
     const app = await build();
-    const me = createUser(app);
+    const me = await createUser(app);
     const res = await upload(app, '/api/file/upload', me.token, { name: 'big.png', type: 'image/png', bytes: await png(3200, 1000) });
     expect(await sharp(join(app.settings.dataDir, 'media', res.data.path_hd)).metadata()).toMatchObject({ width: 1600, height: 500 });
   });
 
   it('answers the other picture uploads in the forms their screens read', async () => {
     const app = await build();
-    const me = createUser(app);
+    const me = await createUser(app);
     const bytes = await png(300, 300);
     const user = await upload(app, '/api/user/upload', me.token, { name: 'a.png', type: 'image/png', bytes });
     expect(user.data).toEqual({ path: expect.stringMatching(/^\//), fullPath: expect.stringMatching(/^http:\/\/localhost:80\/media\//) });
@@ -99,15 +99,15 @@ describe('picture uploads', () => {
     ['a file over 10 MB', { name: 'huge.png', type: 'image/png', bytes: Buffer.alloc(10 * 1024 * 1024 + 1, 7) }, '文件过大，最大10MB'],
   ])('refuses %s with 202 and a clear message, storing nothing', async (_name, file, message) => {
     const app = await build();
-    const me = createUser(app);
+    const me = await createUser(app);
     const res = await upload(app, '/api/file/upload', me.token, file);
     expect(res).toEqual({ code: 202, msg: expect.stringContaining(message), data: null });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    expect(await app.data.db.selectFrom('uploads').selectAll().execute()).toEqual([]);
   });
 
   it('refuses a request without a file', async () => {
     const app = await build();
-    const me = createUser(app);
+    const me = await createUser(app);
     const res = await app.inject({ method: 'POST', url: '/api/file/upload?token=' + me.token, payload: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     expect(res.json()).toMatchObject({ code: 202, msg: '请选择要上传的文件' });
   });
@@ -122,7 +122,7 @@ describe('video and sound uploads', () => {
     ['/api/file/uploadMp3', 'a webm recording', webm, 'webm'],
   ])('%s stores %s', async (path, _name, bytes, ext) => {
     const app = await build();
-    const me = createUser(app);
+    const me = await createUser(app);
     const res = await upload(app, path, me.token, { name: 'f', type: 'application/octet-stream', bytes }, path.endsWith('Video') ? { user: 'test' } : {});
     expect(res.code).toBe(200);
     expect(res.data.path).toMatch(new RegExp(`^/\\d{6}/[0-9a-f]+\\.${ext}$`));
@@ -139,7 +139,7 @@ describe('video and sound uploads', () => {
     ['/api/file/uploadMp3', 'a text file', text, '请上传音频文件'],
   ])('%s refuses %s with 202', async (path, name, bytes, message) => {
     const app = await build();
-    const me = createUser(app);
+    const me = await createUser(app);
     const file = name === 'a png picture' ? await png(20, 20) : bytes;
     const res = await upload(app, path, me.token, { name: 'f', type: 'application/octet-stream', bytes: file });
     expect(res).toEqual({ code: 202, msg: expect.stringContaining(message), data: null });
@@ -162,14 +162,14 @@ describe('version check', () => {
     ['1.1', false],
   ])('with package 1.0.41 on record, version %s gets an update: %s', async (version, update) => {
     const app = await build();
-    writeWgtRow(app.db, { version: '1.0.41', wgtUrl: 'https://cdn.test/app-1.0.41.zip', wgtSign: 'c2ln' });
+    await writeWgtRow(app.data.db, { version: '1.0.41', wgtUrl: 'https://cdn.test/app-1.0.41.zip', wgtSign: 'c2ln' });
     const res = await ask(app, version);
     expect(res.data).toEqual(update ? { update: true, version: '1.0.41', wgtUrl: 'https://cdn.test/app-1.0.41.zip', wgtSign: 'c2ln' } : { update: false });
   });
 
   it('ignores a package row it cannot read', async () => {
     const app = await build();
-    app.db.prepare("INSERT INTO app_settings (name, value) VALUES ('wgt', '{not json')").run();
+    await app.data.db.insertInto('app_settings').values({ name: 'wgt', value: '{not json' }).execute();
     expect((await ask(app, '1.0.40')).data).toEqual({ update: false });
   });
 
@@ -206,16 +206,13 @@ describe('unread count', () => {
     const app = await build();
     expect((await app.inject({ url: '/api/sysMessage/noReadCount' })).json()).toEqual({ code: 200, msg: '', data: 0 });
     expect((await app.inject({ url: '/api/sysMessage/noReadCount?token=gone' })).json().code).toBe(201);
-    const me = createUser(app);
-    const add = app.db.prepare("INSERT INTO sys_message (userId, title, readFlag) VALUES (?, '通知', ?)");
-    add.run(me.id, 0);
-    add.run(me.id, 0);
-    add.run(me.id, 1);
+    const me = await createUser(app);
+    await app.data.db.insertInto('sys_message').values([0, 0, 1].map((readFlag) => ({ userId: me.id, title: '通知', readFlag }))).execute();
     const token = me.token;
     expect((await app.inject({ url: '/api/sysMessage/noReadCount?token=' + token })).json().data).toBe(2);
-    app.db.prepare('UPDATE sys_message SET readFlag = 1 WHERE userId = ?').run(me.id);
+    await app.data.db.updateTable('sys_message').set({ readFlag: 1 }).where('userId', '=', me.id).execute();
     expect((await app.inject({ url: '/api/sysMessage/noReadCount?token=' + token })).json().data).toBe(0);
-    const other = createUser(app);
+    const other = await createUser(app);
     expect((await app.inject({ url: '/api/sysMessage/noReadCount?token=' + other.token })).json().data).toBe(0);
   });
 });
@@ -224,7 +221,7 @@ describe('request log', () => {
   it('never holds a token, password or code', async () => {
     const lines: string[] = [];
     const app = await build({ seed: true, logStream: { write: (l) => void lines.push(l) } });
-    const me = createUser(app);
+    const me = await createUser(app);
     const secrets = [me.token, 'pw-Secret-1', '864213', 'again-Secret-2', 'sms-975310'];
     await app.inject({ url: `/api/user/info?token=${me.token}&appid=x` });
     await app.inject({ url: `/api/sysMessage/noReadCount?token=${me.token}` });

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { join } from 'node:path';
 import { ok, refuse } from '../../../lib/envelope';
-import { moveCoin, type UserRow } from '../../../lib/users';
+import { moveCoinSync as moveCoin, type UserRow } from '../../../lib/users';
 import { AUDIO_LIMIT, mediaKind, storeFile } from '../../../lib/media';
 import { tx } from '../../../plugins/db';
 import { findPicker, fullAddress, pickerRecord, type PickerRow } from '../directory/picker-record';
