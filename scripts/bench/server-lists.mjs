@@ -3,7 +3,8 @@
 // (/api/version/update), on the embedded SQLite and, when one is reachable, on PostgreSQL.
 // Prints p50/p99 of each and the ratio of each list's p99 to the trivial one's. Goal: list p99 within 2x of the
 // trivial endpoint's and under 20 ms on loopback.
-// BENCH_SERVER_SECONDS (default 15) and BENCH_SERVER_RATE (list requests per second, default 200) tune the drive.
+// BENCH_SERVER_SECONDS (default 15) and BENCH_SERVER_RATE (list requests per second, default 200) tune the drive;
+// BENCH_KEEP_DB=1 keeps the PostgreSQL data set afterwards.
 import { randomBytes, createHash } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import Database from 'better-sqlite3';
@@ -280,10 +281,8 @@ function timedGet(agent, port, path, query) {
       res.on('data', (c) => (body += c));
       res.on('end', () => {
         const ms = Number(process.hrtime.bigint() - t) / 1e6;
-        let code = 0;
-        try {
-          code = JSON.parse(body).code;
-        } catch {}
+        // The envelope's code leads the answer; parsing whole pages here would slow the driver, not the server.
+        const code = Number(/^\{"code":(\d+)/.exec(body)?.[1] ?? 0);
         resolve({ ms, code, bytes: body.length });
       });
     });
@@ -373,7 +372,9 @@ async function runOn(engine, { startStandIn, print }) {
   } finally {
     await w.close();
     await server.stop();
-    await pgDb?.drop();
+    // BENCH_KEEP_DB=1 leaves the PostgreSQL data set in place for a look at the query plans.
+    if (pgDb && process.env.BENCH_KEEP_DB) print(`kept ${pgDb.url}`);
+    else await pgDb?.drop();
   }
 }
 

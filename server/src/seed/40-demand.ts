@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import type { SeedContext } from './index';
 import { makePicture } from '../lib/pictures';
 import { localDate, localTime } from '../lib/clock';
@@ -57,7 +56,7 @@ const MESSAGES = ['您好，我有相关经验，随时可以沟通。', '时间
 /** Demands in every state across cities, with sign-ups by seeded providers. */
 export async function seed({ data, settings }: SeedContext) {
   const { db } = data;
-  const mediaDir = join(settings.dataDir, 'media');
+  const { mediaDir } = settings;
   const users = await db.selectFrom('users').select(['id', 'phone', 'nickname', 'sex']).where('phone', 'like', '138000000%').execute();
   const userByPhone = new Map(users.map((u) => [u.phone ?? '', u]));
 

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import type { SeedContext } from './index';
 import { makePicture } from '../lib/pictures';
 import { localTime } from '../lib/clock';
@@ -91,7 +90,7 @@ export async function seed({ data, settings }: SeedContext) {
     }
   }
 
-  const media = join(settings.dataDir, 'media');
+  const media = settings.mediaDir;
   const entries: Array<[string, string, string, string, number]> = [
     ['邀请好友注册', '3', '/pages/yaoqing/yaoqing', '', 30],
     ['发帖分享经验', '3', '/pages/forumAdd/forumAdd', '', 200],

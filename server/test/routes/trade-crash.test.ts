@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openData, type Data } from '../../src/db';
+import { insertUser } from '../../src/lib/users';
 import { hashToken } from '../../src/plugins/auth';
 import { freshDatabase, onPostgres } from '../helper';
 
@@ -65,15 +67,16 @@ const call = async (url: string, path: string, form: Record<string, string>) => 
   }
 };
 
-async function signIn(data: Data, phone: string) {
-  const user = await data.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
-  const token = 'crash-test-' + phone + '-' + Math.random().toString(16).slice(2);
+/** A new account with a session, as a sign-in leaves it. */
+async function signedIn(data: Data, nickname: string) {
+  const user = await insertUser(data.db, { nickname, phone: '176' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0') });
+  const token = randomBytes(24).toString('hex');
   await data.db.insertInto('sessions').values({ tokenHash: hashToken(token), userId: user.id }).execute();
   return { id: user.id, token };
 }
 
 /** Every pay ledger and every payment agree with the orders. */
-async function checkLedgers(data: Data) {
+async function checkLedgers(data: Data, clientId: number) {
   const { db } = data;
   const orders = await db.selectFrom('trade_order').selectAll().execute();
   for (const o of orders) {
@@ -90,7 +93,7 @@ async function checkLedgers(data: Data) {
     const rows = await db.selectFrom('log_pay').select('id').where('paymentId', '=', p.id).execute();
     expect([p.prepayId, rows.length]).toEqual([p.prepayId, p.state === 'paid' ? 1 : 0]);
   }
-  const successes = await db.selectFrom('trade_info').select('id').where('state', '=', 'success').where('orderId', '=', '').execute();
+  const successes = await db.selectFrom('trade_info').select('id').where('publishMemberId', '=', clientId).where('state', '=', 'success').where('orderId', '=', '').execute();
   expect(successes).toEqual([]);
 }
 
@@ -108,27 +111,29 @@ describe.each(onPostgres ? ['SQLite', 'PostgreSQL'] : ['SQLite'])('a server kill
 
     const first = await startServer(env);
     let data = await opened();
-    const client = await signIn(data, '13800000001');
-    const provider = await signIn(data, '13800000002');
-    const picker = await data.db.selectFrom('picker').select('id').where('userId', '=', provider.id).executeTakeFirstOrThrow();
-    // 40 demands, each with the seed provider signed up: 40 choices to pay at once.
-    const signs: Array<{ tradeid: number; signId: number }> = [];
-    for (let i = 0; i < 40; i++) {
-      const { id: tradeid } = await data.db.insertInto('trade_info').values({ publishMemberId: client.id, title: '崩溃测试' + i, budgetFen: 50000 }).returning('id').executeTakeFirstOrThrow();
-      const { id: signId } = await data.db
-        .insertInto('trade_sign')
-        .values({ tradeid, pickerId: picker.id, userId: provider.id, pickerNickname: '花匠', chargeStandard: '按次', depositFen: 10000 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      signs.push({ tradeid, signId });
-    }
+    const client = await signedIn(data, '委托人');
+    const provider = await signedIn(data, '花匠');
+    const picker = await data.db.insertInto('picker').values({ userId: provider.id, realname: '花匠', status: 1 }).returning('id').executeTakeFirstOrThrow();
+    await data.db.updateTable('users').set({ isPicker: '1', pickerId: String(picker.id) }).where('id', '=', provider.id).execute();
+    // 120 demands with the provider signed up: choices to pay, 8 at a time, while the process dies.
+    const demands = await data.db
+      .insertInto('trade_info')
+      .values(Array.from({ length: 120 }, (_, i) => ({ publishMemberId: client.id, title: '崩溃测试' + i, budgetFen: 50000 })))
+      .returning('id')
+      .execute();
+    const signRows = await data.db
+      .insertInto('trade_sign')
+      .values(demands.map((d) => ({ tradeid: d.id, pickerId: picker.id, userId: provider.id, pickerNickname: '花匠', chargeStandard: '按次', depositFen: 10000 })))
+      .returning(['id', 'tradeid'])
+      .execute();
+    const signs = signRows.map((r) => ({ tradeid: r.tradeid, signId: r.id }));
     await data.close();
 
     // Choose, pay and refund on every demand at once; the process dies once some have gone through.
     let confirmed = 0;
     let someDone: () => void = () => {};
     const fewConfirmed = new Promise<void>((r) => (someDone = r));
-    const work = signs.map(async ({ tradeid, signId }) => {
+    const payOne = async ({ tradeid, signId }: { tradeid: number; signId: number }) => {
       const p = await call(first.url, '/api/tradeInfo/createOrderSign', { token: client.token, id: String(signId), tradeid: String(tradeid) });
       if (p.code !== 200) return;
       const d = p.data;
@@ -138,6 +143,10 @@ describe.each(onPostgres ? ['SQLite', 'PostgreSQL'] : ['SQLite'])('a server kill
       const rows = await fetch(`${first.url}/api/logPay/list?orderId=${paid.data.orderId}&token=${provider.token}`).then((r) => r.json()).catch(() => null);
       const payLogId = rows?.data?.[0]?.id;
       if (payLogId) await call(first.url, '/api/tradeOrder/toRefund', { token: provider.token, logPayId: payLogId, tradeOrderId: paid.data.orderId, refundMoney: '12.34' });
+    };
+    const queue = [...signs];
+    const work = Array.from({ length: 8 }, async () => {
+      while (queue.length && first.child.exitCode === null && first.child.signalCode === null) await payOne(queue.shift()!);
     });
     await Promise.race([fewConfirmed, sleep(10_000)]);
     first.child.kill('SIGKILL');
@@ -147,8 +156,11 @@ describe.each(onPostgres ? ['SQLite', 'PostgreSQL'] : ['SQLite'])('a server kill
     const second = await startServer(env);
     data = await opened();
     try {
-      const orders = await data.db.selectFrom('trade_order').select('id').execute();
-      await checkLedgers(data);
+      const orders = await data.db.selectFrom('trade_order').select('id').where('createUserId', '=', client.id).execute();
+      // the kill came while payments were on their way
+      expect(orders.length).toBeGreaterThanOrEqual(8);
+      expect(orders.length).toBeLessThan(signs.length);
+      await checkLedgers(data, client.id);
       // The ones that were cut short can be finished now.
       const open = await fetch(`${second.url}/api/tradeOrder/list?token=${client.token}&pageSize=100`).then((r) => r.json());
       expect(open.code).toBe(200);

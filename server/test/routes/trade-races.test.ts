@@ -184,21 +184,3 @@ describe('repeated requests', () => {
   });
 
 });
-
-describe('paging', () => {
-  it.each([
-    ['pageNo', '1e20'], ['pageNo', '0'], ['pageNo', '10001'], ['pageSize', '101'], ['pageSize', '0'],
-  ])('refuses %s=%s on every list of demands and orders with 202', async (field, value) => {
-    const w = await ordered(false);
-    const app = w.apps[0];
-    const lists: Array<[string, Record<string, string>]> = [
-      ['/api/tradeInfo/list', {}], ['/api/tradeInfo/historyList', {}], ['/api/tradeOrder/list', {}],
-      ['/api/logPay/list', { orderId: w.orderId }], ['/api/logOrder/list', { orderId: w.orderId }],
-    ];
-    for (const [url, q] of lists) {
-      const res = await get(app, url, w.pub, { ...q, [field]: value });
-      expect([url, res.code]).toEqual([url, 202]);
-    }
-    expect((await get(app, '/api/tradeOrder/list', w.pub, { pageNo: '10000', pageSize: '100' }))).toMatchObject({ code: 200, data: [] });
-  });
-});

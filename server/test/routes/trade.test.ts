@@ -60,6 +60,9 @@ describe('sign-ups', () => {
     const list = await get(app, '/api/tradeInfo/signUser', null, { tradeid });
     expect(list.data).toHaveLength(1);
     expect(list.data[0]).toMatchObject({ id: res.data, pickerId: String(a.pickerId), chargeStandard: '100元/次', deposit: 88.5 });
+    // Right after, the same sign-up is a second tap; later it is a provider who forgot.
+    expect((await signUp(a)).msg).toBe('请勿重复提交');
+    await app.data.db.updateTable('trade_sign').set({ createDate: '2020-01-01 00:00:00' }).execute();
     expect((await signUp(a)).msg).toBe('您已报名该需求');
   });
 
@@ -218,7 +221,7 @@ describe('trade orders', () => {
     expect((await refund('0')).code).toBe(202);
     expect((await refund('79.99')).code).toBe(200);
     expect((await refund('0.01')).code).toBe(200);
-    expect((await refund('0.01')).msg).toBe('该笔付款已全部退款');
+    expect((await refund('0.02')).msg).toBe('该笔付款已全部退款');
     const rows = (await get(app, '/api/logPay/list', a, { orderId })).data;
     expect(rows.map((r: any) => [r.type, r.totalMoney, r.refundMoney])).toEqual([['refund', 1, 1], ['refund', 7999, 7999], ['refund', 2000, 2000], ['pay', 10000, 10000]]);
     expect((await get(app, '/api/tradeOrder/detail', a, { id: orderId })).data.totalMoney).toBe(0);

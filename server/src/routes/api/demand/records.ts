@@ -37,17 +37,34 @@ interface PickerOfSign {
   id: number; userId: number; birthday: string; score: number; sex: number; tags: string; images: string; pickcount: number;
   fansNum: number; faceimage: string; nickname: string | null; headimgurl: string | null; avatar: string | null; number: string | null;
 }
+type SignWithPicker = SignRow & { picker: PickerOfSign | undefined };
 
-/** The providers of these sign-ups with their users, in one query. */
-async function pickersOf(db: Q, pickerIds: number[]): Promise<Map<number, PickerOfSign>> {
-  if (!pickerIds.length) return new Map();
+/** Sign-ups with their providers and the providers' users, in one query. */
+async function signsWithPickers(db: Q, tradeids: number[]): Promise<SignWithPicker[]> {
+  if (!tradeids.length) return [];
   const rows = await db
-    .selectFrom('picker as p')
+    .selectFrom('trade_sign as s')
+    .leftJoin('picker as p', 'p.id', 's.pickerId')
     .leftJoin('users as u', 'u.id', 'p.userId')
-    .select(['p.id', 'p.userId', 'p.birthday', 'p.score', 'p.sex', 'p.tags', 'p.images', 'p.pickcount', 'p.fansNum', 'p.faceimage', 'u.nickname', 'u.headimgurl', 'u.avatar', 'u.number'])
-    .where('p.id', 'in', uniq(pickerIds))
+    .selectAll('s')
+    .select([
+      'p.id as pId', 'p.userId as pUserId', 'p.birthday as pBirthday', 'p.score as pScore', 'p.sex as pSex', 'p.tags as pTags', 'p.images as pImages',
+      'p.pickcount as pPickcount', 'p.fansNum as pFansNum', 'p.faceimage as pFaceimage', 'u.nickname as uNickname', 'u.headimgurl as uHeadimgurl',
+      'u.avatar as uAvatar', 'u.number as uNumber',
+    ])
+    .where('s.tradeid', 'in', tradeids)
+    .orderBy('s.id')
     .execute();
-  return new Map(rows.map((r) => [r.id, r]));
+  return rows.map((r) => {
+    const { pId, pUserId, pBirthday, pScore, pSex, pTags, pImages, pPickcount, pFansNum, pFaceimage, uNickname, uHeadimgurl, uAvatar, uNumber, ...sign } = r;
+    const picker = pId === null || pUserId === null
+      ? undefined
+      : {
+          id: pId, userId: pUserId, birthday: pBirthday ?? '', score: pScore ?? 0, sex: pSex ?? 0, tags: pTags ?? '', images: pImages ?? '', pickcount: pPickcount ?? 0,
+          fansNum: pFansNum ?? 0, faceimage: pFaceimage ?? '', nickname: uNickname, headimgurl: uHeadimgurl, avatar: uAvatar, number: uNumber,
+        };
+    return { ...sign, picker };
+  });
 }
 
 /** The provider record as the demand screens read it (picker row plus its user). */
@@ -84,10 +101,10 @@ export async function pickerCardOf(db: Q, pickerId: number): Promise<{ userId: n
   return { userId: p.userId, pickerPhoto: photo, pickerNickname: p.nickname || p.realname };
 }
 
-/** Sign-up records of these sign-ups, with their providers fetched in one query. */
-export async function signRecords(db: Q, signs: SignRow[], mediaBase: string) {
-  const pickers = await pickersOf(db, signs.map((s) => s.pickerId));
-  return signs.map((s) => signRecordOf(s, pickers.get(s.pickerId), mediaBase));
+/** The sign-up records of a demand, in the order they came, with their providers. */
+export async function signRecordsOf(db: Q, tradeid: number, mediaBase: string) {
+  const signs = await signsWithPickers(db, [tradeid]);
+  return signs.map((s) => ({ userId: s.userId, record: signRecordOf(s, s.picker, mediaBase) }));
 }
 
 function signRecordOf(s: SignRow, p: PickerOfSign | undefined, mediaBase: string) {
@@ -126,13 +143,11 @@ export interface RecordContext {
 export async function demandRecords(ctx: RecordContext, rows: DemandRow[]) {
   const { db, viewerId, mediaBase, staticBase } = ctx;
   if (!rows.length) return [];
-  const ids = rows.map((r) => r.id);
   const [signs, publishers] = await Promise.all([
-    db.selectFrom('trade_sign').selectAll().where('tradeid', 'in', ids).orderBy('id').execute(),
+    signsWithPickers(db, rows.map((r) => r.id)),
     db.selectFrom('users').select(['id', 'nickname', 'avatar', 'headimgurl', 'score']).where('id', 'in', uniq(rows.map((r) => r.publishMemberId))).execute(),
   ]);
-  const pickers = await pickersOf(db, signs.map((s) => s.pickerId));
-  const signsOf = new Map<number, SignRow[]>();
+  const signsOf = new Map<number, SignWithPicker[]>();
   for (const s of signs) {
     const list = signsOf.get(s.tradeid);
     if (list) list.push(s);
@@ -176,7 +191,7 @@ export async function demandRecords(ctx: RecordContext, rows: DemandRow[]) {
         avatar: u?.avatar || u?.headimgurl || `${staticBase}/static/picker/default.Headpng.png`,
         score: u?.score ?? 0,
       },
-      tradeUserList: own.map((s) => signRecordOf(s, pickers.get(s.pickerId), mediaBase)),
+      tradeUserList: own.map((s) => signRecordOf(s, s.picker, mediaBase)),
       signPickerUserId: mine ? String(mine.id) : '',
       orderId: row.orderId,
     };

@@ -6,7 +6,7 @@ import { claimOnce, REPEAT_WINDOW_MS, REPEATED } from '../../../lib/once';
 import { localTime } from '../../../lib/clock';
 import { Paging, pageOf } from '../../../lib/paging';
 import type { Q } from '../../../db';
-import { demandRecord, getDemand, pickerCardOf, signRecords, signUpsOf, type RecordContext, type SignRow } from '../demand/records';
+import { demandRecord, getDemand, pickerCardOf, signRecordsOf, signUpsOf, type RecordContext, type SignRow } from '../demand/records';
 import {
   MAX_PAYMENT_FEN, PAYEE, closeOpenPayments, createPayment, paymentByPrepayId, preparedOf, verifyConfirm,
 } from './payments';
@@ -56,10 +56,9 @@ export default async function trade(app: FastifyInstance) {
     if (!demand) return refuse('需求不存在或已删除');
     const viewer = req.user?.id ?? null;
     // The list is public; a provider's message is meant for the publisher.
-    const mayRead = (s: SignRow) => viewer !== null && (viewer === demand.publishMemberId || viewer === s.userId);
-    const signs = await signUpsOf(db, id);
-    const records = await signRecords(db, signs, app.mediaBase(req));
-    return ok(records.map((r, i) => ({ ...r, ...(mayRead(signs[i]) ? {} : { message: '' }) })));
+    const mayRead = (userId: number) => viewer !== null && (viewer === demand.publishMemberId || viewer === userId);
+    const signs = await signRecordsOf(db, id, app.mediaBase(req));
+    return ok(signs.map((s) => ({ ...s.record, ...(mayRead(s.userId) ? {} : { message: '' }) })));
   });
 
   // One like per user and demand, on the table's key; a repeat changes nothing and says so.
