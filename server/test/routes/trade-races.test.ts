@@ -182,5 +182,4 @@ describe('repeated requests', () => {
     expect(await more()).toMatchObject({ code: 202, msg: '请勿重复提交' });
     expect((await post(app, '/api/tradeOrder/toPay', w.pub, { id: w.orderId, residueMoney: '60', remarks: '材料' })).code).toBe(200);
   });
-
 });

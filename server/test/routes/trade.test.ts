@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, createUser } from '../helper';
+import { build, createUser, onPostgres } from '../helper';
+import { SQLITE_ONLY_DOMAINS } from '../../src/db/transition';
+
+const seedsWithoutProviders = onPostgres && SQLITE_ONLY_DOMAINS.has('directory');
 import { signFields, SANDBOX_APP_ID } from '../../src/routes/api/trade/payments';
 
 type Env = { code: number; msg: string; data: any };
@@ -272,7 +275,8 @@ describe('activity list', () => {
 });
 
 describe('seed', () => {
-  it('has orders in every status for the seed accounts, with ledgers that add up', async () => {
+  // The seeded demands and orders are made with the seeded providers.
+  it.skipIf(seedsWithoutProviders)('has orders in every status for the seed accounts, with ledgers that add up', async () => {
     const app = await build({ seed: true });
     const login = async (phone: string) => {
       const { id } = await app.data.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();

@@ -23,4 +23,6 @@ export async function up(db: Kysely<any>, _k: Kit) {
 
   // One sign-up per provider and demand.
   await db.schema.createIndex('trade_sign_once').ifNotExists().on('trade_sign').columns(['tradeid', 'userId']).unique().execute();
+  // "我的应邀": a provider's sign-ups, latest first.
+  await db.schema.createIndex('trade_sign_user_recent').ifNotExists().on('trade_sign').columns(['userId', 'id']).execute();
 }

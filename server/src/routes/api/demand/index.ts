@@ -51,8 +51,6 @@ export default async function demand(app: FastifyInstance) {
       if (city) query = query.where((eb) => eb.or([eb('t.publishLocationCode', '=', city), eb('t.publishLocationCode', '=', '')]));
     } else if (q.dataType === 1) {
       query = query.where('t.publishMemberId', '=', userId);
-    } else {
-      query = query.where('t.id', 'in', db.selectFrom('trade_sign as s').select('s.tradeid').where('s.userId', '=', userId));
     }
     const search = (q.paramTitle || q.searchKey || '').trim();
     if (search) {
@@ -74,7 +72,12 @@ export default async function demand(app: FastifyInstance) {
       // ">=0分" matches every publisher: no need to look at them.
       if (s > 0) query = query.where('t.publishMemberId', 'in', db.selectFrom('users as u').select('u.id').where('u.score', s === 5 ? '=' : '>=', s));
     }
-    const rows = await query.orderBy('t.createDate', 'desc').orderBy('t.id', 'desc').limit(pageOf(q).limit).offset(pageOf(q).offset).execute();
+    const { limit, offset } = pageOf(q);
+    // "我的应邀": the latest sign-ups first, read along the provider's own sign-ups rather than every demand.
+    const rows =
+      q.dataType === 2
+        ? await query.innerJoin('trade_sign as s', 's.tradeid', 't.id').where('s.userId', '=', userId).orderBy('s.id', 'desc').limit(limit).offset(offset).execute()
+        : await query.orderBy('t.createDate', 'desc').orderBy('t.id', 'desc').limit(limit).offset(offset).execute();
     return ok(await demandRecords(ctx(req), rows));
   });
 

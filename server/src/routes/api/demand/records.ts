@@ -39,32 +39,22 @@ interface PickerOfSign {
 }
 type SignWithPicker = SignRow & { picker: PickerOfSign | undefined };
 
-/** Sign-ups with their providers and the providers' users, in one query. */
+/**
+ * Sign-ups with their providers and the providers' users: two queries whatever their number (one joined
+ * query plans worse on PostgreSQL, which then reads every provider).
+ */
 async function signsWithPickers(db: Q, tradeids: number[]): Promise<SignWithPicker[]> {
   if (!tradeids.length) return [];
-  const rows = await db
-    .selectFrom('trade_sign as s')
-    .leftJoin('picker as p', 'p.id', 's.pickerId')
+  const signs = await db.selectFrom('trade_sign').selectAll().where('tradeid', 'in', tradeids).orderBy('id').execute();
+  if (!signs.length) return [];
+  const pickers = await db
+    .selectFrom('picker as p')
     .leftJoin('users as u', 'u.id', 'p.userId')
-    .selectAll('s')
-    .select([
-      'p.id as pId', 'p.userId as pUserId', 'p.birthday as pBirthday', 'p.score as pScore', 'p.sex as pSex', 'p.tags as pTags', 'p.images as pImages',
-      'p.pickcount as pPickcount', 'p.fansNum as pFansNum', 'p.faceimage as pFaceimage', 'u.nickname as uNickname', 'u.headimgurl as uHeadimgurl',
-      'u.avatar as uAvatar', 'u.number as uNumber',
-    ])
-    .where('s.tradeid', 'in', tradeids)
-    .orderBy('s.id')
+    .select(['p.id', 'p.userId', 'p.birthday', 'p.score', 'p.sex', 'p.tags', 'p.images', 'p.pickcount', 'p.fansNum', 'p.faceimage', 'u.nickname', 'u.headimgurl', 'u.avatar', 'u.number'])
+    .where('p.id', 'in', uniq(signs.map((s) => s.pickerId)))
     .execute();
-  return rows.map((r) => {
-    const { pId, pUserId, pBirthday, pScore, pSex, pTags, pImages, pPickcount, pFansNum, pFaceimage, uNickname, uHeadimgurl, uAvatar, uNumber, ...sign } = r;
-    const picker = pId === null || pUserId === null
-      ? undefined
-      : {
-          id: pId, userId: pUserId, birthday: pBirthday ?? '', score: pScore ?? 0, sex: pSex ?? 0, tags: pTags ?? '', images: pImages ?? '', pickcount: pPickcount ?? 0,
-          fansNum: pFansNum ?? 0, faceimage: pFaceimage ?? '', nickname: uNickname, headimgurl: uHeadimgurl, avatar: uAvatar, number: uNumber,
-        };
-    return { ...sign, picker };
-  });
+  const byId = new Map(pickers.map((p) => [p.id, p]));
+  return signs.map((s) => ({ ...s, picker: byId.get(s.pickerId) }));
 }
 
 /** The provider record as the demand screens read it (picker row plus its user). */
