@@ -4,8 +4,10 @@ import type { Insertable } from 'kysely';
 import { build, createUser, onPostgres, multipart } from '../helper';
 import { SQLITE_ONLY_DOMAINS } from '../../src/db/transition';
 
-const seedsWithoutProviders = onPostgres && SQLITE_ONLY_DOMAINS.has('directory');
 import type { TradeInfoTable } from '../../src/db/schema';
+
+// The seeded demands and orders are made with the seeded providers, not yet seeded on PostgreSQL.
+const seedsWithoutProviders = onPostgres && SQLITE_ONLY_DOMAINS.has('directory');
 
 const form = (fields: Record<string, unknown>) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -278,7 +280,6 @@ describe('the publishing history', () => {
 });
 
 describe('the seeded demands', () => {
-  // The seeded demands and orders are made with the seeded providers.
   it.skipIf(seedsWithoutProviders)('give 13800000001 a waiting demand with at least two sign-ups and demands in every state', async () => {
     const app = await build({ seed: true });
     const { db } = app.data;

@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { build, createUser, onPostgres } from '../helper';
 import { SQLITE_ONLY_DOMAINS } from '../../src/db/transition';
 
-const seedsWithoutProviders = onPostgres && SQLITE_ONLY_DOMAINS.has('directory');
 import { signFields, SANDBOX_APP_ID } from '../../src/routes/api/trade/payments';
+
+// The seeded demands and orders are made with the seeded providers, not yet seeded on PostgreSQL.
+const seedsWithoutProviders = onPostgres && SQLITE_ONLY_DOMAINS.has('directory');
 
 type Env = { code: number; msg: string; data: any };
 type Who = { id: number; token: string };
@@ -275,7 +277,6 @@ describe('activity list', () => {
 });
 
 describe('seed', () => {
-  // The seeded demands and orders are made with the seeded providers.
   it.skipIf(seedsWithoutProviders)('has orders in every status for the seed accounts, with ledgers that add up', async () => {
     const app = await build({ seed: true });
     const login = async (phone: string) => {
