@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import { build, createUser, onPostgres, multipart } from '../helper';
 import { SQLITE_ONLY_DOMAINS } from '../../src/db/transition';
-
 import type { TradeInfoTable } from '../../src/db/schema';
 
 // The seeded demands and orders are made with the seeded providers, not yet seeded on PostgreSQL.
