@@ -11,9 +11,13 @@ import { rawHandle, SQLITE_ONLY_DOMAINS, type Db } from './db/transition';
 import { localEvents, postgresEvents, type Events } from './lib/events';
 import { diskMediaStore, type MediaStore } from './lib/media-store';
 import auth from './plugins/auth';
+import errors from './plugins/errors';
+import security from './plugins/security';
+import appFiles from './plugins/app-files';
 import { runSeeds } from './seed';
 import { redactUrl } from './lib/redact';
 import { publishPackage } from './lib/wgt';
+import { mediaHeaders } from './lib/media';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -25,8 +29,8 @@ declare module 'fastify' {
     events: Events;
     media: MediaStore;
     settings: Settings;
-    /** Public base address of uploaded media for this request. */
-    mediaBase(req: FastifyRequest): string;
+    /** Public base address of uploaded media, from the settings: never from a request's headers. */
+    mediaBase(req?: FastifyRequest): string;
   }
 }
 
@@ -74,18 +78,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('events', events);
   app.decorate('media', media);
   app.decorate('settings', settings);
-  app.decorate('mediaBase', (req: FastifyRequest) => settings.imageUrl || `${req.protocol}://${req.headers.host}/media`);
+  app.decorate('mediaBase', () => settings.imageUrl);
   app.addHook('onClose', async () => {
     await events.close();
     await data.close();
   });
 
-  app.setErrorHandler((err: { validation?: unknown; statusCode?: number; code?: string; message: string }, req, reply) => {
-    if (err.validation) return reply.status(200).send({ code: 202, msg: '参数有误：' + err.message.replace(/^(querystring|body)\/?/, ''), data: null });
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) return reply.status(200).send({ code: 202, msg: '文件过大', data: null });
-    req.log.error({ err: err.message }, 'request failed');
-    return reply.status(200).send({ code: 500, msg: '服务器错误，请稍后再试', data: null });
-  });
+  await app.register(errors);
+  await app.register(security, { settings });
 
   // An unknown path answers with an envelope the app can read (the app looks at the body only),
   // and never echoes the address, which carries the token.
@@ -116,10 +116,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const appStatic = settings.appDir ? join(settings.appDir, 'static') : '';
   const staticRoots = [STATIC_DIR, ...(appStatic && existsSync(appStatic) ? [appStatic] : [])];
   await app.register(fastifyStatic, { root: staticRoots, prefix: '/static/', decorateReply: true, maxAge: '1h' });
-  await app.register(fastifyStatic, { root: media.root, prefix: '/media/', decorateReply: false, maxAge: '1d' });
-  if (settings.appDir && existsSync(join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, index: 'index.html' });
-  }
+  await app.register(fastifyStatic, { root: media.root, prefix: '/media/', decorateReply: false, maxAge: '1d', setHeaders: mediaHeaders });
+  if (settings.appDir && existsSync(join(settings.appDir, 'index.html'))) await app.register(appFiles, { appDir: settings.appDir });
 
   if (opts.seed) await runSeeds({ data, db: app.db, settings, media });
   return app;

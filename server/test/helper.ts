@@ -53,6 +53,7 @@ export interface BuildOptions {
 
 /** A fresh stand-in on an empty database; `seed` runs the full seed set. Closed after each test. */
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  if (opts.shareWith && !onPostgres) throw new Error('apps share a database only on PostgreSQL (VANTRO_TEST_PG)');
   const dataDir = mkdtempSync(join(tmpdir(), 'vantro-test-'));
   const databaseUrl = opts.shareWith ? opts.shareWith.settings.databaseUrl : onPostgres ? await freshDatabase() : '';
   const mediaDir = opts.shareWith ? opts.shareWith.settings.mediaDir : join(dataDir, 'media');
@@ -75,7 +76,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 export async function createUser(app: FastifyInstance, fields: Record<string, string | number> = {}) {
   const phone = String(fields.phone ?? '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0'));
   const { password, ...rest } = fields;
-  const row = await insertUser(app.data.db, { nickname: '测试用户', sex: '1', coin: 10, accountFen: 0, ...rest, phone, passwordHash: hashPassword(String(password ?? '123456')) });
+  const row = await insertUser(app.data.db, { nickname: '测试用户', sex: '1', coin: 10, accountFen: 0, ...rest, phone, passwordHash: await hashPassword(String(password ?? '123456')) });
   return { id: row.id, phone, token: await app.issueToken(row.id) };
 }
 

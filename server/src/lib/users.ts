@@ -2,16 +2,17 @@ import type { Db } from '../db/transition';
 import type { Q } from '../db';
 import type { NewUser, UserRow } from '../db/schema';
 import { toYuan } from './money';
+import { mediaAddress } from './media-address';
 
 export type { UserRow } from '../db/schema';
 
-/** The user record as the app reads it: no secrets, money in yuan, ids as text. */
-export function userRecord(u: UserRow) {
+/** The user record as the app reads it: no secrets, money in yuan, ids as text, pictures as complete addresses under `mediaBase`. */
+export function userRecord(u: UserRow, mediaBase: string) {
   return {
     id: String(u.id),
     nickname: u.nickname,
-    avatar: u.avatar,
-    headimgurl: u.headimgurl,
+    avatar: mediaAddress(mediaBase, u.avatar),
+    headimgurl: mediaAddress(mediaBase, u.headimgurl),
     number: u.number,
     recommendNumber: u.recommendNumber,
     isPicker: u.isPicker,

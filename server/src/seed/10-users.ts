@@ -14,7 +14,7 @@ export const SEED_USERS = [
 ];
 
 export async function seed({ data }: SeedContext) {
-  const passwordHash = hashPassword(SEED_PASSWORD);
+  const passwordHash = await hashPassword(SEED_PASSWORD);
   await data.transaction(async (trx) => {
     const ids: number[] = [];
     for (const [i, u] of SEED_USERS.entries()) {

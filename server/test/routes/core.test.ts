@@ -4,19 +4,19 @@ import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { build, createUser, multipart } from '../helper';
 import { writeWgtRow } from '../../src/lib/wgt';
+import { MEDIA_TYPES } from '../../src/lib/media';
+import { iso, mp3, wav, webm, withPage } from '../media-fixtures';
 
 const png = (width = 1200, height = 900) =>
   sharp({ create: { width, height, channels: 3, background: { r: 30, g: 140, b: 220 } } }).png().toBuffer();
 
-// Minimal container heads: enough for the type checks, which read the first bytes.
-const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64)]);
-const mov = Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from('ftypqt  '), Buffer.alloc(64)]);
-const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(64)]);
-const mp3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64)]);
-const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64)]);
+const mp4 = iso('isom');
+const mov = iso('qt  ');
+const heic = iso('heic');
 const text = Buffer.from('just some text, long enough to be looked at');
 
 async function upload(app: FastifyInstance, path: string, token: string, file: { name: string; type: string; bytes: Buffer }, fields: Record<string, string> = {}) {
@@ -67,7 +67,7 @@ describe('picture uploads', () => {
       const file = join(media, d[field]);
       expect(existsSync(file)).toBe(true);
       expect(await sharp(file).metadata()).toMatchObject({ width, height, format: 'jpeg' });
-      expect(d['full_' + field]).toBe('http://localhost:80/media' + d[field]);
+      expect(d['full_' + field]).toBe(app.settings.imageUrl + d[field]);
     }
     const served = await app.inject({ url: new URL(d.full_path_540x430).pathname });
     expect(served.statusCode).toBe(200);
@@ -86,9 +86,9 @@ describe('picture uploads', () => {
     const me = await createUser(app);
     const bytes = await png(300, 300);
     const user = await upload(app, '/api/user/upload', me.token, { name: 'a.png', type: 'image/png', bytes });
-    expect(user.data).toEqual({ path: expect.stringMatching(/^\//), fullPath: expect.stringMatching(/^http:\/\/localhost:80\/media\//) });
+    expect(user.data).toEqual({ path: expect.stringMatching(/^\//), fullPath: app.settings.imageUrl + user.data.path });
     const head = await upload(app, '/api/user/imageUpload', me.token, { name: 'a.png', type: 'image/png', bytes });
-    expect(head.data).toMatchObject({ id: String(me.id), avatar: expect.stringMatching(/^http:\/\/localhost:80\/media\//) });
+    expect(head.data).toMatchObject({ id: String(me.id), avatar: expect.stringContaining(app.settings.imageUrl + '/') });
     const card = await upload(app, '/api/user/cardUpload', me.token, { name: 'a.png', type: 'image/png', bytes });
     expect(card.data).toMatchObject({ data: { code: 200, data: { idcard: expect.any(String), name: expect.any(String) } }, fullPath: expect.stringMatching(/^http/) });
   });
@@ -113,12 +113,75 @@ describe('picture uploads', () => {
   });
 });
 
+/** A PNG whose header names the given size: a few hundred bytes that would decode to gigabytes. */
+function pngHeader(width: number, height: number) {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(width + 1))), chunk('IEND', Buffer.alloc(0))]);
+}
+
+describe('picture bombs', () => {
+  it.each(['/api/file/upload', '/api/user/upload', '/api/user/imageUpload', '/api/user/cardUpload'])('%s refuses a picture over 40 million pixels before decoding it', async (path) => {
+    const app = await build();
+    const me = await createUser(app);
+    const res = await upload(app, path, me.token, { name: 'bomb.png', type: 'image/png', bytes: pngHeader(16000, 16000) });
+    expect(res).toEqual({ code: 202, msg: '图片尺寸过大', data: null });
+    expect(await app.data.db.selectFrom('uploads').selectAll().execute()).toEqual([]);
+  });
+
+  it('takes a picture just under the limit', async () => {
+    const app = await build();
+    const me = await createUser(app);
+    const res = await upload(app, '/api/file/upload', me.token, { name: 'wide.png', type: 'image/png', bytes: await png(8000, 4000) });
+    expect(res.code).toBe(200);
+  });
+});
+
+describe('media addresses never come from the request', () => {
+  it('stores a head picture as a relative path and answers it under the configured base, whatever Host says', async () => {
+    const app = await build();
+    const me = await createUser(app);
+    const evil = await app.inject({ method: 'POST', url: `/api/user/imageUpload?token=${me.token}`, ...withHost(multipart({ name: 'a.png', type: 'image/png', bytes: await png(200, 200) }), 'evil.example') });
+    const answer = evil.json();
+    expect(answer.data.avatar.startsWith(app.settings.imageUrl + '/')).toBe(true);
+    const stored = await app.data.db.selectFrom('users').select('avatar').where('id', '=', me.id).executeTakeFirstOrThrow();
+    expect(stored.avatar).toMatch(/^\/\d{6}\/[0-9a-f]+_540x430\.jpg$/);
+    const info = (await app.inject({ url: '/api/user/info?token=' + me.token, headers: { host: 'evil.example' } })).json();
+    expect(info.data.userInfo.avatar).toBe(app.settings.imageUrl + stored.avatar);
+    const uploads = (await app.inject({ method: 'POST', url: `/api/file/upload?token=${me.token}`, ...withHost(multipart({ name: 'a.png', type: 'image/png', bytes: await png(200, 200) }), 'evil.example') })).json();
+    expect(JSON.stringify(uploads)).not.toContain('evil.example');
+  });
+
+  it.each([
+    ['a head picture saved under a host a request named', 'http://evil.example/media/202601/0123456789abcdef_540x430.jpg', (base: string) => base + '/202601/0123456789abcdef_540x430.jpg'],
+    ['a WeChat head picture', 'https://wx.qlogo.cn/mmopen/abc/132', () => 'https://wx.qlogo.cn/mmopen/abc/132'],
+  ])('answers %s of an older row correctly', async (_name, avatar, expected) => {
+    const app = await build();
+    const me = await createUser(app, { avatar });
+    const info = (await app.inject({ url: '/api/user/info?token=' + me.token })).json();
+    expect(info.data.userInfo.avatar).toBe(expected(app.settings.imageUrl));
+  });
+});
+
+const withHost = <T extends { headers: Record<string, string> }>(req: T, host: string) => ({ ...req, headers: { ...req.headers, host } });
+
 describe('video and sound uploads', () => {
   it.each([
     ['/api/file/uploadVideo', 'an mp4 film', mp4, 'mp4'],
     ['/api/file/uploadVideo', 'a mov film', mov, 'mov'],
     ['/api/file/uploadVideo', 'a webm film', webm, 'webm'],
     ['/api/file/uploadMp3', 'an mp3 sound', mp3, 'mp3'],
+    ['/api/file/uploadMp3', 'a wav sound', wav, 'wav'],
     ['/api/file/uploadMp3', 'a webm recording', webm, 'webm'],
   ])('%s stores %s', async (path, _name, bytes, ext) => {
     const app = await build();
@@ -126,8 +189,22 @@ describe('video and sound uploads', () => {
     const res = await upload(app, path, me.token, { name: 'f', type: 'application/octet-stream', bytes }, path.endsWith('Video') ? { user: 'test' } : {});
     expect(res.code).toBe(200);
     expect(res.data.path).toMatch(new RegExp(`^/\\d{6}/[0-9a-f]+\\.${ext}$`));
-    expect(res.data.full_path).toBe('http://localhost:80/media' + res.data.path);
+    expect(res.data.full_path).toBe(app.settings.imageUrl + res.data.path);
     expect(existsSync(join(app.settings.dataDir, 'media', res.data.path))).toBe(true);
+    const served = await app.inject({ url: '/media' + res.data.path });
+    expect(served.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'content-type': MEDIA_TYPES[ext] });
+  });
+
+  it.each([
+    ['/api/file/uploadVideo', 'a film head that goes on as a web page', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(12), Buffer.from('<html><script>alert(document.cookie)</script></html>')])],
+    ['/api/file/uploadVideo', 'a whole film with a page behind it', withPage(mp4)],
+    ['/api/file/uploadMp3', 'a recording with a page behind it', withPage(webm)],
+  ])('%s refuses %s', async (path, _name, bytes) => {
+    const app = await build();
+    const me = await createUser(app);
+    const res = await upload(app, path, me.token, { name: 'f.mp4', type: 'video/mp4', bytes });
+    expect(res.code).toBe(202);
+    expect(await app.data.db.selectFrom('uploads').selectAll().execute()).toEqual([]);
   });
 
   it.each([
@@ -182,7 +259,7 @@ describe('version check', () => {
     writeFileSync(file, bytes);
     const app = await build({ env: { VANTRO_WGT_FILE: file, VANTRO_WGT_VERSION: '1.0.41', VANTRO_UPDATE_PRIVATE_KEY: seed } });
     const res = await ask(app, '1.0.40', 'phone.test:8787');
-    expect(res.data).toMatchObject({ update: true, version: '1.0.41', wgtUrl: 'http://phone.test:8787/media/wgt/1.0.41.zip' });
+    expect(res.data).toMatchObject({ update: true, version: '1.0.41', wgtUrl: app.settings.imageUrl + '/wgt/1.0.41.zip' });
     const served = await app.inject({ url: '/media/wgt/1.0.41.zip' });
     expect(served.rawPayload.equals(bytes)).toBe(true);
     expect(verify(null, bytes, publicKey, Buffer.from(res.data.wgtSign, 'base64'))).toBe(true);
@@ -229,6 +306,9 @@ describe('request log', () => {
     await app.inject({ url: `/api/login?phone=13800000001&password=pw-Secret-1&aginPwd=again-Secret-2&smsCode=sms-975310` });
     await app.inject({ method: 'POST', url: '/api/appLogin', payload: `phone=13800000001&password=pw-Secret-1&code=864213&token=${me.token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     await upload(app, '/api/file/upload', me.token, { name: 'a.txt', type: 'text/plain', bytes: text });
+    // Names spelled with percent escapes reach the handlers decoded, and are redacted as such.
+    await app.inject({ url: `/api/user/info?tok%65n=${me.token}&pass%77ord=pw-Secret-1&%61ginPwd=again-Secret-2` });
+    await app.inject({ method: 'POST', url: '/api/appLogin', payload: `phone=13800000001&pass%77ord=pw-Secret-1&tok%65n=${me.token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     const log = lines.join('');
     expect(lines.length).toBeGreaterThan(5);
     expect(log).toContain('[redacted]');

@@ -117,7 +117,7 @@ describe('publishing a demand', () => {
     const me = await createUser(app);
     const other = await createUser(app);
     // The browser recorder sends WebM/Opus sound.
-    const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64, 1)]);
+    const { webm } = await import('../media-fixtures');
     const up = await app.inject({ method: 'POST', url: '/api/file/uploadMp3?token=' + me.token, ...multipart({ name: 'voice.webm', type: 'audio/webm', bytes: webm }) });
     const { path } = up.json().data as { path: string };
     expect(path).toMatch(/\.webm$/);

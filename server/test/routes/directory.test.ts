@@ -204,7 +204,7 @@ describe('seeded directory', () => {
     const u2 = app.db.prepare('SELECT isPicker, pickerId FROM users WHERE id = 2').get() as { isPicker: string; pickerId: string };
     expect(u2.isPicker).toBe('1');
     const first = app.db.prepare("SELECT passwordHash FROM users WHERE phone = '13900000001'").get() as { passwordHash: string };
-    expect(checkPassword('123456', first.passwordHash)).toBe(true);
+    expect(await checkPassword('123456', first.passwordHash)).toBe(true);
     const home = await get(app, '/api/user/checkSelectCity');
     const list = await get(app, `/api/picker/list?pageNo=1&pageSize=10&locationCode=${home.data.code}`);
     expect(list.data).toHaveLength(10);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import { wav } from '../media-fixtures';
 import { build, createUser, multipart } from '../helper';
 
 type Answer = { code: number; msg: string; data: any };
@@ -166,7 +167,6 @@ describe('posts', () => {
   it('stores a voice post sent with its sound and plays it from the API server', async () => {
     const app = await build();
     const p = await provider(app);
-    const wav = Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVEfmt '), Buffer.alloc(64)]);
     const m = multipart({ name: 'v.wav', type: 'audio/wav', bytes: wav }, { content: '', images: '', userId: String(p.pickerId), type: '2' });
     const res = (await app.inject({ method: 'POST', url: `/api/blog/add?token=${p.token}`, ...m })).json() as Answer;
     expect(res.code).toBe(200);

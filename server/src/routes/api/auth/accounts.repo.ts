@@ -36,7 +36,7 @@ export function createAccounts(app: FastifyInstance) {
         const seen = { userId: user.id, updatedAt: Date.now() };
         await db.insertInto('push_clients').values({ cid, ...seen }).onConflict((oc) => oc.column('cid').doUpdateSet(seen)).execute();
       }
-      return { userInfo: userRecord((await getUser(db, user.id))!), token: await issueToken(db, user.id) };
+      return { userInfo: userRecord((await getUser(db, user.id))!, app.mediaBase()), token: await issueToken(db, user.id) };
     },
 
     /** First code sign-in: a new account; the inviter's identity code is kept only when it names a user. */

@@ -62,7 +62,7 @@ export default async function authRoutes(app: FastifyInstance) {
       const user = await accounts.byPhone(phone);
       if (!user) return refuse('该手机号未注册，请使用验证码登录');
       if (!user.passwordHash) return refuse('该账号未设置密码，请使用验证码登录');
-      if (!checkPassword(password, user.passwordHash)) {
+      if (!(await checkPassword(password, user.passwordHash))) {
         await failures.add(phone);
         return refuse('密码错误');
       }
@@ -151,8 +151,9 @@ export default async function authRoutes(app: FastifyInstance) {
     if (password.length < 6) return refuse('密码长度不得小于6位');
     if (password.length > 32) return refuse('密码长度不得超过32位');
     const user = req.user!;
+    const passwordHash = await hashPassword(password);
     await app.data.transaction(async (trx) => {
-      await trx.updateTable('users').set({ passwordHash: hashPassword(password) }).where('id', '=', user.id).execute();
+      await trx.updateTable('users').set({ passwordHash }).where('id', '=', user.id).execute();
       await trx.deleteFrom('sessions').where('userId', '=', user.id).where('tokenHash', '<>', hashToken(token)).execute();
     });
     await failures.clear(user.phone ?? '');
@@ -167,13 +168,12 @@ export default async function authRoutes(app: FastifyInstance) {
     });
 
     const kind = Type.Union([Type.Literal('wechat'), Type.Literal('apple')]);
-    const origin = (req: { protocol: string; headers: { host?: string } }) => `${req.protocol}://${req.headers.host ?? 'localhost'}`;
-    const absolute = (req: Parameters<typeof origin>[0], url: string) => (url.startsWith('/') ? origin(req) + url : url);
+    const absolute = (url: string) => (url.startsWith('/') ? settings.publicUrl + url : url);
     const mask = (phone: string | null) => (phone ? phone.slice(0, 3) + '****' + phone.slice(-4) : '');
 
     app.get('/dev/sandbox/identities', { schema: { querystring: Type.Object({ kind }) } }, async (req) => {
       const rows = await sandbox.list((req.query as { kind: IdentityKind }).kind);
-      return ok(rows.map((r) => ({ openId: r.openId, nickName: r.nickName, avatarUrl: absolute(req, r.avatarUrl), bound: !!r.phone, phone: mask(r.phone) })));
+      return ok(rows.map((r) => ({ openId: r.openId, nickName: r.nickName, avatarUrl: absolute(r.avatarUrl), bound: !!r.phone, phone: mask(r.phone) })));
     });
     app.post('/dev/sandbox/identities', { schema: { body: Type.Object({ kind }) } }, async (req) => {
       const who = await sandbox.create((req.body as { kind: IdentityKind }).kind);
@@ -183,7 +183,7 @@ export default async function authRoutes(app: FastifyInstance) {
       const { kind: k, openId } = req.body as { kind: IdentityKind; openId: string };
       const g = await sandbox.grant(k, openId);
       if (!g) return refuse('沙箱账号不存在');
-      const profile = { ...g.who, avatarUrl: absolute(req, g.who.avatarUrl) };
+      const profile = { ...g.who, avatarUrl: absolute(g.who.avatarUrl) };
       if (k === 'apple') return ok({ openId: g.who.openId, identityToken: g.token, fullName: g.who.nickName });
       return ok({ code: g.code, accessToken: g.token, encryptedData: g.encryptedData, iv: g.iv, profile });
     });

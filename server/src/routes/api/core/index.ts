@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { notSignedIn, ok, refuse } from '../../../lib/envelope';
 import { userRecord } from '../../../lib/users';
-import { AUDIO_KINDS, AUDIO_LIMIT, IMAGE_LIMIT, VIDEO_KINDS, VIDEO_LIMIT, mediaKind, storeFile, storePicture } from '../../../lib/media';
+import { AUDIO_KINDS, AUDIO_LIMIT, IMAGE_LIMIT, VIDEO_KINDS, VIDEO_LIMIT, mediaKind, PictureTooLarge, storeFile, storePicture } from '../../../lib/media';
+import { uploadFailure } from '../../../plugins/errors';
 import { pickerInfoOf } from '../../../lib/pickers';
 import { readWgtRow } from '../../../lib/wgt';
 import { compareVersions } from '../../../lib/version';
@@ -22,8 +23,7 @@ export default async function core(app: FastifyInstance) {
     const { version = '' } = req.query as { version?: string };
     const wgt = await readWgtRow(app.data.db);
     if (!wgt || compareVersions(wgt.version, version) <= 0) return ok({ update: false });
-    // A package published from the settings lies under the media address of this request's host.
-    const wgtUrl = /^https?:\/\//i.test(wgt.wgtUrl) ? wgt.wgtUrl : app.mediaBase(req) + wgt.wgtUrl;
+    const wgtUrl = /^https?:\/\//i.test(wgt.wgtUrl) ? wgt.wgtUrl : app.mediaBase() + wgt.wgtUrl;
     return ok({ update: true, version: wgt.version, wgtUrl, wgtSign: wgt.wgtSign });
   });
 
@@ -37,20 +37,26 @@ export default async function core(app: FastifyInstance) {
 
   app.get('/user/info', { preHandler: app.requireUser }, async (req) => {
     const user = req.user!;
-    return ok({ userInfo: userRecord(user), pickerInfo: await pickerInfoOf(app.data.db, user) });
+    return ok({ userInfo: userRecord(user, app.mediaBase()), pickerInfo: await pickerInfoOf(app.data.db, user) });
   });
 
   async function readUpload(req: FastifyRequest, kind: Kind) {
     if (!req.isMultipart()) return { error: '请选择要上传的文件' } as const;
-    const part = await req.file({ limits: { fileSize: LIMITS[kind] } });
-    if (!part) return { error: '请选择要上传的文件' } as const;
+    const tooLarge = { error: `文件过大，最大${MB(LIMITS[kind])}` } as const;
     let bytes: Buffer;
+    let part;
     try {
+      part = await req.file({ limits: { fileSize: LIMITS[kind] } });
+      if (!part) return { error: '请选择要上传的文件' } as const;
       bytes = await part.toBuffer();
-    } catch {
-      return { error: `文件过大，最大${MB(LIMITS[kind])}` } as const;
+    } catch (e) {
+      // A cut-short or shapeless body is refused as such; only a file over the limit is "too large".
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge;
+      const failure = uploadFailure(e);
+      if (failure) return { error: failure } as const;
+      throw e;
     }
-    if (part.file.truncated) return { error: `文件过大，最大${MB(LIMITS[kind])}` } as const;
+    if (part.file.truncated) return tooLarge;
     const fields = Object.fromEntries(Object.entries(part.fields).flatMap(([k, v]) => (v && 'value' in v ? [[k, String((v as { value: unknown }).value)]] : [])));
     return { bytes, fields };
   }
@@ -62,15 +68,15 @@ export default async function core(app: FastifyInstance) {
       const pic = await storePicture(media, up.bytes, app.mediaBase(req));
       await repo.recordUpload(req.user!.id, 'image', pic.path);
       return { pic, fields: up.fields };
-    } catch {
-      return { error: '请上传图片文件（jpg、png、webp、gif）' };
+    } catch (e) {
+      return { error: e instanceof PictureTooLarge ? '图片尺寸过大' : '请上传图片文件（jpg、png、webp、gif）' };
     }
   }
 
   async function mediaUpload(req: FastifyRequest, kind: 'video' | 'audio') {
     const up = await readUpload(req, kind);
     if ('error' in up) return refuse(up.error as string);
-    const ext = mediaKind(up.bytes);
+    const ext = await mediaKind(up.bytes);
     if (!ext || !(kind === 'video' ? VIDEO_KINDS : AUDIO_KINDS).includes(ext)) {
       return refuse(kind === 'video' ? '请上传视频文件（mp4、mov、webm）' : '请上传音频文件（mp3、m4a、aac、wav、ogg、webm）');
     }
@@ -94,8 +100,8 @@ export default async function core(app: FastifyInstance) {
   app.post('/user/imageUpload', privateRoute, async (req) => {
     const r = await pictureUpload(req);
     if ('error' in r) return refuse(r.error!);
-    const user = await repo.setAvatar(req.user!.id, r.pic.full_path_100x100.replace('_100x100', '_540x430'));
-    return ok(userRecord(user!), '头像已提交');
+    const user = await repo.setAvatar(req.user!.id, r.pic.path_540x430);
+    return ok(userRecord(user!, app.mediaBase()), '头像已提交');
   });
   // The stand-in cannot read identity cards; it returns a sandbox reading of the stored picture.
   app.post('/user/cardUpload', privateRoute, async (req) => {

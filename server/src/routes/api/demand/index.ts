@@ -6,6 +6,7 @@ import { claimOnce } from '../../../lib/once';
 import { Paging, pageOf } from '../../../lib/paging';
 import { demandRecords, getDemand, type Q, type RecordContext } from './records';
 import { budgetFen, digestOf, validateDemand, type DemandFields } from './validate';
+import { Paging } from '../../../lib/paging';
 
 const Text = Type.Optional(Type.String({ maxLength: 4000 }));
 const ListQuery = Type.Object({
@@ -35,7 +36,7 @@ export default async function demand(app: FastifyInstance) {
     db,
     viewerId: req.user?.id ?? null,
     mediaBase: app.mediaBase(req),
-    staticBase: `${req.protocol}://${req.headers.host}`,
+    staticBase: app.settings.publicUrl,
   });
 
   // "所有需求" is public; "我的需求" and "我的应邀" need the viewer.

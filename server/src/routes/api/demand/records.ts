@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Q } from '../../../db';
 import type { TradeInfoTable, TradeSignTable } from '../../../db/schema';
+import { mediaAddress } from '../../../lib/media-address';
 import { toYuan } from '../../../lib/money';
 
 /** A trade_info row as stored. */
@@ -11,7 +12,7 @@ export type { Q } from '../../../db';
 
 const asList = (v: unknown): string[] => (typeof v === 'string' && v ? v.split('|').filter(Boolean) : []);
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
-const full = (base: string, p: unknown) => (typeof p === 'string' && p && !/^https?:\/\//.test(p) ? base + p : String(p ?? ''));
+const full = mediaAddress;
 
 /** Days from today to the last day of display, never below zero. */
 export function daysLeft(endDate: string, today = new Date()): number {

@@ -27,7 +27,7 @@ const MAX_TEXT = `单笔金额最多${toYuan(MAX_PAYMENT_FEN)}元`;
 export default async function trade(app: FastifyInstance) {
   const { data, settings } = app;
   const { db } = data;
-  const ctx = (req: FastifyRequest): RecordContext => ({ db, viewerId: req.user?.id ?? null, mediaBase: app.mediaBase(req), staticBase: `${req.protocol}://${req.headers.host}` });
+  const ctx = (req: FastifyRequest): RecordContext => ({ db, viewerId: req.user?.id ?? null, mediaBase: app.mediaBase(req), staticBase: settings.publicUrl });
   const sysMessage = (trx: Q, userId: number, title: string, content: string) => trx.insertInto('sys_message').values({ userId, type: '1', title, content }).execute();
 
   /** Runs a change in one transaction; a Refusal thrown inside rolls it back and answers 202. */
