@@ -6,7 +6,6 @@ import { claimOnce } from '../../../lib/once';
 import { Paging, pageOf } from '../../../lib/paging';
 import { demandRecords, getDemand, type Q, type RecordContext } from './records';
 import { budgetFen, digestOf, validateDemand, type DemandFields } from './validate';
-import { Paging } from '../../../lib/paging';
 
 const Text = Type.Optional(Type.String({ maxLength: 4000 }));
 const ListQuery = Type.Object({
