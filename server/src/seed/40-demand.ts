@@ -54,9 +54,9 @@ const QUOTES = ['按小时计费，可开发票', '一口价，含往返交通',
 const MESSAGES = ['您好，我有相关经验，随时可以沟通。', '时间合适，期待合作！', '可以先电话聊聊具体需求。'];
 
 /** Demands in every state across cities, with sign-ups by seeded providers. */
-export async function seed({ data, settings }: SeedContext) {
+export async function seed({ data, media }: SeedContext) {
   const { db } = data;
-  const { mediaDir } = settings;
+  const mediaDir = media.root;
   const users = await db.selectFrom('users').select(['id', 'phone', 'nickname', 'sex']).where('phone', 'like', '138000000%').execute();
   const userByPhone = new Map(users.map((u) => [u.phone ?? '', u]));
 

@@ -21,7 +21,7 @@ type Plan = { title: string; detail: string; budget: number; deposit: number; th
  * (13800000002), orders for the other seeded demands that were already chosen, and the activity
  * entries of "如何增加花瓣". Every order is made through the same payment path as the app's.
  */
-export async function seed({ data, settings }: SeedContext) {
+export async function seed({ data, settings, media }: SeedContext) {
   const { db } = data;
   const key = settings.payKey;
   const client = await userByPhone(db, '13800000001');
@@ -90,7 +90,7 @@ export async function seed({ data, settings }: SeedContext) {
     }
   }
 
-  const media = settings.mediaDir;
+
   const entries: Array<[string, string, string, string, number]> = [
     ['邀请好友注册', '3', '/pages/yaoqing/yaoqing', '', 30],
     ['发帖分享经验', '3', '/pages/forumAdd/forumAdd', '', 200],
@@ -102,7 +102,7 @@ export async function seed({ data, settings }: SeedContext) {
     ['花瓣规则说明', '1', 'https://example.com/', '', 260],
   ];
   for (const [i, [label, type, url, remarks, hue]] of entries.entries()) {
-    const image = await makePicture(media, `activity-${i}`, { width: 690, height: 240, hue, text: label });
+    const image = await makePicture(media.root, `activity-${i}`, { width: 690, height: 240, hue, text: label });
     await db.insertInto('activity').values({ pageType: '2', image, type, url, remarks, sort: i }).execute();
   }
 }
