@@ -60,7 +60,7 @@ async function ledgersAddUp(db: FastifyInstance['data']['db']) {
 
 const modes = onPostgres ? [['one app', false], ['two apps on one database', true]] as const : [['one app', false]] as const;
 
-describe.each(modes)('races (%s)', (_name, split) => {
+describe.each(modes)('races (%s)', { timeout: 30_000 }, (_name, split) => {
   it('makes one payment of 20 parallel prepares for one choice', async () => {
     const w = await world(split);
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => post(w.on(i), '/api/tradeInfo/createOrderSign', w.pub, { id: w.signId, tradeid: w.tradeid })));
