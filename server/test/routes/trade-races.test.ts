@@ -119,6 +119,18 @@ describe.each(modes)('races (%s)', { timeout: 30_000 }, (_name, split) => {
     expect(new Set(signs.map((s) => s.userId)).size).toBe(10);
   });
 
+  it('publishes one demand of the same one sent 10 times at once', async () => {
+    const w = await world(split);
+    const demand = {
+      isMeet: '1', publishLocationCode: '310100', publishLocationName: '上海', title: '婚礼跟拍', detail: '周六全天', budgetPrice: '800',
+      linkedPhone: '13800000009', realname: '林女士', sex: '1',
+    };
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => post(w.on(i), '/api/tradeInfo/add', w.pub, demand)));
+    expect(answers.filter((r) => r.code === 200)).toHaveLength(1);
+    const rows = await w.db.selectFrom('trade_info').select('id').where('publishMemberId', '=', w.pub.id).where('title', '=', '婚礼跟拍').execute();
+    expect(rows).toHaveLength(1);
+  });
+
   it('counts one of 10 parallel likes by one user', async () => {
     const w = await world(split);
     const likes = await Promise.all(Array.from({ length: 10 }, (_, i) => get(w.on(i), '/api/tradeInfo/dianzan', w.a, { id: w.tradeid })));
