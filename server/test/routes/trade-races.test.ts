@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build, createUser, onPostgres } from '../helper';
+import { appForm, get, post, provider } from '../trade-fixtures';
 
 // Money and record-creating changes raced: on one app, and on PostgreSQL also split across two apps on one
 // database, as two server processes behind a proxy would be.
 
-type Env = { code: number; msg: string; data: any };
-type Who = { id: number; token: string };
-
-const get = async (app: FastifyInstance, url: string, who: Who | null, query: Record<string, string> = {}): Promise<Env> =>
-  (await app.inject({ method: 'GET', url, query: { ...query, token: who?.token ?? '' } })).json();
-const post = async (app: FastifyInstance, url: string, who: Who | null, body: Record<string, string> = {}): Promise<Env> =>
-  (await app.inject({ method: 'POST', url, payload: new URLSearchParams({ ...body, token: who?.token ?? '' }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json();
-const appForm = (p: any) => ({ appid: p.appId, noncestr: p.nonceStr, package: p.packageValue, partnerid: p.partnerId, prepayid: p.prepayId, timestamp: p.timeStamp, sign: p.sign });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function provider(app: FastifyInstance, nickname: string) {
-  const u = await createUser(app, { nickname });
-  const { id: pickerId } = await app.data.db.insertInto('picker').values({ userId: u.id, realname: nickname }).returning('id').executeTakeFirstOrThrow();
-  await app.data.db.updateTable('users').set({ isPicker: '1', pickerId: String(pickerId) }).where('id', '=', u.id).execute();
-  return { ...u, pickerId };
-}
 
 /** A demand with provider A signed up (100 yuan advance), on `apps[0]`; `apps` are one app, or two on one database. */
 async function world(split: boolean) {
