@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDb, type Db } from './plugins/db';
 import auth from './plugins/auth';
+import appFiles from './plugins/app-files';
 import { runSeeds } from './seed';
 import { redactUrl } from './lib/redact';
 import { publishPackage } from './lib/wgt';
@@ -92,9 +93,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const staticRoots = [STATIC_DIR, ...(appStatic && existsSync(appStatic) ? [appStatic] : [])];
   await app.register(fastifyStatic, { root: staticRoots, prefix: '/static/', decorateReply: true, maxAge: '1h' });
   await app.register(fastifyStatic, { root: join(settings.dataDir, 'media'), prefix: '/media/', decorateReply: false, maxAge: '1d' });
-  if (settings.appDir && existsSync(join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, index: 'index.html' });
-  }
+  if (settings.appDir && existsSync(join(settings.appDir, 'index.html'))) await app.register(appFiles, { appDir: settings.appDir });
 
   if (opts.seed) await runSeeds({ db, settings });
   return app;
