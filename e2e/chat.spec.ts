@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, WebSocket as PageSocket } from 'playwright-core';
-import { WebSocket } from 'ws';
 import { newPhone, openApp, startStandIn, waitForScreen, type Phone, type StandIn } from './fixtures/app';
 
 let s: StandIn;
@@ -121,11 +120,25 @@ describe('chat between two users', () => {
   it('C\'s message stays out of A–B and shows in A\'s conversation list', async () => {
     const cToken = await s.tokenFor(C);
     const c = await userOf(cToken);
-    const ws = new WebSocket(`${s.url.replace(/^http/, 'ws')}/websocket?token=${cToken}&userId=${c.id}`);
-    await new Promise((resolve) => ws.once('message', resolve));
-    ws.send(JSON.stringify({ code: 10086, token: '', body: { fromId: b.user.id, targetType: 'single', targetId: a.user.id, msgType: 'text', msgBody: 'C 悄悄说' } }));
+    // C writes from a browser of its own, straight on the socket (claiming to be B: the server knows better).
+    const cPhone = await newPhone();
+    await cPhone.page.goto(s.url + '/api/version/update');
+    await cPhone.page.evaluate(
+      ({ url, frame }) =>
+        new Promise<void>((resolve) => {
+          const ws = new WebSocket(url);
+          ws.onmessage = () => {
+            ws.send(frame);
+            setTimeout(() => resolve(ws.close()), 300);
+          };
+        }),
+      {
+        url: `${s.url.replace(/^http/, 'ws')}/websocket?token=${cToken}&userId=${c.id}`,
+        frame: JSON.stringify({ code: 10086, token: '', body: { fromId: b.user.id, targetType: 'single', targetId: a.user.id, msgType: 'text', msgBody: 'C 悄悄说' } }),
+      },
+    );
+    await cPhone.close();
     await expect.poll(() => a.received.filter((f) => f.includes('C 悄悄说')).length).toBe(1);
-    ws.close();
     await sleep(200);
     expect(await bubble(a.page, 'C 悄悄说').count()).toBe(0);
     await follow(a.page, '#/pages/chatMessage/chatMessage');

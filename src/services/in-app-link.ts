@@ -2,17 +2,17 @@
  * In-app links written inside texts. Only routes the app has registered become links; anything
  * else (another scheme, an unknown screen, a marker given twice) stays plain text.
  */
-export const CHAT_MARKER = 'wxhj://';
+import { IN_APP_SCHEME, routeLink } from '@/app/links';
+
+export const CHAT_MARKER = IN_APP_SCHEME;
 export const URL_MARKER = '@url@';
 
 type IsRoute = (url: string) => boolean;
 
-/** "/" + the route, when it is a registered screen route and nothing else. */
+/** The absolute route, when the text names a registered screen route and nothing else. */
 export function inAppRoute(route: unknown, isRoute: IsRoute): string | null {
-  const r = typeof route === 'string' ? route.trim() : '';
-  if (!r || /^[a-z][a-z0-9+.-]*:/i.test(r) || r.startsWith('//')) return null;
-  const path = '/' + r.replace(/^\/+/, '');
-  return isRoute(path) ? path : null;
+  const path = routeLink(route);
+  return path && isRoute(path) ? path : null;
 }
 
 export interface ChatLink {

@@ -2,11 +2,10 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
 import { splitUrlMarker } from '@/services/in-app-link';
-import { messageHtml } from './message-html';
 
 export const DETAIL_PATH = '/api/sysMessage/detail';
 
-/** One system message: its markup (sanitised) and, when it names a registered screen, the link "点击进入". */
+/** One system message: its markup (the rich-text element sanitises it) and, when it names a registered screen, the link "点击进入". */
 export function createUserMessageDetailModel(deps: Pick<Deps, 'api' | 'nav'>) {
   const { api, nav } = deps;
   const state = reactive({ detail: '', url: '', loaded: false });
@@ -19,7 +18,7 @@ export function createUserMessageDetailModel(deps: Pick<Deps, 'api' | 'nav'>) {
         const content = (res.data as { content?: unknown } | null)?.content;
         if (typeof content !== 'string' || !content) return;
         const { text, url } = splitUrlMarker(content, nav.isRoute);
-        state.detail = messageHtml(text);
+        state.detail = text;
         state.url = url ?? '';
       });
     },

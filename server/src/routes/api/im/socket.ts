@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Type } from '@sinclair/typebox';
-import type { WebSocket } from 'ws';
 import { userOfToken } from '../../../plugins/auth';
 import { ok } from '../../../lib/envelope';
 import { imRepo, type ChatRecord } from './im.repo';
@@ -11,6 +10,17 @@ export const HEARTBEAT_ANSWER = "{'code':10016}";
 export const SEND_CODE = 10086;
 export const MAX_TEXT = 300;
 const CHANNEL = 'chat';
+
+/** The part of a server-side socket this plugin uses. */
+interface WebSocket {
+  readonly readyState: number;
+  readonly OPEN: number;
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+  terminate(): void;
+  on(event: 'message', fn: (data: { toString(): string }) => void): void;
+  on(event: 'close' | 'error', fn: () => void): void;
+}
 const CONTROL = 'chat.control';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -82,7 +92,8 @@ export default fp(async function chatSocket(app: FastifyInstance) {
     return user;
   }
 
-  app.get('/websocket', { websocket: true }, (ws, req) => {
+  app.get('/websocket', { websocket: true }, (socket, req) => {
+    const ws = socket as unknown as WebSocket;
     let userId = 0;
     let alive = true;
     let closed = false;
