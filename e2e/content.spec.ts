@@ -160,7 +160,8 @@ describe('rich text', () => {
       await rich.getByRole('link', { name: '产品引导' }).click();
       await waitForScreen(page, 'pages/chanpin/chanpin');
       expect(await flag(page)).toBeNull();
-    }, { noPageErrors: true }));
+      // Parsing the markup to clean it meets its onerror handler; the server's content policy blocks it too.
+    }, { noPageErrors: true, policyBlocks: /inline event handler/ }));
 
   it('two openings in a row show the markup written last', () =>
     withPhone(async ({ page }) => {
