@@ -83,6 +83,10 @@ export interface LogOrderTable { id: Id; orderId: number; userId: number | null;
 export interface TradeOrderProcessTable { id: Id; orderId: number; createUserId: number; status: Default<'wait' | 'cancel' | 'done'>; remarks: Default<string>; answerRemarks: Default<string>; createDate: LocalTime }
 export interface ActivityTable { id: Id; pageType: Default<string>; image: string; type: Default<string>; url: Default<string>; remarks: Default<string>; sort: Default<number> }
 
+export interface ChatMessageTable { id: Id; fromId: number; targetId: number; msgType: Default<string>; msgBody: string; image: Default<string>; readFlag: Default<number>; createDate: LocalTime }
+export interface ServiceMessageTable { id: Id; userId: number; type: 'sys' | 'user'; msg: string; createDate: LocalTime }
+export interface SysMessageTypeTable { val: string; name: string; sort: Default<number> }
+
 export interface DB {
   users: UsersTable; sessions: SessionsTable; coin_log: CoinLogTable; account_log: AccountLogTable; sys_message: SysMessageTable;
   uploads: UploadsTable; app_settings: AppSettingsTable; user_block: UserBlockTable;
@@ -95,6 +99,7 @@ export interface DB {
   trade_info: TradeInfoTable; trade_sign: TradeSignTable;
   trade_order: TradeOrderTable; trade_payment: TradePaymentTable; log_pay: LogPayTable; log_order: LogOrderTable;
   trade_order_process: TradeOrderProcessTable; activity: ActivityTable;
+  chat_message: ChatMessageTable; service_message: ServiceMessageTable; sys_message_type: SysMessageTypeTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -24,7 +24,7 @@ export async function seed({ data }: SeedContext) {
     await trx.insertInto('chat_message').values([
       { fromId: b, targetId: a, msgBody: '你好，看到你的需求了，方便聊聊吗？', readFlag: 1 },
       { fromId: a, targetId: b, msgBody: '可以的，你什么时候有空？', readFlag: 1 },
-      { fromId: c, targetId: a, msgBody: '周末可以上门吗？' },
+      { fromId: c, targetId: a, msgBody: '周末可以上门吗？', readFlag: 0 },
     ]).execute();
   });
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
 import { build, createUser, onPostgres } from '../helper';
 
+type WebSocket = Awaited<ReturnType<FastifyInstance['injectWS']>>;
 type Frame = { uri: number; dataContent?: { code?: unknown; data?: Record<string, unknown> } };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function until<T>(read: () => T | undefined | false, ms = 3000): Promise<T> {
@@ -32,7 +32,7 @@ async function connect(app: FastifyInstance, opts: { token?: string; userId?: st
   let closed = false;
   const ws = await app.injectWS('/websocket' + (q.size ? '?' + q : ''), { headers }, {
     onInit: (s) => {
-      s.on('message', (d) => {
+      s.on('message', (d: { toString(): string }) => {
         const t = d.toString();
         texts.push(t);
         const f = JSON.parse(t) as Frame;
@@ -111,7 +111,8 @@ describe('chat delivery', () => {
     const ca = await connect(app, { token: a.token, userId: a.id });
     await accepted(ca);
     const fill = (v: unknown): unknown => (v === '@B' ? b.id : v === '@A' ? a.id : v);
-    const f = typeof frame === 'string' ? frame : { ...frame, body: frame.body && Object.fromEntries(Object.entries(frame.body).map(([k, v]) => [k, fill(v)])) };
+    const body = typeof frame === 'string' ? undefined : (frame as { body?: Record<string, unknown> }).body;
+    const f = typeof frame === 'string' ? frame : { ...frame, body: body && Object.fromEntries(Object.entries(body).map(([k, v]) => [k, fill(v)])) };
     ca.send(f);
     ca.send(sendFrame(b.id, '字'.repeat(300)));
     await until(() => chats(ca)[0]);
@@ -162,7 +163,7 @@ describe('chat history and conversations', () => {
     ['page size 101', { targetUserId: '@B', pageSize: '101' }, 202],
     ['page 10001', { targetUserId: '@B', pageNo: '10001' }, 202],
     ['an unknown user', { targetUserId: '999999' }, 202],
-  ])('answers %s with %i', async (_n, query, code) => {
+  ])('answers %s with %s', async (_n, query, code) => {
     const { app, a, b } = await three();
     const q: Record<string, string> = { ...query, targetUserId: query.targetUserId === '@B' ? String(b.id) : query.targetUserId };
     if (_n !== 'no token') q.token = a.token;

@@ -105,7 +105,7 @@ export default fp(async function chatSocket(app: FastifyInstance) {
         if (early.length < 20) early.push(raw);
         return;
       }
-      void onText(raw);
+      handle(raw);
     });
     const beat = setInterval(() => {
       // Nothing heard since the last ping: the link is dead, free it.
@@ -120,6 +120,12 @@ export default fp(async function chatSocket(app: FastifyInstance) {
       if (!sockets.get(userId)?.size) sockets.delete(userId);
     });
     ws.on('error', () => ws.terminate());
+
+    // One frame at a time per connection: messages are stored and delivered in the order they were sent.
+    let chain: Promise<void> = Promise.resolve();
+    const handle = (raw: string) => {
+      chain = chain.then(() => onText(raw));
+    };
 
     async function onText(raw: string) {
       if (raw === HEARTBEAT_ANSWER) return;
@@ -147,7 +153,7 @@ export default fp(async function chatSocket(app: FastifyInstance) {
         if (!sockets.has(userId)) sockets.set(userId, new Set());
         sockets.get(userId)!.add(ws);
         send(ws, { uri: URI.auth, dataContent: { code: 10000, data: { userId: String(user.id), nickname: user.nickname, avatar: user.avatar || user.headimgurl } } });
-        for (const raw of early.splice(0)) void onText(raw);
+        for (const raw of early.splice(0)) handle(raw);
       })
       .catch((e: Error) => {
         req.log.error({ err: e.message }, 'chat sign-in check failed');
