@@ -14,7 +14,8 @@ const A = '13800000001';
 const B = '13800000002';
 const C = '13800000003';
 const CHAT = 'pages/chat/chat';
-const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
+// The showing one: a screen opened again stands above its earlier, hidden copy.
+const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]:visible`);
 const follow = (page: Page, hash: string) => page.evaluate((h) => void (location.hash = h), hash);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -44,11 +45,13 @@ async function phoneOf(phone: string) {
       if (typeof f.payload === 'string' && f.payload.includes('"uri":1756')) received.push(f.payload);
     });
   });
-  return { ...p, token, user: await userOf(token), sockets, received };
+  // Sockets of documents left by a reload are not reported closed: `loadedAt` marks where the current document's begin.
+  return { ...p, token, user: await userOf(token), sockets, received, loadedAt: 0 };
 }
 type ChatPhone = Awaited<ReturnType<typeof phoneOf>>;
 
 async function openChat(p: ChatPhone, other: ChatPhone) {
+  p.loadedAt = p.sockets.length;
   await openApp(p.page, s, `#/${CHAT}?nickname=${encodeURIComponent(other.user.nickname)}&id=${other.user.id}&avatar=`, { token: p.token });
   await waitForScreen(p.page, CHAT);
   return screen(p.page, CHAT);
@@ -68,7 +71,9 @@ describe('chat between two users', () => {
     [a, b] = [await phoneOf(A), await phoneOf(B)];
   });
   afterAll(async () => {
+    const errors = [...(a?.errors ?? []), ...(b?.errors ?? [])].map((e) => e.message);
     await Promise.all([a?.close(), b?.close()]);
+    expect(errors).toEqual([]);
   });
 
   it('A opens B\'s profile, chats; B sees it live; after reloads each message shows once, in order', async () => {
@@ -127,7 +132,9 @@ describe('chat between two users', () => {
       ({ url, frame }) =>
         new Promise<void>((resolve) => {
           const ws = new WebSocket(url);
+          // The first frame is the sign-in answer; the echo that follows must not send again.
           ws.onmessage = () => {
+            ws.onmessage = null;
             ws.send(frame);
             setTimeout(() => resolve(ws.close()), 300);
           };
@@ -174,6 +181,7 @@ describe('chat between two users', () => {
     await socketHook(a.token, { refuseMs: 120_000 });
     await send(a.page, '不该发出的');
     await bubble(a.page, '不该发出的').getByTestId('chat-sending').waitFor();
+    const aSockets = a.sockets.slice(a.loadedAt);
     await follow(a.page, '#/pages/login/login');
     await waitForScreen(a.page, 'pages/login/login');
     const login = screen(a.page, 'pages/login/login');
@@ -182,11 +190,11 @@ describe('chat between two users', () => {
     await login.getByTestId('login-submit').click();
     await expect.poll(() => a.page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo') ?? '')).toContain('陈知夏');
     await socketHook(a.token, { drop: 0, refuseMs: 0 });
-    await expect.poll(() => a.sockets.every((ws) => ws.isClosed())).toBe(true);
-    const before = a.received.length;
+    await expect.poll(() => aSockets.every((ws) => ws.isClosed())).toBe(true);
     await send(b.page, '给 A 的新消息');
-    await sleep(4000);
-    expect(a.received.length).toBe(before);
+    await bubble(b.page, '给 A 的新消息').getByTestId('chat-sending').waitFor({ state: 'detached' });
+    await sleep(3000);
+    expect(a.received.filter((f) => f.includes('给 A 的新消息'))).toEqual([]);
     expect(await history(b.token, a.user.id)).not.toContain('不该发出的');
   });
 });
@@ -197,7 +205,9 @@ describe('customer service and system messages', () => {
     p = Object.assign(await newPhone(), { token: await s.tokenFor(A) });
   });
   afterAll(async () => {
+    const errors = (p?.errors ?? []).map((e) => e.message);
     await p?.close();
+    expect(errors).toEqual([]);
   });
 
   it('"投诉建议" opens customer service, where a double tap on "发送" sends once', async () => {
