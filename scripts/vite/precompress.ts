@@ -21,7 +21,7 @@ export function precompress(): Plugin {
     name: 'vantro-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir); // the journeys build into an absolute folder
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       for (const file of filesOf(outDir)) {

@@ -81,6 +81,9 @@ export interface TradePaymentTable {
 export interface LogPayTable { id: Id; orderId: number; type: 'pay' | 'refund'; paymentId: number | null; payLogId: number | null; totalFen: number; refundFen: Default<number>; remarks: Default<string>; createDate: LocalTime }
 export interface LogOrderTable { id: Id; orderId: number; userId: number | null; remarks: string; createDate: LocalTime }
 export interface TradeOrderProcessTable { id: Id; orderId: number; createUserId: number; status: Default<'wait' | 'cancel' | 'done'>; remarks: Default<string>; answerRemarks: Default<string>; createDate: LocalTime }
+/** The last claim of an action by a user, per request fingerprint (epoch ms): repeats within a window are refused. */
+export interface RequestOnceTable { userId: number; action: string; fingerprint: string; at: number }
+export interface TradeInfoZanTable { userId: number; tradeInfoId: number }
 export interface ActivityTable { id: Id; pageType: Default<string>; image: string; type: Default<string>; url: Default<string>; remarks: Default<string>; sort: Default<number> }
 
 export interface ChatMessageTable { id: Id; fromId: number; targetId: number; msgType: Default<string>; msgBody: string; image: Default<string>; readFlag: Default<number>; createDate: LocalTime }
@@ -99,6 +102,7 @@ export interface DB {
   trade_info: TradeInfoTable; trade_sign: TradeSignTable;
   trade_order: TradeOrderTable; trade_payment: TradePaymentTable; log_pay: LogPayTable; log_order: LogOrderTable;
   trade_order_process: TradeOrderProcessTable; activity: ActivityTable;
+  request_once: RequestOnceTable; trade_info_zan: TradeInfoZanTable;
   chat_message: ChatMessageTable; service_message: ServiceMessageTable; sys_message_type: SysMessageTypeTable;
 }
 
