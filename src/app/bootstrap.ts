@@ -2,7 +2,9 @@ import { createPlatform } from '@/platform';
 import { createNav } from '@/platform/nav/nav';
 import { bindBrowserHistory, routeFromHash, syncHash } from '@/platform/nav/web-history';
 import { createRequest } from '@/services/request';
+import { watch } from 'vue';
 import { createSession } from '@/store/session';
+import { createImSdk } from '@/services/im-sdk';
 import { createConfig, VERSION_NAME } from './config';
 import { ROUTES, ENTRY_ROUTE } from './routes';
 import { createSlots } from './slots';
@@ -25,11 +27,15 @@ export async function bootstrap() {
   const nav = createNav({ routes: ROUTES, home: '/' + ENTRY_ROUTE, exit: () => platform.runtime.exit(), onTopChange: syncHash });
   const api = createRequest({ http: platform.http, storage: platform.storage, feedback: platform.feedback, nav, config });
   const session = createSession({ storage: platform.storage, nav });
+  const im = createImSdk({ ...platform, api, timeout: config.timeouts.socket, dev: import.meta.env.DEV });
+  // A sign-in as somebody else ends the previous user's socket and queue at once.
+  watch(() => session.state.token, () => im.checkSession());
   const deps: Deps = {
     ...platform,
     config,
     api,
     session,
+    im,
     nav,
     slots: createSlots(),
     globals: createGlobals(),

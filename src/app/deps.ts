@@ -3,6 +3,7 @@ import type { Platform } from '@/platform';
 import type { Nav } from '@/platform/nav/nav';
 import type { Api } from '@/services/request';
 import type { Session } from '@/store/session';
+import type { ImSdk } from '@/services/im-sdk';
 import type { AppConfig } from './config';
 import type { Slots } from './slots';
 import type { Globals } from './globals';
@@ -13,6 +14,8 @@ export interface Deps extends Platform {
   config: AppConfig;
   api: Api;
   session: Session;
+  /** The chat service, one for the app. */
+  im: ImSdk;
   nav: Nav;
   slots: Slots;
   globals: Globals;

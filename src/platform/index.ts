@@ -18,6 +18,7 @@ import { createWebRecorder } from './recorder/web';
 import { createWebWechat } from './wechat/web';
 import { createWebApple } from './apple/web';
 import { createWebPayment } from './payment/web';
+import { createWebViewFacility } from './webview/web';
 
 export type { Platform } from './types';
 
@@ -43,5 +44,6 @@ export function createPlatform(opts: { baseUrl: () => string; appInfo: { name: s
     wechat: createWebWechat(opts.baseUrl),
     apple: createWebApple(opts.baseUrl),
     payment: createWebPayment(opts.baseUrl),
+    webview: createWebViewFacility(),
   };
 }

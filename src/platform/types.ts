@@ -17,6 +17,7 @@ import type { RecorderFacility } from './recorder/recorder';
 import type { WechatFacility } from './wechat/wechat';
 import type { AppleFacility } from './apple/apple';
 import type { PaymentFacility } from './payment/payment';
+import type { WebViewFacility } from './webview/webview';
 
 /** Every device facility the app reaches; screens and services get them only through this. */
 export interface Platform {
@@ -39,4 +40,5 @@ export interface Platform {
   wechat: WechatFacility;
   apple: AppleFacility;
   payment: PaymentFacility;
+  webview: WebViewFacility;
 }

@@ -4,6 +4,7 @@ import { createRecordingFeedback } from '@/platform/feedback/recording';
 import { createAppEvents } from '@/platform/events/events';
 import { createScriptedHttp } from '@/platform/http/scripted';
 import { createMemoryPush } from '@/platform/push/memory';
+import { createRecordingWebView } from '@/platform/webview/recording';
 import { unavailable } from '@/platform/unavailable';
 import { createConfig } from '@/app/config';
 import { ROUTES, HOME_ROUTE } from '@/app/routes';
@@ -12,6 +13,8 @@ import { createGlobals } from '@/app/globals';
 import { createMsg } from '@/app/msg';
 import { createProtocolSafe } from '@/app/protocolSafe';
 import { createSession } from '@/store/session';
+import { createImSdk } from '@/services/im-sdk';
+import { createFakeSocketFactory } from '@/platform/socket/fake';
 import type { Deps } from '@/app/deps';
 import { createFakeApi } from './fake-api';
 
@@ -29,14 +32,19 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; route?
   const config = createConfig({}, 'http://api.test');
   const http = createScriptedHttp();
   const push = createMemoryPush();
+  const webview = createRecordingWebView();
+  const socket = createFakeSocketFactory();
+  const events = createAppEvents();
+  const networkListeners: Array<(s: { connected: boolean }) => void> = [];
+  const network = { onChange: (cb: (s: { connected: boolean }) => void) => void networkListeners.push(cb) };
   const deps = {
     storage,
     sqlite: unavailable('sqlite'),
     http,
-    socket: unavailable('socket'),
-    events: createAppEvents(),
+    socket,
+    events,
     system: { getInfo: async () => ({ screenWidth: 375, windowWidth: 375, windowHeight: 812, statusBarHeight: 20, platform: 'ios' }), origin: () => 'http://api.test', isDesktop: () => false },
-    network: { onChange: () => {} },
+    network,
     push,
     runtime: { getAppInfo: async () => ({ name: 'Vantro', version: '1.0.40' }), installPackage: async () => {}, restart: () => {}, exit: () => exits.push(1), onBackButton: () => {}, onStateChange: () => {} },
     feedback,
@@ -49,9 +57,11 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; route?
     wechat: unavailable('wechat'),
     apple: { isAvailable: () => false, login: () => Promise.reject(new Error('no apple')) },
     payment: unavailable('payment'),
+    webview,
     config,
     api,
     session: createSession({ storage, nav }),
+    im: createImSdk({ socket, storage, events, network, api, timeout: config.timeouts.socket, dev: false }),
     nav,
     slots: createSlots(),
     globals: createGlobals(),
@@ -59,8 +69,8 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; route?
     protocolSafe: createProtocolSafe(nav),
   } satisfies Deps;
   // Facilities without a dedicated fake are typed by their interface, so a test may replace them.
-  type Fakes = { storage: typeof storage; feedback: typeof feedback; nav: typeof nav; api: typeof api; http: typeof http; push: typeof push };
+  type Fakes = { socket: typeof socket; storage: typeof storage; feedback: typeof feedback; nav: typeof nav; api: typeof api; http: typeof http; push: typeof push; webview: typeof webview };
   const typed: Omit<Deps, keyof Fakes> & Fakes = deps;
-  return Object.assign(typed, { exits });
+  return Object.assign(typed, { exits, networkListeners });
 }
 export type TestDeps = ReturnType<typeof createTestDeps>;

@@ -37,7 +37,7 @@ const titles = (res: { data: Array<{ title: string }> }) => res.data.map((d) => 
 describe('publishing a demand', () => {
   it('stores every field the wizard sends and lists it first in the publisher\'s own tab', async () => {
     const app = await build();
-    const me = createUser(app);
+    const me = await createUser(app);
     demand(app, me.id, { title: '旧需求', createDate: '2020-01-01 10:00:00' });
     const res = await add(app, me.token, wizardDemand());
     expect(res.code).toBe(200);
@@ -82,14 +82,14 @@ describe('publishing a demand', () => {
     [{ voicePath: 'http://x/y.webm' }, '语音地址有误，请重新录制'],
   ])('refuses %o with 202 "%s" and stores nothing', async (over, msg) => {
     const app = await build();
-    const me = createUser(app);
+    const me = await createUser(app);
     expect(await add(app, me.token, wizardDemand(over))).toEqual({ code: 202, msg, data: null });
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM trade_info').get()).toEqual({ n: 0 });
   });
 
   it('keeps no city and names "无需见面" when there is no meeting, whatever the city fields say', async () => {
     const app = await build();
-    const me = createUser(app);
+    const me = await createUser(app);
     const res = await add(app, me.token, wizardDemand({ isMeet: 0, meetLocation: '人民广场' }));
     const row = app.db.prepare('SELECT publishLocationCode, publishLocationName, meetLocation FROM trade_info WHERE id = ?').get(Number(res.data));
     expect(row).toEqual({ publishLocationCode: '', publishLocationName: '无需见面', meetLocation: '' });
@@ -97,7 +97,7 @@ describe('publishing a demand', () => {
 
   it('refuses the same demand sent again at once, but takes a changed one', async () => {
     const app = await build();
-    const me = createUser(app);
+    const me = await createUser(app);
     const [a, b] = await Promise.all([add(app, me.token, wizardDemand()), add(app, me.token, wizardDemand())]);
     expect([a.code, b.code].sort()).toEqual([200, 202]);
     expect((await add(app, me.token, wizardDemand())).msg).toBe('该需求刚刚已发布，请勿重复提交');
@@ -107,10 +107,10 @@ describe('publishing a demand', () => {
 
   it('takes a voice note the publisher uploaded, and no one else\'s', async () => {
     const app = await build();
-    const me = createUser(app);
-    const other = createUser(app);
+    const me = await createUser(app);
+    const other = await createUser(app);
     // The browser recorder sends WebM/Opus sound.
-    const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64, 1)]);
+    const { webm } = await import('../media-fixtures');
     const up = await app.inject({ method: 'POST', url: '/api/file/uploadMp3?token=' + me.token, ...multipart({ name: 'voice.webm', type: 'audio/webm', bytes: webm }) });
     const { path } = up.json().data as { path: string };
     expect(path).toMatch(/\.webm$/);
@@ -123,7 +123,7 @@ describe('publishing a demand', () => {
 
   it('stores the single-screen form\'s own fields', async () => {
     const app = await build();
-    const me = createUser(app);
+    const me = await createUser(app);
     const res = await add(app, me.token, wizardDemand({ meetLocation: '徐汇区', pickerRequirement: '有经验', age: '', startTime: '2026-05-01 09:00', endTime: '2026-05-01' }));
     expect(res.code).toBe(200);
     expect(app.db.prepare('SELECT meetLocation, pickerRequirement, startTime, endTime FROM trade_info').get()).toEqual({
@@ -135,9 +135,9 @@ describe('publishing a demand', () => {
 describe('the demand list', () => {
   async function fixture() {
     const app = await build();
-    const me = createUser(app, { score: 2 });
-    const other = createUser(app, { score: 5 });
-    const provider = createUser(app);
+    const me = await createUser(app, { score: 2 });
+    const other = await createUser(app, { score: 5 });
+    const provider = await createUser(app);
     demand(app, other.id, { title: '上海见面', createDate: '2026-01-05 10:00:00', budgetFen: 50000 });
     demand(app, other.id, { title: '线上', isMeet: 0, publishLocationCode: '', publishLocationName: '无需见面', createDate: '2026-01-04 10:00:00', budgetFen: 0 });
     demand(app, me.id, { title: '北京的', publishLocationCode: '110100', publishLocationName: '北京', createDate: '2026-01-03 10:00:00', budgetFen: 20000 });
@@ -183,7 +183,7 @@ describe('the demand list', () => {
 
   it('pages through the list without repeats', async () => {
     const app = await build();
-    const me = createUser(app);
+    const me = await createUser(app);
     for (let i = 0; i < 12; i++) demand(app, me.id, { title: 'd' + i, createDate: `2026-01-${String(10 + i)} 10:00:00` });
     const p1 = titles(await list(app, { dataType: 0, pageNo: 1, pageSize: 10 }));
     const p2 = titles(await list(app, { dataType: 0, pageNo: 2, pageSize: 10 }));
@@ -204,8 +204,8 @@ describe('the demand list', () => {
 describe("the publisher's phone number", () => {
   it('reaches signed-in viewers only; signed out the field is there but empty, in the detail and the list', async () => {
     const app = await build();
-    const publisher = createUser(app);
-    const viewer = createUser(app);
+    const publisher = await createUser(app);
+    const viewer = await createUser(app);
     const id = demand(app, publisher.id, { linkedPhone: '13800000009' });
     const detail = async (token?: string) => (await app.inject({ url: `/api/tradeInfo/detail?id=${id}${token ? '&token=' + token : ''}` })).json();
     const phones = (res: { data: Array<{ linkedPhone: string }> }) => res.data.map((d) => d.linkedPhone);
@@ -222,7 +222,7 @@ describe('ending and deleting a demand', () => {
 
   it('lets the publisher end a waiting demand; it leaves every list', async () => {
     const app = await build();
-    const me = createUser(app);
+    const me = await createUser(app);
     const id = demand(app, me.id);
     expect(await del(app, me.token, id)).toMatchObject({ code: 200 });
     expect(app.db.prepare('SELECT state, deleted FROM trade_info WHERE id = ?').get(id)).toEqual({ state: 'cancel', deleted: 1 });
@@ -235,8 +235,8 @@ describe('ending and deleting a demand', () => {
     ['a demand with an order', 'me', 'success', '需求已成交，不能删除'],
   ])('refuses %s', async (_n, who, state, msg) => {
     const app = await build();
-    const me = createUser(app);
-    const other = createUser(app);
+    const me = await createUser(app);
+    const other = await createUser(app);
     const id = demand(app, me.id, { state });
     expect(await del(app, who === 'me' ? me.token : other.token, id)).toEqual({ code: 202, msg, data: null });
     expect(app.db.prepare('SELECT deleted FROM trade_info WHERE id = ?').get(id)).toEqual({ deleted: 0 });
@@ -244,7 +244,7 @@ describe('ending and deleting a demand', () => {
 
   it('asks for sign-in without a token', async () => {
     const app = await build();
-    const me = createUser(app);
+    const me = await createUser(app);
     expect((await del(app, '', demand(app, me.id))).code).toBe(201);
   });
 });
@@ -252,8 +252,8 @@ describe('ending and deleting a demand', () => {
 describe('the publishing history', () => {
   it('offers the user\'s own earlier demands, one per title, newest first', async () => {
     const app = await build();
-    const me = createUser(app);
-    const other = createUser(app);
+    const me = await createUser(app);
+    const other = await createUser(app);
     demand(app, me.id, { title: '摄影', detail: '旧的' });
     demand(app, me.id, { title: '家教' });
     demand(app, me.id, { title: '摄影', detail: '新的', detailImages: '/a.jpg' });
@@ -265,7 +265,7 @@ describe('the publishing history', () => {
 
   it('is empty for nobody signed in, rather than a sign-in request', async () => {
     const app = await build();
-    const me = createUser(app);
+    const me = await createUser(app);
     demand(app, me.id);
     expect((await app.inject({ url: '/api/tradeInfo/historyList?dataType=1&pageNo=1&pageSize=30' })).json()).toEqual({ code: 200, msg: '', data: [] });
   });

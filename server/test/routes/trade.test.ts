@@ -15,8 +15,8 @@ const post = async (app: FastifyInstance, url: string, who: Who | null, body: Re
 const appForm = (p: any) => ({ appid: p.appId, noncestr: p.nonceStr, package: p.packageValue, partnerid: p.partnerId, prepayid: p.prepayId, timestamp: p.timeStamp, sign: p.sign });
 const confirm = (app: FastifyInstance, p: any) => post(app, '/api/pay/sandbox/confirm', null, appForm(p));
 
-function provider(app: FastifyInstance, nickname: string): Who & { pickerId: number } {
-  const u = createUser(app, { nickname });
+async function provider(app: FastifyInstance, nickname: string): Promise<Who & { pickerId: number }> {
+  const u = await createUser(app, { nickname });
   const pickerId = Number(app.db.prepare('INSERT INTO picker (userId, realname) VALUES (?, ?)').run(u.id, nickname).lastInsertRowid);
   app.db.prepare("UPDATE users SET isPicker = '1', pickerId = ? WHERE id = ?").run(String(pickerId), u.id);
   return { ...u, pickerId };
@@ -24,10 +24,10 @@ function provider(app: FastifyInstance, nickname: string): Who & { pickerId: num
 
 async function world(budgetFen = 30000) {
   const app = await build();
-  const pub = createUser(app, { nickname: '发布者' });
-  const a = provider(app, '花匠甲');
-  const b = provider(app, '花匠乙');
-  const stranger = createUser(app, { nickname: '路人' });
+  const pub = await createUser(app, { nickname: '发布者' });
+  const a = await provider(app, '花匠甲');
+  const b = await provider(app, '花匠乙');
+  const stranger = await createUser(app, { nickname: '路人' });
   const tradeid = String(app.db.prepare("INSERT INTO trade_info (publishMemberId, title, budgetFen) VALUES (?, '修剪花园', ?)").run(pub.id, budgetFen).lastInsertRowid);
   const signUp = async (who: Who, deposit = '100') => get(app, '/api/tradeInfo/signUp', who, { tradeid, chargeStandard: '100元/次', deposit, message: '你好' });
   return { app, pub, a, b, stranger, tradeid, signUp };
@@ -82,8 +82,8 @@ describe('sign-ups', () => {
 
   it('holds ten sign-ups at most', async () => {
     const { app, signUp } = await world();
-    for (let i = 0; i < 10; i++) expect((await signUp(provider(app, 'P' + i))).code).toBe(200);
-    expect((await signUp(provider(app, 'late'))).msg).toBe('报名人数已满');
+    for (let i = 0; i < 10; i++) expect((await signUp(await provider(app, 'P' + i))).code).toBe(200);
+    expect((await signUp(await provider(app, 'late'))).msg).toBe('报名人数已满');
   });
 
   it('lets only the provider withdraw and only the publisher remove', async () => {
@@ -256,14 +256,14 @@ describe('activity list', () => {
 describe('seed', () => {
   it('has orders in every status for the seed accounts, with ledgers that add up', async () => {
     const app = await build({ seed: true });
-    const login = (phone: string) => {
+    const login = async (phone: string) => {
       const id = (app.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
-      return { id, token: app.issueToken(id) };
+      return { id, token: await app.issueToken(id) };
     };
-    const client = login('13800000001');
+    const client = await login('13800000001');
     const statuses = (await get(app, '/api/tradeOrder/list', client, { pageSize: '50' })).data.map((o: any) => o.status);
     expect(new Set(statuses)).toEqual(new Set(['1', '2', '3', '4']));
-    expect((await get(app, '/api/tradeOrder/list', login('13800000002'), { pageSize: '50' })).data.length).toBeGreaterThanOrEqual(4);
+    expect((await get(app, '/api/tradeOrder/list', await login('13800000002'), { pageSize: '50' })).data.length).toBeGreaterThanOrEqual(4);
     const orders = app.db.prepare('SELECT id, totalFen FROM trade_order').all() as Array<{ id: number; totalFen: number }>;
     for (const o of orders) {
       const { net } = app.db.prepare("SELECT SUM(CASE type WHEN 'pay' THEN totalFen ELSE -refundFen END) AS net FROM log_pay WHERE orderId = ?").get(o.id) as { net: number };

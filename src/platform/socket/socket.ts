@@ -8,5 +8,8 @@ export interface SocketTask {
   close(): void;
 }
 export interface SocketFactory {
+  /** False where the handshake cannot carry headers (browsers): callers then put them in the query. */
+  readonly sendsHeaders: boolean;
+  /** A connection that has not opened after `timeout` ms reports an error and closes. */
   connect(opts: { url: string; headers?: Record<string, string>; timeout: number }): SocketTask;
 }

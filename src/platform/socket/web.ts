@@ -2,6 +2,7 @@ import type { SocketFactory, SocketTask } from './socket';
 
 export function createWebSocketFactory(): SocketFactory {
   return {
+    sendsHeaders: false,
     connect({ url, timeout }) {
       const ws = new WebSocket(url);
       const handlers = { open: [] as Array<() => void>, error: [] as Array<(e: unknown) => void>, message: [] as Array<(t: string) => void>, close: [] as Array<() => void> };

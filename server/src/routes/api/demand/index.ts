@@ -4,12 +4,9 @@ import { notSignedIn, ok, refuse } from '../../../lib/envelope';
 import { tx } from '../../../plugins/db';
 import { demandRecord, getDemand, type DemandRow, type RecordContext } from './records';
 import { budgetFen, digestOf, validateDemand, type DemandFields } from './validate';
+import { Paging } from '../../../lib/paging';
 
 const Text = Type.Optional(Type.String({ maxLength: 4000 }));
-const Paging = {
-  pageNo: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10 })),
-};
 const ListQuery = Type.Object({
   dataType: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, default: 0 })),
   ...Paging,
@@ -39,7 +36,7 @@ export default async function demand(app: FastifyInstance) {
     db,
     viewerId: req.user?.id ?? null,
     mediaBase: app.mediaBase(req),
-    staticBase: `${req.protocol}://${req.headers.host}`,
+    staticBase: app.settings.publicUrl,
   });
 
   // "所有需求" is public; "我的需求" and "我的应邀" need the viewer.

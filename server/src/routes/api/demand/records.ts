@@ -1,3 +1,4 @@
+import { mediaAddress } from '../../../lib/media-address';
 import type { Db } from '../../../plugins/db';
 import { toYuan } from '../../../lib/money';
 
@@ -20,7 +21,7 @@ const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_ma
 
 const asList = (v: unknown): string[] => (typeof v === 'string' && v ? v.split('|').filter(Boolean) : []);
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
-const full = (base: string, p: unknown) => (typeof p === 'string' && p && !/^https?:\/\//.test(p) ? base + p : String(p ?? ''));
+const full = mediaAddress;
 
 /** Days from today to the last day of display, never below zero. */
 export function daysLeft(endDate: string, today = new Date()): number {

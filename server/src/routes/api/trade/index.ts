@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { ok, refuse } from '../../../lib/envelope';
 import { parseYuan, toYuan } from '../../../lib/money';
 import { tx } from '../../../plugins/db';
+import { Paging } from '../../../lib/paging';
 import { demandRecord, getDemand, pickerCardOf, signRecord, signUpsOf, type RecordContext, type SignRow } from '../demand/records';
 import {
   MAX_PAYMENT_FEN, PAYEE, closeOpenPayments, createPayment, paymentByPrepayId, preparedOf, verifyConfirm, type PaymentRow,
@@ -14,10 +15,6 @@ import {
 export const SEATS = 10;
 const Id = Type.String({ pattern: '^\\d{1,12}$' });
 const Short = (max: number) => Type.Optional(Type.String({ maxLength: max }));
-const Paging = {
-  pageNo: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10 })),
-};
 const BAD_AMOUNT = '请输入正确金额（大于0，最多两位小数）';
 const MAX_TEXT = `单笔金额最多${toYuan(MAX_PAYMENT_FEN)}元`;
 
@@ -39,7 +36,7 @@ const change = <T>(db: FastifyInstance['db'], work: () => T) => checked(() => tx
  */
 export default async function trade(app: FastifyInstance) {
   const { db, settings } = app;
-  const ctx = (req: FastifyRequest): RecordContext => ({ db, viewerId: req.user?.id ?? null, mediaBase: app.mediaBase(req), staticBase: `${req.protocol}://${req.headers.host}` });
+  const ctx = (req: FastifyRequest): RecordContext => ({ db, viewerId: req.user?.id ?? null, mediaBase: app.mediaBase(req), staticBase: settings.publicUrl });
   const sysMessage = (userId: number, title: string, content: string) =>
     db.prepare("INSERT INTO sys_message (userId, type, title, content) VALUES (?, '1', ?, ?)").run(userId, title, content);
 

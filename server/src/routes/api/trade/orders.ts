@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../../../plugins/db';
 import { toYuan } from '../../../lib/money';
-import { moveAccount } from '../../../lib/users';
+import { moveAccountSync as moveAccount } from '../../../lib/users';
 import { demandRecord, type DemandRow, type RecordContext, type SignRow } from '../demand/records';
 import { findPicker, fullAddress } from '../directory/picker-record';
 import { closeOpenPayments, type PaymentRow } from './payments';
