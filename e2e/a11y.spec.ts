@@ -24,7 +24,9 @@ beforeAll(async () => {
   orderId = String((db.prepare('SELECT id FROM trade_order ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ?? '');
 });
 afterEach(async () => {
-  for (const p of phones.splice(0)) await p.close();
+  const ended = phones.splice(0);
+  for (const p of ended) await p.close();
+  expect(ended.flatMap((p) => [...p.errors.map((e) => e.message), ...p.policyViolations])).toEqual([]);
 });
 afterAll(async () => {
   db?.close();

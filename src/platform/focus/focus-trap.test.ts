@@ -16,7 +16,7 @@ beforeEach(() => {
     <button id="opener">举报</button>
     <div class="van-overlay" role="button" tabindex="0" id="shade" style="display: none"></div>
     <div class="van-popup" id="sheet" style="display: none"><button id="a">取消</button><input id="b"><button id="c">提交</button></div>
-    <div class="van-popup van-toast" id="toast" style="display: none"><button>x</button></div>`;
+    <div class="van-popup van-toast" role="dialog" tabindex="0" id="toast" style="display: none"><button>x</button></div>`;
   uninstall = installFocusTrap(document, { isShown: shown, schedule: (f) => run.push(f) });
 });
 afterEach(() => uninstall());
@@ -73,10 +73,11 @@ describe('focus trap', () => {
     expect(taps).toBe(1);
   });
 
-  it('leaves toasts alone', async () => {
+  it('leaves focus where it is when a toast shows, and makes the toast a status', async () => {
     $('opener').focus();
     $('toast').style.display = '';
     await flush();
     expect(document.activeElement).toBe($('opener'));
+    expect([$('toast').getAttribute('role'), $('toast').getAttribute('aria-live'), $('toast').hasAttribute('tabindex')]).toEqual(['status', 'polite', false]);
   });
 });

@@ -41,6 +41,12 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
       if (!shade.hasAttribute('aria-label')) shade.setAttribute('aria-label', '关闭');
       shade.setAttribute('tabindex', '-1');
     }
+    // a toast is read out, not a dialog to enter (Vant draws it as a nameless one)
+    for (const toast of doc.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
+      toast.setAttribute('role', 'status');
+      toast.setAttribute('aria-live', 'polite');
+      toast.removeAttribute('tabindex');
+    }
     const shown = [...doc.querySelectorAll<HTMLElement>(MODAL)].filter(isShown);
     const closed = open.filter((o) => !shown.includes(o.el));
     open = open.filter((o) => shown.includes(o.el));
