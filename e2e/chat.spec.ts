@@ -72,7 +72,7 @@ describe('chat between two users', () => {
     [a, b] = [await phoneOf(A), await phoneOf(B)];
   });
   afterAll(async () => {
-    const errors = [...(a?.errors ?? []), ...(b?.errors ?? [])].map((e) => e.message);
+    const errors = [a, b].flatMap((x) => (x ? [...x.errors.map((e) => e.message), ...x.policyViolations] : []));
     await Promise.all([a?.close(), b?.close()]);
     expect(errors).toEqual([]);
   });
@@ -209,7 +209,7 @@ describe('customer service and system messages', () => {
     p = Object.assign(await newPhone(), { token: await s.tokenFor(A) });
   });
   afterAll(async () => {
-    const errors = (p?.errors ?? []).map((e) => e.message);
+    const errors = p ? [...p.errors.map((e) => e.message), ...p.policyViolations] : [];
     await p?.close();
     expect(errors).toEqual([]);
   });
