@@ -3,7 +3,7 @@ import type { Db } from '../../../plugins/db';
 import { toYuan } from '../../../lib/money';
 import { moveAccountSync as moveAccount } from '../../../lib/users';
 import { demandRecord, type DemandRow, type RecordContext, type SignRow } from '../demand/records';
-import { findPicker, fullAddress } from '../directory/picker-record';
+import { findPickerSync as findPicker, fullAddress } from '../directory/picker-record';
 import { closeOpenPayments, type PaymentRow } from './payments';
 
 export interface OrderRow {
