@@ -21,8 +21,6 @@ export interface TransactionOptions {
 export interface Data {
   engine: Engine;
   db: Kysely<DB>;
-  /** The better-sqlite3 handle under the SQLite engine, for domains not yet on the query layer; null on PostgreSQL. */
-  raw: Database.Database | null;
   /** Connection string on PostgreSQL (the events channel opens its own connection); empty on SQLite. */
   url: string;
   /**
@@ -97,7 +95,6 @@ function openSqlite(file: string): Data {
   return {
     engine: 'sqlite',
     db,
-    raw,
     url: '',
     transaction: (work) => db.transaction().execute(work),
     forUpdate: (qb) => qb,
@@ -131,7 +128,6 @@ function openPostgres(url: string): Data {
   return {
     engine: 'postgres',
     db,
-    raw: null,
     url,
     transaction,
     forUpdate: (qb) => qb.forUpdate(),

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, createUser, onPostgres } from '../helper';
-import { SQLITE_ONLY_DOMAINS } from '../../src/db/transition';
+import { build, createUser } from '../helper';
 
 // Every list takes pageNo 1–10000 and pageSize 1–100; a huge offset used to overflow into a 500.
 const LISTS: Array<[domain: string, path: string, query: Record<string, string>]> = [
@@ -13,9 +12,7 @@ const LISTS: Array<[domain: string, path: string, query: Record<string, string>]
   ['trade', '/api/logPay/list', { orderId: '1' }],
   ['trade', '/api/logOrder/list', { orderId: '1' }],
 ];
-const served = LISTS.filter(([domain]) => !(onPostgres && SQLITE_ONLY_DOMAINS.has(domain)));
-
-describe.each(served)('%s %s', (_domain, path, query) => {
+describe.each(LISTS)('%s %s', (_domain, path, query) => {
   it.each([
     ['1e20', '10'],
     ['10001', '10'],

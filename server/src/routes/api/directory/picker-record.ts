@@ -5,7 +5,6 @@ import { mediaAddress } from '../../../lib/media-address';
  * Shared by every domain that answers with providers: select with pickerQuery(), map with pickerRecord().
  */
 import type { Q } from '../../../db';
-import type { Db } from '../../../db/transition';
 
 export interface PickerRow {
   id: number; userId: number; realname: string; sex: number; birthday: string; score: number; faceimage: string;
@@ -26,9 +25,6 @@ export function pickerQuery(q: Q) {
     .select(['u.nickname as nickname', 'u.number as number', 'u.headimgurl as headimgurl', 'u.avatar as avatar']);
 }
 
-/** The same select on the raw SQLite handle, for domains not yet on the query layer. */
-export const PICKER_SELECT = `SELECT p.*, u.nickname AS nickname, u.number AS number, u.headimgurl AS headimgurl, u.avatar AS avatar
-  FROM picker p JOIN users u ON u.id = p.userId`;
 
 const split = (s: string) => (s ? s.split('|').filter(Boolean) : []);
 
@@ -78,9 +74,4 @@ export function pickerRecord(row: PickerRow, mediaBase: string) {
 export async function findPicker(q: Q, id: number | string): Promise<PickerRow | undefined> {
   const n = Number(id);
   return Number.isSafeInteger(n) ? pickerQuery(q).where('p.id', '=', n).executeTakeFirst() : undefined;
-}
-
-/** @deprecated raw SQLite only; use findPicker. */
-export function findPickerSync(db: Db, id: number | string): PickerRow | undefined {
-  return db.prepare(`${PICKER_SELECT} WHERE p.id = ?`).get(Number(id)) as PickerRow | undefined;
 }
