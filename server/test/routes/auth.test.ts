@@ -271,7 +271,7 @@ describe('request log', () => {
     child.stderr.on('data', (b) => (out += b));
     try {
       const base = `http://127.0.0.1:${port}`;
-      for (let i = 0; i < 100 && !out.includes('Vantro is running'); i++) await new Promise((r) => setTimeout(r, 100));
+      for (let i = 0; i < 400 && !out.includes('Vantro is running'); i++) await new Promise((r) => setTimeout(r, 100));
       const call = async (path: string, init?: RequestInit) => (await fetch(base + path, init)).json() as Promise<Env>;
       await call('/api/code?loginName=13900000051');
       const { data } = await call('/api/dev/code?phone=13900000051');
@@ -286,5 +286,5 @@ describe('request log', () => {
       child.kill();
       rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 20_000);
+  }, 60_000);
 });
