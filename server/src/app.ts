@@ -10,6 +10,7 @@ import { openData, type Data } from './db';
 import { localEvents, postgresEvents, type Events } from './lib/events';
 import { diskMediaStore, type MediaStore } from './lib/media-store';
 import auth from './plugins/auth';
+import chatSocket from './routes/api/im/socket';
 import errors from './plugins/errors';
 import security from './plugins/security';
 import appFiles from './plugins/app-files';
@@ -94,8 +95,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
-  await app.register(websocket);
+  // Chat frames are short texts; anything larger is not ours.
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(auth);
+  await app.register(chatSocket);
 
   for (const domain of readdirSync(ROUTES_DIR, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name).sort()) {
     const file = ['index.ts', 'index.js'].map((f) => join(ROUTES_DIR, domain, f)).find(existsSync);
