@@ -86,12 +86,33 @@ export async function openData(opts: OpenOptions): Promise<Data> {
   return data;
 }
 
+/**
+ * The connection as kysely's SQLite driver sees it, with each SQL text prepared once: preparing costs about as much
+ * as running a list's query. Safe to reuse, since kysely hands the one connection to one query at a time.
+ */
+function reusingStatements(raw: Database.Database, max = 500) {
+  const prepared = new Map<string, Database.Statement>();
+  return {
+    close: () => raw.close(),
+    prepare(sqlText: string) {
+      let st = prepared.get(sqlText);
+      if (!st) {
+        st = raw.prepare(sqlText);
+        // Lists with IN (…) of every length make many texts: the oldest go first.
+        if (prepared.size >= max) prepared.delete(prepared.keys().next().value!);
+        prepared.set(sqlText, st);
+      }
+      return st;
+    },
+  };
+}
+
 function openSqlite(file: string): Data {
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
   return {
     engine: 'sqlite',
     db,
