@@ -202,7 +202,7 @@ async function core() {
     const base = await starts(browser, emptyServer.url + '/', EMPTY_SCREEN);
     const baseSize = firstLoadSize(empty.out, emptyServer.url, base.files);
     const b = median(base.times);
-    const w = [44, 18, 22, 8];
+    const w = [50, 18, 22, 8];
     console.log(row(['', 'Vantro', 'empty Vue+Vant', 'ratio'], w));
     for (const [name, run, what] of [['consent (first start)', consent, '"同意" painted'], ['directory (returning user)', directory, 'first card picture painted']]) {
       const size = firstLoadSize(APP_DIR, server.url, run.files);
