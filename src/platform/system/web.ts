@@ -19,5 +19,17 @@ export function createWebSystem(): SystemFacility {
     },
     origin: () => (Capacitor.getPlatform() === 'web' ? window.location.origin : ''),
     isDesktop,
+    afterPaint(cb) {
+      let done = false;
+      const run = () => {
+        if (done) return;
+        done = true;
+        cb();
+      };
+      // The frame callback comes just before the paint and the task after it just behind; a hidden
+      // page draws no frames, so the fallback runs it anyway.
+      requestAnimationFrame(() => setTimeout(run, 0));
+      setTimeout(run, 1000);
+    },
   };
 }
