@@ -5,6 +5,11 @@ import PlaceholderPage from './PlaceholderPage.vue';
 const modules = import.meta.glob('../pages/**/*.vue');
 const cache = new Map<string, Component>();
 
+/** Starts loading a screen's code ahead of its first render. */
+export function preloadPage(route: string) {
+  void modules[`../${route}.vue`]?.().catch(() => undefined);
+}
+
 export function pageComponent(route: string): Component {
   let c = cache.get(route);
   if (!c) {

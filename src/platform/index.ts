@@ -13,13 +13,19 @@ import { createCapacitorClipboard } from './clipboard/capacitor';
 import { createTelDialler } from './dialler/dialler';
 import { createCapacitorLocation } from './location/capacitor';
 import { createWebMedia } from './media/web';
-import { createWebAudio } from './audio/web';
-import { createWebRecorder } from './recorder/web';
+import { deferred, onFirstUse } from './lazy';
+import type { AudioPlayer } from './audio/audio';
 import { createWebWechat } from './wechat/web';
 import { createWebApple } from './apple/web';
 import { createWebPayment } from './payment/web';
 
 export type { Platform } from './types';
+
+// Voice notes are played and recorded on a few screens only: the player's code loads when one of
+// them makes a player, before any tap plays it; the recorder's when a take starts.
+const audio = onFirstUse(() => import('./audio/web').then((a) => a.createWebAudio()));
+const recorder = onFirstUse(() => import('./recorder/web').then((r) => r.createWebRecorder()));
+const PLAYER_METHODS = ['play', 'pause', 'resume', 'stop', 'onTimeUpdate', 'onEnded', 'onError'] as const;
 
 /** Picks the implementations once for this device; `baseUrl` lets the sandbox providers reach the stand-in. */
 export function createPlatform(opts: { baseUrl: () => string; appInfo: { name: string; version: string } }): Platform {
@@ -38,8 +44,12 @@ export function createPlatform(opts: { baseUrl: () => string; appInfo: { name: s
     dialler: createTelDialler((href) => window.open(href, '_self')),
     location: createCapacitorLocation(),
     media: createWebMedia(),
-    audio: createWebAudio(),
-    recorder: createWebRecorder(),
+    audio: { createPlayer: () => deferred<AudioPlayer>(() => audio().then((a) => a.createPlayer()), PLAYER_METHODS) },
+    recorder: {
+      start: (opts) => recorder().then((r) => r.start(opts)),
+      stop: () => recorder().then((r) => r.stop()),
+      cancel: () => void recorder().then((r) => r.cancel(), () => {}),
+    },
     wechat: createWebWechat(opts.baseUrl),
     apple: createWebApple(opts.baseUrl),
     payment: createWebPayment(opts.baseUrl),

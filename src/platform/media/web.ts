@@ -1,5 +1,4 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
+import { onFirstUse } from '../lazy';
 import { registerFile } from './files';
 import { PickCancelled, previewStart, type MediaFacility, type PickedFile } from './media';
 
@@ -63,6 +62,7 @@ function videoDuration(path: string): Promise<number | undefined> {
 }
 
 export function createWebMedia(): MediaFacility {
+  const viewer = onFirstUse(() => import('./preview'));
   return {
     async chooseImage({ count, sourceType, sizeType }) {
       const limit = Math.max(1, Math.floor(count) || 1);
@@ -90,7 +90,10 @@ export function createWebMedia(): MediaFacility {
       if (!images.length) return;
       // An index counts in the caller's list, which may hold empty entries the viewer leaves out.
       const start = typeof current === 'number' && images.length !== urls.length ? urls[current] : current;
-      showImagePreview({ images, startPosition: previewStart(images, start), closeable: true, teleport: '#app' });
+      viewer().then(
+        (v) => v.showPictures(images, previewStart(images, start)),
+        (err: unknown) => console.warn('[media] picture viewer not available:', err instanceof Error ? err.message : err),
+      );
     },
   };
 }

@@ -1,9 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import type { PaymentFacility } from './payment';
-import { createSandboxPayment } from './sandbox';
-import { createWechatPayment } from './wechat';
+import { onFirstUse } from '../lazy';
+import { addLayer } from '../layers';
 
-/** Phones pay through WeChat Pay; browsers through the stand-in's sandbox sheet. */
+/** Phones pay through WeChat Pay; browsers through the stand-in's sandbox sheet. Either loads on first use. */
 export function createWebPayment(baseUrl: () => string): PaymentFacility {
-  return Capacitor.isNativePlatform() ? createWechatPayment() : createSandboxPayment(baseUrl);
+  const impl = onFirstUse(async (): Promise<PaymentFacility> => {
+    if (Capacitor.isNativePlatform()) return (await import('./wechat')).createWechatPayment();
+    const [{ createSandboxPayment }, sheet] = await Promise.all([import('./sandbox'), import('./PaySheetLayer.vue')]);
+    addLayer(sheet.default);
+    return createSandboxPayment(baseUrl);
+  });
+  return { requestPayment: (req) => impl().then((p) => p.requestPayment(req)) };
 }
