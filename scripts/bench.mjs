@@ -60,7 +60,8 @@ function buildEmptyApp() {
 <body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>
 `);
   writeFileSync(join(dir, 'src', 'main.ts'), `import { createApp } from 'vue';\nimport App from './App.vue';\n\ncreateApp(App).mount('#app');\n`);
-  writeFileSync(join(dir, 'src', 'App.vue'), `<template>\n  <van-button type="primary" data-first-screen>Vantro</van-button>\n</template>\n`);
+  // It draws the same word as the consent card: the first Chinese text a page paints costs a font lookup.
+  writeFileSync(join(dir, 'src', 'App.vue'), `<template>\n  <van-button type="primary" data-first-screen>同意</van-button>\n</template>\n`);
   writeFileSync(join(dir, 'vite.config.mjs'), `import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';

@@ -12,8 +12,9 @@ export const REFUSED_TEXT = '必须同意才能启用花匠服务';
  * to record an agreement or, when its mirror says nothing, to read it back after the card is drawn.
  */
 export function createYinsiModel(deps: Pick<Deps, 'sqlite' | 'storage' | 'system' | 'nav' | 'msg'>) {
-  const state = reactive({ isShow: false, agreeing: false });
   const consent = createConsentRecord(deps);
+  // Drawn with the screen's first render unless the mirror already lets the user through.
+  const state = reactive({ isShow: !consent.mirrored(), agreeing: false });
   let left = false;
 
   const leave = () => {
