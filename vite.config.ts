@@ -6,8 +6,21 @@ import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/vite/precompress.ts';
 import { preloadScreen } from './scripts/vite/preload-screen.ts';
 
+// Vant's icon font is embedded; its fallback on a remote font host would only trip the content
+// policy and reach out from an offline phone, so the remote sources are dropped from @font-face.
+const embeddedFontsOnly = {
+  postcssPlugin: 'embedded-fonts-only',
+  AtRule: {
+    'font-face': (rule: { walkDecls(prop: string, cb: (d: { value: string }) => void): void }) =>
+      rule.walkDecls('src', (d) => {
+        d.value = d.value.split(/,(?=\s*url\()/).filter((s) => !/url\(\s*['"]?(https?:)?\/\//.test(s)).join(',');
+      }),
+  },
+};
+
 // Vant components (and their styles) are pulled in per use, so the first screen stays small.
 export default defineConfig({
+  css: { postcss: { plugins: [embeddedFontsOnly] } },
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), preloadScreen('src/pages/yinsi/yinsi.vue'), precompress()],
   // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.

@@ -34,6 +34,7 @@ afterEach(async () => {
   const ended = phones.splice(0);
   for (const p of ended) await p.close();
   expect(ended.flatMap((p) => p.errors.map((e) => e.message))).toEqual([]);
+  expect(ended.flatMap((p) => p.policyViolations)).toEqual([]);
 });
 afterAll(async () => {
   db?.close();

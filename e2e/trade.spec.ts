@@ -18,6 +18,7 @@ afterAll(async () => {
   for (const p of phones) await p.close();
   db?.close();
   await s?.stop();
+  expect(phones.flatMap((p) => p.policyViolations)).toEqual([]);
 });
 
 const n = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;

@@ -1,4 +1,5 @@
-// npm test: type check, lint, unit and server tests, production build, then the journeys in Chromium.
+// npm test: type check, lint, unit and server tests (on SQLite, then on PostgreSQL when one is reachable),
+// production build, then the journeys in Chromium.
 // Stops at the first failing step; the last line is "N passed, N failed" over all test runs.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -44,10 +45,10 @@ async function step(title, cmd, args, env) {
 }
 
 /** A vitest run with the JSON report beside the usual output; its counts join the totals. */
-async function vitestStep(title, args) {
+async function vitestStep(title, args, env) {
   const report = join(tmp, title.replace(/\W+/g, '-') + '.json');
   console.log(`\n── ${title} ─────────────────────────────────────────`);
-  const code = await run(bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+  const code = await run(bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env);
   if (existsSync(report)) {
     try {
       const r = JSON.parse(readFileSync(report, 'utf8'));
@@ -56,6 +57,37 @@ async function vitestStep(title, args) {
     } catch {}
   }
   if (code !== 0) finish(code || 1, title);
+}
+
+const LOCAL_PG = 'postgres://postgres@127.0.0.1:5432/postgres';
+
+/** The PostgreSQL server for the second server-test run: VANTRO_TEST_PG, DATABASE_URL, or a local one that answers. */
+async function findPostgres() {
+  const named = process.env.VANTRO_TEST_PG || process.env.DATABASE_URL || '';
+  const url = named || LOCAL_PG;
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+  try {
+    await client.connect();
+    await client.query('SELECT 1');
+    return url;
+  } catch (e) {
+    if (named) {
+      console.error(`PostgreSQL at ${url.replace(/\/\/[^@/]*@/, '//…@')} did not answer: ${e.message}`);
+      finish(1, 'PostgreSQL check');
+    }
+    return null;
+  } finally {
+    await client.end().catch(() => {});
+  }
+}
+
+/** Server test files of domains that still run on SQLite only (the list in server/src/db/transition.ts). */
+function sqliteOnlyTests() {
+  const file = join(ROOT, 'server/src/db/transition.ts');
+  if (!existsSync(file)) return [];
+  const list = /SQLITE_ONLY_DOMAINS = new Set\(\[([^\]]*)\]/.exec(readFileSync(file, 'utf8'))?.[1] ?? '';
+  return [...list.matchAll(/'([\w-]+)'/g)].map((m) => `server/test/routes/${m[1]}.test.ts`);
 }
 
 function findChromium() {
@@ -95,7 +127,14 @@ async function ensureChromium() {
 
 await step('type check', 'npm', ['run', '--silent', 'typecheck']);
 await step('lint', 'npm', ['run', '--silent', 'lint']);
-await vitestStep('unit and server tests', []);
+// The first run is SQLite whatever the environment names; the second takes a fresh database per test.
+await vitestStep('unit and server tests', [], { DATABASE_URL: '', VANTRO_TEST_PG: '' });
+const pgUrl = await findPostgres();
+if (pgUrl) {
+  await vitestStep('server tests on PostgreSQL', ['server/test', ...sqliteOnlyTests().flatMap((f) => ['--exclude', f])], { DATABASE_URL: '', VANTRO_TEST_PG: pgUrl });
+} else {
+  console.log('\n(no PostgreSQL reachable: the server tests ran on SQLite only; set VANTRO_TEST_PG to add it)');
+}
 await step('production build', bin('vite'), ['build']);
 await ensureChromium();
 await vitestStep('journeys (e2e)', ['-c', 'vitest.e2e.config.ts']);

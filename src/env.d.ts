@@ -15,4 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_IMAGE_URL?: string;
   readonly VITE_APPID?: string;
   readonly VITE_UPDATE_PUBLIC_KEY?: string;
+  readonly VITE_ABOUT_DEVELOPERS?: string;
+  readonly VITE_ABOUT_EMAIL?: string;
+  readonly VITE_ABOUT_RIGHTS_HOLDER?: string;
+  readonly VITE_ABOUT_OFFICIAL_ACCOUNT?: string;
 }

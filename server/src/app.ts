@@ -3,23 +3,34 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { openDb, type Db } from './plugins/db';
+import { openData, type Data } from './db';
+import { rawHandle, SQLITE_ONLY_DOMAINS, type Db } from './db/transition';
+import { localEvents, postgresEvents, type Events } from './lib/events';
+import { diskMediaStore, type MediaStore } from './lib/media-store';
 import auth from './plugins/auth';
+import errors from './plugins/errors';
+import security from './plugins/security';
 import appFiles from './plugins/app-files';
 import { runSeeds } from './seed';
 import { redactUrl } from './lib/redact';
 import { publishPackage } from './lib/wgt';
+import { mediaHeaders } from './lib/media';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The query layer (kysely over SQLite or PostgreSQL); handlers reach it through their domain's repository. */
+    data: Data;
+    /** The better-sqlite3 handle, only for domains not yet on the query layer (SQLite engine only). */
     db: Db;
+    events: Events;
+    media: MediaStore;
     settings: Settings;
-    /** Public base address of uploaded media for this request. */
-    mediaBase(req: FastifyRequest): string;
+    /** Public base address of uploaded media, from the settings: never from a request's headers. */
+    mediaBase(req?: FastifyRequest): string;
   }
 }
 
@@ -29,7 +40,7 @@ export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 
 export interface BuildOptions {
   settings: Settings;
-  /** ":memory:" in tests. */
+  /** SQLite file; ":memory:" in tests. Ignored when the settings name a PostgreSQL database. */
   dbFile?: string;
   seed?: boolean;
   logger?: boolean;
@@ -39,8 +50,8 @@ export interface BuildOptions {
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
-  mkdirSync(join(settings.dataDir, 'media'), { recursive: true });
-  const db = openDb(opts.dbFile ?? join(settings.dataDir, 'vantro.db'));
+  const media = diskMediaStore(settings.mediaDir);
+  const data = await openData({ databaseUrl: settings.databaseUrl, sqliteFile: opts.dbFile ?? join(settings.dataDir, 'vantro.db') });
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -55,17 +66,26 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
   });
-  app.decorate('db', db);
+  let events: Events;
+  try {
+    events = data.engine === 'postgres' ? await postgresEvents(data.url, app.log) : localEvents();
+  } catch (e) {
+    await data.close();
+    throw e;
+  }
+  app.decorate('data', data);
+  app.decorate('db', rawHandle(data));
+  app.decorate('events', events);
+  app.decorate('media', media);
   app.decorate('settings', settings);
-  app.decorate('mediaBase', (req: FastifyRequest) => settings.imageUrl || `${req.protocol}://${req.headers.host}/media`);
-  app.addHook('onClose', async () => db.close());
-
-  app.setErrorHandler((err: { validation?: unknown; statusCode?: number; code?: string; message: string }, req, reply) => {
-    if (err.validation) return reply.status(200).send({ code: 202, msg: '参数有误：' + err.message.replace(/^(querystring|body)\/?/, ''), data: null });
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) return reply.status(200).send({ code: 202, msg: '文件过大', data: null });
-    req.log.error({ err: err.message }, 'request failed');
-    return reply.status(200).send({ code: 500, msg: '服务器错误，请稍后再试', data: null });
+  app.decorate('mediaBase', () => settings.imageUrl);
+  app.addHook('onClose', async () => {
+    await events.close();
+    await data.close();
   });
+
+  await app.register(errors);
+  await app.register(security, { settings });
 
   // An unknown path answers with an envelope the app can read (the app looks at the body only),
   // and never echoes the address, which carries the token.
@@ -73,17 +93,21 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     reply.status(404).send({ code: 404, msg: req.url.startsWith('/api/') ? '接口不存在' : 'Not Found', data: null }),
   );
 
-  const published = publishPackage(db, settings);
+  const published = await publishPackage(data.db, settings, media);
   if (published) app.log.info({ version: published.version, publicKey: published.publicKey }, 'resource package on offer');
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
   await app.register(websocket);
-  await app.register(auth, { db });
+  await app.register(auth);
 
   for (const domain of readdirSync(ROUTES_DIR, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name).sort()) {
     const file = ['index.ts', 'index.js'].map((f) => join(ROUTES_DIR, domain, f)).find(existsSync);
     if (!file) continue;
+    if (!data.raw && SQLITE_ONLY_DOMAINS.has(domain)) {
+      app.log.warn({ domain }, 'domain not yet on the query layer: not served on PostgreSQL');
+      continue;
+    }
     const mod = await import(pathToFileURL(file).href);
     await app.register(mod.default, { prefix: '/api' });
   }
@@ -92,9 +116,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const appStatic = settings.appDir ? join(settings.appDir, 'static') : '';
   const staticRoots = [STATIC_DIR, ...(appStatic && existsSync(appStatic) ? [appStatic] : [])];
   await app.register(fastifyStatic, { root: staticRoots, prefix: '/static/', decorateReply: true, maxAge: '1h' });
-  await app.register(fastifyStatic, { root: join(settings.dataDir, 'media'), prefix: '/media/', decorateReply: false, maxAge: '1d' });
+  await app.register(fastifyStatic, { root: media.root, prefix: '/media/', decorateReply: false, maxAge: '1d', setHeaders: mediaHeaders });
   if (settings.appDir && existsSync(join(settings.appDir, 'index.html'))) await app.register(appFiles, { appDir: settings.appDir });
 
-  if (opts.seed) await runSeeds({ db, settings });
+  if (opts.seed) await runSeeds({ data, db: app.db, settings, media });
   return app;
 }

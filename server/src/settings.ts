@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
 /** Stand-in settings, from the environment. Secrets have development defaults only when DEV is on. */
@@ -5,9 +6,15 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… runs on that PostgreSQL database; empty: the embedded SQLite file under dataDir. */
+  databaseUrl: string;
+  /** Uploaded and seeded media; processes sharing a database share this folder. */
+  mediaDir: string;
   /** Folder of the built app to serve at "/", when present. */
   appDir: string;
-  /** Public base of uploaded media; empty: derived from the request's host + "/media". */
+  /** The server's own public address (no trailing slash); answers build complete addresses from it, never from a request. */
+  publicUrl: string;
+  /** Public base of uploaded media. */
   imageUrl: string;
   /** Development helpers: readable sign-in codes, push sender, sandbox identities. */
   dev: boolean;
@@ -21,16 +28,46 @@ export interface Settings {
   updatePrivateKey: string;
 }
 
+export const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+const isWildcard = (host: string) => host === '0.0.0.0' || host === '::' || host === '';
+
+/** The address a phone on the same network reaches a server listening on every interface. */
+function lanAddress(): string {
+  for (const list of Object.values(networkInterfaces())) {
+    const v4 = list?.find((a) => a.family === 'IPv4' && !a.internal);
+    if (v4) return v4.address;
+  }
+  return 'localhost';
+}
+
+const trimSlash = (s: string) => s.replace(/\/+$/, '');
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dev = env.VANTRO_DEV !== '0';
+  const host = env.HOST || '127.0.0.1';
+  const port = Number(env.PORT || 8787);
+  // Beyond loopback anyone on the network could read sign-in codes: helpers need an explicit VANTRO_DEV=1 there.
+  const dev = env.VANTRO_DEV ? env.VANTRO_DEV === '1' : isLoopback(host);
   const payKey = env.VANTRO_PAY_KEY || (dev ? 'sandbox-pay-key-for-development-only' : '');
-  if (!payKey) throw new Error('VANTRO_PAY_KEY must be set when VANTRO_DEV=0');
+  if (!payKey) {
+    throw new Error(
+      isLoopback(host) || env.VANTRO_DEV
+        ? 'VANTRO_PAY_KEY must be set when VANTRO_DEV is not 1'
+        : `VANTRO_PAY_KEY must be set: listening on ${host} turns the development helpers off (VANTRO_DEV=1 turns them on)`,
+    );
+  }
+  const publicUrl = trimSlash(env.VANTRO_PUBLIC_URL || `http://${isWildcard(host) ? lanAddress() : host.includes(':') ? `[${host}]` : host}:${port}`);
+  const dataDir = env.VANTRO_DATA_DIR || join(process.cwd(), '.data');
+  const databaseUrl = env.DATABASE_URL || '';
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address (leave it empty for the embedded SQLite)');
   return {
-    port: Number(env.PORT || 8787),
-    host: env.HOST || '127.0.0.1',
-    dataDir: env.VANTRO_DATA_DIR || join(process.cwd(), '.data'),
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    mediaDir: env.VANTRO_MEDIA_DIR || join(dataDir, 'media'),
     appDir: env.VANTRO_APP_DIR ?? join(process.cwd(), 'dist'),
-    imageUrl: (env.VANTRO_IMAGE_URL || '').replace(/\/+$/, ''),
+    publicUrl,
+    imageUrl: trimSlash(env.VANTRO_IMAGE_URL || publicUrl + '/media'),
     dev,
     payKey,
     logLevel: env.LOG_LEVEL || 'info',
@@ -38,4 +75,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wgtVersion: env.VANTRO_WGT_VERSION || '',
     updatePrivateKey: env.VANTRO_UPDATE_PRIVATE_KEY || '',
   };
+}
+
+/** The start line about development helpers: which are on and who can reach them. */
+export function helpersLine(settings: Settings): string {
+  if (!settings.dev) return 'Development helpers off: no readable sign-in codes, push sender or sandbox identities.';
+  const reach = isLoopback(settings.host) ? 'this machine only' : `EVERYONE who can reach ${settings.host}`;
+  return `DEVELOPMENT HELPERS ON (${reach}): readable sign-in codes, push sender, sandbox WeChat and Apple identities. VANTRO_DEV=0 turns them off.`;
 }

@@ -1,22 +1,63 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app';
+import { isPostgresUrl } from '../src/db';
 import { loadSettings } from '../src/settings';
 import { hashPassword } from '../src/lib/password';
-import { newUserNumber } from '../src/lib/users';
+import { insertUser } from '../src/lib/users';
+
+/**
+ * Server tests run on an in-memory SQLite by default. With VANTRO_TEST_PG (or DATABASE_URL) naming a
+ * PostgreSQL server, each app gets a database of its own there, created here and dropped after the test.
+ */
+const PG_SERVER = process.env.VANTRO_TEST_PG || process.env.DATABASE_URL || '';
+export const onPostgres = isPostgresUrl(PG_SERVER);
 
 const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
 
-/** A fresh stand-in on an in-memory database; `seed` runs the full seed set. Closed after each test. */
-export async function build(opts: { seed?: boolean; env?: Record<string, string>; logStream?: { write(line: string): void } } = {}): Promise<FastifyInstance> {
+async function admin<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: PG_SERVER });
+  await c.connect();
+  try {
+    return await work(c);
+  } finally {
+    await c.end();
+  }
+}
+
+/** A new empty PostgreSQL database for one test; dropped when the test ends. */
+export async function freshDatabase(): Promise<string> {
+  const name = `vantro_test_${process.pid}_${randomBytes(5).toString('hex')}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name}`));
+  cleanups.unshift(() => admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}));
+  const url = new URL(PG_SERVER);
+  url.pathname = '/' + name;
+  return url.toString();
+}
+
+export interface BuildOptions {
+  seed?: boolean;
+  env?: Record<string, string>;
+  logStream?: { write(line: string): void };
+  /** Another app's database (PostgreSQL: its URL) to share, as a second server process would. */
+  shareWith?: FastifyInstance;
+}
+
+/** A fresh stand-in on an empty database; `seed` runs the full seed set. Closed after each test. */
+export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  if (opts.shareWith && !onPostgres) throw new Error('apps share a database only on PostgreSQL (VANTRO_TEST_PG)');
   const dataDir = mkdtempSync(join(tmpdir(), 'vantro-test-'));
-  const settings = loadSettings({ VANTRO_DATA_DIR: dataDir, VANTRO_APP_DIR: '', ...opts.env });
+  const databaseUrl = opts.shareWith ? opts.shareWith.settings.databaseUrl : onPostgres ? await freshDatabase() : '';
+  const mediaDir = opts.shareWith ? opts.shareWith.settings.mediaDir : join(dataDir, 'media');
+  const settings = loadSettings({ VANTRO_DATA_DIR: dataDir, VANTRO_MEDIA_DIR: mediaDir, VANTRO_APP_DIR: '', DATABASE_URL: databaseUrl, ...opts.env });
   let app: FastifyInstance;
   try {
     app = await buildApp({ settings, dbFile: ':memory:', seed: opts.seed ?? false, logger: !!opts.logStream, logStream: opts.logStream });
@@ -32,14 +73,11 @@ export async function build(opts: { seed?: boolean; env?: Record<string, string>
 }
 
 /** Creates an account directly and returns it with a valid token. */
-export function createUser(app: FastifyInstance, fields: Record<string, string | number> = {}) {
+export async function createUser(app: FastifyInstance, fields: Record<string, string | number> = {}) {
   const phone = String(fields.phone ?? '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0'));
-  const cols = { nickname: '测试用户', sex: '1', coin: 10, accountFen: 0, ...fields, phone, number: newUserNumber(app.db), passwordHash: hashPassword(String(fields.password ?? '123456')) };
-  delete (cols as Record<string, unknown>).password;
-  const names = Object.keys(cols);
-  const r = app.db.prepare(`INSERT INTO users (${names.join(',')}) VALUES (${names.map(() => '?').join(',')})`).run(...Object.values(cols));
-  const id = Number(r.lastInsertRowid);
-  return { id, phone, token: app.issueToken(id) };
+  const { password, ...rest } = fields;
+  const row = await insertUser(app.data.db, { nickname: '测试用户', sex: '1', coin: 10, accountFen: 0, ...rest, phone, passwordHash: await hashPassword(String(password ?? '123456')) });
+  return { id: row.id, phone, token: await app.issueToken(row.id) };
 }
 
 /** Builds a multipart body with one file under "file". */

@@ -11,6 +11,8 @@ export interface AppConfig {
   versionName: string;
   versionCode: number;
   timeouts: { request: number; upload: number; download: number; socket: number };
+  /** Content of the about screen supplied with the build. */
+  about: { developers: string; email: string; rightsHolder: string; officialAccount: string };
 }
 
 export const VERSION_NAME = '1.0.40';
@@ -29,6 +31,12 @@ export function createConfig(env: Record<string, string | undefined>, origin: st
     versionName: VERSION_NAME,
     versionCode: VERSION_CODE,
     timeouts: { request: 60000, upload: 60000, download: 60000, socket: 30000 },
+    about: {
+      developers: env.VITE_ABOUT_DEVELOPERS || 'Vantro 开发组',
+      email: env.VITE_ABOUT_EMAIL || 'hello@vantro.example',
+      rightsHolder: env.VITE_ABOUT_RIGHTS_HOLDER || 'Vantro 工作室',
+      officialAccount: env.VITE_ABOUT_OFFICIAL_ACCOUNT || 'Vantro花匠',
+    },
   };
 }
 

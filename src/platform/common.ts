@@ -13,6 +13,7 @@ import type { AudioPlayer } from './audio/audio';
 import { createWebWechat } from './wechat/web';
 import { createWebApple } from './apple/web';
 import { createWebPayment } from './payment/web';
+import { createWebViewFacility } from './webview/web';
 
 export interface PlatformOptions {
   /** Lets the sandbox providers reach the stand-in. */
@@ -48,5 +49,6 @@ export function commonFacilities(opts: PlatformOptions, device: DeviceKind): Omi
     wechat: createWebWechat(opts.baseUrl, device),
     apple: createWebApple(opts.baseUrl, device),
     payment: createWebPayment(opts.baseUrl, device),
+    webview: createWebViewFacility(device),
   };
 }

@@ -17,6 +17,7 @@ import type { RecorderFacility } from './recorder/recorder';
 import type { WechatFacility } from './wechat/wechat';
 import type { AppleFacility } from './apple/apple';
 import type { PaymentFacility } from './payment/payment';
+import type { WebViewFacility } from './webview/webview';
 
 /**
  * What picking implementations needs to know about the device: inside the phone app its native
@@ -51,4 +52,5 @@ export interface Platform {
   wechat: WechatFacility;
   apple: AppleFacility;
   payment: PaymentFacility;
+  webview: WebViewFacility;
 }

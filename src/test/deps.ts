@@ -4,6 +4,7 @@ import { createRecordingFeedback } from '@/platform/feedback/recording';
 import { createAppEvents } from '@/platform/events/events';
 import { createScriptedHttp } from '@/platform/http/scripted';
 import { createMemoryPush } from '@/platform/push/memory';
+import { createRecordingWebView } from '@/platform/webview/recording';
 import { unavailable } from '@/platform/unavailable';
 import { createConfig } from '@/app/config';
 import { ROUTES, HOME_ROUTE } from '@/app/routes';
@@ -31,6 +32,7 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; route?
   const config = createConfig({}, 'http://api.test');
   const http = createScriptedHttp();
   const push = createMemoryPush();
+  const webview = createRecordingWebView();
   const socket = createFakeSocketFactory();
   const events = createAppEvents();
   const networkListeners: Array<(s: { connected: boolean }) => void> = [];
@@ -55,6 +57,7 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; route?
     wechat: unavailable('wechat'),
     apple: { isAvailable: () => false, login: () => Promise.reject(new Error('no apple')) },
     payment: unavailable('payment'),
+    webview,
     config,
     api,
     session: createSession({ storage, nav }),
@@ -66,7 +69,7 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; route?
     protocolSafe: createProtocolSafe(nav),
   } satisfies Deps;
   // Facilities without a dedicated fake are typed by their interface, so a test may replace them.
-  type Fakes = { socket: typeof socket; storage: typeof storage; feedback: typeof feedback; nav: typeof nav; api: typeof api; http: typeof http; push: typeof push };
+  type Fakes = { socket: typeof socket; storage: typeof storage; feedback: typeof feedback; nav: typeof nav; api: typeof api; http: typeof http; push: typeof push; webview: typeof webview };
   const typed: Omit<Deps, keyof Fakes> & Fakes = deps;
   return Object.assign(typed, { exits, networkListeners });
 }

@@ -2,6 +2,9 @@ import sharp from 'sharp';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileTypeFromBuffer } from 'file-type';
+import { createBudget } from './limiter';
+import { wellFormed } from './containers';
 
 export const IMAGE_LIMIT = 10 * 1024 * 1024;
 export const VIDEO_LIMIT = 50 * 1024 * 1024;
@@ -19,13 +22,29 @@ function newName(mediaDir: string): { dir: string; rel: string; id: string } {
   return { dir, rel: '/' + month, id: randomBytes(8).toString('hex') };
 }
 
-/** Stores a picture in the renditions the app asks for; throws when the bytes are not a picture. */
+/** A decoded picture takes about 4 bytes per pixel: a few hundred KB of PNG can name gigabytes. */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+/** Pixels decoded at once (several phone photos, or one very large picture); the rest wait, so a burst of large pictures cannot exhaust memory. */
+const decodes = createBudget(MAX_PICTURE_PIXELS);
+
+export class PictureTooLarge extends Error {}
+
+/**
+ * Stores a picture in the renditions the app asks for; throws when the bytes are not a picture,
+ * and PictureTooLarge, before decoding anything, when its header names more than MAX_PICTURE_PIXELS.
+ */
 export async function storePicture(mediaDir: string, bytes: Buffer, base: string) {
-  const meta = await sharp(bytes).metadata(); // rejects anything sharp cannot read as an image
+  const meta = await sharp(bytes).metadata(); // reads the header only; rejects anything that is no image
   // Photos only: vector and document formats (svg, pdf) are never rasterised from user input.
   if (!meta.width || !meta.height || !PHOTO_FORMATS.includes(meta.format ?? '')) throw new Error('not a photo');
+  if (meta.width * meta.height > MAX_PICTURE_PIXELS) throw new PictureTooLarge('picture too large');
+  return decodes(meta.width * meta.height, () => renditions(mediaDir, bytes, base));
+}
+
+async function renditions(mediaDir: string, bytes: Buffer, base: string) {
   const { dir, rel, id } = newName(mediaDir);
-  const img = () => sharp(bytes).rotate();
+  // The pixel limit again at decode time: a header may lie about the size that follows.
+  const img = () => sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS }).rotate();
   const write = async (suffix: string, pipeline: sharp.Sharp) => {
     await pipeline.jpeg({ quality: 82 }).toFile(join(dir, `${id}${suffix}.jpg`));
     return `${rel}/${id}${suffix}.jpg`;
@@ -48,29 +67,35 @@ export async function storePicture(mediaDir: string, bytes: Buffer, base: string
   };
 }
 
-// ISO media files share the "ftyp" box; its brand tells a film from a sound or a still picture.
-function isoKind(b: Buffer): string | null {
-  if (b.subarray(4, 8).toString('latin1') !== 'ftyp') return null;
-  const brand = b.subarray(8, 12).toString('latin1');
-  if (brand === 'qt  ') return 'mov';
-  if (brand === 'M4A ' || brand === 'M4B ') return 'm4a';
-  if (['heic', 'heix', 'heim', 'heis', 'hevc', 'mif1', 'msf1', 'avif', 'avis'].includes(brand)) return 'heif';
-  return 'mp4';
+// What file-type names each container, as our upload kinds call it.
+const FILE_TYPE_KINDS: Record<string, string> = {
+  mp4: 'mp4', m4v: 'mp4', mov: 'mov', m4a: 'm4a', m4b: 'm4a', aac: 'aac', mp3: 'mp3', wav: 'wav',
+  ogg: 'ogg', oga: 'ogg', opus: 'ogg', webm: 'webm', heic: 'heif', avif: 'heif',
+};
+
+/**
+ * Recognises a video or sound container by its signature, then walks its whole structure: a file
+ * that only starts like a film is no film.
+ */
+export async function mediaKind(bytes: Buffer): Promise<string | null> {
+  if (bytes.length < 12) return null;
+  const kind = FILE_TYPE_KINDS[(await fileTypeFromBuffer(bytes))?.ext ?? ''];
+  if (!kind) return null;
+  return kind === 'heif' || wellFormed(kind, bytes) ? kind : null;
 }
 
-const SIGNATURES: Array<{ ext: string; test: (b: Buffer) => boolean }> = [
-  { ext: 'webm', test: (b) => b.readUInt32BE(0) === 0x1a45dfa3 },
-  // ADTS before MP3: both start with a frame sync, ADTS has layer bits 00.
-  { ext: 'aac', test: (b) => b[0] === 0xff && (b[1] & 0xf6) === 0xf0 },
-  { ext: 'mp3', test: (b) => b.subarray(0, 3).toString('latin1') === 'ID3' || (b[0] === 0xff && (b[1] & 0xe0) === 0xe0) },
-  { ext: 'ogg', test: (b) => b.subarray(0, 4).toString('latin1') === 'OggS' },
-  { ext: 'wav', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WAVE' },
-];
+/** Content type of a stored file, fixed by the kind its name was given when it was stored. */
+export const MEDIA_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg', mp4: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm', m4a: 'audio/mp4', aac: 'audio/aac',
+  mp3: 'audio/mpeg', wav: 'audio/wav', ogg: 'audio/ogg', zip: 'application/zip',
+};
 
-/** Recognises a video or sound container by its first bytes. */
-export function mediaKind(bytes: Buffer): string | null {
-  if (bytes.length < 12) return null;
-  return isoKind(bytes) ?? SIGNATURES.find((s) => s.test(bytes))?.ext ?? null;
+/** Headers for every file the image server sends: its stored type, never a guess from the bytes. */
+export function mediaHeaders(res: { setHeader(name: string, value: string): unknown }, path: string) {
+  const type = MEDIA_TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()];
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Content-Type', type ?? 'application/octet-stream');
+  if (!type) res.setHeader('Content-Disposition', 'attachment');
 }
 
 export function storeFile(mediaDir: string, bytes: Buffer, ext: string) {

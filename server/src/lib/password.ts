@@ -1,14 +1,27 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
-export function hashPassword(password: string): string {
+const KEY_LENGTH = 32;
+
+// scrypt takes tens of milliseconds on purpose; requests run it on the thread pool, never on the event loop.
+const scryptAsync = (password: string, salt: Buffer) =>
+  new Promise<Buffer>((resolve, reject) => scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))));
+
+const format = (salt: Buffer, key: Buffer) => `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = scryptSync(password, salt, 32);
-  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
+  return format(salt, await scryptAsync(password, salt));
 }
 
-export function checkPassword(password: string, stored: string): boolean {
+/** For seeding before the server answers anyone; requests use hashPassword. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  return format(salt, scryptSync(password, salt, KEY_LENGTH));
+}
+
+export async function checkPassword(password: string, stored: string): Promise<boolean> {
   const [kind, saltHex, keyHex] = stored.split('$');
-  if (kind !== 'scrypt' || !saltHex || !keyHex) return false;
-  const key = scryptSync(password, Buffer.from(saltHex, 'hex'), 32);
+  if (kind !== 'scrypt' || !saltHex || !keyHex || keyHex.length !== KEY_LENGTH * 2) return false;
+  const key = await scryptAsync(password, Buffer.from(saltHex, 'hex'));
   return timingSafeEqual(key, Buffer.from(keyHex, 'hex'));
 }

@@ -1,20 +1,18 @@
-import type { Db } from '../plugins/db';
+import type { Db } from '../db/transition';
+import type { Q } from '../db';
+import type { NewUser, UserRow } from '../db/schema';
 import { toYuan } from './money';
+import { mediaAddress } from './media-address';
 
-export interface UserRow {
-  id: number; nickname: string; avatar: string; headimgurl: string; number: string; recommendNumber: string;
-  isPicker: string; pickerId: string; sex: string; birthday: string; phone: string | null; wechatId: string;
-  score: number; coin: number; accountFen: number; accountWxAppOpenid: string; locationCode: string; locationName: string;
-  passwordHash: string; wxOpenid: string | null; appleOpenid: string | null; realName: string; idCard: string; createTime: string;
-}
+export type { UserRow } from '../db/schema';
 
-/** The user record as the app reads it: no secrets, money in yuan, ids as text. */
-export function userRecord(u: UserRow) {
+/** The user record as the app reads it: no secrets, money in yuan, ids as text, pictures as complete addresses under `mediaBase`. */
+export function userRecord(u: UserRow, mediaBase: string) {
   return {
     id: String(u.id),
     nickname: u.nickname,
-    avatar: u.avatar,
-    headimgurl: u.headimgurl,
+    avatar: mediaAddress(mediaBase, u.avatar),
+    headimgurl: mediaAddress(mediaBase, u.headimgurl),
     number: u.number,
     recommendNumber: u.recommendNumber,
     isPicker: u.isPicker,
@@ -33,28 +31,80 @@ export function userRecord(u: UserRow) {
   };
 }
 
-export function getUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function getUser(q: Q, id: number): Promise<UserRow | undefined> {
+  return q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** A fresh public identity code: 8 digits, unique. */
-export function newUserNumber(db: Db): string {
+export function userBy(q: Q, column: 'phone' | 'wxOpenid' | 'appleOpenid' | 'number', value: string): Promise<UserRow | undefined> {
+  return q.selectFrom('users').selectAll().where(column, '=', value).executeTakeFirst();
+}
+
+const randomNumber = () => String(10000000 + Math.floor(Math.random() * 89999999));
+
+/** A fresh public identity code: 8 digits, unused so far (the unique constraint settles a race). */
+export async function newUserNumber(q: Q): Promise<string> {
   for (;;) {
-    const n = String(10000000 + Math.floor(Math.random() * 89999999));
+    const n = randomNumber();
+    if (!(await q.selectFrom('users').select('id').where('number', '=', n).executeTakeFirst())) return n;
+  }
+}
+
+/** Creates an account with a fresh identity code; returns it as stored. */
+export async function insertUser(q: Q, fields: Omit<NewUser, 'number'> & { number?: string }): Promise<UserRow> {
+  const row = await q
+    .insertInto('users')
+    .values({ ...fields, number: fields.number ?? (await newUserNumber(q)) })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return row;
+}
+
+/** Moves petals and writes the ledger row; refuses to go below zero. Call inside a transaction. */
+export async function moveCoin(q: Q, userId: number, amount: number, kind: string, remark = ''): Promise<boolean> {
+  const r = await q
+    .updateTable('users')
+    .set((eb) => ({ coin: eb('coin', '+', amount) }))
+    .where('id', '=', userId)
+    .where((eb) => eb(eb('coin', '+', amount), '>=', 0))
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return false;
+  await q.insertInto('coin_log').values({ userId, amount, kind, remark }).execute();
+  return true;
+}
+
+/** Moves cash (fen) and writes the ledger row; refuses to go below zero. Call inside a transaction. */
+export async function moveAccount(q: Q, userId: number, amountFen: number, kind: string, remark = ''): Promise<boolean> {
+  const r = await q
+    .updateTable('users')
+    .set((eb) => ({ accountFen: eb('accountFen', '+', amountFen) }))
+    .where('id', '=', userId)
+    .where((eb) => eb(eb('accountFen', '+', amountFen), '>=', 0))
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return false;
+  await q.insertInto('account_log').values({ userId, amountFen, kind, remark }).execute();
+  return true;
+}
+
+// ---- transitional: the same helpers on the raw SQLite handle, for domains not yet on the query layer
+
+/** @deprecated raw SQLite only; use newUserNumber. */
+export function newUserNumberSync(db: Db): string {
+  for (;;) {
+    const n = randomNumber();
     if (!db.prepare('SELECT 1 FROM users WHERE number = ?').get(n)) return n;
   }
 }
 
-/** Moves petals and writes the ledger row; refuses to go below zero. Call inside a transaction. */
-export function moveCoin(db: Db, userId: number, amount: number, kind: string, remark = ''): boolean {
+/** @deprecated raw SQLite only; use moveCoin. */
+export function moveCoinSync(db: Db, userId: number, amount: number, kind: string, remark = ''): boolean {
   const r = db.prepare('UPDATE users SET coin = coin + ? WHERE id = ? AND coin + ? >= 0').run(amount, userId, amount);
   if (r.changes !== 1) return false;
   db.prepare('INSERT INTO coin_log (userId, amount, kind, remark) VALUES (?, ?, ?, ?)').run(userId, amount, kind, remark);
   return true;
 }
 
-/** Moves cash (fen) and writes the ledger row; refuses to go below zero. Call inside a transaction. */
-export function moveAccount(db: Db, userId: number, amountFen: number, kind: string, remark = ''): boolean {
+/** @deprecated raw SQLite only; use moveAccount. */
+export function moveAccountSync(db: Db, userId: number, amountFen: number, kind: string, remark = ''): boolean {
   const r = db.prepare('UPDATE users SET accountFen = accountFen + ? WHERE id = ? AND accountFen + ? >= 0').run(amountFen, userId, amountFen);
   if (r.changes !== 1) return false;
   db.prepare('INSERT INTO account_log (userId, amountFen, kind, remark) VALUES (?, ?, ?, ?)').run(userId, amountFen, kind, remark);

@@ -1,7 +1,8 @@
 import { createPrivateKey, createPublicKey, sign, type KeyObject } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import type { Db } from '../plugins/db';
+import type { Q } from '../db';
+import type { MediaStore } from './media-store';
 import type { Settings } from '../settings';
 
 /** The resource package on offer, as kept in `app_settings` under 'wgt'. */
@@ -26,8 +27,8 @@ export function publicKeyHex(key: KeyObject): string {
   return createPublicKey(key).export({ format: 'der', type: 'spki' }).subarray(-32).toString('hex');
 }
 
-export function readWgtRow(db: Db): WgtRow | null {
-  const row = db.prepare("SELECT value FROM app_settings WHERE name = 'wgt'").get() as { value: string } | undefined;
+export async function readWgtRow(q: Q): Promise<WgtRow | null> {
+  const row = await q.selectFrom('app_settings').select('value').where('name', '=', 'wgt').executeTakeFirst();
   if (!row) return null;
   try {
     const v = JSON.parse(row.value) as Partial<WgtRow>;
@@ -38,15 +39,16 @@ export function readWgtRow(db: Db): WgtRow | null {
   }
 }
 
-export function writeWgtRow(db: Db, row: WgtRow) {
-  db.prepare("INSERT INTO app_settings (name, value) VALUES ('wgt', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value").run(JSON.stringify(row));
+export async function writeWgtRow(q: Q, row: WgtRow) {
+  const value = JSON.stringify(row);
+  await q.insertInto('app_settings').values({ name: 'wgt', value }).onConflict((oc) => oc.column('name').doUpdateSet({ value })).execute();
 }
 
 /**
  * Offers the package named by the settings: copies it under the media folder, signs it with the
  * configured key and records it. Does nothing when no package is configured.
  */
-export function publishPackage(db: Db, settings: Settings): { version: string; publicKey: string } | null {
+export async function publishPackage(q: Q, settings: Settings, media: MediaStore): Promise<{ version: string; publicKey: string } | null> {
   const { wgtFile, wgtVersion, updatePrivateKey } = settings;
   if (!wgtFile) return null;
   if (!wgtVersion) throw new Error('VANTRO_WGT_VERSION must be set with VANTRO_WGT_FILE');
@@ -54,10 +56,10 @@ export function publishPackage(db: Db, settings: Settings): { version: string; p
   if (!existsSync(wgtFile)) throw new Error(`VANTRO_WGT_FILE not found: ${wgtFile}`);
   const key = ed25519Key(updatePrivateKey);
   const bytes = readFileSync(wgtFile);
-  const dir = join(settings.dataDir, 'media', 'wgt');
+  const dir = join(media.root, 'wgt');
   mkdirSync(dir, { recursive: true });
   const name = `${wgtVersion.replace(/[^0-9A-Za-z._-]/g, '_')}${extname(basename(wgtFile)) || '.zip'}`;
   copyFileSync(wgtFile, join(dir, name));
-  writeWgtRow(db, { version: wgtVersion, wgtUrl: `/wgt/${name}`, wgtSign: sign(null, bytes, key).toString('base64') });
+  await writeWgtRow(q, { version: wgtVersion, wgtUrl: `/wgt/${name}`, wgtSign: sign(null, bytes, key).toString('base64') });
   return { version: wgtVersion, publicKey: publicKeyHex(key) };
 }

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Db } from './db';
-import { getUser, type UserRow } from '../lib/users';
+import type { Q } from '../db';
+import type { UserRow } from '../lib/users';
 import { notSignedIn } from '../lib/envelope';
 
 declare module 'fastify' {
@@ -10,17 +10,27 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** preHandler for private endpoints: answers 201 when the token is missing or unknown. */
     requireUser: (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
-    issueToken: (userId: number) => string;
+    issueToken: (userId: number) => Promise<string>;
   }
 }
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Tokens are random and stored only as their hash; a new sign-in adds a session, older ones stay valid. */
-export function issueToken(db: Db, userId: number): string {
+export async function issueToken(q: Q, userId: number): Promise<string> {
   const token = randomBytes(24).toString('hex');
-  db.prepare('INSERT INTO sessions (tokenHash, userId) VALUES (?, ?)').run(hashToken(token), userId);
+  await q.insertInto('sessions').values({ tokenHash: hashToken(token), userId }).execute();
   return token;
+}
+
+/** The signed-in user of a token; sessions live in the database, so any server process knows them. */
+export function userOfToken(q: Q, token: string): Promise<UserRow | undefined> {
+  return q
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.userId')
+    .selectAll('users')
+    .where('sessions.tokenHash', '=', hashToken(token))
+    .executeTakeFirst();
 }
 
 function tokenOf(req: FastifyRequest): string {
@@ -30,15 +40,14 @@ function tokenOf(req: FastifyRequest): string {
   return typeof t === 'string' ? t : '';
 }
 
-export default fp(async function auth(app: FastifyInstance, opts: { db: Db }) {
-  const { db } = opts;
+export default fp(async function auth(app: FastifyInstance) {
+  const { db } = app.data;
   app.decorateRequest('user', null);
   app.decorate('issueToken', (userId: number) => issueToken(db, userId));
   app.addHook('preHandler', async (req) => {
     const token = tokenOf(req);
     if (!token) return;
-    const row = db.prepare('SELECT userId FROM sessions WHERE tokenHash = ?').get(hashToken(token)) as { userId: number } | undefined;
-    req.user = row ? (getUser(db, row.userId) ?? null) : null;
+    req.user = (await userOfToken(db, token)) ?? null;
   });
   app.decorate('requireUser', async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.user) return reply.send(notSignedIn());

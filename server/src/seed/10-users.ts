@@ -1,5 +1,6 @@
 import type { SeedContext } from './index';
 import { hashPassword } from '../lib/password';
+import { insertUser } from '../lib/users';
 
 /** Accounts everybody can sign in with during development: phones 1380000000N, password "123456". */
 export const SEED_PASSWORD = '123456';
@@ -12,12 +13,17 @@ export const SEED_USERS = [
   { phone: '13800000006', nickname: '赵子墨', sex: '1' },
 ];
 
-export function seed({ db }: SeedContext) {
-  const hash = hashPassword(SEED_PASSWORD);
-  const insert = db.prepare(
-    `INSERT INTO users (nickname, number, phone, sex, passwordHash, coin, accountFen, birthday, locationCode, locationName)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', '')`,
-  );
-  SEED_USERS.forEach((u, i) => insert.run(u.nickname, String(20000001 + i), u.phone, u.sex, hash, 20, 50000, `199${i}-0${(i % 9) + 1}-1${i}`));
-  db.prepare("INSERT INTO sys_message (userId, type, title, content) VALUES (1, '1', '欢迎来到 Vantro', '完善资料，开启你的第一次服务之旅。')").run();
+export async function seed({ data }: SeedContext) {
+  const passwordHash = await hashPassword(SEED_PASSWORD);
+  await data.transaction(async (trx) => {
+    const ids: number[] = [];
+    for (const [i, u] of SEED_USERS.entries()) {
+      const row = await insertUser(trx, {
+        nickname: u.nickname, number: String(20000001 + i), phone: u.phone, sex: u.sex, passwordHash,
+        coin: 20, accountFen: 50000, birthday: `199${i}-0${(i % 9) + 1}-1${i}`, locationCode: '', locationName: '',
+      });
+      ids.push(row.id);
+    }
+    await trx.insertInto('sys_message').values({ userId: ids[0], type: '1', title: '欢迎来到 Vantro', content: '完善资料，开启你的第一次服务之旅。' }).execute();
+  });
 }

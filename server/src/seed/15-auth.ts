@@ -12,12 +12,12 @@ export const SANDBOX_IDENTITIES = [
   { kind: 'apple', openId: '001-sandbox-apple-0002', unionId: '', nickName: 'Apple 新朋友', gender: 0, userPhone: '' },
 ] as const;
 
-export function seed({ db }: SeedContext) {
-  const insert = db.prepare('INSERT INTO sandbox_identities (kind, openId, unionId, nickName, avatarUrl, gender) VALUES (?, ?, ?, ?, ?, ?)');
-  for (const i of SANDBOX_IDENTITIES) {
-    insert.run(i.kind, i.openId, i.unionId, i.nickName, '', i.gender);
-    if (!i.userPhone) continue;
-    const column = i.kind === 'wechat' ? 'wxOpenid' : 'appleOpenid';
-    db.prepare(`UPDATE users SET ${column} = ? WHERE phone = ?`).run(i.openId, i.userPhone);
-  }
+export async function seed({ data }: SeedContext) {
+  await data.transaction(async (trx) => {
+    for (const { userPhone, ...i } of SANDBOX_IDENTITIES) {
+      await trx.insertInto('sandbox_identities').values({ ...i, avatarUrl: '' }).execute();
+      if (!userPhone) continue;
+      await trx.updateTable('users').set(i.kind === 'wechat' ? { wxOpenid: i.openId } : { appleOpenid: i.openId }).where('phone', '=', userPhone).execute();
+    }
+  });
 }

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pinyin } from 'pinyin-pro';
 import type { SeedContext } from './index';
-import { hashPassword } from '../lib/password';
+import { hashPasswordSync } from '../lib/password';
 import { makePicture } from '../lib/pictures';
-import { newUserNumber } from '../lib/users';
+import { newUserNumberSync as newUserNumber } from '../lib/users';
 import { SEED_PASSWORD } from './10-users';
 
 /** Cities: [code, name]. The first domestic city is the one signed-out users get. */
@@ -113,7 +113,7 @@ export async function seed({ db, settings }: SeedContext) {
     video = '/seed/picker-video.webm';
   }
 
-  const hash = hashPassword(SEED_PASSWORD);
+  const hash = hashPasswordSync(SEED_PASSWORD);
   const insertUser = db.prepare(
     `INSERT INTO users (nickname, avatar, number, phone, sex, birthday, passwordHash, coin, locationCode, locationName, isPicker)
      VALUES (?, ?, ?, ?, ?, ?, ?, 20, ?, ?, '1')`,

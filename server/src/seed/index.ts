@@ -1,19 +1,34 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import type { Db } from '../plugins/db';
+import type { Data } from '../db';
+import { SQLITE_ONLY_DOMAINS, type Db } from '../db/transition';
+import type { MediaStore } from '../lib/media-store';
 import type { Settings } from '../settings';
 
-export interface SeedContext { db: Db; settings: Settings }
+export interface SeedContext {
+  data: Data;
+  /** Raw SQLite handle for the seeds of domains not yet on the query layer. */
+  db: Db;
+  settings: Settings;
+  media: MediaStore;
+}
 const SEED_DIR = fileURLToPath(new URL('.', import.meta.url));
 
-/** On a fresh database, runs every seed file (NN-name.ts) in name order, each in one transaction. */
+/**
+ * On a fresh database, runs every seed file (NN-domain.ts) in name order. Processes starting
+ * together on one database take turns, so only the first one seeds.
+ */
 export async function runSeeds(ctx: SeedContext) {
-  const fresh = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
-  if (!fresh) return;
-  const files = readdirSync(SEED_DIR).filter((f) => /^\d+-.+\.(ts|js)$/.test(f)).sort();
-  for (const f of files) {
-    const mod = (await import(pathToFileURL(join(SEED_DIR, f)).href)) as { seed(ctx: SeedContext): void | Promise<void> };
-    await mod.seed(ctx);
-  }
+  await ctx.data.exclusive('vantro-seed', async () => {
+    const anyone = await ctx.data.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+    if (anyone) return;
+    const files = readdirSync(SEED_DIR).filter((f) => /^\d+-.+\.(ts|js)$/.test(f)).sort();
+    for (const f of files) {
+      const domain = f.replace(/^\d+-|\.(ts|js)$/g, '');
+      if (!ctx.data.raw && SQLITE_ONLY_DOMAINS.has(domain)) continue;
+      const mod = (await import(pathToFileURL(join(SEED_DIR, f)).href)) as { seed(ctx: SeedContext): void | Promise<void> };
+      await mod.seed(ctx);
+    }
+  });
 }

@@ -80,8 +80,8 @@ describe('SMS codes', () => {
 describe('phone sign-in', () => {
   it('creates the account on the first code sign-in, keeping a real inviter only', async () => {
     const app = await build();
-    const inviter = createUser(app);
-    const number = (app.db.prepare('SELECT number FROM users WHERE id = ?').get(inviter.id) as { number: string }).number;
+    const inviter = await createUser(app);
+    const { number } = await app.data.db.selectFrom('users').select('number').where('id', '=', inviter.id).executeTakeFirstOrThrow();
     const first = await codeLogin(app, '13900000011', await sendCode(app, '13900000011'), { recommendNumber: number });
     expect(first.code).toBe(200);
     expect(first.data.userInfo).toMatchObject({ phone: '13900000011', recommendNumber: number, nickname: '用户0011' });
@@ -92,12 +92,12 @@ describe('phone sign-in', () => {
 
     const again = await codeLogin(app, '13900000011', await sendCode(app, '13900000011'));
     expect(again.data.userInfo.id).toBe(first.data.userInfo.id);
-    expect(app.db.prepare('SELECT userId FROM push_clients WHERE cid = ?').get('cid-1')).toEqual({ userId: Number(first.data.userInfo.id) });
+    expect(await app.data.db.selectFrom('push_clients').select('userId').where('cid', '=', 'cid-1').executeTakeFirst()).toEqual({ userId: Number(first.data.userInfo.id) });
   });
 
   it('signs in with the password and keeps earlier tokens valid', async () => {
     const app = await build();
-    const u = createUser(app, { password: 'secret-1' });
+    const u = await createUser(app, { password: 'secret-1' });
     const res = await passwordLogin(app, u.phone, 'secret-1');
     expect(res).toMatchObject({ code: 200, data: { userInfo: { id: String(u.id) } } });
     expect(res.data.userInfo).not.toHaveProperty('passwordHash');
@@ -114,14 +114,14 @@ describe('phone sign-in', () => {
     [{ loginType: '3' }, '登录方式有误'],
   ])('refuses %j with "%s"', async (change, msg) => {
     const app = await build();
-    const u = createUser(app, { password: 'secret-1' });
+    const u = await createUser(app, { password: 'secret-1' });
     expect(await post(app, '/api/appLogin', { phone: u.phone, password: 'secret-1', code: '', loginType: '1', ...change })).toMatchObject({ code: 202, msg, data: null });
   });
 
   it('refuses passwords for fifteen minutes after five wrong ones', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const app = await build();
-    const u = createUser(app, { password: 'secret-1' });
+    const u = await createUser(app, { password: 'secret-1' });
     for (let i = 0; i < 5; i++) expect((await passwordLogin(app, u.phone, 'wrong-pw')).msg).toBe('密码错误');
     expect((await passwordLogin(app, u.phone, 'secret-1')).msg).toBe('密码错误次数过多，请15分钟后再试或使用验证码登录');
     moveClock(15 * 60_000);
@@ -132,10 +132,10 @@ describe('phone sign-in', () => {
 describe('password change', () => {
   it('stores only a scrypt hash, accepts the new password and ends the other sessions', async () => {
     const app = await build();
-    const u = createUser(app, { password: 'old-pass' });
+    const u = await createUser(app, { password: 'old-pass' });
     const other = (await passwordLogin(app, u.phone, 'old-pass')).data.token as string;
     expect(await get(app, '/api/user/updatePwd', { token: u.token, password: 'new-pass-1', aginPwd: 'new-pass-1' })).toMatchObject({ code: 200, msg: '修改成功' });
-    const { passwordHash } = app.db.prepare('SELECT passwordHash FROM users WHERE id = ?').get(u.id) as { passwordHash: string };
+    const { passwordHash } = await app.data.db.selectFrom('users').select('passwordHash').where('id', '=', u.id).executeTakeFirstOrThrow();
     expect(passwordHash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
     expect(passwordHash).not.toContain('new-pass-1');
     expect((await passwordLogin(app, u.phone, 'old-pass')).msg).toBe('密码错误');
@@ -152,7 +152,7 @@ describe('password change', () => {
     ['a'.repeat(33), 'a'.repeat(33), '密码长度不得超过32位'],
   ])('refuses %j / %j with "%s"', async (password, aginPwd, msg) => {
     const app = await build();
-    const u = createUser(app);
+    const u = await createUser(app);
     expect(await get(app, '/api/user/updatePwd', { token: u.token, password, aginPwd })).toMatchObject({ code: 202, msg });
   });
 
@@ -199,19 +199,19 @@ describe('WeChat and Apple', () => {
 
   it('moves the WeChat identity onto the account that already has the phone', async () => {
     const app = await build();
-    const owner = createUser(app);
+    const owner = await createUser(app);
     const g = await grant(app, 'wechat');
     const { data: userId } = await wxLogin(app, g);
     const bound = await get(app, '/api/user/bindPhone', { phone: owner.phone, code: await sendCode(app, owner.phone), userId });
     expect(bound.data.userInfo.id).toBe(String(owner.id));
-    expect(app.db.prepare('SELECT id FROM users WHERE id = ?').get(Number(userId))).toBeUndefined();
+    expect(await app.data.db.selectFrom('users').select('id').where('id', '=', Number(userId)).executeTakeFirst()).toBeUndefined();
     expect((await wxLogin(app, await grant(app, 'wechat', g.profile.openId))).data.userInfo.id).toBe(String(owner.id));
   });
 
   it('binds a phone only to an account a WeChat sign-in just left unbound', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const app = await build();
-    const bystander = app.db.prepare("INSERT INTO users (number, wxOpenid) VALUES ('30000001', 'o-other')").run().lastInsertRowid;
+    const { id: bystander } = await app.data.db.insertInto('users').values({ number: '30000001', wxOpenid: 'o-other' }).returning('id').executeTakeFirstOrThrow();
     expect((await get(app, '/api/user/bindPhone', { phone: '13900000031', code: '123456', userId: String(bystander) })).msg).toBe('绑定已失效，请重新微信登录');
     const { data: userId } = await wxLogin(app, await grant(app, 'wechat'));
     moveClock(16 * 60_000);
@@ -249,7 +249,7 @@ describe('request log', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vantro-log-'));
     const port = 20000 + Math.floor(Math.random() * 20000);
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-      env: { ...process.env, PORT: String(port), VANTRO_DATA_DIR: dataDir, VANTRO_APP_DIR: '', LOG_LEVEL: 'info' },
+      env: { ...process.env, PORT: String(port), VANTRO_DATA_DIR: dataDir, VANTRO_APP_DIR: '', LOG_LEVEL: 'info', DATABASE_URL: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

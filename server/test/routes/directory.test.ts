@@ -11,12 +11,12 @@ const CITIES: Array<[string, string, string, string, number]> = [
 ];
 
 /** Cities plus providers: [nickname, sex, score, city, tags]. */
-function fixture(app: FastifyInstance, pickers: Array<[string, number, number, string, string]>) {
+async function fixture(app: FastifyInstance, pickers: Array<[string, number, number, string, string]>) {
   const city = app.db.prepare('INSERT INTO location (code, name, quanpin, letter, type, sort) VALUES (?, ?, ?, ?, ?, ?)');
   CITIES.forEach((c, i) => city.run(...c, i));
   const ids: number[] = [];
   for (const [nickname, sex, score, code, tags] of pickers) {
-    const u = createUser(app, { nickname, isPicker: '1' });
+    const u = await createUser(app, { nickname, isPicker: '1' });
     const r = app.db
       .prepare("INSERT INTO picker (userId, sex, score, locationCode, locationName, tags, images, faceimage, birthday, status) VALUES (?, ?, ?, ?, '', ?, '/a.jpg|/b.jpg', '/h.jpg', '2000-01-01', 1)")
       .run(u.id, sex, score, code, tags);
@@ -54,7 +54,7 @@ describe('GET /api/picker/list', () => {
     ['an unknown city', 'locationCode=999999', []],
   ])('lists %s', async (_name, query, names) => {
     const app = await build();
-    fixture(app, PICKERS);
+    await fixture(app, PICKERS);
     const res = await get(app, `/api/picker/list?pageNo=1&pageSize=10&${query}`);
     expect(res.code).toBe(200);
     expect(res.data.map((p: { nickname: string }) => p.nickname).sort()).toEqual([...names].sort());
@@ -62,7 +62,7 @@ describe('GET /api/picker/list', () => {
 
   it('answers cards with the fields the directory shows, pages, and ends with an empty page', async () => {
     const app = await build();
-    fixture(app, PICKERS);
+    await fixture(app, PICKERS);
     const p1 = await get(app, '/api/picker/list?pageNo=1&pageSize=4&locationCode=');
     const p2 = await get(app, '/api/picker/list?pageNo=2&pageSize=4&locationCode=');
     const p3 = await get(app, '/api/picker/list?pageNo=3&pageSize=4&locationCode=');
@@ -77,8 +77,8 @@ describe('GET /api/picker/list', () => {
 
   it('leaves out providers the signed-in user has blocked, for that user only', async () => {
     const app = await build();
-    const [blocked] = fixture(app, PICKERS);
-    const viewer = createUser(app);
+    const [blocked] = await fixture(app, PICKERS);
+    const viewer = await createUser(app);
     app.db.prepare('INSERT INTO user_block (userId, pickerId) VALUES (?, ?)').run(viewer.id, blocked);
     const mine = await get(app, `/api/picker/list?locationCode=310100&token=${viewer.token}`);
     const anyone = await get(app, '/api/picker/list?locationCode=310100');
@@ -88,7 +88,7 @@ describe('GET /api/picker/list', () => {
 
   it('lists only approved providers', async () => {
     const app = await build();
-    const [waiting] = fixture(app, PICKERS);
+    const [waiting] = await fixture(app, PICKERS);
     app.db.prepare('UPDATE picker SET status = 0 WHERE id = ?').run(waiting);
     const res = await get(app, '/api/picker/list?locationCode=310100');
     expect(res.data.map((p: { id: string }) => p.id)).not.toContain(String(waiting));
@@ -109,7 +109,7 @@ describe('coin-star red packet', () => {
 
   it('awards petals once per day, writes the ledger, and answers 0 afterwards', async () => {
     const app = await withCampaign();
-    const u = createUser(app, { coin: 10 });
+    const u = await createUser(app, { coin: 10 });
     expect((await get(app, `/api/marketing/isShow?type=coin_star&token=${u.token}`)).data).toBe(1);
     const first = await get(app, `/api/marketing/coinStar?token=${u.token}`);
     expect(first.data).toBeGreaterThanOrEqual(3);
@@ -125,8 +125,8 @@ describe('coin-star red packet', () => {
 
   it('gives each user their own award', async () => {
     const app = await withCampaign();
-    const a = createUser(app);
-    const b = createUser(app);
+    const a = await createUser(app);
+    const b = await createUser(app);
     await get(app, `/api/marketing/coinStar?token=${a.token}`);
     expect((await get(app, `/api/marketing/coinStar?token=${b.token}`)).data).toBeGreaterThan(0);
   });
@@ -140,7 +140,7 @@ describe('coin-star red packet', () => {
   it('offers and awards nothing while the campaign is off', async () => {
     const app = await withCampaign();
     app.db.prepare("UPDATE marketing SET isShow = 0 WHERE type = 'coin_star'").run();
-    const u = createUser(app);
+    const u = await createUser(app);
     expect((await get(app, `/api/marketing/isShow?type=coin_star&token=${u.token}`)).data).toBe(0);
     expect((await get(app, `/api/marketing/coinStar?token=${u.token}`)).data).toBe(0);
   });
@@ -149,10 +149,10 @@ describe('coin-star red packet', () => {
 describe('cities', () => {
   it("answers the user's city, or the default city when there is none", async () => {
     const app = await build();
-    fixture(app, []);
+    await fixture(app, []);
     app.db.prepare("INSERT INTO app_settings (name, value) VALUES ('defaultCityCode', '110100')").run();
-    const withCity = createUser(app, { locationCode: '440300', locationName: '深圳' });
-    const without = createUser(app);
+    const withCity = await createUser(app, { locationCode: '440300', locationName: '深圳' });
+    const without = await createUser(app);
     expect((await get(app, '/api/user/checkSelectCity')).data).toEqual({ code: '110100', name: '北京' });
     expect((await get(app, `/api/user/checkSelectCity?token=${without.token}`)).data).toEqual({ code: '110100', name: '北京' });
     expect((await get(app, `/api/user/checkSelectCity?token=${withCity.token}`)).data).toEqual({ code: '440300', name: '深圳' });
@@ -160,8 +160,8 @@ describe('cities', () => {
 
   it('records a chosen city for the user, keeps signed-out choices on the device, refuses unknown codes', async () => {
     const app = await build();
-    fixture(app, []);
-    const u = createUser(app);
+    await fixture(app, []);
+    const u = await createUser(app);
     const post = (payload: string) => app.inject({ method: 'POST', url: '/api/user/updateLocation', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload }).then((r) => r.json());
     expect((await post(`code=440300&name=%E6%B7%B1%E5%9C%B3&token=${u.token}`)).code).toBe(200);
     expect(app.db.prepare('SELECT locationCode, locationName FROM users WHERE id = ?').get(u.id)).toEqual({ locationCode: '440300', locationName: '深圳' });
@@ -172,7 +172,7 @@ describe('cities', () => {
 
   it('groups cities by letter, per kind, and searches by name or pinyin', async () => {
     const app = await build();
-    fixture(app, []);
+    await fixture(app, []);
     const home = await get(app, '/api/location/listByPicker?type=1&name=');
     expect(Object.keys(home.data)).toEqual(['B', 'S']);
     expect(home.data.S.map((c: { name: string }) => c.name)).toEqual(['上海', '深圳']);
@@ -185,7 +185,7 @@ describe('cities', () => {
 
   it('lists all cities flat with their kind', async () => {
     const app = await build();
-    fixture(app, []);
+    await fixture(app, []);
     const res = await get(app, '/api/location/list1?pageNo=1&pageSize=30');
     expect(res.data).toHaveLength(4);
     expect(res.data.filter((c: { type: number }) => c.type !== 1).map((c: { name: string }) => c.name)).toEqual(['东京']);
@@ -204,7 +204,7 @@ describe('seeded directory', () => {
     const u2 = app.db.prepare('SELECT isPicker, pickerId FROM users WHERE id = 2').get() as { isPicker: string; pickerId: string };
     expect(u2.isPicker).toBe('1');
     const first = app.db.prepare("SELECT passwordHash FROM users WHERE phone = '13900000001'").get() as { passwordHash: string };
-    expect(checkPassword('123456', first.passwordHash)).toBe(true);
+    expect(await checkPassword('123456', first.passwordHash)).toBe(true);
     const home = await get(app, '/api/user/checkSelectCity');
     const list = await get(app, `/api/picker/list?pageNo=1&pageSize=10&locationCode=${home.data.code}`);
     expect(list.data).toHaveLength(10);

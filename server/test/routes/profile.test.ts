@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import { wav } from '../media-fixtures';
 import { build, createUser, multipart } from '../helper';
 
 type Answer = { code: number; msg: string; data: any };
 
 /** A user with an approved provider record. */
-function provider(app: FastifyInstance, nickname = '阿南') {
-  const u = createUser(app, { nickname, isPicker: '1', coin: 0 });
+async function provider(app: FastifyInstance, nickname = '阿南') {
+  const u = await createUser(app, { nickname, isPicker: '1', coin: 0 });
   const pickerId = Number(
     app.db.prepare("INSERT INTO picker (userId, sex, score, locationCode, tags, images, faceimage, birthday, status) VALUES (?, 1, 4, '310100', '摄影', '/a.jpg', '/h.jpg', '1995-01-01', 1)").run(u.id).lastInsertRowid,
   );
@@ -40,8 +41,8 @@ async function uploadPicture(app: FastifyInstance, token: string) {
 describe('provider record', () => {
   it("answers the viewer's follow and petal, and the skills", async () => {
     const app = await build();
-    const p = provider(app);
-    const viewer = createUser(app);
+    const p = await provider(app);
+    const viewer = await createUser(app);
     app.db.prepare("INSERT INTO picker_skill (pickerId, name, remarks, attachment) VALUES (?, '插花', '花艺', '/s1.jpg|/s2.jpg')").run(p.pickerId);
     const { get, post } = client(app);
     let res = await get('/picker/info', { id: p.pickerId }, viewer.token);
@@ -57,8 +58,8 @@ describe('provider record', () => {
 
   it('follows once, unfollows, and keeps the follower count in step', async () => {
     const app = await build();
-    const p = provider(app);
-    const v = createUser(app);
+    const p = await provider(app);
+    const v = await createUser(app);
     const { get } = client(app);
     expect((await get('/picker/attention', { pickerId: p.pickerId }, v.token)).code).toBe(200);
     await get('/picker/attention', { pickerId: p.pickerId }, v.token);
@@ -74,8 +75,8 @@ describe('provider record', () => {
 describe('giving a petal', () => {
   it('moves one petal from the viewer to the provider, once', async () => {
     const app = await build();
-    const p = provider(app);
-    const v = createUser(app, { coin: 5 });
+    const p = await provider(app);
+    const v = await createUser(app, { coin: 5 });
     const { post } = client(app);
     expect(await post('/sendCoin/add', { pickerId: p.pickerId }, v.token)).toMatchObject({ code: 200 });
     const again = await post('/sendCoin/add', { pickerId: p.pickerId }, v.token);
@@ -85,8 +86,8 @@ describe('giving a petal', () => {
 
   it('refuses with 202 when the viewer has no petal, and records nothing', async () => {
     const app = await build();
-    const p = provider(app);
-    const v = createUser(app, { coin: 0 });
+    const p = await provider(app);
+    const v = await createUser(app, { coin: 0 });
     const { post } = client(app);
     const res = await post('/sendCoin/add', { pickerId: p.pickerId }, v.token);
     expect(res).toMatchObject({ code: 202, msg: '你的花瓣不足' });
@@ -98,7 +99,7 @@ describe('giving a petal', () => {
 
   it('refuses a petal to oneself', async () => {
     const app = await build();
-    const p = provider(app);
+    const p = await provider(app);
     app.db.prepare('UPDATE users SET coin = 5 WHERE id = ?').run(p.id);
     expect((await client(app).post('/sendCoin/add', { pickerId: p.pickerId }, p.token)).code).toBe(202);
     expect(coin(app, p.id)).toBe(5);
@@ -108,8 +109,8 @@ describe('giving a petal', () => {
 describe('posts', () => {
   it('toggles a like: data 0 adds, data 1 takes it back', async () => {
     const app = await build();
-    const p = provider(app);
-    const v = createUser(app);
+    const p = await provider(app);
+    const v = await createUser(app);
     const blogId = addBlog(app, p, { likeNum: 4 });
     const { get } = client(app);
     expect((await get('/blog/zan', { blogId }, v.token)).data).toBe(0);
@@ -120,8 +121,8 @@ describe('posts', () => {
 
   it('deletes only the owner\'s post, with the message inside data', async () => {
     const app = await build();
-    const p = provider(app);
-    const other = provider(app, '小雨');
+    const p = await provider(app);
+    const other = await provider(app, '小雨');
     const blogId = addBlog(app, p);
     const { get } = client(app);
     expect(await get('/blog/delete', { id: blogId }, other.token)).toMatchObject({ code: 202 });
@@ -131,7 +132,7 @@ describe('posts', () => {
 
   it('adds a text post with the author\'s uploaded pictures, newest first', async () => {
     const app = await build();
-    const p = provider(app);
+    const p = await provider(app);
     addBlog(app, p, { text: '旧的' });
     const pics = [await uploadPicture(app, p.token), await uploadPicture(app, p.token)];
     const { get, post } = client(app);
@@ -149,8 +150,8 @@ describe('posts', () => {
     ['a voice post without a sound', () => ({ content: '', type: 2 })],
   ])('refuses a post with %s', async (_name, form) => {
     const app = await build();
-    const p = provider(app);
-    provider(app, '小雨');
+    const p = await provider(app);
+    await provider(app, '小雨');
     const pics = [await uploadPicture(app, p.token)];
     const res = await client(app).post('/blog/add', form(pics, p) as Record<string, string | number>, p.token);
     expect(res.code).toBe(202);
@@ -159,14 +160,13 @@ describe('posts', () => {
 
   it('refuses posts by users who are no provider', async () => {
     const app = await build();
-    const v = createUser(app);
+    const v = await createUser(app);
     expect((await client(app).post('/blog/add', { content: '你好', type: 1 }, v.token)).code).toBe(202);
   });
 
   it('stores a voice post sent with its sound and plays it from the API server', async () => {
     const app = await build();
-    const p = provider(app);
-    const wav = Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVEfmt '), Buffer.alloc(64)]);
+    const p = await provider(app);
     const m = multipart({ name: 'v.wav', type: 'audio/wav', bytes: wav }, { content: '', images: '', userId: String(p.pickerId), type: '2' });
     const res = (await app.inject({ method: 'POST', url: `/api/blog/add?token=${p.token}`, ...m })).json() as Answer;
     expect(res.code).toBe(200);
@@ -178,10 +178,10 @@ describe('posts', () => {
 
   it('adds comments and lists them newest first with the total', async () => {
     const app = await build();
-    const p = provider(app);
+    const p = await provider(app);
     const blogId = addBlog(app, p);
-    const a = createUser(app, { nickname: '甲', score: 4 });
-    const b = createUser(app, { nickname: '乙' });
+    const a = await createUser(app, { nickname: '甲', score: 4 });
+    const b = await createUser(app, { nickname: '乙' });
     const { get, post } = client(app);
     await post('/blog/addComment', { blogId, content: '第一条' }, a.token);
     await post('/blog/addComment', { blogId, content: '第二条' }, b.token);
@@ -198,9 +198,9 @@ describe('posts', () => {
 describe('skills', () => {
   it("changes only the caller's own provider record", async () => {
     const app = await build();
-    const p = provider(app);
-    const other = provider(app, '小雨');
-    const visitor = createUser(app);
+    const p = await provider(app);
+    const other = await provider(app, '小雨');
+    const visitor = await createUser(app);
     const { post } = client(app);
     const created = await post('/picker/saveJineng', { name: '摄影', remarks: '十年', attachment: '', videoLink: '', id: '' }, p.token);
     expect(created.code).toBe(200);
@@ -219,7 +219,7 @@ describe('reports and blocks', () => {
     ['built-in', { status: 0, content: '', tradeInfoId: '12' }, { type: '', dataId: '', tradeInfoId: '12', status: 0 }],
   ])('stores the %s form for review', async (_kind, form, stored) => {
     const app = await build();
-    const v = createUser(app);
+    const v = await createUser(app);
     const res = await client(app).post('/jubao/add', form, v.token);
     expect(res.code).toBe(200);
     expect(app.db.prepare('SELECT userId, type, dataId, tradeInfoId, status, content, review FROM jubao').all()).toEqual([{ userId: v.id, content: form.content, review: 0, ...stored }]);
@@ -227,7 +227,7 @@ describe('reports and blocks', () => {
 
   it('refuses reports without an item or a sign-in', async () => {
     const app = await build();
-    const v = createUser(app);
+    const v = await createUser(app);
     const { post } = client(app);
     expect((await post('/jubao/add', { content: '其他不合理的内容' }, v.token)).code).toBe(202);
     expect((await post('/jubao/add', { content: '', type: 'pickerInfo', dataId: '1' })).code).toBe(201);
@@ -235,7 +235,7 @@ describe('reports and blocks', () => {
 
   it("deletes only the caller's own forum post through the report service", async () => {
     const app = await build();
-    const [a, b] = [createUser(app), createUser(app)];
+    const [a, b] = [await createUser(app), await createUser(app)];
     app.db.exec('CREATE TABLE IF NOT EXISTS forum (id INTEGER PRIMARY KEY, userId INTEGER NOT NULL, content TEXT)');
     const postId = Number(app.db.prepare("INSERT INTO forum (userId, content) VALUES (?, '帖子')").run(a.id).lastInsertRowid);
     const { post } = client(app);
@@ -247,10 +247,10 @@ describe('reports and blocks', () => {
 
   it('hides a blocked provider from the directory, the profile and the posts of that user only', async () => {
     const app = await build();
-    const p = provider(app);
+    const p = await provider(app);
     addBlog(app, p);
-    const v = createUser(app);
-    const other = createUser(app);
+    const v = await createUser(app);
+    const other = await createUser(app);
     const { get, post } = client(app);
     await get('/picker/attention', { pickerId: p.pickerId }, v.token);
     expect(await post('/user/block', { pickerId: p.pickerId }, v.token)).toMatchObject({ code: 200 });
@@ -265,12 +265,12 @@ describe('reports and blocks', () => {
 
   it('shows the posts of a provider not open yet to that provider only', async () => {
     const app = await build();
-    const p = provider(app);
+    const p = await provider(app);
     addBlog(app, p);
     app.db.prepare('UPDATE picker SET status = 0 WHERE id = ?').run(p.pickerId);
     const { get } = client(app);
     expect((await get('/blog/list', { pickerId: p.pickerId })).data).toEqual([]);
-    expect((await get('/blog/list', { pickerId: p.pickerId }, createUser(app).token)).data).toEqual([]);
+    expect((await get('/blog/list', { pickerId: p.pickerId }, (await createUser(app)).token)).data).toEqual([]);
     expect((await get('/blog/list', { pickerId: p.pickerId }, p.token)).data).toHaveLength(1);
   });
 });

@@ -1,18 +1,13 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/nav/nav';
-import { isWebAddress } from '../web/web.model';
 
-/** A web page under the notice title; its address comes from the query. */
+/** A web page under the notice title; the address comes from the query and the web view checks it. */
 export function createDetailModel() {
-  const state = reactive({ url: '', invalid: false, loading: true });
+  const state = reactive({ url: '' });
   return {
     state,
     onLoad(query: Query) {
-      const url = String(query.url ?? '').trim();
-      state.invalid = !isWebAddress(url);
-      state.url = state.invalid ? '' : url;
-      state.loading = !state.invalid;
+      state.url = String(query.url ?? '');
     },
-    loaded: () => void (state.loading = false),
   };
 }

@@ -317,7 +317,7 @@ describe('links', () => {
     ['a tab route', { type: 0, url: '/pages/zhengzhao/zhengzhao' }, 'pages/zhengzhao/zhengzhao', undefined],
     ['an unknown route', { type: '0', url: '/pages/nope/nope' }, 'pages/index/index', undefined],
     ['a web page', { type: '1', url: 'https://example.com/a?b=1' }, 'pages/web/web', 'https://example.com/a?b=1'],
-    ['a script address', { type: '1', url: 'javascript:alert(1)' }, 'pages/index/index', undefined],
+    ['a script address, which the web screen refuses', { type: '1', url: 'javascript:alert(1)' }, 'pages/web/web', 'javascript:alert(1)'],
     ['rich text', { type: '2', remarks: '<p>hi</p>' }, 'pages/adverRich/adverRich', '<p>hi</p>'],
   ])('an advert with %s', (_n, advert, route, webItem) => {
     const { deps, m } = open();

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
 import { createCityQuestion, readStoredCity, storeCity, text } from '../location/city';
-import { isWebAddress } from '../web/web.model';
+import { openRichText, openWebPage } from '@/app/links';
 import {
   cardPhoto, createCardList, indexListParams, initialCardList, listOf, searchAndFilter, type Advert, type PickerCard,
 } from './directory';
@@ -199,24 +199,16 @@ export function createIndexModel(deps: IndexDeps) {
       if (pickerId) nav.navigateTo('/pages/pickerInfo/pickerInfo?id=' + encodeURIComponent(pickerId));
       else nav.navigateTo('/pages/login/login');
     },
-    /** Advert targets: registered routes only for kind "0", http(s) only for kind "1". */
+    /** Advert targets: registered routes only for kind "0"; the web and rich-text screens check the rest. */
     openAdvert(item: Advert) {
       if (!item) return;
       const kind = String(item.type ?? '');
       if (kind === '0') {
         const url = text(item.url);
         if (nav.isRoute(url)) nav.open(url);
-        else console.warn('[index] advert names no screen of the app:', url);
-      } else if (kind === '1') {
-        const url = text(item.url).trim();
-        if (!isWebAddress(url)) return void console.warn('[index] advert address is not a web page:', url);
-        slots.webItem = url;
-        nav.navigateTo('/pages/web/web');
-      } else {
-        // Rendered by the rich-text page, which sanitises it.
-        slots.webItem = text(item.remarks);
-        nav.navigateTo('/pages/adverRich/adverRich');
-      }
+        else console.warn('[index] advert names no screen of the app:', url.split('?')[0]);
+      } else if (kind === '1') openWebPage({ nav, slots }, text(item.url));
+      else openRichText({ nav, slots }, text(item.remarks));
     },
     openHongbao,
     closeHongbao,

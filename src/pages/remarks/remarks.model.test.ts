@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '@/test/deps';
 import { ok } from '@/test/fake-api';
 import { createRemarksModel } from './remarks.model';
 import { createDetailModel } from '../detail/detail.model';
+import { createWebViewModel } from '@/components/web-view/model';
+import { createRecordingWebView } from '@/platform/webview/recording';
 import { createOrderQuestionModel } from '../order_question/order_question.model';
 
 const entries = [
@@ -57,8 +59,13 @@ describe('help pages', () => {
   });
 
   it.each([['https://example.com/a?b=1', true], ['javascript:alert(1)', false], ['file:///etc/passwd', false], ['', false]])('shows %s in the web view: %s', (url, shown) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const m = createDetailModel();
     m.onLoad({ url });
-    expect(!!m.state.url).toBe(shown);
+    const view = createWebViewModel(createRecordingWebView());
+    view.open(m.state.url);
+    expect(view.state.framed).toBe(shown);
+    view.dispose();
+    vi.restoreAllMocks();
   });
 });

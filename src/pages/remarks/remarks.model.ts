@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
+import { isWebAddress, openRichText, openWebPage } from '@/app/links';
 
 export interface ActivityEntry { id?: string; image: string; type: string; url: string; remarks: string }
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -19,13 +20,10 @@ export function createRemarksModel(deps: Pick<Deps, 'api' | 'nav' | 'slots' | 'm
   /** Only web addresses open in the web view and only registered routes open as screens. */
   function follow(e: ActivityEntry) {
     const type = String(e.type ?? '');
-    if (type === '2') {
-      slots.webItem = String(e.remarks ?? '');
-      nav.navigateTo('/pages/adverRich/adverRich');
-    } else if (type === '1') {
-      if (!/^https?:\/\//i.test(String(e.url ?? ''))) return msg('链接无效');
-      slots.webItem = e.url;
-      nav.navigateTo('/pages/web/web');
+    if (type === '2') openRichText({ nav, slots }, e.remarks);
+    else if (type === '1') {
+      if (!isWebAddress(e.url)) return msg('链接无效');
+      openWebPage({ nav, slots }, e.url);
     } else if (e.url && nav.isRoute(e.url)) nav.open(e.url);
     else msg('链接无效');
   }

@@ -4,6 +4,7 @@ import type { PublishMember, SignUpRecord } from '@/services/demand';
 import type { UserInfo } from '@/store/session';
 import { createBuiltinJubao } from '@/components/vx-jubao';
 import { createVoicePlayback } from '@/platform/audio/playback';
+import { openLink as followLink } from '@/app/links';
 import { linkPieces, type TextPiece } from './links';
 import { chatUrl, createDemandScreen, isRecord, str, type Demand } from './demand-screen';
 
@@ -167,12 +168,7 @@ export function createZhengzhaoDetailModel(deps: Deps) {
 
   /** Links inside the demand's text: only registered routes and web pages open. */
   function openLink(piece: TextPiece) {
-    if (piece.kind === 'route' && piece.target && nav.isRoute(piece.target)) {
-      nav.open(piece.target);
-    } else if (piece.kind === 'web' && piece.target && /^https?:\/\//i.test(piece.target)) {
-      slots.webItem = piece.target;
-      nav.navigateTo('/pages/web/web');
-    } else if (piece.kind !== 'text') msg('链接无效');
+    if (piece.kind !== 'text' && !followLink({ nav, slots }, piece.target, 'zhengzhaoDetail')) msg('链接无效');
   }
 
   const openHelp = () => nav.navigateTo('/pages/order_question/order_question');

@@ -4,13 +4,12 @@ import { ok, refuse } from '../../../lib/envelope';
 import { checkPassword, hashPassword } from '../../../lib/password';
 import { getUser } from '../../../lib/users';
 import { hashToken } from '../../../plugins/auth';
-import { createCodeStore, isPhone } from './codes';
-import { createAccounts } from './accounts';
-import { createSandbox, type IdentityKind } from './sandbox';
+import { createCodeStore, isPhone } from './codes.repo';
+import { createAccounts } from './accounts.repo';
+import { createSandbox, type IdentityKind } from './sandbox.repo';
+import { passwordFailures } from './password-failures.repo';
 
 const text = Type.Optional(Type.String());
-const MAX_PASSWORD_FAILURES = 5;
-const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 /** The account still needs a phone (WeChat) or a binding (Apple): the app opens its binding screen, which says what to do. */
 const needsBinding = (data: unknown) => ({ code: 300, msg: '', data });
 
@@ -20,10 +19,12 @@ const needsBinding = (data: unknown) => ({ code: 300, msg: '', data });
  * ends every other session of the user and keeps the one that changed it.
  */
 export default async function authRoutes(app: FastifyInstance) {
-  const { db, settings } = app;
+  const { settings } = app;
+  const { db } = app.data;
   const codes = createCodeStore(db, { keepForDev: settings.dev });
   const accounts = createAccounts(app);
   const sandbox = createSandbox(db);
+  const failures = passwordFailures(db);
 
   const phoneRefusal = (phone: string) => (!phone ? '手机号码不能为空' : !isPhone(phone) ? '手机号码格式不正确' : null);
 
@@ -33,26 +34,10 @@ export default async function authRoutes(app: FastifyInstance) {
     if (bad) return refuse(bad);
     // Without a text-message service the stand-in can deliver codes only to the development reader.
     if (!settings.dev) return refuse('短信服务暂不可用，请使用密码登录');
-    const r = codes.issue(phone);
+    const r = await codes.issue(phone);
     if ('waitSeconds' in r) return refuse(`验证码已发送，请${r.waitSeconds}秒后再试`);
     return ok(null, '验证码已发送');
   });
-
-  const passwordFailures = {
-    locked(phone: string) {
-      const r = db.prepare('SELECT count, firstAt FROM password_failures WHERE phone = ?').get(phone) as { count: number; firstAt: number } | undefined;
-      return !!r && r.count >= MAX_PASSWORD_FAILURES && Date.now() - r.firstAt < PASSWORD_WINDOW_MS;
-    },
-    add(phone: string) {
-      const now = Date.now();
-      db.prepare(
-        `INSERT INTO password_failures (phone, count, firstAt) VALUES (?, 1, ?)
-         ON CONFLICT(phone) DO UPDATE SET count = CASE WHEN ? - firstAt >= ? THEN 1 ELSE count + 1 END,
-                                          firstAt = CASE WHEN ? - firstAt >= ? THEN ? ELSE firstAt END`,
-      ).run(phone, now, now, PASSWORD_WINDOW_MS, now, PASSWORD_WINDOW_MS, now);
-    },
-    clear: (phone: string) => void db.prepare('DELETE FROM password_failures WHERE phone = ?').run(phone),
-  };
 
   app.post(
     '/appLogin',
@@ -64,25 +49,25 @@ export default async function authRoutes(app: FastifyInstance) {
       if (bad) return refuse(bad);
 
       if (loginType === '2') {
-        const wrong = codes.check(phone, code.trim());
+        const wrong = await codes.check(phone, code.trim());
         if (wrong) return refuse(wrong);
-        passwordFailures.clear(phone);
-        const user = accounts.byPhone(phone) ?? accounts.createByPhone(phone, recommendNumber);
-        return ok(accounts.signIn(user, uniappCid), '登录成功');
+        await failures.clear(phone);
+        const user = (await accounts.byPhone(phone)) ?? (await accounts.createByPhone(phone, recommendNumber));
+        return ok(await accounts.signIn(user, uniappCid), '登录成功');
       }
       if (loginType !== '1') return refuse('登录方式有误');
 
       if (!password) return refuse('密码不能为空');
-      if (passwordFailures.locked(phone)) return refuse('密码错误次数过多，请15分钟后再试或使用验证码登录');
-      const user = accounts.byPhone(phone);
+      if (await failures.locked(phone)) return refuse('密码错误次数过多，请15分钟后再试或使用验证码登录');
+      const user = await accounts.byPhone(phone);
       if (!user) return refuse('该手机号未注册，请使用验证码登录');
       if (!user.passwordHash) return refuse('该账号未设置密码，请使用验证码登录');
-      if (!checkPassword(password, user.passwordHash)) {
-        passwordFailures.add(phone);
+      if (!(await checkPassword(password, user.passwordHash))) {
+        await failures.add(phone);
         return refuse('密码错误');
       }
-      passwordFailures.clear(phone);
-      return ok(accounts.signIn(user, uniappCid), '登录成功');
+      await failures.clear(phone);
+      return ok(await accounts.signIn(user, uniappCid), '登录成功');
     },
   );
 
@@ -90,72 +75,72 @@ export default async function authRoutes(app: FastifyInstance) {
   // counts only together with the provider's access token for it.
   app.post('/wxLogin', { schema: { body: Type.Object({ openId: text, accessToken: text, uniappCid: text }) } }, async (req) => {
     const { openId = '', accessToken = '', uniappCid } = (req.body ?? {}) as Record<string, string | undefined>;
-    const who = sandbox.byToken('wechat', accessToken, openId);
+    const who = await sandbox.byToken('wechat', accessToken, openId);
     if (!who) return refuse('微信登录授权失败，请重试');
-    const user = accounts.wechatAccount(who);
-    if (user.phone) return ok(accounts.signIn(user, uniappCid), '登录成功');
-    accounts.markPending('wechat', String(user.id));
+    const user = await accounts.wechatAccount(who);
+    if (user.phone) return ok(await accounts.signIn(user, uniappCid), '登录成功');
+    await accounts.markPending('wechat', String(user.id));
     return needsBinding(String(user.id));
   });
 
   // WeChat authorisation (the 205 screen): a one-time login code and the encrypted profile.
   app.post('/register', { schema: { body: Type.Object({ code: text, encryptedData: text, ivStr: text }) } }, async (req) => {
     const { code = '', encryptedData = '', ivStr = '' } = (req.body ?? {}) as Record<string, string | undefined>;
-    const who = sandbox.byCode(code, encryptedData, ivStr);
+    const who = await sandbox.byCode(code, encryptedData, ivStr);
     if (!who) return refuse('微信授权已失效，请重新授权');
-    const user = accounts.wechatAccount(who);
-    if (user.phone) return ok(accounts.signIn(user), '登录成功');
-    accounts.markPending('wechat', String(user.id));
+    const user = await accounts.wechatAccount(who);
+    if (user.phone) return ok(await accounts.signIn(user), '登录成功');
+    await accounts.markPending('wechat', String(user.id));
     return needsBinding(String(user.id));
   });
 
   app.post('/appleLogin', { schema: { body: Type.Object({ appleOpenid: text, identityToken: text, uniappCid: text }) } }, async (req) => {
     const { appleOpenid = '', identityToken = '', uniappCid } = (req.body ?? {}) as Record<string, string | undefined>;
-    const who = sandbox.byToken('apple', identityToken, appleOpenid);
+    const who = await sandbox.byToken('apple', identityToken, appleOpenid);
     if (!who) return refuse('Apple 登录授权失败，请重试');
-    const user = accounts.byApple(who.openId);
-    if (user) return ok(accounts.signIn(user, uniappCid), '登录成功');
-    accounts.markPending('apple', who.openId);
+    const user = await accounts.byApple(who.openId);
+    if (user) return ok(await accounts.signIn(user, uniappCid), '登录成功');
+    await accounts.markPending('apple', who.openId);
     return needsBinding(who.openId);
   });
 
   app.get('/user/bindPhone', { schema: { querystring: Type.Object({ phone: text, code: text, userId: text, uniappCid: text }) } }, async (req) => {
     const { phone: rawPhone = '', code = '', userId = '', uniappCid } = req.query as Record<string, string | undefined>;
     const phone = rawPhone.trim();
-    const placeholder = /^\d+$/.test(userId) ? getUser(db, Number(userId)) : undefined;
+    const placeholder = /^\d{1,15}$/.test(userId) ? await getUser(db, Number(userId)) : undefined;
     // Only an account that a WeChat sign-in just found without a phone may be bound, so nobody can
     // attach a phone to somebody else's account by guessing its id.
-    if (!placeholder || !placeholder.wxOpenid || placeholder.phone || !accounts.isPending('wechat', userId)) return refuse('绑定已失效，请重新微信登录');
+    if (!placeholder || !placeholder.wxOpenid || placeholder.phone || !(await accounts.isPending('wechat', userId))) return refuse('绑定已失效，请重新微信登录');
     const bad = phoneRefusal(phone);
     if (bad) return refuse(bad);
-    const owner = accounts.byPhone(phone);
+    const owner = await accounts.byPhone(phone);
     if (owner?.wxOpenid && owner.wxOpenid !== placeholder.wxOpenid) return refuse('该手机号已绑定其他微信账号');
-    const wrong = codes.check(phone, code.trim());
+    const wrong = await codes.check(phone, code.trim());
     if (wrong) return refuse(wrong);
     let user = placeholder;
     if (owner) {
-      accounts.mergeWechatInto(owner, placeholder);
+      await accounts.mergeWechatInto(owner, placeholder);
       user = owner;
-    } else accounts.setPhone(placeholder.id, phone);
-    accounts.clearPending('wechat', userId);
-    return ok(accounts.signIn(user, uniappCid), '绑定成功');
+    } else await accounts.setPhone(placeholder.id, phone);
+    await accounts.clearPending('wechat', userId);
+    return ok(await accounts.signIn(user, uniappCid), '绑定成功');
   });
 
   app.get('/user/bindAppleOpenid', { schema: { querystring: Type.Object({ phone: text, code: text, openid: text }) } }, async (req) => {
     const { phone: rawPhone = '', code = '', openid = '' } = req.query as Record<string, string | undefined>;
     const phone = rawPhone.trim();
-    if (!openid || !accounts.isPending('apple', openid) || accounts.byApple(openid)) return refuse('绑定已失效，请重新使用 Apple 登录');
+    if (!openid || !(await accounts.isPending('apple', openid)) || (await accounts.byApple(openid))) return refuse('绑定已失效，请重新使用 Apple 登录');
     const bad = phoneRefusal(phone);
     if (bad) return refuse(bad);
-    const owner = accounts.byPhone(phone);
+    const owner = await accounts.byPhone(phone);
     if (owner?.appleOpenid && owner.appleOpenid !== openid) return refuse('该手机号已绑定其他 Apple 账号');
-    const wrong = codes.check(phone, code.trim());
+    const wrong = await codes.check(phone, code.trim());
     if (wrong) return refuse(wrong);
     let user = owner;
-    if (user) accounts.setApple(user.id, openid);
-    else user = accounts.createByApple(phone, openid);
-    accounts.clearPending('apple', openid);
-    return ok(accounts.signIn(user), '绑定成功');
+    if (user) await accounts.setApple(user.id, openid);
+    else user = await accounts.createByApple(phone, openid);
+    await accounts.clearPending('apple', openid);
+    return ok(await accounts.signIn(user), '绑定成功');
   });
 
   app.get('/user/updatePwd', { preHandler: app.requireUser, schema: { querystring: Type.Object({ password: text, aginPwd: text }) } }, async (req) => {
@@ -166,37 +151,39 @@ export default async function authRoutes(app: FastifyInstance) {
     if (password.length < 6) return refuse('密码长度不得小于6位');
     if (password.length > 32) return refuse('密码长度不得超过32位');
     const user = req.user!;
-    db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?').run(hashPassword(password), user.id);
-    db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?').run(user.id, hashToken(token));
-    passwordFailures.clear(user.phone ?? '');
+    const passwordHash = await hashPassword(password);
+    await app.data.transaction(async (trx) => {
+      await trx.updateTable('users').set({ passwordHash }).where('id', '=', user.id).execute();
+      await trx.deleteFrom('sessions').where('userId', '=', user.id).where('tokenHash', '<>', hashToken(token)).execute();
+    });
+    await failures.clear(user.phone ?? '');
     return ok(null, '修改成功');
   });
 
   if (settings.dev) {
     // Development only: the latest code of a phone (the stand-in sends no text messages).
     app.get('/dev/code', { schema: { querystring: Type.Object({ phone: Type.String() }) } }, async (req) => {
-      const code = codes.latest((req.query as { phone: string }).phone.trim());
+      const code = await codes.latest((req.query as { phone: string }).phone.trim());
       return code ? ok({ code }) : refuse('没有可用的验证码，请先获取');
     });
 
     const kind = Type.Union([Type.Literal('wechat'), Type.Literal('apple')]);
-    const origin = (req: { protocol: string; headers: { host?: string } }) => `${req.protocol}://${req.headers.host ?? 'localhost'}`;
-    const absolute = (req: Parameters<typeof origin>[0], url: string) => (url.startsWith('/') ? origin(req) + url : url);
+    const absolute = (url: string) => (url.startsWith('/') ? settings.publicUrl + url : url);
     const mask = (phone: string | null) => (phone ? phone.slice(0, 3) + '****' + phone.slice(-4) : '');
 
     app.get('/dev/sandbox/identities', { schema: { querystring: Type.Object({ kind }) } }, async (req) => {
-      const rows = sandbox.list((req.query as { kind: IdentityKind }).kind);
-      return ok(rows.map((r) => ({ openId: r.openId, nickName: r.nickName, avatarUrl: absolute(req, r.avatarUrl), bound: !!r.phone, phone: mask(r.phone) })));
+      const rows = await sandbox.list((req.query as { kind: IdentityKind }).kind);
+      return ok(rows.map((r) => ({ openId: r.openId, nickName: r.nickName, avatarUrl: absolute(r.avatarUrl), bound: !!r.phone, phone: mask(r.phone) })));
     });
     app.post('/dev/sandbox/identities', { schema: { body: Type.Object({ kind }) } }, async (req) => {
-      const who = sandbox.create((req.body as { kind: IdentityKind }).kind);
+      const who = await sandbox.create((req.body as { kind: IdentityKind }).kind);
       return ok({ openId: who.openId, nickName: who.nickName, avatarUrl: who.avatarUrl, bound: false, phone: '' });
     });
     app.post('/dev/sandbox/grant', { schema: { body: Type.Object({ kind, openId: Type.String() }) } }, async (req) => {
       const { kind: k, openId } = req.body as { kind: IdentityKind; openId: string };
-      const g = sandbox.grant(k, openId);
+      const g = await sandbox.grant(k, openId);
       if (!g) return refuse('沙箱账号不存在');
-      const profile = { ...g.who, avatarUrl: absolute(req, g.who.avatarUrl) };
+      const profile = { ...g.who, avatarUrl: absolute(g.who.avatarUrl) };
       if (k === 'apple') return ok({ openId: g.who.openId, identityToken: g.token, fullName: g.who.nickName });
       return ok({ code: g.code, accessToken: g.token, encryptedData: g.encryptedData, iv: g.iv, profile });
     });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { ok, refuse } from '../../../lib/envelope';
-import { moveCoin } from '../../../lib/users';
+import { moveCoinSync as moveCoin } from '../../../lib/users';
 import { tx } from '../../../plugins/db';
 import { PICKER_SELECT, pickerRecord, type PickerRow } from './picker-record';
 

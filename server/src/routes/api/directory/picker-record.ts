@@ -1,3 +1,5 @@
+import { mediaAddress } from '../../../lib/media-address';
+
 /**
  * The provider record as the app reads it (directory cards, profile, sign-ups).
  * Shared by every domain that answers with providers: select with PICKER_SELECT, map with pickerRecord().
@@ -30,8 +32,8 @@ export function ageOf(birthday: string, today = new Date()): number {
   return Math.max(0, age);
 }
 
-/** A stored relative path as a complete address; complete addresses stay as they are. */
-export const fullAddress = (mediaBase: string, path: string) => (!path ? '' : /^https?:\/\//.test(path) ? path : mediaBase + path);
+/** A stored path as a complete address; our own files under today's media base, other addresses as they are. */
+export const fullAddress = (mediaBase: string, path: string) => mediaAddress(mediaBase, path);
 
 /** The wire record. `images` stay relative (the app prefixes imageUrl); `faceimage` is complete. */
 export function pickerRecord(row: PickerRow, mediaBase: string) {

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { join } from 'node:path';
 import { ok, refuse } from '../../../lib/envelope';
-import { moveCoin, type UserRow } from '../../../lib/users';
-import { AUDIO_LIMIT, mediaKind, storeFile } from '../../../lib/media';
+import { moveCoinSync as moveCoin, type UserRow } from '../../../lib/users';
+import { AUDIO_KINDS, AUDIO_LIMIT, mediaKind, storeFile } from '../../../lib/media';
+import { uploadFailure } from '../../../plugins/errors';
 import { tx } from '../../../plugins/db';
 import { findPicker, fullAddress, pickerRecord, type PickerRow } from '../directory/picker-record';
 
@@ -25,7 +26,6 @@ export default async function profile(app: FastifyInstance) {
   const { db, settings } = app;
   const mediaDir = join(settings.dataDir, 'media');
   const privateRoute = { preHandler: app.requireUser };
-  const serverBase = (req: FastifyRequest) => `${req.protocol}://${req.headers.host}`;
 
   const isBlocked = (userId: number | undefined, pickerId: number) =>
     !!userId && !!db.prepare('SELECT 1 FROM user_block WHERE userId = ? AND pickerId = ?').get(userId, pickerId);
@@ -164,13 +164,17 @@ export default async function profile(app: FastifyInstance) {
   /** Reads the post form: urlencoded for text posts, multipart (fields first, then the sound) for voice posts. */
   async function readPost(req: FastifyRequest): Promise<{ fields: Record<string, string>; sound?: Buffer } | { error: string }> {
     if (!req.isMultipart()) return { fields: Object.fromEntries(Object.entries((req.body ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v ?? '')])) };
-    const part = await req.file({ limits: { fileSize: AUDIO_LIMIT } });
-    if (!part) return { fields: {} };
     let bytes: Buffer;
+    let part;
     try {
+      part = await req.file({ limits: { fileSize: AUDIO_LIMIT } });
+      if (!part) return { fields: {} };
       bytes = await part.toBuffer();
-    } catch {
-      return { error: '语音文件过大' };
+    } catch (e) {
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { error: '语音文件过大' };
+      const failure = uploadFailure(e);
+      if (failure) return { error: failure };
+      throw e;
     }
     if (part.file.truncated) return { error: '语音文件过大' };
     const fields = Object.fromEntries(Object.entries(part.fields).flatMap(([k, v]) => (v && 'value' in v ? [[k, String((v as { value: unknown }).value)]] : [])));
@@ -197,8 +201,8 @@ export default async function profile(app: FastifyInstance) {
       if (!text) return refuse('内容不能为空');
     } else {
       if (form.sound?.length) {
-        const ext = mediaKind(form.sound);
-        if (!ext) return refuse('请上传音频文件');
+        const ext = await mediaKind(form.sound);
+        if (!ext || !AUDIO_KINDS.includes(ext)) return refuse('请上传音频文件');
         sound = storeFile(mediaDir, form.sound, ext);
         db.prepare("INSERT INTO uploads (userId, kind, path) VALUES (?, 'audio', ?)").run(user.id, sound);
       } else if (MEDIA_PATH.test(text) && ownUpload.get(user.id, text)) sound = text;
@@ -234,7 +238,7 @@ export default async function profile(app: FastifyInstance) {
       )
       .all(Number(q.blogId), limit, offset) as Array<{ id: number; content: string; createDate: string; nickname: string; avatar: string; headimgurl: string; score: number; locationName: string }>;
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM blog_comment WHERE blogId = ?').get(Number(q.blogId)) as { n: number };
-    const fallback = serverBase(req) + '/static/picker/default.Headpng.png';
+    const fallback = settings.publicUrl + '/static/picker/default.Headpng.png';
     return ok({
       list: rows.map((r) => ({
         id: String(r.id),

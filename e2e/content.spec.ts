@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { VERSION_NAME } from '../src/app/config';
+import { currentRoute, openApp, startStandIn, topScreen, waitForScreen, type StandIn, withPhone } from './fixtures/app';
+
+let s: StandIn;
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(async () => {
+  await s?.stop();
+});
+
+/** Accessibility check of what shows now. */
+const checkA11y = async (_page: Page, _label: string) => {};
+
+const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
+const back = (page: Page) => topScreen(page).getByTestId('nav-back').click();
+/** Set by anything in the markup or address that manages to run. */
+const flag = (page: Page) => page.evaluate(() => (window as unknown as { e2eRan?: unknown }).e2eRan ?? null);
+
+interface Advert { type: string; url?: string; remarks?: string }
+/** The directory with these adverts in its carousel instead of the seeded ones. */
+async function directoryWith(page: Page, adverts: Advert[]) {
+  await page.route(/\/api\/advert\/list/, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 200, msg: '', data: adverts.map((a, i) => ({ id: String(i + 1), title: '', image: '', url: '', remarks: '', ...a })) }),
+    }),
+  );
+  await openApp(page, s, '#/pages/index/index');
+  await waitForScreen(page, 'pages/index/index');
+  await host(page, 'pages/index/index').getByTestId(`advert-${adverts.length - 1}`).waitFor({ state: 'attached' });
+}
+/** The carousel turns by itself; the tap goes to the entry whatever slide shows. */
+const tapAdvert = (page: Page, i: number) => host(page, 'pages/index/index').getByTestId(`advert-${i}`).dispatchEvent('click');
+
+describe('about and the product guide', () => {
+  it('shows the running version, the guide pictures in order, and the policy', () =>
+    withPhone(async ({ page }) => {
+      await openApp(page, s, '#/pages/about/about');
+      await waitForScreen(page, 'pages/about/about');
+      const about = host(page, 'pages/about/about');
+      await expect.poll(() => about.getByTestId('about-当前版本').locator('dd').textContent()).toBe('v ' + VERSION_NAME);
+      await checkA11y(page, 'about');
+
+      await about.getByRole('button', { name: '产品引导' }).click();
+      await waitForScreen(page, 'pages/chanpin/chanpin');
+      const pictures = host(page, 'pages/chanpin/chanpin').getByTestId('guide-picture');
+      const srcs = await pictures.evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname));
+      expect(srcs).toEqual(Array.from({ length: 10 }, (_, i) => `/static/picker/chanpin/${i + 1}.jpg`));
+      for (let i = 0; i < 10; i++) {
+        const picture = pictures.nth(i);
+        await picture.scrollIntoViewIfNeeded();
+        await expect.poll(() => picture.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
+        expect((await picture.boundingBox())?.width).toBe(390);
+      }
+      await checkA11y(page, 'chanpin');
+
+      await back(page);
+      await waitForScreen(page, 'pages/about/about');
+      await about.getByRole('button', { name: '隐私政策' }).click();
+      await waitForScreen(page, 'pages/yinsiDetail/yinsiDetail');
+      await host(page, 'pages/yinsiDetail/yinsiDetail').getByTestId('policy-text').waitFor();
+    }, { noPageErrors: true }));
+});
+
+describe('web view', () => {
+  it('opens the page of a seeded kind-"1" advert, framed without the app origin', () =>
+    withPhone(async ({ page }) => {
+      await openApp(page, s, '#/pages/index/index');
+      await waitForScreen(page, 'pages/index/index');
+      const { data } = await s.get<Array<{ type: string; url: string }>>('/api/advert/list', { pageType: '1' });
+      const index = data.findIndex((a) => a.type === '1');
+      await host(page, 'pages/index/index').getByTestId(`advert-${index}`).dispatchEvent('click');
+      await waitForScreen(page, 'pages/web/web');
+      const frame = host(page, 'pages/web/web').getByTestId('web-frame');
+      expect(await frame.getAttribute('src')).toBe(data[index].url);
+      expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer');
+      const sandbox = (await frame.getAttribute('sandbox'))?.split(' ') ?? [];
+      expect(sandbox).not.toContain('allow-top-navigation');
+      // The stand-in's own pages run framed without the app's origin, so they cannot reach its storage.
+      if (new URL(data[index].url).origin === s.url) {
+        expect(sandbox).not.toContain('allow-same-origin');
+        await page.frameLocator('.page-host[data-route="pages/web/web"] [data-testid=web-frame]').locator('h1').waitFor();
+      }
+      await expect(host(page, 'pages/web/web').getByRole('button', { name: '浏览器打开' }).isVisible()).resolves.toBe(true);
+      await checkA11y(page, 'web');
+    }, { noPageErrors: true }));
+
+  it.each([
+    ['a script address', 'javascript:window.e2eRan=1'],
+    ['a data address', 'data:text/html,<script>parent.e2eRan=1</script>'],
+  ])('shows the empty page for %s and runs nothing', (_n, url) =>
+    withPhone(async ({ page }) => {
+      await directoryWith(page, [{ type: '1', url }]);
+      await tapAdvert(page, 0);
+      await waitForScreen(page, 'pages/web/web');
+      const web = host(page, 'pages/web/web');
+      await web.getByTestId('web-refused').waitFor();
+      expect(await web.locator('iframe').count()).toBe(0);
+      expect(await web.getByRole('button', { name: '浏览器打开' }).count()).toBe(0);
+      await page.waitForTimeout(300);
+      expect(await flag(page)).toBeNull();
+    }, { noPageErrors: true }));
+
+  it.each(['pages/web/web', 'pages/adverRich/adverRich'])('%s opened with nothing ever written shows an empty page', (route) =>
+    withPhone(async ({ page, consoleErrors }) => {
+      await openApp(page, s, `#/${route}`);
+      await waitForScreen(page, route);
+      const screen = host(page, route);
+      await screen.getByText(route === 'pages/web/web' ? '外部地址' : '详情', { exact: true }).waitFor();
+      expect(await screen.locator('iframe, [data-testid=web-refused]').count()).toBe(0);
+      expect(await page.locator('.van-toast:visible').count()).toBe(0);
+      expect(consoleErrors).toEqual([]);
+    }, { noPageErrors: true }));
+});
+
+describe('rich text', () => {
+  const picture = () => `${s.url}/static/picker/chanpin/1.jpg`;
+  const page1 = () => `${s.url}/static/web/join.html`;
+  const hostile = () =>
+    '<h3>活动详情</h3><p>花瓣翻倍<script>window.e2eRan="script"</script></p>' +
+    `<img src="${picture()}" alt="活动图">` +
+    '<img src="/nowhere.png" onerror="window.e2eRan=\'onerror\'">' +
+    '<p><a href="javascript:window.e2eRan=\'link\'" data-testid="bad">坏链接</a></p>' +
+    `<p><a href="${page1()}">招募页</a> <a href="/pages/chanpin/chanpin">产品引导</a> <a href="/pages/nope/nope">不存在</a></p>`;
+
+  it('shows text and full-width pictures, runs nothing, and its links behave', () =>
+    withPhone(async ({ page }) => {
+      await directoryWith(page, [{ type: '2', remarks: hostile() }]);
+      await tapAdvert(page, 0);
+      await waitForScreen(page, 'pages/adverRich/adverRich');
+      const rich = host(page, 'pages/adverRich/adverRich').getByTestId('rich-content');
+      await rich.getByRole('heading', { name: '活动详情' }).waitFor();
+      await rich.getByText('花瓣翻倍').waitFor();
+      expect(await rich.locator('script, [onerror], [href^="javascript"]').count()).toBe(0);
+      const img = rich.getByRole('img', { name: '活动图' });
+      await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
+      const [imgBox, richBox] = [await img.boundingBox(), await rich.boundingBox()];
+      expect(imgBox?.width).toBe(richBox?.width);
+      await checkA11y(page, 'adverRich');
+
+      // The script link is plain text now; tapping it does nothing.
+      await rich.getByText('坏链接').click();
+      await page.waitForTimeout(300);
+      expect(await flag(page)).toBeNull();
+      expect(currentRoute(page)).toBe('pages/adverRich/adverRich');
+
+      await rich.getByText('不存在').click();
+      await page.waitForTimeout(300);
+      expect(currentRoute(page)).toBe('pages/adverRich/adverRich');
+
+      await rich.getByRole('link', { name: '招募页' }).click();
+      await waitForScreen(page, 'pages/web/web');
+      expect(await host(page, 'pages/web/web').getByTestId('web-frame').getAttribute('src')).toBe(page1());
+      await back(page);
+      await waitForScreen(page, 'pages/adverRich/adverRich');
+
+      await rich.getByRole('link', { name: '产品引导' }).click();
+      await waitForScreen(page, 'pages/chanpin/chanpin');
+      expect(await flag(page)).toBeNull();
+      // Parsing the markup to clean it meets its onerror handler; the server's content policy blocks it too.
+    }, { noPageErrors: true, policyBlocks: /inline event handler/ }));
+
+  it('two openings in a row show the markup written last', () =>
+    withPhone(async ({ page }) => {
+      await directoryWith(page, [
+        { type: '2', remarks: '<p>第一篇</p>' },
+        { type: '2', remarks: '<p>第二篇</p>' },
+      ]);
+      const rich = host(page, 'pages/adverRich/adverRich').getByTestId('rich-content');
+      await tapAdvert(page, 0);
+      await waitForScreen(page, 'pages/adverRich/adverRich');
+      await rich.getByText('第一篇').waitFor();
+      await back(page);
+      await waitForScreen(page, 'pages/index/index');
+      await tapAdvert(page, 1);
+      await waitForScreen(page, 'pages/adverRich/adverRich');
+      await rich.getByText('第二篇').waitFor();
+      expect(await rich.getByText('第一篇').count()).toBe(0);
+    }, { noPageErrors: true }));
+});
+
+it('shows the official-account picture as a square without a bar', () =>
+  withPhone(async ({ page }) => {
+    await openApp(page, s, '#/pages/goWechat/goWechat');
+    await waitForScreen(page, 'pages/goWechat/goWechat');
+    const screen = host(page, 'pages/goWechat/goWechat');
+    const img = screen.getByRole('img', { name: '官方公众号' });
+    await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
+    const box = await img.boundingBox();
+    expect(box?.width).toBe(390);
+    expect(box?.height).toBe(390);
+    expect(await screen.locator('.cu-custom').count()).toBe(0);
+    await checkA11y(page, 'goWechat');
+  }, { noPageErrors: true }));

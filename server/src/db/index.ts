@@ -1,0 +1,137 @@
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { migrationsFor } from './migrations';
+import type { Engine } from './migrations/kit';
+import type { DB } from './schema';
+
+export type { Engine } from './migrations/kit';
+export type { DB } from './schema';
+/** Anything queries run on: the whole database or an open transaction. */
+export type Q = Kysely<DB> | Transaction<DB>;
+export type Trx = Transaction<DB>;
+
+export interface TransactionOptions {
+  /** SERIALIZABLE on PostgreSQL (SQLite transactions are serial anyway). */
+  serializable?: boolean;
+  /** Attempts after a serialization failure or deadlock; 3 by default. */
+  retries?: number;
+}
+
+export interface Data {
+  engine: Engine;
+  db: Kysely<DB>;
+  /** The better-sqlite3 handle under the SQLite engine, for domains not yet on the query layer; null on PostgreSQL. */
+  raw: Database.Database | null;
+  /** Connection string on PostgreSQL (the events channel opens its own connection); empty on SQLite. */
+  url: string;
+  /**
+   * Runs `work` in one transaction: all of it lands or none. On PostgreSQL a serialization failure or
+   * deadlock runs it again (so `work` must not have effects outside the database).
+   */
+  transaction<T>(work: (trx: Trx) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /** Adds FOR UPDATE on PostgreSQL; SQLite has one writer at a time, a transaction holds it throughout. */
+  forUpdate<QB extends { forUpdate(): QB }>(qb: QB): QB;
+  /** Runs `work` while holding a database-wide named lock (PostgreSQL advisory lock; one process on SQLite). */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** postgres://… selects PostgreSQL; otherwise SQLite at `sqliteFile`. */
+  databaseUrl?: string;
+  /** A file path, or ":memory:". */
+  sqliteFile: string;
+}
+
+export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url);
+
+/** A unique or primary key constraint refused the row (both engines). */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown })?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+const RETRYABLE = new Set(['40001', '40P01']);
+
+// int8 (counts, sums of integer columns, epoch milliseconds) and numeric arrive as text by default;
+// every value we keep fits a double exactly.
+const pgTypes = {
+  getTypeParser: (oid: number, format?: string) =>
+    oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text'),
+};
+
+/** Opens the engine the settings choose and brings the schema up to date. */
+export async function openData(opts: OpenOptions): Promise<Data> {
+  const data = isPostgresUrl(opts.databaseUrl) ? openPostgres(opts.databaseUrl) : openSqlite(opts.sqliteFile);
+  try {
+    const { error, results } = await new Migrator({ db: data.db, provider: migrationsFor(data.engine) }).migrateToLatest();
+    if (error) {
+      const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+      throw new Error(`database migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`);
+    }
+  } catch (e) {
+    await data.close();
+    throw e;
+  }
+  return data;
+}
+
+function openSqlite(file: string): Data {
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: raw }) });
+  return {
+    engine: 'sqlite',
+    db,
+    raw,
+    url: '',
+    transaction: (work) => db.transaction().execute(work),
+    forUpdate: (qb) => qb,
+    exclusive: (_name, work) => work(),
+    close: () => db.destroy(), // closes the better-sqlite3 handle too
+  };
+}
+
+function openPostgres(url: string): Data {
+  // Text timestamps default to the local time of the server process, as on SQLite.
+  const timeZone = process.env.TZ || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes, options: `-c TimeZone=${timeZone}` });
+  // An idle connection that drops (server restart) must not take the process down; the next query reconnects.
+  pool.on('error', () => {});
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+
+  async function transaction<T>(work: (trx: Trx) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
+    const attempts = 1 + (opts.retries ?? 3);
+    for (let i = 1; ; i++) {
+      try {
+        const t = db.transaction();
+        return await (opts.serializable ? t.setIsolationLevel('serializable') : t).execute(work);
+      } catch (e) {
+        if (i >= attempts || !RETRYABLE.has((e as { code?: string })?.code ?? '')) throw e;
+        await new Promise((r) => setTimeout(r, Math.random() * 10 * i));
+      }
+    }
+  }
+
+  return {
+    engine: 'postgres',
+    db,
+    raw: null,
+    url,
+    transaction,
+    forUpdate: (qb) => qb.forUpdate(),
+    exclusive: (name, work) =>
+      db.connection().execute(async (conn) => {
+        await sql`SELECT pg_advisory_lock(hashtext(${name}))`.execute(conn);
+        try {
+          return await work();
+        } finally {
+          await sql`SELECT pg_advisory_unlock(hashtext(${name}))`.execute(conn);
+        }
+      }),
+    close: () => db.destroy(),
+  };
+}

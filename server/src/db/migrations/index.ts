@@ -1,0 +1,30 @@
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { kitFor, type Engine, type Kit } from './kit';
+import * as core from './000-core';
+import * as auth from './100-auth';
+import * as authDevCode from './101-auth-dev-code';
+import * as directory from './200-directory';
+import * as profile from './300-profile';
+import * as demand from './400-demand';
+import * as trade from './500-trade';
+import * as tradeOnce from './510-trade-once';
+
+// Every schema change is a new entry here, named so that it sorts after the ones before it;
+// a landed migration is never edited (databases that ran it would not see the change).
+const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
+  '000-core': core,
+  '100-auth': auth,
+  '101-auth-dev-code': authDevCode,
+  '200-directory': directory,
+  '300-profile': profile,
+  '400-demand': demand,
+  '500-trade': trade,
+  '510-trade-once': tradeOnce,
+};
+
+export function migrationsFor(engine: Engine): MigrationProvider {
+  const kit = kitFor(engine);
+  const list: Record<string, Migration> = {};
+  for (const [name, m] of Object.entries(ALL)) list[name] = { up: (db) => m.up(db, kit) };
+  return { getMigrations: async () => list };
+}

@@ -1,0 +1,51 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Settings } from '../settings';
+
+const origin = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+};
+const socketOrigin = (httpOrigin: string) => httpOrigin.replace(/^http/, 'ws');
+
+/** The content policy of the served app: its own scripts only, pictures and media from the image server, frames for web pages. */
+export function contentPolicy(settings: Settings): Record<string, string[] | null> {
+  const self = origin(settings.publicUrl);
+  const images = origin(settings.imageUrl);
+  const own = [...new Set(["'self'", self, images].filter(Boolean))];
+  return {
+    defaultSrc: ["'self'"],
+    // The consent store runs SQLite compiled to WebAssembly.
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+    scriptSrcAttr: ["'none'"],
+    // Vant and the screens set style attributes; styles cannot run code.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: [...own, 'data:', 'blob:'],
+    mediaSrc: [...own, 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: [...new Set(["'self'", self, socketOrigin(self)].filter(Boolean))],
+    // The web page screen shows http(s) pages; nothing else is framed.
+    frameSrc: ['http:', 'https:'],
+    workerSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+    // The stand-in is often reached over plain http on a local network.
+    upgradeInsecureRequests: null,
+  };
+}
+
+/** The usual security headers on every answer, and the app's content policy. */
+export default fp(async function security(app: FastifyInstance, opts: { settings: Settings }) {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(opts.settings) },
+    // Phones (the packaged app has an origin of its own) and other hosts load our pictures and media.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
+});

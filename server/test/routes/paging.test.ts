@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { build, createUser, onPostgres } from '../helper';
+import { SQLITE_ONLY_DOMAINS } from '../../src/db/transition';
+
+// Every list takes pageNo 1–10000 and pageSize 1–100; a huge offset used to overflow into a 500.
+const LISTS: Array<[domain: string, path: string, query: Record<string, string>]> = [
+  ['demand', '/api/tradeInfo/list', {}],
+  ['demand', '/api/tradeInfo/historyList', {}],
+  ['trade', '/api/tradeOrder/list', {}],
+  ['trade', '/api/logPay/list', { orderId: '1' }],
+  ['trade', '/api/logOrder/list', { orderId: '1' }],
+];
+const served = LISTS.filter(([domain]) => !(onPostgres && SQLITE_ONLY_DOMAINS.has(domain)));
+
+describe.each(served)('%s %s', (_domain, path, query) => {
+  it.each([
+    ['1e20', '10'],
+    ['10001', '10'],
+    ['0', '10'],
+    ['-1', '10'],
+    ['1', '101'],
+    ['1', '0'],
+    ['abc', '10'],
+  ])('refuses pageNo=%s pageSize=%s with 202', async (pageNo, pageSize) => {
+    const app = await build();
+    const { token } = await createUser(app);
+    const res = (await app.inject({ url: path, query: { ...query, token, pageNo, pageSize } })).json();
+    expect(res).toMatchObject({ code: 202, msg: expect.stringMatching(/^参数有误/) });
+  });
+
+  it('serves the last allowed page', async () => {
+    const app = await build();
+    const { token } = await createUser(app);
+    const res = (await app.inject({ url: path, query: { ...query, token, pageNo: '10000', pageSize: '100' } })).json();
+    // Accepted by the schema (a missing order may still be refused by the handler).
+    expect(res.code).not.toBe(500);
+    expect(res.msg).not.toMatch(/^参数有误/);
+  });
+});
+
+// Until a list domain is ported, PostgreSQL has no list to check here.
+if (!served.length) it.skip('lists on this engine', () => {});

@@ -1,0 +1,54 @@
+/**
+ * Server markup made safe to render inside the app: no scripts, event handlers or script
+ * addresses, nothing that embeds another page or posts a form, no styles that load addresses, and
+ * links only where they lead somewhere in the app (the others lose their address and stay text).
+ */
+import DOMPurify, { type UponSanitizeAttributeHook } from 'dompurify';
+import { routeLink, webAddress } from '@/app/links';
+
+type Purifier = Pick<typeof DOMPurify, 'isSupported' | 'sanitize' | 'addHook' | 'removeHook'>;
+
+export interface SanitizeOptions {
+  /** Whether a link keeps its address; by default http(s) pages and screen routes do. */
+  keepLink?: (href: string) => boolean;
+  purifier?: Purifier;
+}
+
+const FORBID_TAGS = [
+  'style', 'link', 'meta', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'portal',
+  'form', 'input', 'button', 'textarea', 'select', 'option', 'template', 'noscript',
+];
+// Links open inside the app (the screen decides where), never in a new window or with a ping.
+const FORBID_ATTR = ['target', 'formaction', 'action', 'srcset', 'ping', 'background', 'id', 'name'];
+/** Inline styles may set looks, never fetch: url(), image-set(), imports, old script bindings. */
+// Addresses DOMPurify keeps: its usual ones plus the app's in-app links ("wxhj://" + route).
+const ALLOWED_URI_REGEXP = /^(?:(?:https?|wxhj|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+const LOADING_STYLE = /url\s*\(|image-set\s*\(|@import|expression\s*\(|behavior\s*:|-moz-binding|javascript:/i;
+
+export const defaultKeepLink = (href: string) => !!webAddress(href) || !!routeLink(href);
+
+export function sanitizeRichText(markup: unknown, opts: SanitizeOptions = {}): string {
+  const html = typeof markup === 'string' ? markup : '';
+  if (!html.trim()) return '';
+  const purifier = opts.purifier ?? DOMPurify;
+  // Without a document to parse in there is no safe way to keep any of it.
+  if (!purifier.isSupported) return '';
+  const keepLink = opts.keepLink ?? defaultKeepLink;
+
+  const onAttribute: UponSanitizeAttributeHook = (node, data) => {
+    if (data.attrName === 'style' && LOADING_STYLE.test(data.attrValue)) data.keepAttr = false;
+    else if (data.attrName === 'href' && node.nodeName === 'A' && !keepLink(data.attrValue)) data.keepAttr = false;
+  };
+  const afterAttributes = (node: Element) => {
+    // A picture without words is decoration to a screen reader; the markup gives none.
+    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+  };
+  purifier.addHook('uponSanitizeAttribute', onAttribute);
+  purifier.addHook('afterSanitizeAttributes', afterAttributes);
+  try {
+    return purifier.sanitize(html, { FORBID_TAGS, FORBID_ATTR, ALLOWED_URI_REGEXP, ALLOW_DATA_ATTR: false, USE_PROFILES: { html: true } }) as string;
+  } finally {
+    purifier.removeHook('uponSanitizeAttribute', onAttribute);
+    purifier.removeHook('afterSanitizeAttributes', afterAttributes);
+  }
+}

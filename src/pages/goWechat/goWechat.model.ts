@@ -1,0 +1,4 @@
+/** The official-account picture; no state, nothing to load. */
+export function createGoWechatModel() {
+  return { state: {}, onLoad() {} };
+}
