@@ -1,4 +1,5 @@
 import type { DeviceKind, Platform } from './types';
+import { createWebSessionStore } from './session-store/web';
 import { createWebSqlite } from './sqlite/web';
 import { createFetchHttp } from './http/fetch';
 import { createWebSocketFactory } from './socket/web';
@@ -31,6 +32,7 @@ const PLAYER_METHODS = ['play', 'pause', 'resume', 'stop', 'onTimeUpdate', 'onEn
 /** The facilities phones and browsers share (web technology, or a choice made by `device`). */
 export function commonFacilities(opts: PlatformOptions, device: DeviceKind): Omit<Platform, DeviceOnly> {
   return {
+    sessionStore: createWebSessionStore(),
     sqlite: createWebSqlite(device),
     http: createFetchHttp(),
     socket: createWebSocketFactory(),

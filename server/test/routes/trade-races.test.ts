@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build, createUser, onPostgres } from '../helper';
+import { appForm, get, post, provider } from '../trade-fixtures';
 
 // Money and record-creating changes raced: on one app, and on PostgreSQL also split across two apps on one
 // database, as two server processes behind a proxy would be.
 
-type Env = { code: number; msg: string; data: any };
-type Who = { id: number; token: string };
-
-const get = async (app: FastifyInstance, url: string, who: Who | null, query: Record<string, string> = {}): Promise<Env> =>
-  (await app.inject({ method: 'GET', url, query: { ...query, token: who?.token ?? '' } })).json();
-const post = async (app: FastifyInstance, url: string, who: Who | null, body: Record<string, string> = {}): Promise<Env> =>
-  (await app.inject({ method: 'POST', url, payload: new URLSearchParams({ ...body, token: who?.token ?? '' }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json();
-const appForm = (p: any) => ({ appid: p.appId, noncestr: p.nonceStr, package: p.packageValue, partnerid: p.partnerId, prepayid: p.prepayId, timestamp: p.timeStamp, sign: p.sign });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function provider(app: FastifyInstance, nickname: string) {
-  const u = await createUser(app, { nickname });
-  const { id: pickerId } = await app.data.db.insertInto('picker').values({ userId: u.id, realname: nickname }).returning('id').executeTakeFirstOrThrow();
-  await app.data.db.updateTable('users').set({ isPicker: '1', pickerId: String(pickerId) }).where('id', '=', u.id).execute();
-  return { ...u, pickerId };
-}
 
 /** A demand with provider A signed up (100 yuan advance), on `apps[0]`; `apps` are one app, or two on one database. */
 async function world(split: boolean) {
@@ -117,6 +103,18 @@ describe.each(modes)('races (%s)', { timeout: 30_000 }, (_name, split) => {
     const signs = await w.db.selectFrom('trade_sign').select('userId').where('tradeid', '=', Number(w.tradeid)).execute();
     expect(signs).toHaveLength(10);
     expect(new Set(signs.map((s) => s.userId)).size).toBe(10);
+  });
+
+  it('publishes one demand of the same one sent 10 times at once', async () => {
+    const w = await world(split);
+    const demand = {
+      isMeet: '1', publishLocationCode: '310100', publishLocationName: '上海', title: '婚礼跟拍', detail: '周六全天', budgetPrice: '800',
+      linkedPhone: '13800000009', realname: '林女士', sex: '1',
+    };
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => post(w.on(i), '/api/tradeInfo/add', w.pub, demand)));
+    expect(answers.filter((r) => r.code === 200)).toHaveLength(1);
+    const rows = await w.db.selectFrom('trade_info').select('id').where('publishMemberId', '=', w.pub.id).where('title', '=', '婚礼跟拍').execute();
+    expect(rows).toHaveLength(1);
   });
 
   it('counts one of 10 parallel likes by one user', async () => {

@@ -2,30 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build, createUser, onPostgres } from '../helper';
 import { SQLITE_ONLY_DOMAINS } from '../../src/db/transition';
-
+import { appForm, get, post, provider, type Who } from '../trade-fixtures';
 import { signFields, SANDBOX_APP_ID } from '../../src/routes/api/trade/payments';
 
 // The seeded demands and orders are made with the seeded providers, not yet seeded on PostgreSQL.
 const seedsWithoutProviders = onPostgres && SQLITE_ONLY_DOMAINS.has('directory');
 
-type Env = { code: number; msg: string; data: any };
-type Who = { id: number; token: string };
-
-const get = async (app: FastifyInstance, url: string, who: Who | null, query: Record<string, string> = {}): Promise<Env> =>
-  (await app.inject({ method: 'GET', url, query: { ...query, token: who?.token ?? '' } })).json();
-const post = async (app: FastifyInstance, url: string, who: Who | null, body: Record<string, string> = {}): Promise<Env> =>
-  (await app.inject({ method: 'POST', url, payload: new URLSearchParams({ ...body, token: who?.token ?? '' }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json();
-
-/** The app form of a prepared payment, as the sandbox sheet sends it to confirm. */
-const appForm = (p: any) => ({ appid: p.appId, noncestr: p.nonceStr, package: p.packageValue, partnerid: p.partnerId, prepayid: p.prepayId, timestamp: p.timeStamp, sign: p.sign });
 const confirm = (app: FastifyInstance, p: any) => post(app, '/api/pay/sandbox/confirm', null, appForm(p));
-
-async function provider(app: FastifyInstance, nickname: string): Promise<Who & { pickerId: number }> {
-  const u = await createUser(app, { nickname });
-  const { id: pickerId } = await app.data.db.insertInto('picker').values({ userId: u.id, realname: nickname }).returning('id').executeTakeFirstOrThrow();
-  await app.data.db.updateTable('users').set({ isPicker: '1', pickerId: String(pickerId) }).where('id', '=', u.id).execute();
-  return { ...u, pickerId };
-}
 
 async function world(budgetFen = 30000) {
   const app = await build();

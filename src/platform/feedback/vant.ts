@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Feedback } from './feedback';
 import { onFirstUse } from '../lazy';
 import { addLayer } from '../layers';
+import { screenOverlays } from '../overlay/overlays';
 
 /** The app's single loading indicator, drawn by LoadingLayer.vue. */
 export const loadingState = reactive({ visible: false, title: '' });
@@ -10,20 +11,43 @@ export const sheetState = reactive({ visible: false, items: [] as string[], reso
 
 const warn = (what: string) => (err: unknown) => console.warn(`[feedback] ${what} not shown:`, err instanceof Error ? err.message : err);
 
+// Toasts, dialogs and the action sheet load with their first use (the first screens show none
+// before a tap). Calls wait for the same load, so they keep their order: a waiting indicator
+// closed right after it was opened stays closed.
+const toasts = onFirstUse(() =>
+  import('./toast').then((t) => {
+    t.allowMultipleToast(false);
+    return t;
+  }),
+);
+const dialogs = onFirstUse(() => import('./dialog'));
+type Dialogs = Awaited<ReturnType<typeof dialogs>>;
+const sheetLayer = onFirstUse(() => import('./ActionSheetLayer.vue').then((l) => addLayer(l.default)));
+
 /**
- * Toasts, dialogs and the action sheet load with their first use (the first screens show none
- * before a tap). Calls wait for the same load, so they keep their order: a waiting indicator
- * closed right after it was opened stays closed.
+ * A dialog that belongs to the screen showing now: leaving that screen closes it (or keeps it from
+ * opening while its code still loads), and it answers `left` (a confirmation left unanswered counts as "取消").
  */
+function screenDialog<T>(open: (d: Dialogs) => Promise<T>, left: T): Promise<T> {
+  return new Promise((resolve) => {
+    let done = false;
+    const settle = (v: T) => {
+      if (done) return;
+      done = true;
+      release();
+      resolve(v);
+    };
+    const release = screenOverlays.claim(() => {
+      settle(left);
+      dialogs().then((d) => d.closeDialog(), () => {});
+    });
+    dialogs()
+      .then((d) => (done ? left : open(d)))
+      .then(settle, () => settle(left));
+  });
+}
+
 export function createVantFeedback(): Feedback {
-  const toasts = onFirstUse(() =>
-    import('./toast').then((t) => {
-      t.allowMultipleToast(false);
-      return t;
-    }),
-  );
-  const dialogs = onFirstUse(() => import('./dialog'));
-  const sheet = onFirstUse(() => import('./ActionSheetLayer.vue').then((l) => addLayer(l.default)));
   let waiting: { close(): void } | null = null;
   return {
     toast({ title, duration = 1500, icon, mask = false }) {
@@ -48,24 +72,35 @@ export function createVantFeedback(): Feedback {
         t.closeToast();
       }, warn('waiting indicator'));
     },
+    // An alert is the app's (the resource update), not a screen's: it stays until answered.
     alert: ({ title, content }) =>
       dialogs()
         .then((d) => d.showDialog({ title, message: content }))
         .then(() => undefined, () => undefined),
     confirm: ({ title, content, confirmText, cancelText, showCancel = true }) =>
-      dialogs()
-        .then((d) =>
-          showCancel ? d.showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }) : d.showDialog({ title, message: content, confirmButtonText: confirmText }),
-        )
-        .then(() => true, () => false),
-    actionSheet: (items) =>
-      sheet().then(
-        () =>
-          new Promise<number>((resolve) => {
-            sheetState.resolve?.(-1);
-            Object.assign(sheetState, { visible: true, items, resolve });
-          }),
-        () => -1,
+      screenDialog(
+        (d) => (showCancel ? d.showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }) : d.showDialog({ title, message: content, confirmButtonText: confirmText })).then(() => true),
+        false,
       ),
+    actionSheet: (items) =>
+      new Promise((resolve) => {
+        sheetState.resolve?.(-1);
+        const release = screenOverlays.claim(() => {
+          if (sheetState.resolve !== settle) return;
+          Object.assign(sheetState, { visible: false, resolve: null });
+          settle(-1);
+        });
+        const settle = (i: number) => {
+          release();
+          resolve(i);
+        };
+        Object.assign(sheetState, { visible: true, items, resolve: settle });
+        // The sheet draws once its layer has loaded; without it the request counts as cancelled.
+        sheetLayer().catch(() => {
+          if (sheetState.resolve !== settle) return;
+          Object.assign(sheetState, { visible: false, resolve: null });
+          settle(-1);
+        });
+      }),
   };
 }

@@ -1,5 +1,6 @@
 import { onFirstUse } from '../lazy';
 import { registerFile } from './files';
+import { screenOverlays } from '../overlay/overlays';
 import { PickCancelled, previewStart, type MediaFacility, type PickedFile } from './media';
 
 type Source = Array<'album' | 'camera'>;
@@ -90,9 +91,22 @@ export function createWebMedia(): MediaFacility {
       if (!images.length) return;
       // An index counts in the caller's list, which may hold empty entries the viewer leaves out.
       const start = typeof current === 'number' && images.length !== urls.length ? urls[current] : current;
+      // The viewer belongs to the screen that opened it: leaving that screen closes it, or keeps it
+      // from opening while its code still loads.
+      let shown: { close(): void } | undefined;
+      let left = false;
+      const release = screenOverlays.claim(() => {
+        left = true;
+        shown?.close();
+      });
       viewer().then(
-        (v) => v.showPictures(images, previewStart(images, start)),
-        (err: unknown) => console.warn('[media] picture viewer not available:', err instanceof Error ? err.message : err),
+        (v) => {
+          if (!left) shown = v.showPictures(images, previewStart(images, start), () => release());
+        },
+        (err: unknown) => {
+          release();
+          console.warn('[media] picture viewer not available:', err instanceof Error ? err.message : err);
+        },
       );
     },
   };
