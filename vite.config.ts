@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { ownIcons } from './build/own-icons';
 import { precompress } from './scripts/vite/precompress.ts';
 import { preloadScreen } from './scripts/vite/preload-screen.ts';
 
@@ -22,7 +23,7 @@ const embeddedFontsOnly = {
 export default defineConfig({
   css: { postcss: { plugins: [embeddedFontsOnly] } },
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), preloadScreen('src/pages/yinsi/yinsi.vue'), precompress()],
+  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), preloadScreen('src/pages/yinsi/yinsi.vue'), precompress()],
   // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -11,6 +11,7 @@ import { rawHandle, SQLITE_ONLY_DOMAINS, type Db } from './db/transition';
 import { localEvents, postgresEvents, type Events } from './lib/events';
 import { diskMediaStore, type MediaStore } from './lib/media-store';
 import auth from './plugins/auth';
+import chatSocket from './routes/api/im/socket';
 import errors from './plugins/errors';
 import security from './plugins/security';
 import appFiles from './plugins/app-files';
@@ -98,8 +99,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
-  await app.register(websocket);
+  // Chat frames are short texts; anything larger is not ours.
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(auth);
+  await app.register(chatSocket);
 
   for (const domain of readdirSync(ROUTES_DIR, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name).sort()) {
     const file = ['index.ts', 'index.js'].map((f) => join(ROUTES_DIR, domain, f)).find(existsSync);

@@ -26,6 +26,8 @@ export interface Settings {
   wgtVersion: string;
   /** Hex Ed25519 seed that signs the offered package; the app holds the matching public key. */
   updatePrivateKey: string;
+  /** Chat socket: a ping every this many ms; a socket silent for a whole interval is dropped. */
+  chatPingMs: number;
 }
 
 export const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -74,6 +76,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wgtFile: env.VANTRO_WGT_FILE || '',
     wgtVersion: env.VANTRO_WGT_VERSION || '',
     updatePrivateKey: env.VANTRO_UPDATE_PRIVATE_KEY || '',
+    chatPingMs: Math.max(20, Number(env.VANTRO_CHAT_PING_MS) || 25000),
   };
 }
 

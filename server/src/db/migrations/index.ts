@@ -8,6 +8,8 @@ import * as profile from './300-profile';
 import * as demand from './400-demand';
 import * as trade from './500-trade';
 import * as tradeOnce from './510-trade-once';
+import * as activityList from './560-activity-list';
+import * as messages from './600-messages';
 
 // Every schema change is a new entry here, named so that it sorts after the ones before it;
 // a landed migration is never edited (databases that ran it would not see the change).
@@ -20,6 +22,8 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '400-demand': demand,
   '500-trade': trade,
   '510-trade-once': tradeOnce,
+  '560-activity-list': activityList,
+  '600-messages': messages,
 };
 
 export function migrationsFor(engine: Engine): MigrationProvider {
