@@ -129,6 +129,22 @@ const CASES: Case[] = [
   { screen: 'order help', hash: () => '#/pages/order_question/order_question', route: 'pages/order_question/order_question', phone: PUBLISHER },
   { screen: 'activities', hash: () => '#/pages/remarks/remarks', route: 'pages/remarks/remarks', phone: PUBLISHER },
   { screen: 'order terms', hash: () => '#/pages/xuzhi/xuzhi', route: 'pages/xuzhi/xuzhi', phone: PUBLISHER },
+  { screen: 'chat', hash: () => '#/pages/chat/chat?nickname=周以安&id=2&avatar=', route: 'pages/chat/chat', phone: PUBLISHER, ready: 'chat-msg' },
+  {
+    screen: 'chat, report dialog',
+    hash: () => '#/pages/chat/chat?nickname=周以安&id=2&avatar=',
+    route: 'pages/chat/chat',
+    phone: PUBLISHER,
+    ready: 'chat-msg',
+    then: async (page) => {
+      await topScreen(page).getByTestId('chat-report').click();
+      await page.getByTestId('jubao-dialog').waitFor({ state: 'visible' });
+    },
+  },
+  { screen: 'customer service', hash: () => '#/pages/userMessageChat/userMessageChat', route: 'pages/userMessageChat/userMessageChat', phone: PUBLISHER, ready: 'service-msg' },
+  { screen: 'message hub', hash: () => '#/pages/chatMessage/chatMessage', route: 'pages/chatMessage/chatMessage', phone: PUBLISHER, ready: 'conversation' },
+  { screen: 'my messages', hash: () => '#/pages/userMessage/userMessage', route: 'pages/userMessage/userMessage', phone: PUBLISHER },
+  { screen: 'system messages', hash: () => '#/pages/userMessageList/userMessageList?type=1', route: 'pages/userMessageList/userMessageList', phone: PUBLISHER, ready: 'sys-message' },
   { screen: 'sign-in', hash: () => '#/pages/login/login', route: 'pages/login/login', ready: 'login-submit' },
   { screen: 'WeChat authorisation', hash: () => '#/pages/auth/auth', route: 'pages/auth/auth' },
   { screen: 'phone binding', hash: () => '#/pages/bindPhone/bindPhone', route: 'pages/bindPhone/bindPhone' },
