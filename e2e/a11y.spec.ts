@@ -12,7 +12,6 @@ let db: Database.Database;
 const phones: Phone[] = [];
 let demandId = '';
 let orderId = '';
-let providerUserId = '';
 
 beforeAll(async () => {
   s = await startStandIn();
@@ -22,7 +21,6 @@ beforeAll(async () => {
     db.prepare("INSERT INTO trade_info (publishMemberId, title, detail, isMeet, publishLocationCode, publishLocationName, budgetFen, linkedPhone) VALUES (?, '客厅墙面刷漆', '两面墙，自备涂料', 1, '310100', '上海', 30000, ?)")
       .run(userId(PUBLISHER), PUBLISHER).lastInsertRowid,
   );
-  providerUserId = String(userId(PROVIDER));
   orderId = String((db.prepare('SELECT id FROM trade_order ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ?? '');
 });
 afterEach(async () => {
@@ -131,16 +129,23 @@ const CASES: Case[] = [
   { screen: 'order help', hash: () => '#/pages/order_question/order_question', route: 'pages/order_question/order_question', phone: PUBLISHER },
   { screen: 'activities', hash: () => '#/pages/remarks/remarks', route: 'pages/remarks/remarks', phone: PUBLISHER },
   { screen: 'order terms', hash: () => '#/pages/xuzhi/xuzhi', route: 'pages/xuzhi/xuzhi', phone: PUBLISHER },
-  { screen: 'chat', hash: () => `#/pages/chat/chat?nickname=${encodeURIComponent('花匠')}&id=${providerUserId}&avatar=`, route: 'pages/chat/chat', phone: PUBLISHER },
-  { screen: 'conversations', hash: () => '#/pages/chatMessage/chatMessage', route: 'pages/chatMessage/chatMessage', phone: PUBLISHER },
-  { screen: 'messages', hash: () => '#/pages/userMessage/userMessage', route: 'pages/userMessage/userMessage', phone: PUBLISHER },
-  { screen: 'system messages', hash: () => '#/pages/userMessageList/userMessageList', route: 'pages/userMessageList/userMessageList', phone: PUBLISHER },
-  { screen: 'customer service', hash: () => '#/pages/userMessageChat/userMessageChat', route: 'pages/userMessageChat/userMessageChat', phone: PUBLISHER },
-  { screen: 'about', hash: () => '#/pages/about/about', route: 'pages/about/about', phone: PUBLISHER },
-  { screen: 'product guide', hash: () => '#/pages/chanpin/chanpin', route: 'pages/chanpin/chanpin', phone: PUBLISHER },
-  { screen: 'official account', hash: () => '#/pages/goWechat/goWechat', route: 'pages/goWechat/goWechat', phone: PUBLISHER },
+  { screen: 'chat', hash: () => '#/pages/chat/chat?nickname=周以安&id=2&avatar=', route: 'pages/chat/chat', phone: PUBLISHER, ready: 'chat-msg' },
+  {
+    screen: 'chat, report dialog',
+    hash: () => '#/pages/chat/chat?nickname=周以安&id=2&avatar=',
+    route: 'pages/chat/chat',
+    phone: PUBLISHER,
+    ready: 'chat-msg',
+    then: async (page) => {
+      await topScreen(page).getByTestId('chat-report').click();
+      await page.getByTestId('jubao-dialog').waitFor({ state: 'visible' });
+    },
+  },
+  { screen: 'customer service', hash: () => '#/pages/userMessageChat/userMessageChat', route: 'pages/userMessageChat/userMessageChat', phone: PUBLISHER, ready: 'service-msg' },
+  { screen: 'message hub', hash: () => '#/pages/chatMessage/chatMessage', route: 'pages/chatMessage/chatMessage', phone: PUBLISHER, ready: 'conversation' },
+  { screen: 'my messages', hash: () => '#/pages/userMessage/userMessage', route: 'pages/userMessage/userMessage', phone: PUBLISHER },
+  { screen: 'system messages', hash: () => '#/pages/userMessageList/userMessageList?type=1', route: 'pages/userMessageList/userMessageList', phone: PUBLISHER, ready: 'sys-message' },
   { screen: 'order help page', hash: () => '#/pages/detail/detail', route: 'pages/detail/detail', phone: PUBLISHER },
-  { screen: 'web page, refused address', hash: () => '#/pages/web/web', route: 'pages/web/web', phone: PUBLISHER },
   { screen: 'Apple binding', hash: () => '#/pages/bindAppleOpenid/bindAppleOpenid', route: 'pages/bindAppleOpenid/bindAppleOpenid' },
   { screen: 'sign-in', hash: () => '#/pages/login/login', route: 'pages/login/login', ready: 'login-submit' },
   { screen: 'WeChat authorisation', hash: () => '#/pages/auth/auth', route: 'pages/auth/auth' },

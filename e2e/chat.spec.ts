@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, WebSocket as PageSocket } from 'playwright-core';
+import { expectNoAxeViolations } from './fixtures/axe';
 import { newPhone, openApp, startStandIn, waitForScreen, type Phone, type StandIn } from './fixtures/app';
 
 let s: StandIn;
@@ -71,7 +72,7 @@ describe('chat between two users', () => {
     [a, b] = [await phoneOf(A), await phoneOf(B)];
   });
   afterAll(async () => {
-    const errors = [...(a?.errors ?? []), ...(b?.errors ?? [])].map((e) => e.message);
+    const errors = [a, b].flatMap((x) => (x ? [...x.errors.map((e) => e.message), ...x.policyViolations] : []));
     await Promise.all([a?.close(), b?.close()]);
     expect(errors).toEqual([]);
   });
@@ -94,6 +95,7 @@ describe('chat between two users', () => {
     expect((await texts(b.page)).map((t) => t.trim())).toEqual(expected);
     expect((await bubble(b.page, '可以吗？').getAttribute('data-mine'))).toBe('0');
     expect((await bubble(a.page, '可以吗？').getAttribute('data-mine'))).toBe('1');
+    await expectNoAxeViolations(a.page, 'chat');
   });
 
   it('a message written while A\'s socket is down shows "发送中" and arrives once after the reconnect', async () => {
@@ -113,6 +115,7 @@ describe('chat between two users', () => {
     const failed = bubble(a.page, '重发的消息').getByTestId('chat-failed');
     await failed.waitFor({ timeout: 15_000 });
     expect(await bubble(b.page, '重发的消息').count()).toBe(0);
+    await expectNoAxeViolations(a.page, 'chat with a failed message');
     await socketHook(a.token, { drop: 0, refuseMs: 0 });
     await failed.click();
     await bubble(b.page, '重发的消息').waitFor({ timeout: 30_000 });
@@ -154,6 +157,7 @@ describe('chat between two users', () => {
     await row.waitFor();
     expect(await row.getByTestId('conversation-last').textContent()).toBe('C 悄悄说');
     await row.getByTestId('conversation-badge').waitFor();
+    await expectNoAxeViolations(a.page, 'message hub');
     await row.click();
     await waitForScreen(a.page, CHAT);
     await bubble(a.page, 'C 悄悄说').waitFor();
@@ -205,13 +209,15 @@ describe('customer service and system messages', () => {
     p = Object.assign(await newPhone(), { token: await s.tokenFor(A) });
   });
   afterAll(async () => {
-    const errors = (p?.errors ?? []).map((e) => e.message);
+    const errors = p ? [...p.errors.map((e) => e.message), ...p.policyViolations] : [];
     await p?.close();
     expect(errors).toEqual([]);
   });
 
   it('"投诉建议" opens customer service, where a double tap on "发送" sends once', async () => {
     await openApp(p.page, s, '#/pages/userMessage/userMessage', { token: p.token });
+    await screen(p.page, 'pages/userMessage/userMessage').getByTestId('hub-system').waitFor();
+    await expectNoAxeViolations(p.page, 'my messages');
     await screen(p.page, 'pages/userMessage/userMessage').getByTestId('complaint').click();
     await waitForScreen(p.page, 'pages/userMessageChat/userMessageChat');
     const service = screen(p.page, 'pages/userMessageChat/userMessageChat');
@@ -223,6 +229,7 @@ describe('customer service and system messages', () => {
     expect(await service.getByTestId('service-msg').filter({ hasText: '我要投诉' }).count()).toBe(1);
     const list = await s.get<Array<{ msg: string }>>('/api/chat/chatList', { token: p.token });
     expect(list.data.filter((r) => r.msg === '我要投诉')).toHaveLength(1);
+    await expectNoAxeViolations(p.page, 'customer service');
   });
 
   it('system messages: badges, "点击进入", the dot gone on return, and markup runs nothing', async () => {
@@ -236,10 +243,12 @@ describe('customer service and system messages', () => {
     const list = screen(p.page, 'pages/userMessageList/userMessageList');
     const item = list.getByTestId('sys-message').first();
     await item.getByTestId('unread-dot').waitFor();
+    await expectNoAxeViolations(p.page, 'system message list');
     await item.click();
     await waitForScreen(p.page, 'pages/userMessageDetail/userMessageDetail');
     const detail = screen(p.page, 'pages/userMessageDetail/userMessageDetail');
     await detail.getByTestId('sys-message-link').filter({ hasText: '点击进入' }).waitFor();
+    await expectNoAxeViolations(p.page, 'system message');
     await p.page.goBack();
     await waitForScreen(p.page, 'pages/userMessageList/userMessageList');
     await item.getByTestId('unread-dot').waitFor({ state: 'detached' });

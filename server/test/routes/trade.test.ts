@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, createUser, onPostgres } from '../helper';
-import { SQLITE_ONLY_DOMAINS } from '../../src/db/transition';
+import { build, createUser } from '../helper';
 import { appForm, get, post, provider, type Who } from '../trade-fixtures';
 import { signFields, SANDBOX_APP_ID } from '../../src/routes/api/trade/payments';
-
-// The seeded demands and orders are made with the seeded providers, not yet seeded on PostgreSQL.
-const seedsWithoutProviders = onPostgres && SQLITE_ONLY_DOMAINS.has('directory');
 
 const confirm = (app: FastifyInstance, p: any) => post(app, '/api/pay/sandbox/confirm', null, appForm(p));
 
@@ -285,7 +281,7 @@ describe('activity list', () => {
 });
 
 describe('seed', () => {
-  it.skipIf(seedsWithoutProviders)('has orders in every status for the seed accounts, with ledgers that add up', async () => {
+  it('has orders in every status for the seed accounts, with ledgers that add up', async () => {
     const app = await build({ seed: true });
     const login = async (phone: string) => {
       const { id } = await app.data.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
