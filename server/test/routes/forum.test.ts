@@ -40,7 +40,7 @@ describe('publishing', () => {
     expect((await post('/forum/add', { content: '一二三四五六七八九十', images: pics[0] })).code).toBe(201);
   });
 
-  it.each([
+  it.each<[string, { content?: string; images?: string }, string]>([
     ['9 units', { content: '一二三四五六七八九' }, '内容不能为空或者长度不少于10'],
     ['no picture', { images: '' }, '至少上传一张图片'],
     ['10 pictures', { images: 'TEN' }, '最多9张图片'],
@@ -81,7 +81,7 @@ describe('the list', () => {
     expect(await ids({ pageNo: 2, pageSize: 2 })).toEqual([String(old)]);
     expect(await ids({ pageNo: 3, pageSize: 2 })).toEqual([]);
     expect(await ids({ pickerId, pageNo: 1, pageSize: 10 })).toEqual([String(mid)]);
-    for (const q of [{ pageNo: 0 }, { pageNo: 10001 }, { pageSize: 101 }, { pickerId: 'x' }]) expect((await get('/forum/list', q)).code).toBe(202);
+    for (const q of [{ pageNo: 0 }, { pageNo: 10001 }, { pageSize: 101 }, { pickerId: 'x' }] as Fields[]) expect((await get('/forum/list', q)).code).toBe(202);
     expect((await get('/forum/detail', { id: recent })).data).toMatchObject({ id: String(recent), imgArray: ['/seed/a.jpg'] });
     expect((await get('/forum/detail', { id: 999 })).code).toBe(202);
   });
