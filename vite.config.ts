@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { ownIcons } from './build/own-icons';
+import { ownIcons } from './build/own-icons.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { preloadScreen } from './scripts/vite/preload-screen.ts';
 
