@@ -1,3 +1,4 @@
+import { loadLimits, type Limits } from './limits';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
@@ -26,6 +27,7 @@ export interface Settings {
   wgtVersion: string;
   /** Hex Ed25519 seed that signs the offered package; the app holds the matching public key. */
   updatePrivateKey: string;
+  limits: Limits;
 }
 
 export const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -74,6 +76,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wgtFile: env.VANTRO_WGT_FILE || '',
     wgtVersion: env.VANTRO_WGT_VERSION || '',
     updatePrivateKey: env.VANTRO_UPDATE_PRIVATE_KEY || '',
+    limits: loadLimits(env),
   };
 }
 
