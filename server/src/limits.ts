@@ -38,7 +38,7 @@ export function loadLimits(env: NodeJS.ProcessEnv): Limits {
     trustProxy: trustProxyOf(env.VANTRO_TRUST_PROXY),
     sessionsPerUser: Math.floor(positive(env, 'VANTRO_SESSIONS_PER_USER', 20)),
     sessionIdleMs: positive(env, 'VANTRO_SESSION_IDLE_DAYS', 30) * DAY,
-    signinAttempts: Math.floor(positive(env, 'VANTRO_SIGNIN_LIMIT', 20)),
+    signinAttempts: Math.floor(positive(env, 'VANTRO_SIGNIN_LIMIT', 10)),
     signinWindowMs: 15 * MINUTE,
     codeSends: Math.floor(positive(env, 'VANTRO_CODE_LIMIT', 20)),
     codeWindowMs: 60 * MINUTE,
