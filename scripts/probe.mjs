@@ -102,16 +102,19 @@ try {
 
   // 2 picture bombs: twelve at once, memory watched meanwhile
   const bomb = await sharp({ create: { width: 16000, height: 16000, channels: 3, background: '#fff' } }).png({ compressionLevel: 9 }).toBuffer();
-  const large = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: '#3af' } }).png().toBuffer();
+  const large = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: '#3af' } }).png({ compressionLevel: 9 }).toBuffer();
   const atRest = rssMb(server.pid);
   let peak = atRest;
   const watch = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 20);
   const bombs = await Promise.all(Array.from({ length: 12 }, () => up('/api/file/upload', bomb)));
+  const bombPeak = peak;
   const larges = await Promise.all(Array.from({ length: 12 }, () => up('/api/file/upload', large)));
   clearInterval(watch);
-  check('2 twelve picture bombs: 202 "图片尺寸过大"', bombs.every((r) => r.json?.code === 202 && r.json.msg === '图片尺寸过大'));
+  check('2 twelve picture bombs at once: 202 "图片尺寸过大"', bombs.every((r) => r.json?.code === 202 && r.json.msg === '图片尺寸过大'));
+  check(`2 memory stays under ${MEMORY_LIMIT_MB} MB meanwhile`, bombPeak < MEMORY_LIMIT_MB, `peak ${Math.round(bombPeak)} MB, ${Math.round(atRest)} MB at rest`);
   check('2 twelve 36-megapixel pictures at once are stored', larges.every((r) => r.json?.code === 200), larges.map((r) => r.json?.code).join(','));
-  check(`2 memory stays under ${MEMORY_LIMIT_MB} MB`, peak < MEMORY_LIMIT_MB, `peak ${Math.round(peak)} MB, ${Math.round(atRest)} MB at rest`);
+  // Decoded one or two at a time: one such picture takes about 100 MB, twelve at once would take well over 1 GB.
+  check('2 they are decoded a few at a time', peak - atRest < 200, `peak ${Math.round(peak)} MB`);
 
   // 3 sign-in hashing does not block other requests
   const signIns = Array.from({ length: 50 }, () => send(port, { path: '/api/appLogin', ...form({ phone: '13800000002', password: '123456', loginType: '1' }) }));

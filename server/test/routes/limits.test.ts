@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { build, createUser, multipart, onPostgres } from '../helper';
+import { pngHeader } from '../media-fixtures';
 
 type Env = { code: number; msg: string; data: any };
 const form = (o: Record<string, string>) => ({ payload: new URLSearchParams(o).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
@@ -154,6 +155,13 @@ describe('upload quota', () => {
     const me = await createUser(app);
     const answers = await Promise.all(Array.from({ length: 6 }, () => upload(app, me.token, webm)));
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+  });
+
+  it('refuses a picture bomb as such, taking no room', async () => {
+    const app = await build({ env: { VANTRO_UPLOAD_QUOTA_MB: '0.0001' } });
+    const me = await createUser(app);
+    const res = await app.inject({ method: 'POST', url: '/api/file/upload?token=' + me.token, ...multipart({ name: 'bomb.png', type: 'image/png', bytes: pngHeader(16000, 16000) }) });
+    expect(res.json()).toEqual({ code: 202, msg: '图片尺寸过大', data: null });
   });
 
   it('gives the room back when the file turns out to be no picture', async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { notSignedIn, ok, refuse } from '../../../lib/envelope';
 import { userRecord } from '../../../lib/users';
-import { AUDIO_KINDS, AUDIO_LIMIT, IMAGE_LIMIT, VIDEO_KINDS, VIDEO_LIMIT, mediaKind, PictureTooLarge, storeFile, storePicture } from '../../../lib/media';
+import { AUDIO_KINDS, AUDIO_LIMIT, IMAGE_LIMIT, VIDEO_KINDS, VIDEO_LIMIT, mediaKind, PictureTooLarge, readPicture, storeFile, storePicture } from '../../../lib/media';
 import { uploadFailure } from '../../../plugins/errors';
 import { pickerInfoOf } from '../../../lib/pickers';
 import { readWgtRow } from '../../../lib/wgt';
@@ -81,6 +81,7 @@ export default async function core(app: FastifyInstance) {
     const up = await readUpload(req, 'image');
     if ('error' in up) return { error: up.error as string };
     try {
+      await readPicture(up.bytes); // a picture bomb or no picture is refused before it takes any room
       const pic = await withinQuota(req.user!.id, 'image', up.bytes.length, () => storePicture(media, up.bytes, app.mediaBase(req)));
       if (!pic) return { error: overQuota };
       return { pic, fields: up.fields };
