@@ -33,12 +33,12 @@ describe('every route opens by hash link', () => {
   it.concurrent.each(ROUTES.map((r) => r.path))('%s', (route) =>
     withPhone(async ({ page, errors }) => {
       // The screen may hand over to another one at once (sign-in, a redirect): it counts once it has drawn itself
-      // (an empty screen by its main region).
+      // (an empty screen by its test id).
       await page.addInitScript((r) => {
         const w = window as unknown as { e2eDrawn?: boolean };
         new MutationObserver(() => {
           const el = document.querySelector(`.page-host[data-route="${r}"]`);
-          if (el && (el.textContent?.trim() || el.querySelector('img,canvas,video,iframe,svg,main'))) w.e2eDrawn = true;
+          if (el && (el.textContent?.trim() || el.querySelector('img,canvas,video,iframe,svg,[data-testid]'))) w.e2eDrawn = true;
         }).observe(document, { childList: true, subtree: true, characterData: true });
       }, route);
       await openApp(page, s, `#/${route}`, { token, acceptConsent: false });

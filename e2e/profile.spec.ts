@@ -50,6 +50,8 @@ describe('visitor on a provider profile', () => {
       await profile.getByTestId('follow').click();
       await waitForToast(page, '关注成功');
       await profile.getByTestId('follow-check').waitFor();
+      // A tap on the heels of the answer is part of the same tap: the control is free again a moment later.
+      await profile.locator('[data-testid=follow]:not(.busy)').waitFor();
       await profile.getByTestId('follow').click();
       await waitForToast(page, '已取消关注');
       await profile.getByTestId('follow-check').waitFor({ state: 'detached' });

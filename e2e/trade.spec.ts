@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { newPhone, openApp, startStandIn, topScreen, waitForScreen, waitForToast, type Phone, type StandIn } from './fixtures/app';
+import { newDemand as makeDemand, newOrder } from './fixtures/trade';
 
 const PUBLISHER = '13800000001';
 const PROVIDER = '13800000002';
@@ -22,15 +23,8 @@ afterAll(async () => {
 });
 
 const n = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
-const userId = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
 
-/** A fresh waiting demand of the publisher, so each journey starts clean. */
-function newDemand(title: string, budgetYuan = 300): string {
-  return String(
-    db.prepare("INSERT INTO trade_info (publishMemberId, title, detail, isMeet, publishLocationCode, publishLocationName, budgetFen, linkedPhone) VALUES (?, ?, '周六上午，浦东新区', 1, '310100', '上海', ?, ?)")
-      .run(userId(PUBLISHER), title, budgetYuan * 100, PUBLISHER).lastInsertRowid,
-  );
-}
+const newDemand = (title: string, budgetYuan = 300) => makeDemand(db, PUBLISHER, title, budgetYuan);
 
 async function signedIn(phone: string, hash: string): Promise<Page> {
   const p = await newPhone();
@@ -101,16 +95,7 @@ describe('pay more and a partial refund', () => {
   const total = async (page: Page) => (await screen(page).getByTestId('order-total').textContent())?.trim();
 
   beforeAll(async () => {
-    // An order made the same way as the app makes it, through the stand-in's endpoints.
-    const tradeid = newDemand('上门安装窗帘', 500);
-    const provider = await s.tokenFor(PROVIDER);
-    const publisher = await s.tokenFor(PUBLISHER);
-    const q = (o: Record<string, string>) => new URLSearchParams(o).toString();
-    const signId = (await (await fetch(`${s.url}/api/tradeInfo/signUp?${q({ token: provider, tradeid, chargeStandard: '按件', deposit: '100' })}`)).json()).data as string;
-    const form = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } };
-    const p = (await (await fetch(`${s.url}/api/tradeInfo/createOrderSign`, { ...form, body: q({ token: publisher, id: signId, tradeid }) })).json()).data;
-    const paid = await (await fetch(`${s.url}/api/pay/sandbox/confirm`, { ...form, body: q({ appid: p.appId, noncestr: p.nonceStr, package: p.packageValue, partnerid: p.partnerId, prepayid: p.prepayId, timestamp: p.timeStamp, sign: p.sign }) })).json();
-    orderId = paid.data.orderId;
+    orderId = await newOrder(s, db, { publisher: PUBLISHER, provider: PROVIDER }, '上门安装窗帘');
   });
 
   it('adds a further payment paid in the sandbox to the order', async () => {

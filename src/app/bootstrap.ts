@@ -1,6 +1,7 @@
 import { createPlatform } from '@/platform';
 import { createNav } from '@/platform/nav/nav';
 import { bindBrowserHistory, routeFromHash, syncHash } from '@/platform/nav/web-history';
+import { bindScreenOverlays, screenOverlays } from '@/platform/overlay/overlays';
 import { createRequest } from '@/services/request';
 import { watch } from 'vue';
 import { createSession } from '@/store/session';
@@ -24,7 +25,16 @@ export async function bootstrap() {
 
   // A screen opened by link has the consent gate under it: leaving it passes the gate, which asks
   // for consent when none is on record and otherwise opens the directory.
-  const nav = createNav({ routes: ROUTES, home: '/' + ENTRY_ROUTE, exit: () => platform.runtime.exit(), onTopChange: syncHash });
+  const nav = createNav({
+    routes: ROUTES,
+    home: '/' + ENTRY_ROUTE,
+    exit: () => platform.runtime.exit(),
+    onTopChange(top) {
+      syncHash(top);
+      screenOverlays.topChanged();
+    },
+  });
+  bindScreenOverlays(() => nav.current());
   const api = createRequest({ http: platform.http, storage: platform.storage, feedback: platform.feedback, nav, config });
   const session = createSession({ storage: platform.storage, nav });
   const im = createImSdk({ ...platform, api, timeout: config.timeouts.socket, dev: import.meta.env.DEV });

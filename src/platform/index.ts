@@ -1,5 +1,6 @@
 import type { Platform } from './types';
 import { createPreferencesStorage } from './storage/preferences';
+import { createWebSessionStore } from './session-store/web';
 import { createWebSqlite } from './sqlite/web';
 import { createFetchHttp } from './http/fetch';
 import { createWebSocketFactory } from './socket/web';
@@ -26,6 +27,7 @@ export type { Platform } from './types';
 export function createPlatform(opts: { baseUrl: () => string; appInfo: { name: string; version: string } }): Platform {
   return {
     storage: createPreferencesStorage(),
+    sessionStore: createWebSessionStore(),
     sqlite: createWebSqlite(),
     http: createFetchHttp(),
     socket: createWebSocketFactory(),

@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from './storage/storage';
+import type { SessionStore } from './session-store/session-store';
 import type { Sqlite } from './sqlite/sqlite';
 import type { Http } from './http/http';
 import type { SocketFactory } from './socket/socket';
@@ -22,6 +23,8 @@ import type { WebViewFacility } from './webview/webview';
 /** Every device facility the app reaches; screens and services get them only through this. */
 export interface Platform {
   storage: KeyValueStorage;
+  /** Kept for this run of the app only (survives a reload): a flow's pending input. */
+  sessionStore: SessionStore;
   sqlite: Sqlite;
   http: Http;
   socket: SocketFactory;

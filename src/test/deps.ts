@@ -1,5 +1,6 @@
 import { createNav } from '@/platform/nav/nav';
 import { createMemoryStorage } from '@/platform/storage/memory';
+import { createMemorySessionStore } from '@/platform/session-store/memory';
 import { createRecordingFeedback } from '@/platform/feedback/recording';
 import { createAppEvents } from '@/platform/events/events';
 import { createScriptedHttp } from '@/platform/http/scripted';
@@ -22,8 +23,9 @@ import { createFakeApi } from './fake-api';
  * Everything a screen model needs, faked for Node: an envelope-level API, memory storage, a real
  * navigation stack, recorded feedback. Override any facility with `overrides`.
  */
-export function createTestDeps(opts: { storage?: Record<string, unknown>; route?: string } = {}) {
+export function createTestDeps(opts: { storage?: Record<string, unknown>; sessionStore?: Record<string, unknown>; route?: string } = {}) {
   const storage = createMemoryStorage(opts.storage);
+  const sessionStore = createMemorySessionStore(opts.sessionStore);
   const feedback = createRecordingFeedback();
   const exits: number[] = [];
   const nav = createNav({ routes: ROUTES, home: HOME_ROUTE, exit: () => exits.push(1) });
@@ -39,6 +41,7 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; route?
   const network = { onChange: (cb: (s: { connected: boolean }) => void) => void networkListeners.push(cb) };
   const deps = {
     storage,
+    sessionStore,
     sqlite: unavailable('sqlite'),
     http,
     socket,
@@ -69,7 +72,7 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; route?
     protocolSafe: createProtocolSafe(nav),
   } satisfies Deps;
   // Facilities without a dedicated fake are typed by their interface, so a test may replace them.
-  type Fakes = { socket: typeof socket; storage: typeof storage; feedback: typeof feedback; nav: typeof nav; api: typeof api; http: typeof http; push: typeof push; webview: typeof webview };
+  type Fakes = { socket: typeof socket; storage: typeof storage; sessionStore: typeof sessionStore; feedback: typeof feedback; nav: typeof nav; api: typeof api; http: typeof http; push: typeof push; webview: typeof webview };
   const typed: Omit<Deps, keyof Fakes> & Fakes = deps;
   return Object.assign(typed, { exits, networkListeners });
 }

@@ -82,6 +82,9 @@ export interface TradePaymentTable {
 export interface LogPayTable { id: Id; orderId: number; type: 'pay' | 'refund'; paymentId: number | null; payLogId: number | null; totalFen: number; refundFen: Default<number>; remarks: Default<string>; createDate: LocalTime }
 export interface LogOrderTable { id: Id; orderId: number; userId: number | null; remarks: string; createDate: LocalTime }
 export interface TradeOrderProcessTable { id: Id; orderId: number; createUserId: number; status: Default<'wait' | 'cancel' | 'done'>; remarks: Default<string>; answerRemarks: Default<string>; createDate: LocalTime }
+/** The last claim of an action by a user, per request fingerprint (epoch ms): repeats within a window are refused. */
+export interface RequestOnceTable { userId: number; action: string; fingerprint: string; at: number }
+export interface TradeInfoZanTable { userId: number; tradeInfoId: number }
 export interface ActivityTable { id: Id; pageType: Default<string>; image: string; type: Default<string>; url: Default<string>; remarks: Default<string>; sort: Default<number> }
 
 export interface DB {
@@ -96,6 +99,7 @@ export interface DB {
   trade_info: TradeInfoTable; trade_sign: TradeSignTable;
   trade_order: TradeOrderTable; trade_payment: TradePaymentTable; log_pay: LogPayTable; log_order: LogOrderTable;
   trade_order_process: TradeOrderProcessTable; activity: ActivityTable;
+  request_once: RequestOnceTable; trade_info_zan: TradeInfoZanTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

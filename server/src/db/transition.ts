@@ -4,7 +4,7 @@ import type { Data } from './index';
 // While domains move onto the query layer, the ones below still run raw better-sqlite3 statements on
 // the SQLite engine; on PostgreSQL they are not served (and their seeds and tests do not run there).
 // Remove a domain once it is ported; remove this file with the last one.
-export const SQLITE_ONLY_DOMAINS = new Set(['directory', 'profile', 'demand', 'trade']);
+export const SQLITE_ONLY_DOMAINS = new Set(['directory', 'profile']);
 
 export type Db = Database.Database;
 

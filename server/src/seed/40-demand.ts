@@ -1,6 +1,8 @@
-import { join } from 'node:path';
 import type { SeedContext } from './index';
 import { makePicture } from '../lib/pictures';
+import { localDate, localTime } from '../lib/clock';
+
+const HOUR = 3600_000;
 
 interface SeedDemand {
   by: string; // publisher's phone
@@ -52,65 +54,54 @@ const QUOTES = ['按小时计费，可开发票', '一口价，含往返交通',
 const MESSAGES = ['您好，我有相关经验，随时可以沟通。', '时间合适，期待合作！', '可以先电话聊聊具体需求。'];
 
 /** Demands in every state across cities, with sign-ups by seeded providers. */
-export async function seed({ db, settings }: SeedContext) {
-  const mediaDir = join(settings.dataDir, 'media');
-  const userByPhone = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id;
-  const hasPickers = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'picker'").get();
+export async function seed({ data, media }: SeedContext) {
+  const { db } = data;
+  const mediaDir = media.root;
+  const users = await db.selectFrom('users').select(['id', 'phone', 'nickname', 'sex']).where('phone', 'like', '138000000%').execute();
+  const userByPhone = new Map(users.map((u) => [u.phone ?? '', u]));
 
   // Publishers carry a score, so the score filter has something to tell apart.
   const scores: Record<string, number> = { '13800000001': 4, '13800000003': 5, '13800000004': 3, '13800000005': 2, '13800000006': 1 };
-  for (const [phone, score] of Object.entries(scores)) db.prepare('UPDATE users SET score = ? WHERE phone = ? AND score = 0').run(score, phone);
+  for (const [phone, score] of Object.entries(scores)) await db.updateTable('users').set({ score }).where('phone', '=', phone).where('score', '=', 0).execute();
 
   const pictures: string[] = [];
   for (let i = 0; i < 6; i++) pictures.push(await makePicture(mediaDir, `demand-${i}`, { width: 540, height: 430, hue: (i * 53 + 90) % 360, text: '需求图片' }));
 
-  type PickerRow = { id: number; userId: number; faceimage: string; nickname?: string };
-  const seedProviderUser = userByPhone('13800000002');
-  const seedProvider = hasPickers && seedProviderUser
-    ? (db.prepare('SELECT id, userId, faceimage FROM picker WHERE userId = ?').get(seedProviderUser) as PickerRow | undefined)
-    : undefined;
-  const providersIn = (city: string): PickerRow[] =>
-    hasPickers
-      ? (db
-          .prepare(
-            `SELECT p.id, p.userId, p.faceimage, u.nickname FROM picker p JOIN users u ON u.id = p.userId
-             WHERE p.status = 1 AND (? = '' OR p.locationCode = ?) AND u.phone <> '13800000002' ORDER BY p.id LIMIT 12`,
-          )
-          .all(city, city) as PickerRow[])
-      : [];
+  const providers = await db
+    .selectFrom('picker as p')
+    .innerJoin('users as u', 'u.id', 'p.userId')
+    .select(['p.id', 'p.userId', 'p.faceimage', 'p.locationCode', 'u.nickname', 'u.phone'])
+    .where('p.status', '=', 1)
+    .orderBy('p.id')
+    .execute();
+  const seedProvider = providers.find((p) => p.phone === '13800000002');
+  const providersIn = (city: string) => providers.filter((p) => p.phone !== '13800000002' && (city === '' || p.locationCode === city)).slice(0, 12);
 
-  const insert = db.prepare(
-    `INSERT INTO trade_info (publishMemberId, title, detail, detailImages, isMeet, publishLocationCode, publishLocationName, budgetFen,
-       currency, unit, linkedPhone, realname, sex, state, dianzan, endDate, createDate)
-     VALUES (@userId, @title, @detail, @detailImages, @isMeet, @code, @name, @budgetFen, 4, @unit, @phone, @realname, @sex, @state,
-       @dianzan, date('now', 'localtime', @endOffset), datetime('now', 'localtime', @ago))`,
-  );
-  const sign = db.prepare(
-    `INSERT INTO trade_sign (tradeid, pickerId, userId, pickerPhoto, pickerNickname, chargeStandard, depositFen, message, createDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, datetime('now', 'localtime', ?))`,
-  );
-  const nickname = (userId: number) => (db.prepare('SELECT nickname FROM users WHERE id = ?').get(userId) as { nickname: string } | undefined)?.nickname ?? '';
-
-  D.forEach((d, n) => {
-    const userId = userByPhone(d.by);
-    if (!userId) return;
-    const user = db.prepare('SELECT nickname, sex FROM users WHERE id = ?').get(userId) as { nickname: string; sex: string };
+  for (const [n, d] of D.entries()) {
+    const user = userByPhone.get(d.by);
+    if (!user) continue;
     const images = Array.from({ length: d.pictures ?? 0 }, (_, k) => pictures[(n + k) % pictures.length]);
-    const id = Number(
-      insert.run({
-        userId, title: d.title, detail: d.detail, detailImages: images.join('|'), isMeet: d.city ? 1 : 0,
-        code: d.city, name: d.city ? CITY_NAMES[d.city] : '无需见面', budgetFen: d.budget * 100, unit: d.unit ?? 4,
-        phone: d.by, realname: user.nickname.slice(0, 1) + (user.sex === '1' ? '先生' : '女士'), sex: user.sex === '1' ? 0 : 1,
-        state: d.state, dianzan: (n * 7) % 23, endOffset: d.state === 'expire' ? '-3 days' : `+${7 - (n % 5)} days`, ago: `-${d.hoursAgo} hours`,
-      }).lastInsertRowid,
-    );
-    const signers = providersIn(d.city).filter((p) => p.userId !== userId);
+    const { id } = await db
+      .insertInto('trade_info')
+      .values({
+        publishMemberId: user.id, title: d.title, detail: d.detail, detailImages: images.join('|'), isMeet: d.city ? 1 : 0,
+        publishLocationCode: d.city, publishLocationName: d.city ? CITY_NAMES[d.city] : '无需见面', budgetFen: d.budget * 100, currency: 4, unit: d.unit ?? 4,
+        linkedPhone: d.by, realname: user.nickname.slice(0, 1) + (user.sex === '1' ? '先生' : '女士'), sex: user.sex === '1' ? 0 : 1,
+        state: d.state, dianzan: (n * 7) % 23, endDate: localDate(d.state === 'expire' ? -3 : 7 - (n % 5)), createDate: localTime(-d.hoursAgo * HOUR),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const signers = providersIn(d.city).filter((p) => p.userId !== user.id);
     const chosen = [...(d.withSeedProvider && seedProvider ? [seedProvider] : []), ...signers.slice(n % 3, (n % 3) + (d.signs ?? 0))];
-    chosen.forEach((p, k) => {
-      sign.run(
-        id, p.id, p.userId, p.faceimage, p.nickname ?? nickname(p.userId), QUOTES[(n + k) % QUOTES.length],
-        (50 + ((n * 3 + k * 5) % 10) * 10) * 100, MESSAGES[(n + k) % MESSAGES.length], `-${Math.max(0, d.hoursAgo - 1 - k * 0.2)} hours`,
-      );
-    });
-  });
+    for (const [k, p] of chosen.entries()) {
+      await db
+        .insertInto('trade_sign')
+        .values({
+          tradeid: id, pickerId: p.id, userId: p.userId, pickerPhoto: p.faceimage, pickerNickname: p.nickname, chargeStandard: QUOTES[(n + k) % QUOTES.length],
+          depositFen: (50 + ((n * 3 + k * 5) % 10) * 10) * 100, message: MESSAGES[(n + k) % MESSAGES.length],
+          createDate: localTime(-Math.max(0, d.hoursAgo - 1 - k * 0.2) * HOUR),
+        })
+        .execute();
+    }
+  }
 }

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, createUser, multipart } from '../helper';
+import type { Insertable } from 'kysely';
+import { build, createUser, onPostgres, multipart } from '../helper';
+import { SQLITE_ONLY_DOMAINS } from '../../src/db/transition';
+import type { TradeInfoTable } from '../../src/db/schema';
+
+// The seeded demands and orders are made with the seeded providers, not yet seeded on PostgreSQL.
+const seedsWithoutProviders = onPostgres && SQLITE_ONLY_DOMAINS.has('directory');
 
 const form = (fields: Record<string, unknown>) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -24,21 +30,22 @@ async function list(app: FastifyInstance, params: Record<string, unknown>) {
 }
 
 /** Inserts a demand row directly; returns its id. */
-function demand(app: FastifyInstance, userId: number, over: Record<string, unknown> = {}) {
+async function demand(app: FastifyInstance, userId: number, over: Partial<Insertable<TradeInfoTable>> = {}) {
   const row = { publishMemberId: userId, title: '需求', detail: '内容', isMeet: 1, publishLocationCode: '310100', publishLocationName: '上海', budgetFen: 10000, state: 'wait', ...over };
-  const names = Object.keys(row);
-  return Number(app.db.prepare(`INSERT INTO trade_info (${names.join(',')}) VALUES (${names.map((n) => '@' + n).join(',')})`).run(row).lastInsertRowid);
+  return (await app.data.db.insertInto('trade_info').values(row).returning('id').executeTakeFirstOrThrow()).id;
 }
-function signUp(app: FastifyInstance, tradeid: number, userId: number, pickerId = 99) {
-  app.db.prepare('INSERT INTO trade_sign (tradeid, pickerId, userId, pickerNickname, chargeStandard, depositFen) VALUES (?, ?, ?, ?, ?, ?)').run(tradeid, pickerId, userId, '花匠', '面议', 5000);
+async function signUp(app: FastifyInstance, tradeid: number, userId: number, pickerId = 99) {
+  await app.data.db.insertInto('trade_sign').values({ tradeid, pickerId, userId, pickerNickname: '花匠', chargeStandard: '面议', depositFen: 5000 }).execute();
 }
+const demandRow = (app: FastifyInstance, id: number | string) => app.data.db.selectFrom('trade_info').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
+const demandCount = async (app: FastifyInstance) => Number((await app.data.db.selectFrom('trade_info').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 const titles = (res: { data: Array<{ title: string }> }) => res.data.map((d) => d.title);
 
 describe('publishing a demand', () => {
   it('stores every field the wizard sends and lists it first in the publisher\'s own tab', async () => {
     const app = await build();
     const me = await createUser(app);
-    demand(app, me.id, { title: '旧需求', createDate: '2020-01-01 10:00:00' });
+    await demand(app, me.id, { title: '旧需求', createDate: '2020-01-01 10:00:00' });
     const res = await add(app, me.token, wizardDemand());
     expect(res.code).toBe(200);
     const mine = await list(app, { token: me.token, dataType: 1, pageNo: 1, pageSize: 10 });
@@ -49,7 +56,7 @@ describe('publishing a demand', () => {
       detailImagesArray: ['/202601/0123456789abcdef_540x430.jpg', '/202601/fedcba9876543210_540x430.jpg'],
       publishMember: { id: String(me.id) }, tradeUserList: [], signPickerUserId: '',
     });
-    expect(app.db.prepare('SELECT budgetFen FROM trade_info WHERE id = ?').get(Number(res.data))).toEqual({ budgetFen: 80000 });
+    expect((await demandRow(app, res.data)).budgetFen).toBe(80000);
   });
 
   it('asks for sign-in without a token', async () => {
@@ -84,15 +91,15 @@ describe('publishing a demand', () => {
     const app = await build();
     const me = await createUser(app);
     expect(await add(app, me.token, wizardDemand(over))).toEqual({ code: 202, msg, data: null });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM trade_info').get()).toEqual({ n: 0 });
+    expect(await demandCount(app)).toBe(0);
   });
 
   it('keeps no city and names "无需见面" when there is no meeting, whatever the city fields say', async () => {
     const app = await build();
     const me = await createUser(app);
     const res = await add(app, me.token, wizardDemand({ isMeet: 0, meetLocation: '人民广场' }));
-    const row = app.db.prepare('SELECT publishLocationCode, publishLocationName, meetLocation FROM trade_info WHERE id = ?').get(Number(res.data));
-    expect(row).toEqual({ publishLocationCode: '', publishLocationName: '无需见面', meetLocation: '' });
+    const { publishLocationCode, publishLocationName, meetLocation } = await demandRow(app, res.data);
+    expect({ publishLocationCode, publishLocationName, meetLocation }).toEqual({ publishLocationCode: '', publishLocationName: '无需见面', meetLocation: '' });
   });
 
   it('refuses the same demand sent again at once, but takes a changed one', async () => {
@@ -102,7 +109,7 @@ describe('publishing a demand', () => {
     expect([a.code, b.code].sort()).toEqual([200, 202]);
     expect((await add(app, me.token, wizardDemand())).msg).toBe('该需求刚刚已发布，请勿重复提交');
     expect((await add(app, me.token, wizardDemand({ title: '另一个需求' }))).code).toBe(200);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM trade_info').get()).toEqual({ n: 2 });
+    expect(await demandCount(app)).toBe(2);
   });
 
   it('takes a voice note the publisher uploaded, and no one else\'s', async () => {
@@ -126,7 +133,7 @@ describe('publishing a demand', () => {
     const me = await createUser(app);
     const res = await add(app, me.token, wizardDemand({ meetLocation: '徐汇区', pickerRequirement: '有经验', age: '', startTime: '2026-05-01 09:00', endTime: '2026-05-01' }));
     expect(res.code).toBe(200);
-    expect(app.db.prepare('SELECT meetLocation, pickerRequirement, startTime, endTime FROM trade_info').get()).toEqual({
+    expect(await demandRow(app, res.data)).toMatchObject({
       meetLocation: '徐汇区', pickerRequirement: '有经验', startTime: '2026-05-01 09:00', endTime: '2026-05-01',
     });
   });
@@ -138,13 +145,13 @@ describe('the demand list', () => {
     const me = await createUser(app, { score: 2 });
     const other = await createUser(app, { score: 5 });
     const provider = await createUser(app);
-    demand(app, other.id, { title: '上海见面', createDate: '2026-01-05 10:00:00', budgetFen: 50000 });
-    demand(app, other.id, { title: '线上', isMeet: 0, publishLocationCode: '', publishLocationName: '无需见面', createDate: '2026-01-04 10:00:00', budgetFen: 0 });
-    demand(app, me.id, { title: '北京的', publishLocationCode: '110100', publishLocationName: '北京', createDate: '2026-01-03 10:00:00', budgetFen: 20000 });
-    demand(app, me.id, { title: '已成交', state: 'success', createDate: '2026-01-02 10:00:00' });
-    const signed = demand(app, other.id, { title: '深圳的', publishLocationCode: '440300', publishLocationName: '深圳', createDate: '2026-01-01 10:00:00' });
-    signUp(app, signed, provider.id);
-    demand(app, other.id, { title: '删掉的', deleted: 1 });
+    await demand(app, other.id, { title: '上海见面', createDate: '2026-01-05 10:00:00', budgetFen: 50000 });
+    await demand(app, other.id, { title: '线上', isMeet: 0, publishLocationCode: '', publishLocationName: '无需见面', createDate: '2026-01-04 10:00:00', budgetFen: 0 });
+    await demand(app, me.id, { title: '北京的', publishLocationCode: '110100', publishLocationName: '北京', createDate: '2026-01-03 10:00:00', budgetFen: 20000 });
+    await demand(app, me.id, { title: '已成交', state: 'success', createDate: '2026-01-02 10:00:00' });
+    const signed = await demand(app, other.id, { title: '深圳的', publishLocationCode: '440300', publishLocationName: '深圳', createDate: '2026-01-01 10:00:00' });
+    await signUp(app, signed, provider.id);
+    await demand(app, other.id, { title: '删掉的', deleted: 1 });
     return { app, me, other, provider, signed };
   }
 
@@ -184,7 +191,7 @@ describe('the demand list', () => {
   it('pages through the list without repeats', async () => {
     const app = await build();
     const me = await createUser(app);
-    for (let i = 0; i < 12; i++) demand(app, me.id, { title: 'd' + i, createDate: `2026-01-${String(10 + i)} 10:00:00` });
+    for (let i = 0; i < 12; i++) await demand(app, me.id, { title: 'd' + i, createDate: `2026-01-${String(10 + i)} 10:00:00` });
     const p1 = titles(await list(app, { dataType: 0, pageNo: 1, pageSize: 10 }));
     const p2 = titles(await list(app, { dataType: 0, pageNo: 2, pageSize: 10 }));
     expect(p1).toHaveLength(10);
@@ -206,7 +213,7 @@ describe("the publisher's phone number", () => {
     const app = await build();
     const publisher = await createUser(app);
     const viewer = await createUser(app);
-    const id = demand(app, publisher.id, { linkedPhone: '13800000009' });
+    const id = await demand(app, publisher.id, { linkedPhone: '13800000009' });
     const detail = async (token?: string) => (await app.inject({ url: `/api/tradeInfo/detail?id=${id}${token ? '&token=' + token : ''}` })).json();
     const phones = (res: { data: Array<{ linkedPhone: string }> }) => res.data.map((d) => d.linkedPhone);
     expect((await detail()).data).toMatchObject({ id: String(id), linkedPhone: '' });
@@ -223,9 +230,9 @@ describe('ending and deleting a demand', () => {
   it('lets the publisher end a waiting demand; it leaves every list', async () => {
     const app = await build();
     const me = await createUser(app);
-    const id = demand(app, me.id);
+    const id = await demand(app, me.id);
     expect(await del(app, me.token, id)).toMatchObject({ code: 200 });
-    expect(app.db.prepare('SELECT state, deleted FROM trade_info WHERE id = ?').get(id)).toEqual({ state: 'cancel', deleted: 1 });
+    expect(await demandRow(app, id)).toMatchObject({ state: 'cancel', deleted: 1 });
     expect((await list(app, { token: me.token, dataType: 1 })).data).toEqual([]);
     expect((await del(app, me.token, id)).code).toBe(202);
   });
@@ -237,15 +244,15 @@ describe('ending and deleting a demand', () => {
     const app = await build();
     const me = await createUser(app);
     const other = await createUser(app);
-    const id = demand(app, me.id, { state });
+    const id = await demand(app, me.id, { state });
     expect(await del(app, who === 'me' ? me.token : other.token, id)).toEqual({ code: 202, msg, data: null });
-    expect(app.db.prepare('SELECT deleted FROM trade_info WHERE id = ?').get(id)).toEqual({ deleted: 0 });
+    expect((await demandRow(app, id)).deleted).toBe(0);
   });
 
   it('asks for sign-in without a token', async () => {
     const app = await build();
     const me = await createUser(app);
-    expect((await del(app, '', demand(app, me.id))).code).toBe(201);
+    expect((await del(app, '', await demand(app, me.id))).code).toBe(201);
   });
 });
 
@@ -254,10 +261,10 @@ describe('the publishing history', () => {
     const app = await build();
     const me = await createUser(app);
     const other = await createUser(app);
-    demand(app, me.id, { title: '摄影', detail: '旧的' });
-    demand(app, me.id, { title: '家教' });
-    demand(app, me.id, { title: '摄影', detail: '新的', detailImages: '/a.jpg' });
-    demand(app, other.id, { title: '别人的' });
+    await demand(app, me.id, { title: '摄影', detail: '旧的' });
+    await demand(app, me.id, { title: '家教' });
+    await demand(app, me.id, { title: '摄影', detail: '新的', detailImages: '/a.jpg' });
+    await demand(app, other.id, { title: '别人的' });
     const res = (await app.inject({ url: `/api/tradeInfo/historyList?token=${me.token}&dataType=1&pageNo=1&pageSize=30` })).json();
     expect(res.data.map((d: { title: string; detail: string }) => [d.title, d.detail])).toEqual([['摄影', '新的'], ['家教', '内容']]);
     expect(res.data[0].detailImages).toBe('/a.jpg');
@@ -266,21 +273,22 @@ describe('the publishing history', () => {
   it('is empty for nobody signed in, rather than a sign-in request', async () => {
     const app = await build();
     const me = await createUser(app);
-    demand(app, me.id);
+    await demand(app, me.id);
     expect((await app.inject({ url: '/api/tradeInfo/historyList?dataType=1&pageNo=1&pageSize=30' })).json()).toEqual({ code: 200, msg: '', data: [] });
   });
 });
 
 describe('the seeded demands', () => {
-  it('give 13800000001 a waiting demand with at least two sign-ups and demands in every state', async () => {
+  it.skipIf(seedsWithoutProviders)('give 13800000001 a waiting demand with at least two sign-ups and demands in every state', async () => {
     const app = await build({ seed: true });
-    const states = app.db.prepare('SELECT DISTINCT state FROM trade_info WHERE publishMemberId = 1').all().map((r) => (r as { state: string }).state);
-    expect(states.sort()).toEqual(['cancel', 'expire', 'success', 'wait']);
-    const best = app.db
-      .prepare("SELECT MAX(n) AS n FROM (SELECT COUNT(s.id) AS n FROM trade_info t JOIN trade_sign s ON s.tradeid = t.id WHERE t.publishMemberId = 1 AND t.state = 'wait' GROUP BY t.id)")
-      .get() as { n: number };
-    expect(best.n).toBeGreaterThanOrEqual(2);
-    const cities = app.db.prepare("SELECT COUNT(DISTINCT publishLocationCode) AS n FROM trade_info WHERE publishLocationCode <> ''").get() as { n: number };
-    expect(cities.n).toBeGreaterThan(3);
+    const { db } = app.data;
+    const me = await db.selectFrom('users').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow();
+    const mine = await db.selectFrom('trade_info').select(['id', 'state']).where('publishMemberId', '=', me.id).execute();
+    expect([...new Set(mine.map((r) => r.state))].sort()).toEqual(['cancel', 'expire', 'success', 'wait']);
+    const signs = await db.selectFrom('trade_sign').select('tradeid').where('tradeid', 'in', mine.filter((r) => r.state === 'wait').map((r) => r.id)).execute();
+    const most = Math.max(...mine.map((d) => signs.filter((s) => s.tradeid === d.id).length));
+    expect(most).toBeGreaterThanOrEqual(2);
+    const cities = await db.selectFrom('trade_info').select('publishLocationCode').distinct().where('publishLocationCode', '<>', '').execute();
+    expect(cities.length).toBeGreaterThan(3);
   });
 });

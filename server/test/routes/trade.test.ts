@@ -1,26 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, createUser } from '../helper';
+import { build, createUser, onPostgres } from '../helper';
+import { SQLITE_ONLY_DOMAINS } from '../../src/db/transition';
+import { appForm, get, post, provider, type Who } from '../trade-fixtures';
 import { signFields, SANDBOX_APP_ID } from '../../src/routes/api/trade/payments';
 
-type Env = { code: number; msg: string; data: any };
-type Who = { id: number; token: string };
+// The seeded demands and orders are made with the seeded providers, not yet seeded on PostgreSQL.
+const seedsWithoutProviders = onPostgres && SQLITE_ONLY_DOMAINS.has('directory');
 
-const get = async (app: FastifyInstance, url: string, who: Who | null, query: Record<string, string> = {}): Promise<Env> =>
-  (await app.inject({ method: 'GET', url, query: { ...query, token: who?.token ?? '' } })).json();
-const post = async (app: FastifyInstance, url: string, who: Who | null, body: Record<string, string> = {}): Promise<Env> =>
-  (await app.inject({ method: 'POST', url, payload: new URLSearchParams({ ...body, token: who?.token ?? '' }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json();
-
-/** The app form of a prepared payment, as the sandbox sheet sends it to confirm. */
-const appForm = (p: any) => ({ appid: p.appId, noncestr: p.nonceStr, package: p.packageValue, partnerid: p.partnerId, prepayid: p.prepayId, timestamp: p.timeStamp, sign: p.sign });
 const confirm = (app: FastifyInstance, p: any) => post(app, '/api/pay/sandbox/confirm', null, appForm(p));
-
-async function provider(app: FastifyInstance, nickname: string): Promise<Who & { pickerId: number }> {
-  const u = await createUser(app, { nickname });
-  const pickerId = Number(app.db.prepare('INSERT INTO picker (userId, realname) VALUES (?, ?)').run(u.id, nickname).lastInsertRowid);
-  app.db.prepare("UPDATE users SET isPicker = '1', pickerId = ? WHERE id = ?").run(String(pickerId), u.id);
-  return { ...u, pickerId };
-}
 
 async function world(budgetFen = 30000) {
   const app = await build();
@@ -28,7 +16,7 @@ async function world(budgetFen = 30000) {
   const a = await provider(app, '花匠甲');
   const b = await provider(app, '花匠乙');
   const stranger = await createUser(app, { nickname: '路人' });
-  const tradeid = String(app.db.prepare("INSERT INTO trade_info (publishMemberId, title, budgetFen) VALUES (?, '修剪花园', ?)").run(pub.id, budgetFen).lastInsertRowid);
+  const tradeid = String((await app.data.db.insertInto('trade_info').values({ publishMemberId: pub.id, title: '修剪花园', budgetFen }).returning('id').executeTakeFirstOrThrow()).id);
   const signUp = async (who: Who, deposit = '100') => get(app, '/api/tradeInfo/signUp', who, { tradeid, chargeStandard: '100元/次', deposit, message: '你好' });
   return { app, pub, a, b, stranger, tradeid, signUp };
 }
@@ -43,7 +31,14 @@ async function ordered(budgetFen = 30000) {
   const orderId = paid.data.orderId as string;
   return { ...w, signId, orderId };
 }
-const count = (app: FastifyInstance, sql: string, ...args: unknown[]) => (app.db.prepare(sql).get(...args) as { n: number }).n;
+type Counted = 'trade_payment' | 'trade_order' | 'log_pay' | 'account_log' | 'trade_info';
+/** Rows of `table`, all of them or those whose columns equal `where`. */
+async function count(app: FastifyInstance, table: Counted, where: Record<string, string | number> = {}) {
+  let q = app.data.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n'));
+  for (const [col, v] of Object.entries(where)) q = q.where(col as never, '=', v as never);
+  return Number((await q.executeTakeFirstOrThrow()).n);
+}
+const accountOf = async (app: FastifyInstance, id: number) => (await app.data.db.selectFrom('users').select('accountFen').where('id', '=', id).executeTakeFirstOrThrow()).accountFen;
 
 describe('sign-ups', () => {
   it('takes a provider sign-up with quote and deposit and lists it', async () => {
@@ -53,6 +48,9 @@ describe('sign-ups', () => {
     const list = await get(app, '/api/tradeInfo/signUser', null, { tradeid });
     expect(list.data).toHaveLength(1);
     expect(list.data[0]).toMatchObject({ id: res.data, pickerId: String(a.pickerId), chargeStandard: '100元/次', deposit: 88.5 });
+    // Right after, the same sign-up is a second tap; later it is a provider who forgot.
+    expect((await signUp(a)).msg).toBe('请勿重复提交');
+    await app.data.db.updateTable('trade_sign').set({ createDate: '2020-01-01 00:00:00' }).execute();
     expect((await signUp(a)).msg).toBe('您已报名该需求');
   });
 
@@ -98,10 +96,11 @@ describe('sign-ups', () => {
     expect((await get(app, '/api/tradeInfo/signUser', null, { tradeid })).data).toEqual([]);
   });
 
-  it('raises the like count on every like', async () => {
-    const { app, a, tradeid } = await world();
-    await get(app, '/api/tradeInfo/dianzan', a, { id: tradeid });
-    expect((await get(app, '/api/tradeInfo/dianzan', a, { id: tradeid })).data).toBe(2);
+  it('raises the like count once per user, and says so on a repeat', async () => {
+    const { app, a, b, tradeid } = await world();
+    expect((await get(app, '/api/tradeInfo/dianzan', a, { id: tradeid })).data).toBe(1);
+    expect(await get(app, '/api/tradeInfo/dianzan', a, { id: tradeid })).toEqual({ code: 202, msg: '您已经点过赞了', data: null });
+    expect((await get(app, '/api/tradeInfo/dianzan', b, { id: tradeid })).data).toBe(2);
     expect((await get(app, '/api/tradeInfo/detail', null, { id: tradeid })).data.dianzan).toBe(2);
   });
 });
@@ -115,15 +114,15 @@ describe('choosing a provider and the sandbox payment', () => {
     const again = await post(app, '/api/tradeInfo/createOrderSign', pub, { id: signId, tradeid });
     expect(first.code).toBe(200);
     expect(again.data.prepayId).toBe(first.data.prepayId);
-    expect(count(app, 'SELECT COUNT(*) AS n FROM trade_payment')).toBe(1);
-    expect(count(app, 'SELECT COUNT(*) AS n FROM trade_order')).toBe(0);
+    expect(await count(app, 'trade_payment')).toBe(1);
+    expect(await count(app, 'trade_order')).toBe(0);
 
     const paid = await confirm(app, first.data);
     const repeat = await confirm(app, first.data);
     expect(paid.code).toBe(200);
     expect(repeat).toMatchObject({ code: 200, data: { repeated: true } });
-    expect(count(app, 'SELECT COUNT(*) AS n FROM trade_order')).toBe(1);
-    expect(count(app, 'SELECT COUNT(*) AS n FROM log_pay')).toBe(1);
+    expect(await count(app, 'trade_order')).toBe(1);
+    expect(await count(app, 'log_pay')).toBe(1);
 
     const detail = await get(app, '/api/tradeInfo/detail', pub, { id: tradeid });
     expect(detail.data).toMatchObject({ state: 'success', orderId: paid.data.orderId });
@@ -140,8 +139,8 @@ describe('choosing a provider and the sandbox payment', () => {
     const signId = (await signUp(a)).data;
     const p = (await post(app, '/api/tradeInfo/createOrderSign', pub, { id: signId, tradeid })).data;
     expect(await post(app, '/api/pay/sandbox/confirm', null, tamper(appForm(p)))).toMatchObject({ code: 202, msg: '支付签名无效' });
-    expect(count(app, "SELECT COUNT(*) AS n FROM trade_payment WHERE state = 'open'")).toBe(1);
-    expect(count(app, 'SELECT COUNT(*) AS n FROM trade_order')).toBe(0);
+    expect(await count(app, 'trade_payment', { state: 'open' })).toBe(1);
+    expect(await count(app, 'trade_order')).toBe(0);
   });
 
   it('confirms the older form by its own signature', async () => {
@@ -161,7 +160,7 @@ describe('choosing a provider and the sandbox payment', () => {
     expect((await confirm(app, pA)).msg).toBe('该笔支付已关闭');
     expect((await get(app, '/api/tradeInfo/signOut', b, { tradeid })).code).toBe(200);
     expect((await confirm(app, pB)).msg).toBe('该笔支付已关闭');
-    expect(count(app, 'SELECT COUNT(*) AS n FROM trade_order')).toBe(0);
+    expect(await count(app, 'trade_order')).toBe(0);
     expect((await get(app, '/api/pay/sandbox/info', null, { prepayid: pB.prepayId })).code).toBe(202);
   });
 });
@@ -210,7 +209,7 @@ describe('trade orders', () => {
     expect((await refund('0')).code).toBe(202);
     expect((await refund('79.99')).code).toBe(200);
     expect((await refund('0.01')).code).toBe(200);
-    expect((await refund('0.01')).msg).toBe('该笔付款已全部退款');
+    expect((await refund('0.02')).msg).toBe('该笔付款已全部退款');
     const rows = (await get(app, '/api/logPay/list', a, { orderId })).data;
     expect(rows.map((r: any) => [r.type, r.totalMoney, r.refundMoney])).toEqual([['refund', 1, 1], ['refund', 7999, 7999], ['refund', 2000, 2000], ['pay', 10000, 10000]]);
     expect((await get(app, '/api/tradeOrder/detail', a, { id: orderId })).data.totalMoney).toBe(0);
@@ -218,14 +217,14 @@ describe('trade orders', () => {
 
   it('ends an order when the other side accepts and credits the provider less the commission', async () => {
     const { app, pub, a, orderId } = await ordered(10000);
-    const before = (app.db.prepare('SELECT accountFen FROM users WHERE id = ?').get(a.id) as { accountFen: number }).accountFen;
+    const before = await accountOf(app, a.id);
     expect((await get(app, '/api/tradeOrder/saveProcess', a, { orderId, status: 'wait', remarks: '完成了' })).code).toBe(200);
     expect((await get(app, '/api/tradeOrder/saveProcess', a, { orderId, status: 'wait' })).msg).toBe('已申请结束订单，请等待对方确认');
     expect((await get(app, '/api/tradeOrder/detail', pub, { id: orderId })).data).toMatchObject({ showActType: '1', tradeOrderProcess: { totalSize: 1, status: 'wait', createUserId: String(a.id) } });
     expect((await get(app, '/api/tradeOrder/saveProcess', pub, { orderId, status: 'wait' })).code).toBe(200);
-    const after = (app.db.prepare('SELECT accountFen FROM users WHERE id = ?').get(a.id) as { accountFen: number }).accountFen;
+    const after = await accountOf(app, a.id);
     expect(after - before).toBe(9000);
-    expect(count(app, "SELECT COUNT(*) AS n FROM account_log WHERE userId = ? AND kind = 'tradeIncome' AND amountFen = 9000", a.id)).toBe(1);
+    expect(await count(app, 'account_log', { userId: a.id, kind: 'tradeIncome', amountFen: 9000 })).toBe(1);
     expect((await get(app, '/api/tradeOrder/detail', pub, { id: orderId })).data.status).toBe('3');
     expect((await post(app, '/api/tradeOrder/toPay', pub, { id: orderId, residueMoney: '1' })).msg).toBe('订单已结束，不能补款');
   });
@@ -247,29 +246,36 @@ describe('trade orders', () => {
 describe('activity list', () => {
   it('lists the entries of a page type in order', async () => {
     const app = await build();
-    app.db.prepare("INSERT INTO activity (pageType, image, type, url, sort) VALUES ('2', '/b.jpg', '3', '/pages/forumList/forumList', 2), ('2', '/a.jpg', '1', 'https://example.com/', 1), ('1', '/c.jpg', '2', '', 0)").run();
+    await app.data.db
+      .insertInto('activity')
+      .values([
+        { pageType: '2', image: '/b.jpg', type: '3', url: '/pages/forumList/forumList', sort: 2 },
+        { pageType: '2', image: '/a.jpg', type: '1', url: 'https://example.com/', sort: 1 },
+        { pageType: '1', image: '/c.jpg', type: '2', url: '', sort: 0 },
+      ])
+      .execute();
     const res = await get(app, '/api/activity/list', null, { pageType: '2' });
     expect(res.data.map((r: any) => r.image)).toEqual(['/a.jpg', '/b.jpg']);
   });
 });
 
 describe('seed', () => {
-  it('has orders in every status for the seed accounts, with ledgers that add up', async () => {
+  it.skipIf(seedsWithoutProviders)('has orders in every status for the seed accounts, with ledgers that add up', async () => {
     const app = await build({ seed: true });
     const login = async (phone: string) => {
-      const id = (app.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+      const { id } = await app.data.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
       return { id, token: await app.issueToken(id) };
     };
     const client = await login('13800000001');
     const statuses = (await get(app, '/api/tradeOrder/list', client, { pageSize: '50' })).data.map((o: any) => o.status);
     expect(new Set(statuses)).toEqual(new Set(['1', '2', '3', '4']));
     expect((await get(app, '/api/tradeOrder/list', await login('13800000002'), { pageSize: '50' })).data.length).toBeGreaterThanOrEqual(4);
-    const orders = app.db.prepare('SELECT id, totalFen FROM trade_order').all() as Array<{ id: number; totalFen: number }>;
+    const orders = await app.data.db.selectFrom('trade_order').select(['id', 'totalFen']).execute();
     for (const o of orders) {
-      const { net } = app.db.prepare("SELECT SUM(CASE type WHEN 'pay' THEN totalFen ELSE -refundFen END) AS net FROM log_pay WHERE orderId = ?").get(o.id) as { net: number };
-      expect(net).toBe(o.totalFen);
+      const rows = await app.data.db.selectFrom('log_pay').select(['type', 'totalFen', 'refundFen']).where('orderId', '=', o.id).execute();
+      expect(rows.reduce((net, r) => net + (r.type === 'pay' ? r.totalFen : -r.refundFen), 0)).toBe(o.totalFen);
     }
-    expect(count(app, "SELECT COUNT(*) AS n FROM trade_info WHERE state = 'success' AND orderId = ''")).toBe(0);
+    expect(await count(app, 'trade_info', { state: 'success', orderId: '' })).toBe(0);
     expect((await get(app, '/api/activity/list', null, { pageType: '2' })).data.length).toBeGreaterThan(0);
   });
 });

@@ -43,6 +43,15 @@ describe('rich-text sanitiser', () => {
     expect(out).toBe('<a>a</a><a href="/pages/b/b">b</a>');
   });
 
+  it.each([
+    ['a path', 'seed/a.jpg', 'https://img.test/media/seed/a.jpg'],
+    ['a rooted path', '/seed/a.jpg', 'https://img.test/media/seed/a.jpg'],
+    ['a web address', 'https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
+    ['a scheme-relative address', '//cdn.test/a.jpg', '//cdn.test/a.jpg'],
+  ])('puts the image server before a picture given as %s', (_n, src, shown) => {
+    expect(sanitizeRichText(`<img src="${src}" alt="a">`, { imageBase: 'https://img.test/media/' })).toBe(`<img src="${shown}" alt="a">`);
+  });
+
   it.each([['nothing', undefined], ['a record', { html: '<p>x</p>' }], ['blank', '  ']])('gives nothing for %s', (_n, value) => {
     expect(sanitizeRichText(value)).toBe('');
   });

@@ -11,6 +11,8 @@ type Purifier = Pick<typeof DOMPurify, 'isSupported' | 'sanitize' | 'addHook' | 
 export interface SanitizeOptions {
   /** Whether a link keeps its address; by default http(s) pages and screen routes do. */
   keepLink?: (href: string) => boolean;
+  /** Prefix for pictures given as relative paths (the image server's address); none: they stay as written. */
+  imageBase?: string;
   purifier?: Purifier;
 }
 
@@ -39,9 +41,13 @@ export function sanitizeRichText(markup: unknown, opts: SanitizeOptions = {}): s
     if (data.attrName === 'style' && LOADING_STYLE.test(data.attrValue)) data.keepAttr = false;
     else if (data.attrName === 'href' && node.nodeName === 'A' && !keepLink(data.attrValue)) data.keepAttr = false;
   };
+  const imageBase = (opts.imageBase ?? '').replace(/\/+$/, '');
   const afterAttributes = (node: Element) => {
+    if (node.nodeName !== 'IMG') return;
     // A picture without words is decoration to a screen reader; the markup gives none.
-    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+    if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
+    const src = node.getAttribute('src') ?? '';
+    if (imageBase && src && !/^([a-z][a-z0-9+.-]*:|\/\/)/i.test(src)) node.setAttribute('src', imageBase + (src.startsWith('/') ? src : '/' + src));
   };
   purifier.addHook('uponSanitizeAttribute', onAttribute);
   purifier.addHook('afterSanitizeAttributes', afterAttributes);

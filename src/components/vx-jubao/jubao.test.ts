@@ -30,6 +30,18 @@ describe('report dialog', () => {
     expect(deps.feedback.lastToast()).toBe('举报成功');
   });
 
+  it('sends one report for a tap on the closing dialog, and a new one once it is opened again', async () => {
+    const { deps, j } = elementJubao();
+    deps.api.on(JUBAO_PATH, ok(null));
+    j.open();
+    await j.confirm();
+    await j.confirm();
+    expect(deps.api.calls.filter((c) => c.path === JUBAO_PATH)).toHaveLength(1);
+    j.open();
+    await j.confirm();
+    expect(deps.api.calls.filter((c) => c.path === JUBAO_PATH)).toHaveLength(2);
+  });
+
   it('sends an empty content when no reason was chosen', () => {
     const { deps, j } = elementJubao();
     j.open();

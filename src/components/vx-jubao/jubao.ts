@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Api, Envelope } from '@/services/request';
 import type { Msg } from '@/app/msg';
 import { answerCheck } from '@/services/answer';
+import { once } from '@/services/once';
 
 /** The reasons, in the order shown; the text itself is what the server receives. */
 export const JUBAO_REASONS = ['反动、煽动', '色情、猥琐', '暴力、恐怖', '低俗、迷信', '人身攻击、造谣', '其他不合理的内容'] as const;
@@ -23,8 +24,8 @@ export interface JubaoState {
   jubaoShow: boolean;
   /** The chosen reason; kept when the dialog closes, for as long as its host lives. */
   jubaoContent: string;
-  /** A report is on its way: "确定" does nothing until it is answered. */
-  sending: boolean;
+  /** A report is on its way, or was taken and the dialog not opened again: "确定" does nothing. */
+  readonly sending: boolean;
 }
 
 export interface Jubao {
@@ -41,7 +42,21 @@ export interface Jubao {
  * and resolves with the envelope when its callback ran, or null when it did not.
  */
 export function createJubao(opts: { msg: Msg; send(content: string): Promise<Envelope | null>; onClose?(): void }): Jubao {
-  const state = reactive<JubaoState>({ jubaoShow: false, jubaoContent: '', sending: false });
+  // A report taken stays locked while its dialog fades out: one tap, one report.
+  const send = once(async () => {
+    const res = await opts.send(state.jubaoContent);
+    if (!succeeded(res)) return false;
+    close();
+    opts.msg('举报成功');
+    return true;
+  });
+  const state = reactive<JubaoState>({
+    jubaoShow: false,
+    jubaoContent: '',
+    get sending() {
+      return send.locked;
+    },
+  });
   // Only a 200 is a report taken; the API client has shown any other answer's message.
   const succeeded = answerCheck(opts.msg, JUBAO_FAILED);
   const close = () => {
@@ -50,22 +65,14 @@ export function createJubao(opts: { msg: Msg; send(content: string): Promise<Env
   };
   return {
     state,
-    open: () => void (state.jubaoShow = true),
+    open() {
+      if (send.running) return;
+      send.release();
+      state.jubaoShow = true;
+    },
     choose: (reason) => void (state.jubaoContent = reason),
     cancel: close,
-    async confirm() {
-      if (state.sending) return;
-      state.sending = true;
-      let res: Envelope | null = null;
-      try {
-        res = await opts.send(state.jubaoContent);
-      } finally {
-        state.sending = false;
-      }
-      if (!succeeded(res)) return;
-      close();
-      opts.msg('举报成功');
-    },
+    confirm: () => send.run(),
   };
 }
 

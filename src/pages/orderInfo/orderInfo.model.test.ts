@@ -80,6 +80,45 @@ describe('trade order detail', () => {
     expect(count(deps, '/api/tradeOrder/detail')).toBe(before + 1);
   });
 
+  it.each([
+    ['refund', '2', '/api/tradeOrder/toRefund'],
+    ['pay more', '1', '/api/tradeOrder/toPay'],
+  ])('a %s that went through cannot be sent again from its closing dialog; reopened, it starts empty', async (kind, user, path) => {
+    const { m, deps } = await setup(user);
+    deps.api.on(path, ok(prepared));
+    const open = () => (kind === 'refund' ? m.openRefund(m.state.payLogList[2], 2) : m.openPay());
+    const confirm = () => (kind === 'refund' ? m.confirmRefund() : m.confirmPay());
+    open();
+    if (kind === 'refund') Object.assign(m.state, { refundMoney: '30', refundMoneyRemark: '多收' });
+    else Object.assign(m.state, { userPayMoney: '30', userPayMoneyRemark: '加钟' });
+    await confirm();
+    // the second tap of a double tap, landing after the answer on the dialog that is fading out
+    await confirm();
+    expect(count(deps, path)).toBe(1);
+    expect(m.state.busy[kind === 'refund' ? 'refund' : 'pay']).toBe(true);
+    expect([m.state.refundMoney, m.state.refundMoneyRemark, m.state.userPayMoney, m.state.userPayMoneyRemark]).toEqual(['0', '', '0', '']);
+    open();
+    if (kind === 'refund') m.state.refundMoney = '10';
+    else m.state.userPayMoney = '10';
+    await confirm();
+    expect(count(deps, path)).toBe(2);
+  });
+
+  it('says nothing over the next screen when a payment is cancelled because the user left', async () => {
+    const { m, deps, requestPayment } = await setup('1');
+    deps.api.on('/api/tradeOrder/toPay', ok(prepared));
+    requestPayment.mockImplementation(async () => {
+      deps.nav.navigateTo('/pages/login/login');
+      return 'cancel';
+    });
+    m.openPay();
+    m.state.userPayMoney = '10';
+    const toasts = deps.feedback.toasts.length;
+    await m.confirmPay();
+    expect(deps.feedback.toasts.length).toBe(toasts);
+    expect(m.state.busy.pay).toBe(false);
+  });
+
   it('pays more once, closes the dialog and reloads on success', async () => {
     const { m, deps, requestPayment } = await setup('1');
     m.openPay();

@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
 import type { UserInfo } from '@/store/session';
 import { payPrepared } from '@/platform/payment/payment';
+import { once, stillOnScreen } from '@/services/once';
 import { answerCheck, chatUrl, isRecord, screenTimers, str } from '../zhengzhaoDetail/demand-screen';
 import { fenText, yuanToFen, type OrderLogEntry, type PayRecord, type TradeOrder } from './tradeOrder';
 export const REFUND_RELOAD_MS = 3000;
@@ -27,8 +28,18 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
     userPayMoneyShow: false,
     processModalRemark: '',
     processModal: false,
-    /** Money and end requests on their way: each waits for its answer (and the payment's report). */
-    busy: { pay: false, refund: false, process: false },
+    /** Money and end requests locked: on their way (and the payment's report), or done and their dialog not opened again. */
+    busy: {
+      get pay() {
+        return pay.locked;
+      },
+      get refund() {
+        return refund.locked;
+      },
+      get process() {
+        return ending.locked;
+      },
+    },
   });
 
   const isClient = computed(() => !!state.userInfo.id && str(state.info.createUser?.id) === str(state.userInfo.id));
@@ -91,31 +102,37 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
   }
 
   function openPay() {
+    if (pay.running) return;
+    pay.release();
     state.userPayMoney = '0';
     state.userPayMoneyRemark = '';
     state.userPayMoneyShow = true;
   }
   function closePay() {
-    if (!state.busy.pay) state.userPayMoneyShow = false;
+    if (!pay.running) state.userPayMoneyShow = false;
   }
-  async function confirmPay() {
-    if (state.busy.pay) return;
+  const pay = once(async () => {
     const fen = yuanToFen(state.userPayMoney);
     if (fen === null) return msg('请输入正确金额');
-    state.busy.pay = true;
-    try {
-      // The checked amount in plain yuan (".5" goes as "0.5"), as the server reads amounts.
-      const res = await api.post('/api/tradeOrder/toPay', { id: state.info.id, residueMoney: fenText(fen), remarks: state.userPayMoneyRemark });
-      if (!succeeded(res)) return;
-      if (!(await payPrepared(payment, res.data, 'app'))) return msg('支付失败');
-      state.userPayMoneyShow = false;
-      void loadOrder();
-    } finally {
-      state.busy.pay = false;
+    const here = stillOnScreen(nav);
+    // The checked amount in plain yuan (".5" goes as "0.5"), as the server reads amounts.
+    const res = await api.post('/api/tradeOrder/toPay', { id: state.info.id, residueMoney: fenText(fen), remarks: state.userPayMoneyRemark });
+    if (!succeeded(res)) return false;
+    if (!(await payPrepared(payment, res.data, 'app'))) {
+      // A payment cancelled because the user left says nothing over the next screen.
+      if (here()) msg('支付失败');
+      return false;
     }
-  }
+    state.userPayMoneyShow = false;
+    state.userPayMoney = '0';
+    state.userPayMoneyRemark = '';
+    void loadOrder();
+    return true;
+  });
 
   function openRefund(row: PayRecord, index: number) {
+    if (refund.running) return;
+    refund.release();
     state.payLogId = str(row.id);
     state.payLogIndex = index;
     state.refundMoney = '0';
@@ -123,45 +140,44 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
     state.refundMoneyModelShow = true;
   }
   function closeRefund() {
-    if (!state.busy.refund) state.refundMoneyModelShow = false;
+    if (!refund.running) state.refundMoneyModelShow = false;
   }
-  async function confirmRefund() {
-    if (state.busy.refund) return;
+  // A refund that went through stays locked while its dialog fades out with the amount still in it.
+  const refund = once(async () => {
     const fen = yuanToFen(state.refundMoney);
     if (fen === null) return msg('请输入正确金额');
     // By id: a reload while the dialog is open puts the new rows first and moves the row's position.
     const row = state.payLogList.find((r) => str(r.id) === state.payLogId) ?? state.payLogList[state.payLogIndex];
     const max = row ? (Number(row.totalMoney) || 0) - (Number(row.refundMoney) || 0) : 0;
     if (fen > max) return msg('退款金额最大为' + fenText(max) + '元');
-    state.busy.refund = true;
-    try {
-      const res = await api.post('/api/tradeOrder/toRefund', { logPayId: state.payLogId, tradeOrderId: state.info.id, refundMoney: fenText(fen), remark: state.refundMoneyRemark });
-      if (!succeeded(res)) return;
-      msg('操作成功');
-      state.refundMoneyModelShow = false;
-      timers.later(() => void loadOrder(), REFUND_RELOAD_MS);
-    } finally {
-      state.busy.refund = false;
-    }
-  }
+    const res = await api.post('/api/tradeOrder/toRefund', { logPayId: state.payLogId, tradeOrderId: state.info.id, refundMoney: fenText(fen), remark: state.refundMoneyRemark });
+    if (!succeeded(res)) return false;
+    msg('操作成功');
+    state.refundMoneyModelShow = false;
+    state.refundMoney = '0';
+    state.refundMoneyRemark = '';
+    timers.later(() => void loadOrder(), REFUND_RELOAD_MS);
+    return true;
+  });
 
-  async function saveProcess(status: 'wait' | 'cancel') {
-    if (state.busy.process) return;
-    state.busy.process = true;
-    try {
-      const res = await api.get('/api/tradeOrder/saveProcess', { orderId: state.info.id, status, remarks: state.processModalRemark });
-      if (!succeeded(res)) return;
-      msg('操作成功');
-      state.userPayMoneyShow = false;
-      state.processModal = false;
-      void loadOrder();
-      timers.later(() => nav.stopPullDownRefresh(), 1000);
-    } finally {
-      state.busy.process = false;
-    }
-  }
+  // Asking, accepting and refusing share one lock: after an answer the end area changes with the reload.
+  const ending = once(async (status: 'wait' | 'cancel') => {
+    const res = await api.get('/api/tradeOrder/saveProcess', { orderId: state.info.id, status, remarks: state.processModalRemark });
+    if (!succeeded(res)) return false;
+    msg('操作成功');
+    state.userPayMoneyShow = false;
+    state.processModal = false;
+    state.processModalRemark = '';
+    await loadOrder();
+    timers.later(() => nav.stopPullDownRefresh(), 1000);
+    return true;
+  });
+  const saveProcess = (status: 'wait' | 'cancel') => ending.run(status);
 
   function endTap() {
+    if (ending.running) return;
+    // The end area is the reloaded order's: a new tap is a new request.
+    ending.release();
     if (endArea.value === 'finish') void saveProcess('wait');
     else if (endArea.value === 'confirm') state.processModal = true;
   }
@@ -181,9 +197,9 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
 
   return {
     state, isClient, isProvider, endArea,
-    onLoad, onPullDownRefresh, onUnload: timers.close, payLine, openPay, closePay, confirmPay, openRefund, closeRefund, confirmRefund,
+    onLoad, onPullDownRefresh, onUnload: timers.close, payLine, openPay, closePay, confirmPay: pay.run, openRefund, closeRefund, confirmRefund: refund.run,
     endTap, saveProcess, chat, call,
-    closeProcess: () => void (state.processModal = false),
+    closeProcess: () => void (!ending.running && (state.processModal = false)),
   };
 }
 export type OrderInfoModel = ReturnType<typeof createOrderInfoModel>;

@@ -102,7 +102,8 @@ describe('provider profile', () => {
     expect(m.isOwner()).toBe(false);
   });
 
-  it('follows, then unfollows, and ignores taps while a request is on its way', async () => {
+  it('follows, then unfollows, and ignores taps while a request is on its way or on the heels of its answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { deps, m } = open();
     const first = m.toggleAttention();
     void m.toggleAttention();
@@ -111,6 +112,11 @@ describe('provider profile', () => {
     await first;
     expect(m.state.bean).toMatchObject({ attention: true, fansNum: 10 });
     expect(deps.feedback.lastToast()).toBe('关注成功');
+    // the second tap of a double tap: no unfollow
+    await m.toggleAttention();
+    expect(deps.api.pending('/api/picker/cancel')).toHaveLength(0);
+    vi.advanceTimersByTime(500);
+    vi.useRealTimers();
     const second = m.toggleAttention();
     deps.api.last('/api/picker/cancel')!.reply(ok(null, '已取消关注'));
     await second;

@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
 import { createVoicePlayback } from '@/platform/audio/playback';
 import { answerCheck } from '@/services/answer';
+import { once } from '@/services/once';
 import { createLatest } from '@/services/paged-list';
 import type { UserInfo } from '@/store/session';
 import { mediaUrl, normalizeBean, type Blog, type PickerRecord, type PickerSkill } from './profile';
@@ -38,7 +39,21 @@ export function createPickerInfoModel(deps: ProfileDeps) {
     playBlogId: '' as string | number,
     loadingList: false,
     /** Actions whose request is on its way: a second tap does nothing. */
-    busy: { attention: false, songbi: false, jineng: false, block: false } as Record<string, boolean>,
+    /** Locked actions (see once): on their way, or done and not yet free again. */
+    busy: {
+      get attention() {
+        return attention.locked;
+      },
+      get songbi() {
+        return songbi.locked;
+      },
+      get jineng() {
+        return jineng.locked;
+      },
+      get block() {
+        return block.locked;
+      },
+    },
     busyBlogs: {} as Record<string, boolean>,
   });
 
@@ -55,16 +70,57 @@ export function createPickerInfoModel(deps: ProfileDeps) {
   const isOwner = () => !!state.userInfo.id && state.bean.userId !== undefined && String(state.userInfo.id) === String(state.bean.userId);
   const isLoaded = () => state.bean.userId !== undefined && state.bean.userId !== '';
 
-  /** Runs `work` unless `key` is already running; frees the key when the request is finished. */
-  async function once(key: string, work: () => Promise<unknown>) {
-    if (state.busy[key]) return;
-    state.busy[key] = true;
-    try {
-      await work();
-    } finally {
-      state.busy[key] = false;
-    }
-  }
+  // Follow stays locked a moment after it went through: a double tap must not follow and unfollow.
+  const attention = once(
+    async () => {
+      const following = !!state.bean.attention;
+      const res = await api.get(following ? api.url.pickerCancel : api.url.pickerAttention, { pickerId: state.id });
+      if (!succeeded(res)) return false;
+      msg(res.msg);
+      state.bean.attention = !following;
+      return true;
+    },
+    { holdMs: 500 },
+  );
+  const songbi = once(async () => {
+    if (state.bean.songbiFlag) return;
+    const res = await api.post('/api/sendCoin/add', { pickerId: state.id });
+    if (!succeeded(res)) return false;
+    msg(res.msg);
+    state.bean.songbiFlag = true;
+    state.bean.songbiNum = (Number(state.bean.songbiNum) || 0) + 1;
+    state.songbiModel = false;
+    return true;
+  });
+  const block = once(async () => {
+    const yes = await deps.feedback.confirm({ title: '拉黑', content: '拉黑后将不再看到Ta的主页，确定拉黑吗？', cancelText: '取消', confirmText: '确定' });
+    if (!yes) return false;
+    const res = await api.post(BLOCK_PATH, { pickerId: state.id });
+    if (!succeeded(res)) return false;
+    msg('拉黑成功');
+    // The directory reloads when it shows next, without this provider.
+    deps.slots.isLoad = 1;
+    // The profile is hidden from this user now.
+    if (!closed) leaveTimer = setTimeout(() => nav.navigateBack(), 1000);
+    return true;
+  });
+  // A saved skill stays locked while its dialog fades out; opening the dialog again frees it.
+  const jineng = once(async () => {
+    const res = await api.post('/api/picker/saveJineng', {
+      name: state.jinengName,
+      remarks: state.jinengDetail,
+      attachment: state.jinengImages.join('|'),
+      videoLink: state.jinengVideo,
+      id: state.jinengPublicId,
+    });
+    if (!succeeded(res)) return false;
+    msg('操作成功');
+    await new Promise((r) => setTimeout(r, 2000));
+    if (closed) return true;
+    state.jinengShow = false;
+    void loadInfo();
+    return true;
+  });
 
   function loadInfo() {
     if (!state.id) return Promise.resolve(null);
@@ -144,32 +200,14 @@ export function createPickerInfoModel(deps: ProfileDeps) {
       void loadBlogs();
     },
 
-    toggleAttention() {
-      const following = !!state.bean.attention;
-      return once('attention', async () => {
-        const res = await api.get(following ? api.url.pickerCancel : api.url.pickerAttention, { pickerId: state.id });
-        if (!succeeded(res)) return;
-        msg(res.msg);
-        state.bean.attention = !following;
-      });
-    },
+    toggleAttention: () => attention.run(),
 
     openSongbi() {
       if (state.bean.songbiFlag) return;
       state.songbiModel = true;
     },
     closeSongbi: () => void (state.songbiModel = false),
-    confirmSongbi() {
-      if (state.bean.songbiFlag) return Promise.resolve();
-      return once('songbi', async () => {
-        const res = await api.post('/api/sendCoin/add', { pickerId: state.id });
-        if (!succeeded(res)) return;
-        msg(res.msg);
-        state.bean.songbiFlag = true;
-        state.bean.songbiNum = (Number(state.bean.songbiNum) || 0) + 1;
-        state.songbiModel = false;
-      });
-    },
+    confirmSongbi: () => songbi.run(),
 
     previewPhoto(index: number) {
       const urls = (state.bean.images ?? []).map((p) => mediaUrl(api.imageUrl, p));
@@ -225,17 +263,7 @@ export function createPickerInfoModel(deps: ProfileDeps) {
     },
     lahei() {
       state.isShowPopup = false;
-      return once('block', async () => {
-        const yes = await deps.feedback.confirm({ title: '拉黑', content: '拉黑后将不再看到Ta的主页，确定拉黑吗？', cancelText: '取消', confirmText: '确定' });
-        if (!yes) return;
-        const res = await api.post(BLOCK_PATH, { pickerId: state.id });
-        if (!succeeded(res)) return;
-        msg('拉黑成功');
-        // The directory reloads when it shows next, without this provider.
-        deps.slots.isLoad = 1;
-        // The profile is hidden from this user now.
-        if (!closed) leaveTimer = setTimeout(() => nav.navigateBack(), 1000);
-      });
+      return block.run();
     },
 
     openSkill(skill: PickerSkill) {
@@ -244,10 +272,13 @@ export function createPickerInfoModel(deps: ProfileDeps) {
       state.jinengImages = (skill.attachment ?? '').split('|').filter(Boolean);
       state.jinengVideo = skill.videoLink ?? '';
       state.jinengPublicId = skill.id ?? '';
+      jineng.release();
       state.jinengShow = true;
     },
     openNewSkill() {
       if (!isOwner()) return;
+      if (jineng.running) return;
+      jineng.release();
       Object.assign(state, { jinengName: '', jinengDetail: '', jinengImages: [], jinengVideo: '', jinengPublicId: '', jinengShow: true });
     },
     closeSkill: () => void (state.jinengShow = false),
@@ -261,21 +292,7 @@ export function createPickerInfoModel(deps: ProfileDeps) {
         msg('技能名称不能为空');
         return Promise.resolve();
       }
-      return once('jineng', async () => {
-        const res = await api.post('/api/picker/saveJineng', {
-          name: state.jinengName,
-          remarks: state.jinengDetail,
-          attachment: state.jinengImages.join('|'),
-          videoLink: state.jinengVideo,
-          id: state.jinengPublicId,
-        });
-        if (!succeeded(res)) return;
-        msg('操作成功');
-        await new Promise((r) => setTimeout(r, 2000));
-        if (closed) return;
-        state.jinengShow = false;
-        void loadInfo();
-      });
+      return jineng.run();
     },
 
     openChat() {

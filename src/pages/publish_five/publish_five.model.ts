@@ -1,15 +1,23 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
-import { closeWizard, openStep, pendingDemand, text } from '../publish_one/wizard';
+import { closeWizard, keepDraft, openPendingStep, openStep, prevStep, text, writePending } from '../publish_one/wizard';
 
 /** Step five: how to reach and address the publisher. */
 export function createPublishFiveModel(deps: Deps) {
-  const { nav, slots, msg, storage } = deps;
+  const { nav, msg, storage } = deps;
   const state = reactive({ linkedPhone: '', realname: '', sex: 0 });
 
   return {
     state,
-    onLoad() {},
+    onLoad() {
+      const ok = openPendingStep(deps, 5, (d) => {
+        // After a reload: the form of address and sex as typed (the number comes from the user record on show).
+        state.realname = text(d.realname).slice(0, 20);
+        state.sex = Number(d.sex) === 1 ? 1 : 0;
+      });
+      if (!ok) return;
+      keepDraft(deps, 5, () => ({ realname: state.realname, sex: state.sex }));
+    },
     onShow() {
       const user = storage.get<{ phone?: unknown }>('userInfo');
       state.linkedPhone = text(user && typeof user === 'object' ? user.phone : '');
@@ -25,13 +33,10 @@ export function createPublishFiveModel(deps: Deps) {
     },
     next() {
       if (!state.realname.trim()) return msg('请输入真实姓名');
-      const pending = pendingDemand(slots);
-      pending.linkedPhone = state.linkedPhone;
-      pending.realname = state.realname;
-      pending.sex = state.sex;
+      writePending(deps, 5, { linkedPhone: state.linkedPhone, realname: state.realname, sex: state.sex });
       openStep(nav, 6);
     },
-    prev: () => nav.navigateBack(),
+    prev: () => prevStep(nav, 5),
     close: () => closeWizard(nav),
   };
 }

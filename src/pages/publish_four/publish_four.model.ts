@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
-import { closeWizard, openStep, pendingDemand, text } from '../publish_one/wizard';
+import { closeWizard, keepDraft, openPendingStep, openStep, prevStep, text, writePending } from '../publish_one/wizard';
 
 /** Currency chip paired with a unit chip, values 1 to 4 in this order. */
 export const BUDGET_ROWS = [
@@ -15,7 +15,7 @@ export const isAmount = (v: string) => /^\d{1,9}(\.\d{1,2})?$/.test(v.trim());
 
 /** Step four: whether there is a budget, and how much. */
 export function createPublishFourModel(deps: Deps) {
-  const { nav, slots, msg } = deps;
+  const { nav, msg } = deps;
   const state = reactive({
     isbudgetPrice: 2,
     budgetPrice: 0,
@@ -27,7 +27,17 @@ export function createPublishFourModel(deps: Deps) {
 
   return {
     state,
-    onLoad() {},
+    onLoad() {
+      const ok = openPendingStep(deps, 4, (d) => {
+        // After a reload: the answer and the amount as they were.
+        if ([0, 1].includes(Number(d.isbudgetPrice))) state.isbudgetPrice = Number(d.isbudgetPrice);
+        if (isAmount(text(d.budgetPrice))) state.budgetPrice = Number(d.budgetPrice);
+        if (Number(d.currency) >= 1 && Number(d.currency) <= 4) state.currency = Number(d.currency);
+        if (Number(d.unit) >= 1 && Number(d.unit) <= 4) state.unit = Number(d.unit);
+      });
+      if (!ok) return;
+      keepDraft(deps, 4, () => ({ isbudgetPrice: state.isbudgetPrice, budgetPrice: state.budgetPrice, currency: state.currency, unit: state.unit }));
+    },
     onShow() {},
     onHide() {
       state.showBudgetPriceFlag = false;
@@ -59,13 +69,10 @@ export function createPublishFourModel(deps: Deps) {
     },
     next() {
       if (state.isbudgetPrice === 2) return msg('请选择是否有预算');
-      const pending = pendingDemand(slots);
-      pending.budgetPrice = state.budgetPrice;
-      pending.currency = state.currency;
-      pending.unit = state.unit;
+      writePending(deps, 4, { budgetPrice: state.budgetPrice, currency: state.currency, unit: state.unit });
       openStep(nav, 5);
     },
-    prev: () => nav.navigateBack(),
+    prev: () => prevStep(nav, 4),
     close: () => closeWizard(nav),
   };
 }

@@ -2,13 +2,13 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
 import { loadCities, splitCities, type CityRecord } from '@/components/city-picker';
-import { closeWizard, openStep, pendingDemand, startPendingDemand, text } from './wizard';
+import { closeWizard, openStep, startPendingDemand, text, writePending } from './wizard';
 
 export const NO_MEETING = '无需见面';
 
 /** Step one: whether to meet the provider, and in which city. Starts a new pending demand. */
 export function createPublishOneModel(deps: Deps) {
-  const { api, nav, slots, msg } = deps;
+  const { api, nav, msg } = deps;
   const state = reactive({
     isMeet: 2,
     publishLocationCode: '',
@@ -28,7 +28,7 @@ export function createPublishOneModel(deps: Deps) {
   return {
     state,
     onLoad(query: Query) {
-      startPendingDemand(slots, text(query.pickerId));
+      startPendingDemand(deps, text(query.pickerId));
       void loadCities(api, 300, (list) => {
         state.cities = list;
         // The preset is the answer's second city, whatever its group (the first when there is only one).
@@ -64,10 +64,7 @@ export function createPublishOneModel(deps: Deps) {
     next() {
       if (state.isMeet === 2) return msg('请选择是否见面');
       if (state.isMeet === 1 && !state.publishLocationCode) return msg('请选择见面城市');
-      const pending = pendingDemand(slots);
-      pending.isMeet = state.isMeet;
-      pending.publishLocationCode = state.publishLocationCode;
-      pending.publishLocationName = state.publishLocationName;
+      writePending(deps, 1, { isMeet: state.isMeet, publishLocationCode: state.publishLocationCode, publishLocationName: state.publishLocationName });
       openStep(nav, 2);
     },
     close: () => closeWizard(nav),

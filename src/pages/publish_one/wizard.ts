@@ -1,5 +1,8 @@
+import { watch } from 'vue';
 import type { Slots } from '@/app/slots';
+import type { Msg } from '@/app/msg';
 import type { Nav } from '@/platform/nav/nav';
+import type { SessionStore } from '@/platform/session-store/session-store';
 
 /** The demand being published, as the steps collect it in the slot `tradeInfo`. */
 export type PendingDemand = Record<string, unknown>;
@@ -22,18 +25,101 @@ export function pendingDemand(slots: Slots): PendingDemand {
   return slots.tradeInfo as PendingDemand;
 }
 
+/**
+ * The pending demand is also kept for this run of the app, so a reload in the middle of the wizard
+ * resumes it: what the steps wrote, and the step on screen's own input not written yet (its draft).
+ */
+export const KEPT_KEY = 'pendingDemand';
+interface Kept {
+  demand: PendingDemand;
+  drafts: Record<string, Record<string, unknown>>;
+}
+type Keeping = { slots: Slots; sessionStore: SessionStore };
+
+function readKept(store: SessionStore): Kept | null {
+  const k = store.get<Kept>(KEPT_KEY);
+  return isRecord(k) && isRecord(k.demand) ? { demand: k.demand, drafts: isRecord(k.drafts) ? (k.drafts as Kept['drafts']) : {} } : null;
+}
+function keep(deps: Keeping, drafts: Kept['drafts']) {
+  deps.sessionStore.set(KEPT_KEY, { demand: pendingDemand(deps.slots), drafts });
+}
+
 /** A new run of the wizard: nothing of an earlier pending demand is kept. */
-export function startPendingDemand(slots: Slots, pickerId?: string): PendingDemand {
+export function startPendingDemand(deps: Keeping, pickerId?: string): PendingDemand {
   const fresh: PendingDemand = {};
   if (pickerId) fresh.pickerId = pickerId;
-  slots.tradeInfo = fresh;
-  return slots.tradeInfo as PendingDemand;
+  deps.slots.tradeInfo = fresh;
+  keep(deps, {});
+  return deps.slots.tradeInfo as PendingDemand;
+}
+
+/** A step writes its fields into the pending demand when the user goes on; its draft is done with. */
+export function writePending(deps: Keeping, step: number, fields: PendingDemand) {
+  Object.assign(pendingDemand(deps.slots), fields);
+  const drafts = readKept(deps.sessionStore)?.drafts ?? {};
+  delete drafts[step];
+  keep(deps, drafts);
+}
+
+/** What step `n` needs from the steps before it; the first step whose fields are missing, or 0. */
+export function missingStep(d: PendingDemand, n: number): number {
+  const has = (k: string) => d[k] !== undefined && d[k] !== null && text(d[k]).trim() !== '';
+  const needs: Array<() => boolean> = [() => has('isMeet'), () => has('title'), () => has('detail'), () => has('budgetPrice'), () => has('realname')];
+  for (let i = 0; i < n - 1 && i < needs.length; i++) if (!needs[i]()) return i + 1;
+  return 0;
+}
+
+export const RESTART_TEXT = '需求内容已失效，请重新填写';
+
+/**
+ * Opening step `n` (2 to 6). In a running wizard the pending demand is in the slot. After a reload
+ * the slot is empty and the kept demand resumes, with this step's draft handed to `restore`. Without
+ * one (nothing kept; for the preview, a step's fields missing) the user starts again at step one,
+ * told so. Returns false then.
+ */
+export function openPendingStep(deps: Keeping & { nav: Pick<Nav, 'redirectTo'>; msg: Msg }, n: number, restore?: (draft: Record<string, unknown>) => void): boolean {
+  let draft: Record<string, unknown> | undefined;
+  if (!isRecord(deps.slots.tradeInfo)) {
+    const kept = readKept(deps.sessionStore);
+    if (kept) {
+      deps.slots.tradeInfo = kept.demand;
+      draft = kept.drafts[n];
+    }
+  }
+  // The preview must be publishable: every step before it has written its fields.
+  if (!isRecord(deps.slots.tradeInfo) || (n === 6 && missingStep(deps.slots.tradeInfo as PendingDemand, n))) {
+    deps.msg(RESTART_TEXT);
+    // Once this step has drawn itself: replacing a screen while it mounts leaves nothing to come back from.
+    setTimeout(() => deps.nav.redirectTo(STEP_ROUTES[0]), 0);
+    return false;
+  }
+  if (draft && restore) restore(draft);
+  return true;
+}
+
+/** Keeps step `n`'s input as it is typed, so a reload finds it (stops with the screen). */
+export function keepDraft(deps: Keeping, n: number, draft: () => Record<string, unknown>) {
+  watch(
+    draft,
+    (now) => {
+      const kept = readKept(deps.sessionStore);
+      keep(deps, { ...(kept?.drafts ?? {}), [n]: now });
+    },
+    { deep: true, flush: 'sync' },
+  );
+}
+
+/** The pending demand changed on the step on screen (step six's voice note). */
+export function keepPending(deps: Keeping) {
+  keep(deps, readKept(deps.sessionStore)?.drafts ?? {});
 }
 
 /** "关闭": every screen of the wizard goes, the demand tab shows. */
 export const closeWizard = (nav: Pick<Nav, 'switchTab'>) => nav.switchTab(DEMAND_TAB);
 /** Opens step `n` (1 to 6) on top. */
 export const openStep = (nav: Pick<Nav, 'navigateTo'>, n: number) => nav.navigateTo(STEP_ROUTES[n - 1]);
+/** "上一步" from step `n`: back to the step below, or, after a reload left none, step `n - 1` in its place. */
+export const prevStep = (nav: Pick<Nav, 'navigateBack' | 'canGoBack' | 'redirectTo'>, n: number) => (nav.canGoBack() ? nav.navigateBack() : void nav.redirectTo(STEP_ROUTES[n - 2]));
 
 export const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 export const splitPaths = (v: unknown) => text(v).split('|').filter(Boolean);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { answerCheck } from '@/services/answer';
-import { DEMAND_TAB, pendingDemand, splitPaths, text, type PendingDemand } from '../publish_one/wizard';
+import { DEMAND_TAB, keepPending, openPendingStep, pendingDemand, splitPaths, text, type PendingDemand } from '../publish_one/wizard';
 
 export const VOICE_UPLOAD_PATH = '/api/file/uploadMp3';
 export const MAX_TIME = 15;
@@ -49,12 +49,15 @@ export function createPublishSixModel(deps: Deps) {
     }
     state.voiceUploadedFrom = local;
     state.tradeInfo.voicePath = path;
+    keepPending(deps);
     return true;
   }
 
   return {
     state,
     onLoad() {
+      // After a reload the kept demand resumes; a preview that could not be published is never shown.
+      if (!openPendingStep(deps, 6)) return;
       // The same record as the slot: whatever happens here (sign-in on top) leaves it as the steps wrote it.
       state.tradeInfo = pendingDemand(slots);
       state.imageList = splitPaths(state.tradeInfo.detailImages);
@@ -77,6 +80,7 @@ export function createPublishSixModel(deps: Deps) {
       if (!state.voiceLocal) {
         delete state.tradeInfo.voicePath;
         state.voiceUploadedFrom = '';
+        keepPending(deps);
         return;
       }
       delete state.tradeInfo.voicePath;
@@ -86,6 +90,7 @@ export function createPublishSixModel(deps: Deps) {
       state.voiceLocal = '';
       state.voiceUploadedFrom = '';
       delete state.tradeInfo.voicePath;
+      keepPending(deps);
     },
     back: () => nav.navigateBack(),
     async publish() {

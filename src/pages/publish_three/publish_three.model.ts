@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { isPickCancelled } from '@/platform/media/media';
-import { closeWizard, openStep, pendingDemand, splitPaths, text } from '../publish_one/wizard';
+import { closeWizard, keepDraft, openPendingStep, openStep, pendingDemand, prevStep, splitPaths, text, writePending } from '../publish_one/wizard';
 
 export const UPLOAD_PATH = '/api/file/upload';
 export const MAX_PICTURES = 4;
@@ -59,19 +59,33 @@ export function createPublishThreeModel(deps: Deps) {
   const { nav, slots, msg, api } = deps;
   const state = reactive({ detail: '', imgList: [] as string[], imgFullList: [] as string[], uploading: 0 });
   const grid = createPictureGrid(deps, state);
+  let restored = false;
 
   return {
     state,
     grid,
     onLoad() {
+      let draft: Record<string, unknown> | undefined;
+      if (!openPendingStep(deps, 3, (d) => (draft = d))) return;
       const pending = pendingDemand(slots);
       state.detail = text(pending.detail);
       state.imgList = splitPaths(pending.detailImages);
       state.imgFullList = state.imgList.map((p) => api.imageUrl + p);
+      // After a reload: the content as typed and the pictures already uploaded (their server paths).
+      if (draft) {
+        const paths = Array.isArray(draft.imgList) ? draft.imgList.filter((p): p is string => typeof p === 'string' && !!p).slice(0, MAX_PICTURES) : state.imgList;
+        const full = Array.isArray(draft.imgFullList) ? draft.imgFullList : [];
+        state.detail = text(draft.detail).slice(0, DETAIL_MAX);
+        state.imgList = paths;
+        state.imgFullList = paths.map((p, i) => (typeof full[i] === 'string' && full[i] ? (full[i] as string) : api.imageUrl + p));
+        restored = true;
+      }
+      keepDraft(deps, 3, () => ({ detail: state.detail, imgList: [...state.imgList], imgFullList: [...state.imgFullList] }));
     },
     onShow() {
       const detail = text(pendingDemand(slots).detail);
-      if (detail) state.detail = detail;
+      if (detail && !restored) state.detail = detail;
+      restored = false;
     },
     setDetail(v: unknown) {
       state.detail = text(v).slice(0, DETAIL_MAX);
@@ -80,12 +94,10 @@ export function createPublishThreeModel(deps: Deps) {
       if (!state.detail.trim()) return msg('服务内容不能为空');
       // Going on now would lose the picture still on its way.
       if (state.uploading > 0) return msg('图片上传中，请稍候');
-      const pending = pendingDemand(slots);
-      pending.detail = state.detail;
-      pending.detailImages = state.imgList.join('|');
+      writePending(deps, 3, { detail: state.detail, detailImages: state.imgList.join('|') });
       openStep(nav, 4);
     },
-    prev: () => nav.navigateBack(),
+    prev: () => prevStep(nav, 3),
     close: () => closeWizard(nav),
   };
 }

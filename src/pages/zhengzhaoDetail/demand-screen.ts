@@ -5,6 +5,7 @@ import type { DemandRecord, SignUpRecord } from '@/services/demand';
 import type { UserInfo } from '@/store/session';
 import { payPrepared } from '@/platform/payment/payment';
 import { answerCheck } from '@/services/answer';
+import { once, stillOnScreen, type Once } from '@/services/once';
 
 export const PAY_SUCCESS_ROUTE = '/pages/zhengzhaoInfo/paySuccess/paySuccess';
 
@@ -52,13 +53,13 @@ export interface DemandScreenState {
   chargeStandard: string;
   deposit: string | number;
   message: string;
-  busy: { sign: boolean };
 }
 
 /**
  * What the demand detail and the older management screen share: loading the demand and its
  * sign-ups, the sign-up dialog's request, the delayed reload after a change of the sign-ups, and
- * paying a chosen sign-up's advance.
+ * paying a chosen sign-up's advance. A change of the sign-ups (sign up, withdraw, remove) stays
+ * locked until the reload shows it, so its button cannot send it twice.
  */
 export function createDemandScreen(
   deps: Pick<Deps, 'api' | 'nav' | 'storage' | 'msg' | 'payment'>,
@@ -102,34 +103,49 @@ export function createDemandScreen(
     nav.stopPullDownRefresh();
   }
 
+  // Actions whose success the delayed reload of the sign-ups shows: locked until then.
+  const untilReload = new Set<Once<never[]>>();
+  function heldUntilReload<A extends unknown[]>(action: Once<A>): Once<A> {
+    untilReload.add(action as unknown as Once<never[]>);
+    return action;
+  }
+
   /** Says so now; a second later the viewer's own sign-up is `own` and the sign-ups load again. */
   function signsChanged(text: string, own: string) {
     msg(text);
-    timers.later(() => {
+    timers.later(async () => {
       state.info.signPickerUserId = own;
-      void loadSignUser();
+      await loadSignUser();
+      for (const a of untilReload) a.release();
     }, 1000);
   }
 
-  /** The sign-up dialog's three inputs as typed; one request at a time. */
-  async function signUp() {
-    if (state.busy.sign) return;
-    state.busy.sign = true;
-    try {
+  const blank = { chargeStandard: state.chargeStandard, deposit: state.deposit, message: state.message };
+  /** The sign-up dialog's three inputs as typed; one request, and none again until the reload shows it. */
+  const signUp = heldUntilReload(
+    once(async () => {
       const res = await api.get(api.url.tradeInfoSignUp, { tradeid: state.info.id, chargeStandard: state.chargeStandard, deposit: state.deposit, message: state.message });
-      if (!succeeded(res)) return;
+      if (!succeeded(res)) return false;
       state.signModal = false;
+      Object.assign(state, blank);
       signsChanged('报名成功', str(res.data));
-    } finally {
-      state.busy.sign = false;
-    }
+      return true;
+    }),
+  );
+  /** The sign-up dialog opens unless a sign-up is on its way or waiting for the reload that shows it. */
+  function openSign() {
+    if (!signUp.locked) state.signModal = true;
   }
 
   /** Prepares the chosen sign-up's advance and pays it; true once the platform reports it paid. */
   async function payChosen(fields: Params, form: 'app' | 'older'): Promise<boolean> {
+    const here = stillOnScreen(nav);
     const res = await api.post(api.url.tradeInfoCreateOrderSign, fields);
     if (!succeeded(res)) return false;
-    if (!(await payPrepared(payment, res.data, form))) {
+    const paid = await payPrepared(payment, res.data, form);
+    // The user left while paying: the sheet closed as cancelled, and nothing shows or opens over the next screen.
+    if (!here()) return paid;
+    if (!paid) {
       msg('支付失败');
       return false;
     }
@@ -139,5 +155,5 @@ export function createDemandScreen(
     return true;
   }
 
-  return { timers, succeeded, loadDetail, loadSignUser, onLoad, onPullDownRefresh, onUnload: timers.close, signsChanged, signUp, payChosen };
+  return { timers, succeeded, loadDetail, loadSignUser, onLoad, onPullDownRefresh, onUnload: timers.close, signsChanged, heldUntilReload, signUp, openSign, payChosen };
 }

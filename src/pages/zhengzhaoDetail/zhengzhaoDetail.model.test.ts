@@ -89,6 +89,42 @@ describe('demand detail: sign-up, withdraw, remove', () => {
     expect(deps.api.pending('/api/tradeInfo/signUp')).toHaveLength(1);
   });
 
+  it('after a sign-up went through, neither "确定" nor "报名" sends again until the reload shows it', async () => {
+    const { m, deps } = setup({ user: { id: '5', pickerId: '105' }, signs: [] });
+    m.openSign();
+    m.agree();
+    Object.assign(m.state, { chargeStandard: '100/次', deposit: '80', message: '你好' });
+    deps.api.on('/api/tradeInfo/signUp', ok('55'));
+    await m.confirmSign();
+    await m.confirmSign();
+    m.openSign();
+    expect(m.state.signModal).toBe(false);
+    expect(deps.api.calls.filter((c) => c.path === '/api/tradeInfo/signUp')).toHaveLength(1);
+    expect(toasts(deps)).toEqual(['报名成功']);
+    expect([m.state.chargeStandard, m.state.deposit, m.state.message]).toEqual(['', '0', '']);
+    expect(m.state.busy.sign).toBe(true);
+    deps.api.on('/api/tradeInfo/signUser', ok([sign(5, '105')]));
+    vi.advanceTimersByTime(1000);
+    await vi.waitFor(() => expect(m.state.busy.sign).toBe(false));
+    expect(m.state.pickerIsSign).toBe(true);
+  });
+
+  it.each([
+    ['退出邀请', '/api/tradeInfo/signOut'],
+    ['请出', '/api/tradeInfo/tichu'],
+  ])('"%s" that went through is not sent again before the reload', async (_, path) => {
+    const { m, deps } = setup({ user: { id: '1' } });
+    deps.api.on(path, ok(null));
+    const act = () => (path.endsWith('signOut') ? m.signOut() : m.remove(sign(2) as never));
+    await act();
+    await act();
+    expect(deps.api.calls.filter((c) => c.path === path)).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    await vi.waitFor(() => expect(m.state.busy.signOut || !!m.state.busy.remove).toBe(false));
+    await act();
+    expect(deps.api.calls.filter((c) => c.path === path)).toHaveLength(2);
+  });
+
   it('withdraws with the demand id and removes by sign-up id', async () => {
     const { m, deps } = setup({ user: { id: '1' } });
     deps.api.on('/api/tradeInfo/signOut', ok(null));
@@ -130,6 +166,19 @@ describe('demand detail: choose and pay', () => {
     expect(deps.feedback.lastToast()).toBe('支付失败');
     expect(m.state.selectPickerShow).toBe(true);
     expect(deps.nav.current()!.route).toBe('pages/zhengzhao/zhengzhao');
+    expect(m.state.busy.pay).toBe(false);
+  });
+
+  it('reports a payment cancelled because the user left to nobody: no toast, no success screen', async () => {
+    const { m, deps, requestPayment } = await chosen();
+    deps.api.on('/api/tradeInfo/createOrderSign', ok(prepared));
+    requestPayment.mockImplementation(async () => {
+      deps.nav.navigateTo('/pages/login/login');
+      return 'cancel';
+    });
+    await m.agreeAndPay();
+    expect(toasts(deps)).not.toContain('支付失败');
+    expect(deps.nav.current()!.route).toBe('pages/login/login');
     expect(m.state.busy.pay).toBe(false);
   });
 

@@ -4,6 +4,7 @@ import type { PublishMember, SignUpRecord } from '@/services/demand';
 import type { UserInfo } from '@/store/session';
 import { createBuiltinJubao } from '@/components/vx-jubao';
 import { createVoicePlayback } from '@/platform/audio/playback';
+import { once } from '@/services/once';
 import { openLink as followLink } from '@/app/links';
 import { linkPieces, type TextPiece } from './links';
 import { chatUrl, createDemandScreen, isRecord, str, type Demand } from './demand-screen';
@@ -35,8 +36,27 @@ export function createZhengzhaoDetailModel(deps: Deps) {
     isPlay: 0,
     playTime: 0,
     isPaused: false,
-    /** Actions on their way; each button waits for its own answer (and the payment's report). */
-    busy: { sign: false, signOut: false, pay: false, remove: '' as string, delete: false },
+    /**
+     * Locked actions: on their way (and the payment's report), or done and waiting for the reload
+     * or the dialog that shows it; `remove` is the sign-up being removed.
+     */
+    busy: {
+      get sign() {
+        return screen.signUp.locked;
+      },
+      get signOut() {
+        return signOutAction.locked;
+      },
+      get pay() {
+        return pay.locked;
+      },
+      get remove() {
+        return removeAction.locked ? removing : '';
+      },
+      get delete() {
+        return deleteAction.locked;
+      },
+    },
   });
   const jubao = createBuiltinJubao(deps, () => state.info.id);
 
@@ -70,43 +90,40 @@ export function createZhengzhaoDetailModel(deps: Deps) {
     if (succeeded(res)) state.info.dianzan = (Number(state.info.dianzan) || 0) + 1;
   }
 
-  function openSign() {
-    state.signModal = true;
-  }
   function agree() {
     state.isAgree = true;
   }
 
   function confirmSign() {
     if (!state.isAgree) return msg('请先阅读声明并同意');
-    return screen.signUp();
+    return screen.signUp.run();
   }
 
-  async function signOut() {
-    if (state.busy.signOut) return;
-    state.busy.signOut = true;
-    try {
+  const signOutAction = screen.heldUntilReload(
+    once(async () => {
       const res = await api.get(api.url.tradeInfoSignOut, { tradeid: state.info.id });
-      if (!succeeded(res)) return;
+      if (!succeeded(res)) return false;
       signsChanged('退出成功', '');
-    } finally {
-      state.busy.signOut = false;
-    }
-  }
+      return true;
+    }),
+  );
 
-  async function remove(sign: SignUpRecord) {
-    if (state.busy.remove) return;
-    state.busy.remove = str(sign.id);
-    try {
+  // One removal at a time; the removed card goes with the reload.
+  let removing = '';
+  const removeAction = screen.heldUntilReload(
+    once(async (sign: SignUpRecord) => {
+      removing = str(sign.id);
       const res = await api.get('/api/tradeInfo/tichu', { tradeid: state.info.id, id: sign.id });
-      if (!succeeded(res)) return;
+      if (!succeeded(res)) return false;
       signsChanged('踢出成功', '');
-    } finally {
-      state.busy.remove = '';
-    }
-  }
+      return true;
+    }),
+  );
 
   function choose(sign: SignUpRecord) {
+    if (pay.running) return;
+    // A new choice is a new payment.
+    pay.release();
     state.selectPickerPrice = sign.deposit ?? 0;
     state.tradeUserSginId = str(sign.id);
     state.tradeInfoId = str(sign.tradeid) || state.info.id;
@@ -114,20 +131,15 @@ export function createZhengzhaoDetailModel(deps: Deps) {
     state.selectPickerShow = true;
   }
   function closeChoice() {
-    if (!state.busy.pay) state.selectPickerShow = false;
+    if (!pay.running) state.selectPickerShow = false;
   }
 
-  /** "同意并支付": one payment at a time, from the first tap until the platform reports. */
-  async function agreeAndPay() {
-    if (state.busy.pay) return;
-    state.busy.pay = true;
-    try {
-      const paid = await screen.payChosen({ id: state.tradeUserSginId, tradeid: state.tradeInfoId, 'signPicker.id': state.selectPickerId }, 'app');
-      if (paid) state.selectPickerShow = false;
-    } finally {
-      state.busy.pay = false;
-    }
-  }
+  /** "同意并支付": one payment, from the first tap until the platform reports; a paid one stays locked. */
+  const pay = once(async () => {
+    const paid = await screen.payChosen({ id: state.tradeUserSginId, tradeid: state.tradeInfoId, 'signPicker.id': state.selectPickerId }, 'app');
+    if (paid) state.selectPickerShow = false;
+    return paid;
+  });
 
   async function copyLink() {
     try {
@@ -148,19 +160,15 @@ export function createZhengzhaoDetailModel(deps: Deps) {
   function closeDelete() {
     state.deleteTradeInfoShow = false;
   }
-  async function confirmDelete() {
-    if (state.busy.delete) return;
-    state.busy.delete = true;
-    try {
-      const res = await api.get('/api/tradeInfo/delete', { id: state.info.id });
-      if (!succeeded(res)) return;
-      msg('删除成功');
-      state.deleteTradeInfoShow = false;
-      screen.timers.later(() => nav.navigateBack(), 1000);
-    } finally {
-      state.busy.delete = false;
-    }
-  }
+  // A deleted demand stays locked: the screen goes back a second later.
+  const deleteAction = once(async () => {
+    const res = await api.get('/api/tradeInfo/delete', { id: state.info.id });
+    if (!succeeded(res)) return false;
+    msg('删除成功');
+    state.deleteTradeInfoShow = false;
+    screen.timers.later(() => nav.navigateBack(), 1000);
+    return true;
+  });
 
   function previewPicture(index: number) {
     media.previewImage({ urls: pictures.value, current: index });
@@ -207,19 +215,19 @@ export function createZhengzhaoDetailModel(deps: Deps) {
       screen.onUnload();
     },
     like,
-    openSign,
+    openSign: screen.openSign,
     agree,
     confirmSign,
-    signOut,
-    remove,
+    signOut: signOutAction.run,
+    remove: removeAction.run,
     choose,
     closeChoice,
-    agreeAndPay,
+    agreeAndPay: pay.run,
     copyLink,
     callPublisher,
     openDelete,
     closeDelete,
-    confirmDelete,
+    confirmDelete: deleteAction.run,
     previewPicture,
     openLink,
     openHelp,

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { manageState, type DemandRecord, type SignUpRecord } from '@/services/demand';
 import type { UserInfo } from '@/store/session';
+import { once } from '@/services/once';
 import { chatUrl, createDemandScreen, str, type Demand } from '../zhengzhaoDetail/demand-screen';
 
 /** Orders taken and followers: unchanged below 1000, else thousands with "W". */
@@ -21,7 +22,21 @@ export function createZhengzhaoInfoModel(deps: Deps) {
     chargeStandard: '',
     message: '',
     deposit: '200' as string | number,
-    busy: { sign: false, signOut: false, pay: '' as string, remove: '' as string },
+    /** Locked actions (see the demand detail); `pay` and `remove` name the sign-up concerned. */
+    busy: {
+      get sign() {
+        return screen.signUp.locked;
+      },
+      get signOut() {
+        return signOutAction.locked && !target;
+      },
+      get remove() {
+        return signOutAction.locked ? target : '';
+      },
+      get pay() {
+        return pay.locked ? paying : '';
+      },
+    },
   });
 
   const isPublisher = computed(() => !!state.userInfo.id && str(state.userInfo.id) === str(state.info.publishMember?.id));
@@ -33,32 +48,26 @@ export function createZhengzhaoInfoModel(deps: Deps) {
   const screen = createDemandScreen(deps, state);
   const { succeeded, signsChanged } = screen;
 
-  /** "退出邀请" (own sign-up) and "请出" (a sign-up's id, publisher) both go through the sign-out. */
-  async function signOut(sign?: SignUpRecord) {
-    const key = sign ? 'remove' : 'signOut';
-    if (state.busy[key]) return;
-    if (sign) state.busy.remove = str(sign.id);
-    else state.busy.signOut = true;
-    try {
+  /** "退出邀请" (own sign-up) and "请出" (a sign-up's id, publisher) both go through the sign-out: one lock. */
+  let target = '';
+  const signOutAction = screen.heldUntilReload(
+    once(async (sign?: SignUpRecord) => {
+      target = sign ? str(sign.id) : '';
       const res = await api.get(api.url.tradeInfoSignOut, sign ? { tradeid: state.info.id, id: sign.id } : { tradeid: state.info.id });
-      if (!succeeded(res)) return;
+      if (!succeeded(res)) return false;
       signsChanged('踢出成功', '');
-    } finally {
-      if (sign) state.busy.remove = '';
-      else state.busy.signOut = false;
-    }
-  }
+      return true;
+    }),
+  );
 
-  /** "选Ta": no dialog; the older payment form. Locked until the platform reports. */
-  async function choose(sign: SignUpRecord) {
-    if (state.busy.pay) return;
-    state.busy.pay = str(sign.id);
-    try {
-      await screen.payChosen({ appid: config.appid, id: sign.id, tradeid: str(sign.tradeid) || state.info.id }, 'older');
-    } finally {
-      state.busy.pay = '';
-    }
-  }
+  /** "选Ta": no dialog; the older payment form. Locked until the platform reports, and after a payment until the reload. */
+  let paying = '';
+  const pay = screen.heldUntilReload(
+    once(async (sign: SignUpRecord) => {
+      paying = str(sign.id);
+      return screen.payChosen({ appid: config.appid, id: sign.id, tradeid: str(sign.tradeid) || state.info.id }, 'older');
+    }),
+  );
 
   const chatPublisher = () => {
     const p = state.info.publishMember ?? ({} as Partial<DemandRecord['publishMember']>);
@@ -74,8 +83,8 @@ export function createZhengzhaoInfoModel(deps: Deps) {
 
   return {
     state, isPublisher, isSigned, isWait, status, pictureHeight,
-    onLoad: screen.onLoad, onPullDownRefresh: screen.onPullDownRefresh, onUnload: screen.onUnload, confirmSign: screen.signUp, signOut, choose, chatPublisher, callPublisher, firstImage,
-    openSign: () => void (state.signModal = true),
+    onLoad: screen.onLoad, onPullDownRefresh: screen.onPullDownRefresh, onUnload: screen.onUnload, confirmSign: screen.signUp.run, signOut: signOutAction.run, choose: pay.run, chatPublisher, callPublisher, firstImage,
+    openSign: screen.openSign,
     closeSign: () => void (state.signModal = false),
   };
 }

@@ -1,8 +1,30 @@
 import { reactive } from 'vue';
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, allowMultipleToast } from 'vant';
+import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, closeDialog, allowMultipleToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import type { Feedback } from './feedback';
+import { screenOverlays } from '../overlay/overlays';
+
+/**
+ * A dialog that belongs to the screen showing now: leaving that screen closes it, and it answers
+ * `left` (a confirmation left unanswered counts as "取消").
+ */
+function screenDialog<T>(open: () => Promise<T>, left: T): Promise<T> {
+  return new Promise((resolve) => {
+    let done = false;
+    const settle = (v: T) => {
+      if (done) return;
+      done = true;
+      release();
+      resolve(v);
+    };
+    const release = screenOverlays.claim(() => {
+      closeDialog();
+      settle(left);
+    });
+    open().then(settle, () => settle(left));
+  });
+}
 
 /** The app's single loading indicator, drawn by LoadingLayer.vue. */
 export const loadingState = reactive({ visible: false, title: '' });
@@ -33,16 +55,26 @@ export function createVantFeedback(): Feedback {
       waiting = null;
       closeToast();
     },
+    // An alert is the app's (the resource update), not a screen's: it stays until answered.
     alert: ({ title, content }) => showDialog({ title, message: content }).then(() => undefined, () => undefined),
     confirm: ({ title, content, confirmText, cancelText, showCancel = true }) =>
-      (showCancel ? showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }) : showDialog({ title, message: content, confirmButtonText: confirmText })).then(
-        () => true,
-        () => false,
+      screenDialog(
+        () => (showCancel ? showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }) : showDialog({ title, message: content, confirmButtonText: confirmText })).then(() => true),
+        false,
       ),
     actionSheet: (items) =>
       new Promise((resolve) => {
         sheetState.resolve?.(-1);
-        Object.assign(sheetState, { visible: true, items, resolve });
+        const release = screenOverlays.claim(() => {
+          if (sheetState.resolve !== settle) return;
+          Object.assign(sheetState, { visible: false, resolve: null });
+          settle(-1);
+        });
+        const settle = (i: number) => {
+          release();
+          resolve(i);
+        };
+        Object.assign(sheetState, { visible: true, items, resolve: settle });
       }),
   };
 }

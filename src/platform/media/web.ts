@@ -1,6 +1,7 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
 import { registerFile } from './files';
+import { screenOverlays } from '../overlay/overlays';
 import { PickCancelled, previewStart, type MediaFacility, type PickedFile } from './media';
 
 type Source = Array<'album' | 'camera'>;
@@ -90,7 +91,10 @@ export function createWebMedia(): MediaFacility {
       if (!images.length) return;
       // An index counts in the caller's list, which may hold empty entries the viewer leaves out.
       const start = typeof current === 'number' && images.length !== urls.length ? urls[current] : current;
-      showImagePreview({ images, startPosition: previewStart(images, start), closeable: true, teleport: '#app' });
+      // The viewer belongs to the screen that opened it: leaving that screen closes it.
+      let release = () => {};
+      const viewer = showImagePreview({ images, startPosition: previewStart(images, start), closeable: true, teleport: '#app', onClose: () => release() });
+      release = screenOverlays.claim(() => viewer?.close());
     },
   };
 }

@@ -37,6 +37,8 @@ export interface Nav {
   reLaunch(url: string): boolean;
   switchTab(url: string): boolean;
   navigateBack(delta?: number): void;
+  /** Whether a screen lies under the current one (a screen opened by link or after a reload has none). */
+  canGoBack(): boolean;
   /** Opens any registered route the right way: tabs by switchTab, others on top. */
   open(url: string): boolean;
   /** System back (hardware button, browser back, swipe): leaves the app on quit screens. */
@@ -222,6 +224,7 @@ export function createNav(opts: { routes: RouteDef[]; exit(): void; home: string
       for (const e of closing) unload(e);
       show(top()!);
     },
+    canGoBack: () => state.stack.length > 1,
     open(url) {
       const t = lookup(url);
       if (!t) return false;

@@ -11,3 +11,12 @@ export function usePageHooks(model: PageHooks) {
   });
   return entry;
 }
+
+/**
+ * Where a screen's overlays teleport: its own layer, which hides while another screen covers it and
+ * goes when it closes. Outside a screen (tests, app-wide layers) the app root.
+ */
+export function usePageLayer(): string {
+  const entry = inject(PAGE_ENTRY, null);
+  return entry ? `[data-page-layer="${entry.id}"]` : '#app';
+}

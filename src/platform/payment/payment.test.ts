@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appPaymentRequest, olderPaymentRequest, payPrepared, type PreparedPayment } from './payment';
 import { createSandboxPayment, paySheet, type SandboxSend } from './sandbox';
+import { createScreenOverlays } from '../overlay/overlays';
 
 const prepared: PreparedPayment = {
   appId: 'wxapp', partnerId: '1900', prepayId: 'wx123', packageValue: 'prepay_id=wx123',
@@ -94,5 +95,29 @@ describe('sandbox payment', () => {
     expect(await result).toBe(outcome);
     expect(confirms).toHaveLength(2);
     warn.mockRestore();
+  });
+
+  it.each([
+    ['waits for the user', false, 'cancel', ['GET']],
+    ['is confirming', true, 'ok', ['GET', 'POST']],
+  ])('closes the sheet at once when its screen is left while it %s, and reports to that screen only', async (_, paying, outcome, methods) => {
+    let top = 'detail';
+    const overlays = createScreenOverlays(() => top);
+    let answerConfirm: (v: { code: number }) => void = () => {};
+    const calls: string[] = [];
+    const send: SandboxSend = (method, url) => {
+      calls.push(method);
+      if (url.includes('/info')) return Promise.resolve({ code: 200, data: { amount: '1.00', payee: 'p' } });
+      return new Promise((r) => (answerConfirm = r));
+    };
+    const result = createSandboxPayment(() => 'http://s.test', send, overlays).requestPayment(appPaymentRequest(prepared));
+    await tick();
+    if (paying) paySheet.pay();
+    top = 'list';
+    overlays.topChanged();
+    expect(paySheet.visible).toBe(false);
+    answerConfirm({ code: 200 });
+    expect(await result).toBe(outcome);
+    expect(calls).toEqual(methods);
   });
 });

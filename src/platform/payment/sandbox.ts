@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PaymentFacility, PaymentRequest, PaymentResult } from './payment';
 import { fetchSend, type SandboxSend } from '../wechat/identity-sheet';
+import { screenOverlays, type ScreenOverlays } from '../overlay/overlays';
 
 /** What the sandbox sheet (PaySheetLayer.vue) shows while a payment waits for the user. */
 export const paySheet = reactive({
@@ -36,9 +37,11 @@ export function confirmFields(req: PaymentRequest): { prepayid: string; form: Re
 /**
  * Payment for browsers and tests: the stand-in plays the payment provider. The sheet shows the
  * amount and the payee; paying asks the stand-in to confirm the signed payment, which it marks paid
- * once. Only one sheet is open at a time; a second request while it is open fails at once.
+ * once. Only one sheet is open at a time; a second request while it is open fails at once. The
+ * sheet belongs to the screen that asked: leaving that screen closes it, as cancelled (a confirm
+ * already on its way finishes out of sight and reports to that screen).
  */
-export function createSandboxPayment(baseUrl: () => string, send: SandboxSend = fetchSend): PaymentFacility {
+export function createSandboxPayment(baseUrl: () => string, send: SandboxSend = fetchSend, overlays: ScreenOverlays = screenOverlays): PaymentFacility {
   let open = false;
   return {
     async requestPayment(req) {
@@ -59,7 +62,12 @@ export function createSandboxPayment(baseUrl: () => string, send: SandboxSend = 
           return 'fail';
         }
         return await new Promise<PaymentResult>((resolve) => {
+          const release = overlays.claim(() => {
+            paySheet.visible = false;
+            if (!paySheet.paying) finish('cancel');
+          });
           const finish = (r: PaymentResult) => {
+            release();
             Object.assign(paySheet, { visible: false, paying: false, pay: () => {}, cancel: () => {} });
             resolve(r);
           };

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { screenOverlays } from '../overlay/overlays';
 
 export type IdentityKind = 'wechat' | 'apple';
 export interface SandboxAccount { openId: string; nickName: string; avatarUrl: string; bound: boolean; phone: string }
@@ -45,7 +46,10 @@ export async function chooseSandboxIdentity<T>(baseUrl: string, kind: IdentityKi
   const list = await send('GET', `${baseUrl}/api/dev/sandbox/identities?kind=${kind}`);
   if (list?.code !== 200 || !Array.isArray(list.data)) throw new Error(list?.msg || '沙箱账号不可用');
   return new Promise<T | null>((resolve, reject) => {
+    // Leaving the screen that asked closes the sheet as cancelled (a grant on its way still ends it).
+    const release = screenOverlays.claim(() => identitySheet.cancel());
     const finish = (fn: () => void) => {
+      release();
       Object.assign(identitySheet, { visible: false, busy: false, accounts: [], pick: () => {}, create: () => {}, cancel: () => {} });
       fn();
     };

@@ -7,7 +7,8 @@ import * as directory from './200-directory';
 import * as profile from './300-profile';
 import * as demand from './400-demand';
 import * as trade from './500-trade';
-import * as hardening from './510-hardening';
+import * as tradeOnce from './510-trade-once';
+import * as hardening from './520-hardening';
 
 // Every schema change is a new entry here, named so that it sorts after the ones before it;
 // a landed migration is never edited (databases that ran it would not see the change).
@@ -19,7 +20,8 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '300-profile': profile,
   '400-demand': demand,
   '500-trade': trade,
-  '510-hardening': hardening,
+  '510-trade-once': tradeOnce,
+  '520-hardening': hardening,
 };
 
 export function migrationsFor(engine: Engine): MigrationProvider {

@@ -1,5 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../../../plugins/db';
+import type { Selectable } from 'kysely';
+import type { TradePaymentTable } from '../../../db/schema';
+import type { Q } from '../../../db';
 
 /** Sandbox identities of the app at the payment provider. */
 export const SANDBOX_APP_ID = 'wx-sandbox-appid';
@@ -8,12 +10,7 @@ export const PAYEE = 'Vantro 服务担保';
 /** The most one payment may be: 50,000 yuan. */
 export const MAX_PAYMENT_FEN = 5_000_000;
 
-export interface PaymentRow {
-  id: number; prepayId: string; kind: 'deposit' | 'more'; payerId: number; amountFen: number;
-  tradeInfoId: number | null; signId: number | null; orderId: number | null; subject: string; remarks: string;
-  nonceStr: string; timeStamp: string; packageValue: string; sign: string; paySign: string;
-  state: 'open' | 'paid' | 'closed'; createTime: string; paidTime: string | null;
-}
+export type PaymentRow = Selectable<TradePaymentTable>;
 
 /** Keys sorted, "k=v" joined by "&", signed with HMAC-SHA256 under the pay key (upper-case hex). */
 export function signFields(key: string, fields: Record<string, string>): string {
@@ -46,32 +43,30 @@ export function preparedOf(p: PaymentRow) {
 }
 
 /** Writes a new open payment, signed both ways. Call inside a transaction. */
-export function createPayment(
-  db: Db,
+export async function createPayment(
+  db: Q,
   key: string,
   p: { kind: 'deposit' | 'more'; payerId: number; amountFen: number; tradeInfoId?: number; signId?: number; orderId?: number; subject: string; remarks?: string },
-): PaymentRow {
+): Promise<PaymentRow> {
   const prepayId = 'wx' + randomBytes(16).toString('hex');
   const base = { prepayId, nonceStr: randomBytes(16).toString('hex'), timeStamp: String(Math.floor(Date.now() / 1000)), packageValue: 'prepay_id=' + prepayId };
   const sign = signFields(key, appFields(base));
   const paySign = signFields(key, olderFields(base));
-  const r = db
-    .prepare(
-      `INSERT INTO trade_payment (prepayId, kind, payerId, amountFen, tradeInfoId, signId, orderId, subject, remarks, nonceStr, timeStamp, packageValue, sign, paySign)
-       VALUES (@prepayId, @kind, @payerId, @amountFen, @tradeInfoId, @signId, @orderId, @subject, @remarks, @nonceStr, @timeStamp, @packageValue, @sign, @paySign)`,
-    )
-    .run({ ...base, ...p, tradeInfoId: p.tradeInfoId ?? null, signId: p.signId ?? null, orderId: p.orderId ?? null, remarks: p.remarks ?? '', sign, paySign });
-  return db.prepare('SELECT * FROM trade_payment WHERE id = ?').get(r.lastInsertRowid) as PaymentRow;
+  return db
+    .insertInto('trade_payment')
+    .values({ ...base, ...p, tradeInfoId: p.tradeInfoId ?? null, signId: p.signId ?? null, orderId: p.orderId ?? null, remarks: p.remarks ?? '', sign, paySign })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
-export function paymentByPrepayId(db: Db, prepayId: string): PaymentRow | undefined {
-  return db.prepare('SELECT * FROM trade_payment WHERE prepayId = ?').get(prepayId) as PaymentRow | undefined;
+export function paymentByPrepayId(db: Q, prepayId: string): Promise<PaymentRow | undefined> {
+  return db.selectFrom('trade_payment').selectAll().where('prepayId', '=', prepayId).executeTakeFirst();
 }
 
 /** Closes every open payment matching the condition, so it can never be confirmed. */
-export function closeOpenPayments(db: Db, where: { signId?: number; orderId?: number; tradeInfoId?: number }) {
-  const [col, val] = where.signId !== undefined ? ['signId', where.signId] : where.orderId !== undefined ? ['orderId', where.orderId] : ['tradeInfoId', where.tradeInfoId];
-  db.prepare(`UPDATE trade_payment SET state = 'closed' WHERE state = 'open' AND ${col} = ?`).run(val);
+export async function closeOpenPayments(db: Q, where: { signId?: number; orderId?: number; tradeInfoId?: number }) {
+  const [col, val] = where.signId !== undefined ? (['signId', where.signId] as const) : where.orderId !== undefined ? (['orderId', where.orderId] as const) : (['tradeInfoId', where.tradeInfoId ?? 0] as const);
+  await db.updateTable('trade_payment').set({ state: 'closed' }).where('state', '=', 'open').where(col, '=', val).execute();
 }
 
 const same = (a: string, b: string) => {
@@ -84,17 +79,17 @@ const same = (a: string, b: string) => {
  * Finds the payment a confirm names and checks its signature, in either request form. Null when
  * the fields do not name a payment or were not signed by us.
  */
-export function verifyConfirm(db: Db, key: string, form: Record<string, unknown>): PaymentRow | null {
+export async function verifyConfirm(db: Q, key: string, form: Record<string, unknown>): Promise<PaymentRow | null> {
   const s = (k: string) => (typeof form[k] === 'string' ? (form[k] as string) : '');
   if (s('sign')) {
-    const row = paymentByPrepayId(db, s('prepayid'));
+    const row = await paymentByPrepayId(db, s('prepayid'));
     if (!row) return null;
     const fields = { appid: s('appid'), noncestr: s('noncestr'), package: s('package'), partnerid: s('partnerid'), prepayid: s('prepayid'), timestamp: s('timestamp') };
     return same(signFields(key, fields), s('sign')) && same(s('sign'), row.sign) ? row : null;
   }
   if (s('paySign')) {
     const pkg = s('package');
-    const row = pkg.startsWith('prepay_id=') ? paymentByPrepayId(db, pkg.slice('prepay_id='.length)) : undefined;
+    const row = pkg.startsWith('prepay_id=') ? await paymentByPrepayId(db, pkg.slice('prepay_id='.length)) : undefined;
     if (!row) return null;
     const fields = { appId: SANDBOX_APP_ID, nonceStr: s('nonceStr'), package: pkg, signType: s('signType'), timeStamp: s('timeStamp') };
     return same(signFields(key, fields), s('paySign')) && same(s('paySign'), row.paySign) ? row : null;

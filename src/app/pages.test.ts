@@ -1,0 +1,29 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createPageLoader } from './pages';
+
+const Orders = { name: 'Orders' };
+
+describe('screen chunks', () => {
+  it('tries a chunk that failed to load again on the next attempt, then keeps it', async () => {
+    const loader = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue({ default: Orders });
+    const pages = createPageLoader({ '../pages/order/order.vue': loader });
+    await expect(pages.load('pages/order/order')).rejects.toThrow('Failed to fetch');
+    expect(pages.ready('pages/order/order')).toBeUndefined();
+    await expect(pages.load('pages/order/order')).resolves.toStrictEqual(Orders);
+    expect(pages.ready('pages/order/order')).toStrictEqual(Orders);
+    await pages.load('pages/order/order');
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+
+  it('shares one import between overlapping loads', async () => {
+    const loader = vi.fn(async () => ({ default: Orders }));
+    const pages = createPageLoader({ '../pages/order/order.vue': loader });
+    await Promise.all([pages.load('pages/order/order'), pages.load('pages/order/order')]);
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the placeholder for a route whose screen is not built', () => {
+    const pages = createPageLoader({});
+    expect(pages.ready('pages/user/user')).toBeTruthy();
+  });
+});
