@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { build, createUser, multipart, onPostgres } from '../helper';
 import { pngHeader } from '../media-fixtures';
+import { hashToken } from '../../src/plugins/auth';
 
 type Env = { code: number; msg: string; data: any };
 const form = (o: Record<string, string>) => ({ payload: new URLSearchParams(o).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
@@ -54,7 +55,22 @@ describe('sessions', () => {
   });
 });
 
+describe('sessions written without their times', () => {
+  it('are accepted and count their idle time from their first use', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await build();
+    const me = await createUser(app);
+    await app.data.db.insertInto('sessions').values({ tokenHash: hashToken('tool-made-token'), userId: me.id }).execute();
+    expect(await tokenWorks(app, 'tool-made-token')).toBe(true);
+    vi.setSystemTime(Date.now() + 31 * 24 * 60 * 60 * 1000);
+    expect(await tokenWorks(app, 'tool-made-token')).toBe(false);
+  });
+});
+
 describe('per-client limits', () => {
+  // Counters run in fixed windows: a test must not straddle the end of one.
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['Date'] }));
+
   it('stops one address from trying passwords on many accounts, while others sign in and the account lock stays', async () => {
     const app = await build({ env: { VANTRO_SIGNIN_LIMIT: '6' } });
     const victims = await Promise.all(Array.from({ length: 3 }, () => createUser(app, { password: 'Right-pw-1' })));
