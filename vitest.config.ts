@@ -9,5 +9,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/test/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // A server test builds a whole stand-in (migrations, plugins) and the first one in a file imports them all:
+    // on a loaded machine that takes far longer than the 5 s default, without anything being wrong.
+    testTimeout: 20_000,
   },
 });

@@ -88,6 +88,31 @@ describe('web view', () => {
       await checkA11y(page, 'web');
     }, { noPageErrors: true }));
 
+  it('opens the stand-in page of a seeded kind-"1" activity, and a kind-"2" one as rich text with its pictures and links', () =>
+    withPhone(async ({ page }) => {
+      await openApp(page, s, '#/pages/remarks/remarks');
+      await waitForScreen(page, 'pages/remarks/remarks');
+      const { data } = await s.get<Array<{ type: string; url: string }>>('/api/activity/list', { pageType: '2' });
+      const entries = host(page, 'pages/remarks/remarks').getByTestId('activity');
+      await expect.poll(() => entries.count()).toBe(data.length);
+
+      await entries.nth(data.findIndex((e) => e.type === '1')).click();
+      await waitForScreen(page, 'pages/web/web');
+      expect(new URL((await host(page, 'pages/web/web').getByTestId('web-frame').getAttribute('src'))!).origin).toBe(s.url);
+      await page.frameLocator('.page-host[data-route="pages/web/web"] [data-testid=web-frame]').getByRole('heading', { name: '花瓣规则说明' }).waitFor();
+      await back(page);
+      await waitForScreen(page, 'pages/remarks/remarks');
+
+      await entries.nth(data.findIndex((e) => e.type === '2')).click();
+      await waitForScreen(page, 'pages/adverRich/adverRich');
+      const rich = host(page, 'pages/adverRich/adverRich').getByTestId('rich-content');
+      await rich.getByRole('heading', { name: '完成订单得花瓣' }).waitFor();
+      const img = rich.locator('img').first();
+      await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
+      await rich.getByRole('link', { name: '看看同城需求' }).click();
+      await waitForScreen(page, 'pages/zhengzhao/zhengzhao');
+    }, { noPageErrors: true }));
+
   it.each([
     ['a script address', 'javascript:window.e2eRan=1'],
     ['a data address', 'data:text/html,<script>parent.e2eRan=1</script>'],

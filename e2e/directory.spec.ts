@@ -153,7 +153,7 @@ describe('red packet', () => {
       expect((await offer).data).toBe(1);
       const pic = page.getByTestId('hongbao-pic');
       // six one-second ticks of animation
-      await expect.poll(() => pic.getAttribute('src'), { timeout: 20_000 }).toContain('open_coin_star.png');
+      await expect.poll(() => pic.locator('img').getAttribute('src'), { timeout: 20_000 }).toContain('open_coin_star.png');
       const claim = answerOf(page, '/api/marketing/coinStar');
       await pic.click();
       won = Number((await claim).data);

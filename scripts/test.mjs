@@ -82,14 +82,6 @@ async function findPostgres() {
   }
 }
 
-/** Server test files of domains that still run on SQLite only (the list in server/src/db/transition.ts). */
-function sqliteOnlyTests() {
-  const file = join(ROOT, 'server/src/db/transition.ts');
-  if (!existsSync(file)) return [];
-  const list = /SQLITE_ONLY_DOMAINS = new Set\(\[([^\]]*)\]/.exec(readFileSync(file, 'utf8'))?.[1] ?? '';
-  return [...list.matchAll(/'([\w-]+)'/g)].map((m) => `server/test/routes/${m[1]}.test.ts`);
-}
-
 function findChromium() {
   const env = process.env.CHROMIUM_PATH;
   if (env) return existsSync(env) ? env : null;
@@ -131,7 +123,7 @@ await step('lint', 'npm', ['run', '--silent', 'lint']);
 await vitestStep('unit and server tests', [], { DATABASE_URL: '', VANTRO_TEST_PG: '' });
 const pgUrl = await findPostgres();
 if (pgUrl) {
-  await vitestStep('server tests on PostgreSQL', ['server/test', ...sqliteOnlyTests().flatMap((f) => ['--exclude', f])], { DATABASE_URL: '', VANTRO_TEST_PG: pgUrl });
+  await vitestStep('server tests on PostgreSQL', ['server/test'], { DATABASE_URL: '', VANTRO_TEST_PG: pgUrl });
 } else {
   console.log('\n(no PostgreSQL reachable: the server tests ran on SQLite only; set VANTRO_TEST_PG to add it)');
 }

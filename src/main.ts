@@ -4,7 +4,9 @@ import { bootstrap } from './app/bootstrap';
 import { DEPS } from './app/deps';
 import { CuCustom } from './components/cu-custom';
 import { NoDataTip } from './components/no-data-tip';
+import { installFocusTrap } from './platform/focus/focus-trap';
 
+installFocusTrap();
 void bootstrap().then(({ deps, navState, swipeBack }) => {
   createApp(AppShell, { navState, swipeBack })
     .provide(DEPS, deps)

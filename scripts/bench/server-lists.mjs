@@ -4,7 +4,7 @@
 // Prints p50/p99 of each and the ratio of each list's p99 to the trivial one's. Goal: list p99 within 2x of the
 // trivial endpoint's and under 20 ms on loopback.
 // BENCH_SERVER_SECONDS (default 15) and BENCH_SERVER_RATE (list requests per second, default 200) tune the drive;
-// BENCH_KEEP_DB=1 keeps the PostgreSQL data set afterwards.
+// BENCH_KEEP_DB=1 keeps the data sets afterwards.
 import { randomBytes, createHash } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import Database from 'better-sqlite3';
@@ -348,7 +348,8 @@ async function runOn(engine, { startStandIn, print }) {
     print('PostgreSQL: none reachable (set DATABASE_URL), skipped');
     return;
   }
-  const server = await startStandIn({ env: { LOG_LEVEL: 'warn', ...(pgDb ? { DATABASE_URL: pgDb.url } : {}) } });
+  const keep = !!process.env.BENCH_KEEP_DB;
+  const server = await startStandIn({ env: { LOG_LEVEL: 'warn', ...(pgDb ? { DATABASE_URL: pgDb.url } : {}) }, keepData: keep });
   const w = pgDb ? pgWriter(pgDb.url) : sqliteWriter(server.dbFile);
   try {
     const seeded = await seedLarge(w);
@@ -372,8 +373,8 @@ async function runOn(engine, { startStandIn, print }) {
   } finally {
     await w.close();
     await server.stop();
-    // BENCH_KEEP_DB=1 leaves the PostgreSQL data set in place for a look at the query plans.
-    if (pgDb && process.env.BENCH_KEEP_DB) print(`kept ${pgDb.url}`);
+    // BENCH_KEEP_DB=1 leaves the data set in place for a look at the query plans.
+    if (keep) print(`kept ${pgDb ? pgDb.url : server.dbFile}`);
     else await pgDb?.drop();
   }
 }

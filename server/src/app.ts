@@ -7,10 +7,10 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openData, type Data } from './db';
-import { rawHandle, SQLITE_ONLY_DOMAINS, type Db } from './db/transition';
 import { localEvents, postgresEvents, type Events } from './lib/events';
 import { diskMediaStore, type MediaStore } from './lib/media-store';
 import auth from './plugins/auth';
+import chatSocket from './routes/api/im/socket';
 import errors from './plugins/errors';
 import security from './plugins/security';
 import appFiles from './plugins/app-files';
@@ -24,8 +24,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The query layer (kysely over SQLite or PostgreSQL); handlers reach it through their domain's repository. */
     data: Data;
-    /** The better-sqlite3 handle, only for domains not yet on the query layer (SQLite engine only). */
-    db: Db;
     events: Events;
     media: MediaStore;
     settings: Settings;
@@ -75,7 +73,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     throw e;
   }
   app.decorate('data', data);
-  app.decorate('db', rawHandle(data));
   app.decorate('events', events);
   app.decorate('media', media);
   app.decorate('settings', settings);
@@ -99,16 +96,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
-  await app.register(websocket);
+  // Chat frames are short texts; anything larger is not ours.
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(auth);
+  await app.register(chatSocket);
 
   for (const domain of readdirSync(ROUTES_DIR, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name).sort()) {
     const file = ['index.ts', 'index.js'].map((f) => join(ROUTES_DIR, domain, f)).find(existsSync);
     if (!file) continue;
-    if (!data.raw && SQLITE_ONLY_DOMAINS.has(domain)) {
-      app.log.warn({ domain }, 'domain not yet on the query layer: not served on PostgreSQL');
-      continue;
-    }
     const mod = await import(pathToFileURL(file).href);
     await app.register(mod.default, { prefix: '/api' });
   }
@@ -120,6 +115,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: media.root, prefix: '/media/', decorateReply: false, maxAge: '1d', setHeaders: mediaHeaders });
   if (settings.appDir && existsSync(join(settings.appDir, 'index.html'))) await app.register(appFiles, { appDir: settings.appDir });
 
-  if (opts.seed) await runSeeds({ data, db: app.db, settings, media });
+  if (opts.seed) await runSeeds({ data, settings, media });
   return app;
 }

@@ -28,6 +28,8 @@ export interface Settings {
   /** Hex Ed25519 seed that signs the offered package; the app holds the matching public key. */
   updatePrivateKey: string;
   limits: Limits;
+  /** Chat socket: a ping every this many ms; a socket silent for a whole interval is dropped. */
+  chatPingMs: number;
 }
 
 export const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -77,6 +79,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wgtVersion: env.VANTRO_WGT_VERSION || '',
     updatePrivateKey: env.VANTRO_UPDATE_PRIVATE_KEY || '',
     limits: loadLimits(env),
+    chatPingMs: Math.max(20, Number(env.VANTRO_CHAT_PING_MS) || 25000),
   };
 }
 

@@ -122,10 +122,11 @@ export function manageState(state: string | undefined, endDay: number | undefine
 }
 
 /** Colours for the state looks. */
+// text colours from the shared palette (readable on white)
 export const STATE_COLOR: Record<StateLook['color'], string> = {
-  yellow: '#fbbd08',
-  green: '#39b54a',
-  red: '#e54d42',
+  yellow: 'var(--c-yellow-text)',
+  green: 'var(--c-green)',
+  red: 'var(--c-red)',
   '': 'inherit',
 };
 

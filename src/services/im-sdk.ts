@@ -176,8 +176,11 @@ export function createImSdk(deps: ImDeps): ImSdk {
   interface Entry { o: Outgoing; target: string | number; written: boolean; timer: ReturnType<typeof setTimeout> | null; onChange?: (o: Outgoing) => void }
   /** Messages not yet echoed, oldest first. */
   let pending: Entry[] = [];
-  /** Every message handed in, with the sign-in it belongs to (failed ones leave `pending`). */
-  const owners = new WeakMap<Outgoing, { session: number; target: string | number; onChange?: (o: Outgoing) => void }>();
+  /** Every message handed in carries the sign-in it belongs to (a symbol key: it survives reactive wrappers). */
+  const OWNER = Symbol('owner');
+  type Owner = { id: number; session: number; target: string | number; onChange?: (o: Outgoing) => void };
+  let outgoingSeq = 0;
+  const ownerOf = (o: Outgoing) => (o as Outgoing & { [OWNER]?: Owner })[OWNER];
   const reconnectHandlers = new Set<() => void>();
 
   const log = (...args: unknown[]) => {
@@ -390,7 +393,8 @@ export function createImSdk(deps: ImDeps): ImSdk {
     sendMsg(targetId, msgType, msgBody, onChange) {
       checkSession();
       const e: Entry = { o: { targetId: text(targetId), msgType, msgBody, status: 'sending' }, target: targetId, written: false, timer: null, onChange };
-      owners.set(e.o, { session, target: targetId, onChange });
+      const owner: Owner = { id: ++outgoingSeq, session, target: targetId, onChange };
+      Object.defineProperty(e.o, OWNER, { value: owner, writable: true, configurable: true, enumerable: false });
       pending.push(e);
       startTimer(e);
       write(e);
@@ -398,10 +402,10 @@ export function createImSdk(deps: ImDeps): ImSdk {
     },
     resend(o) {
       checkSession();
-      const owner = owners.get(o);
+      const owner = ownerOf(o);
       // Messages of an earlier sign-in are never resent as the new user.
       if (o.status !== 'failed' || !owner || owner.session !== session) return;
-      pending = pending.filter((p) => p.o !== o);
+      pending = pending.filter((p) => ownerOf(p.o)?.id !== owner.id);
       const e: Entry = { o, target: owner.target, written: false, timer: null, onChange: owner.onChange };
       pending.push(e);
       setStatus(e, 'sending');

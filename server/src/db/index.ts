@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type RawBuilder, type SqlBool, type Transaction } from 'kysely';
 import { migrationsFor } from './migrations';
 import type { Engine } from './migrations/kit';
 import type { DB } from './schema';
@@ -21,8 +21,6 @@ export interface TransactionOptions {
 export interface Data {
   engine: Engine;
   db: Kysely<DB>;
-  /** The better-sqlite3 handle under the SQLite engine, for domains not yet on the query layer; null on PostgreSQL. */
-  raw: Database.Database | null;
   /** Connection string on PostgreSQL (the events channel opens its own connection); empty on SQLite. */
   url: string;
   /**
@@ -32,6 +30,11 @@ export interface Data {
   transaction<T>(work: (trx: Trx) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** Adds FOR UPDATE on PostgreSQL; SQLite has one writer at a time, a transaction holds it throughout. */
   forUpdate<QB extends { forUpdate(): QB }>(qb: QB): QB;
+  /**
+   * `column` contains `text` literally ("%" and "_" match only themselves), ignoring ASCII case as
+   * SQLite's LIKE does (ILIKE on PostgreSQL).
+   */
+  contains(column: string, text: string): RawBuilder<SqlBool>;
   /** Runs `work` while holding a database-wide named lock (PostgreSQL advisory lock; one process on SQLite). */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -54,6 +57,10 @@ export function isUniqueViolation(e: unknown): boolean {
 
 const RETRYABLE = new Set(['40001', '40P01']);
 
+const likePattern = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+const containsWith = (op: 'LIKE' | 'ILIKE') => (column: string, text: string) =>
+  sql<SqlBool>`${sql.ref(column)} ${sql.raw(op)} ${likePattern(text)} ESCAPE '\\'`;
+
 // int8 (counts, sums of integer columns, epoch milliseconds) and numeric arrive as text by default;
 // every value we keep fits a double exactly.
 const pgTypes = {
@@ -65,7 +72,9 @@ const pgTypes = {
 export async function openData(opts: OpenOptions): Promise<Data> {
   const data = isPostgresUrl(opts.databaseUrl) ? openPostgres(opts.databaseUrl) : openSqlite(opts.sqliteFile);
   try {
-    const { error, results } = await new Migrator({ db: data.db, provider: migrationsFor(data.engine) }).migrateToLatest();
+    // Unordered: engineers add migrations side by side, so a database may meet a new one that sorts before its last.
+    const migrator = new Migrator({ db: data.db, provider: migrationsFor(data.engine), allowUnorderedMigrations: true });
+    const { error, results } = await migrator.migrateToLatest();
     if (error) {
       const failed = results?.find((r) => r.status === 'Error')?.migrationName;
       throw new Error(`database migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`);
@@ -77,19 +86,40 @@ export async function openData(opts: OpenOptions): Promise<Data> {
   return data;
 }
 
+/**
+ * The connection as kysely's SQLite driver sees it, with each SQL text prepared once: preparing costs about as much
+ * as running a list's query. Safe to reuse, since kysely hands the one connection to one query at a time.
+ */
+function reusingStatements(raw: Database.Database, max = 500) {
+  const prepared = new Map<string, Database.Statement>();
+  return {
+    close: () => raw.close(),
+    prepare(sqlText: string) {
+      let st = prepared.get(sqlText);
+      if (!st) {
+        st = raw.prepare(sqlText);
+        // Lists with IN (…) of every length make many texts: the oldest go first.
+        if (prepared.size >= max) prepared.delete(prepared.keys().next().value!);
+        prepared.set(sqlText, st);
+      }
+      return st;
+    },
+  };
+}
+
 function openSqlite(file: string): Data {
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
   return {
     engine: 'sqlite',
     db,
-    raw,
     url: '',
     transaction: (work) => db.transaction().execute(work),
     forUpdate: (qb) => qb,
+    contains: containsWith('LIKE'),
     exclusive: (_name, work) => work(),
     close: () => db.destroy(), // closes the better-sqlite3 handle too
   };
@@ -119,10 +149,10 @@ function openPostgres(url: string): Data {
   return {
     engine: 'postgres',
     db,
-    raw: null,
     url,
     transaction,
     forUpdate: (qb) => qb.forUpdate(),
+    contains: containsWith('ILIKE'),
     exclusive: (name, work) =>
       db.connection().execute(async (conn) => {
         await sql`SELECT pg_advisory_lock(hashtext(${name}))`.execute(conn);

@@ -87,6 +87,10 @@ export interface RequestOnceTable { userId: number; action: string; fingerprint:
 export interface TradeInfoZanTable { userId: number; tradeInfoId: number }
 export interface ActivityTable { id: Id; pageType: Default<string>; image: string; type: Default<string>; url: Default<string>; remarks: Default<string>; sort: Default<number> }
 
+export interface ChatMessageTable { id: Id; fromId: number; targetId: number; msgType: Default<string>; msgBody: string; image: Default<string>; readFlag: Default<number>; createDate: LocalTime }
+export interface ServiceMessageTable { id: Id; userId: number; type: 'sys' | 'user'; msg: string; createDate: LocalTime }
+export interface SysMessageTypeTable { val: string; name: string; sort: Default<number> }
+
 export interface DB {
   users: UsersTable; sessions: SessionsTable; client_limits: ClientLimitsTable; coin_log: CoinLogTable; account_log: AccountLogTable; sys_message: SysMessageTable;
   uploads: UploadsTable; app_settings: AppSettingsTable; user_block: UserBlockTable;
@@ -100,6 +104,7 @@ export interface DB {
   trade_order: TradeOrderTable; trade_payment: TradePaymentTable; log_pay: LogPayTable; log_order: LogOrderTable;
   trade_order_process: TradeOrderProcessTable; activity: ActivityTable;
   request_once: RequestOnceTable; trade_info_zan: TradeInfoZanTable;
+  chat_message: ChatMessageTable; service_message: ServiceMessageTable; sys_message_type: SysMessageTypeTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

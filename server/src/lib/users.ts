@@ -1,4 +1,3 @@
-import type { Db } from '../db/transition';
 import type { Q } from '../db';
 import type { NewUser, UserRow } from '../db/schema';
 import { toYuan } from './money';
@@ -82,31 +81,5 @@ export async function moveAccount(q: Q, userId: number, amountFen: number, kind:
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) return false;
   await q.insertInto('account_log').values({ userId, amountFen, kind, remark }).execute();
-  return true;
-}
-
-// ---- transitional: the same helpers on the raw SQLite handle, for domains not yet on the query layer
-
-/** @deprecated raw SQLite only; use newUserNumber. */
-export function newUserNumberSync(db: Db): string {
-  for (;;) {
-    const n = randomNumber();
-    if (!db.prepare('SELECT 1 FROM users WHERE number = ?').get(n)) return n;
-  }
-}
-
-/** @deprecated raw SQLite only; use moveCoin. */
-export function moveCoinSync(db: Db, userId: number, amount: number, kind: string, remark = ''): boolean {
-  const r = db.prepare('UPDATE users SET coin = coin + ? WHERE id = ? AND coin + ? >= 0').run(amount, userId, amount);
-  if (r.changes !== 1) return false;
-  db.prepare('INSERT INTO coin_log (userId, amount, kind, remark) VALUES (?, ?, ?, ?)').run(userId, amount, kind, remark);
-  return true;
-}
-
-/** @deprecated raw SQLite only; use moveAccount. */
-export function moveAccountSync(db: Db, userId: number, amountFen: number, kind: string, remark = ''): boolean {
-  const r = db.prepare('UPDATE users SET accountFen = accountFen + ? WHERE id = ? AND accountFen + ? >= 0').run(amountFen, userId, amountFen);
-  if (r.changes !== 1) return false;
-  db.prepare('INSERT INTO account_log (userId, amountFen, kind, remark) VALUES (?, ?, ?, ?)').run(userId, amountFen, kind, remark);
   return true;
 }

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pinyin } from 'pinyin-pro';
 import type { SeedContext } from './index';
-import { hashPasswordSync } from '../lib/password';
+import { hashPassword } from '../lib/password';
 import { makePicture } from '../lib/pictures';
-import { newUserNumberSync as newUserNumber } from '../lib/users';
+import { insertUser } from '../lib/users';
 import { SEED_PASSWORD } from './10-users';
 
 /** Cities: [code, name]. The first domestic city is the one signed-out users get. */
@@ -78,17 +78,16 @@ async function makeBanner(mediaDir: string, name: string, title: string, line: s
   return `/seed/${name}.jpg`;
 }
 
-export async function seed({ db, settings }: SeedContext) {
-  const mediaDir = join(settings.dataDir, 'media');
+export async function seed({ data, media }: SeedContext) {
+  const mediaDir = media.root;
   const rand = prng(20240601);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
 
-  const insertCity = db.prepare('INSERT INTO location (code, name, quanpin, letter, type, sort) VALUES (?, ?, ?, ?, ?, ?)');
   const cityName = new Map<string, string>();
-  [...DOMESTIC_CITIES.map((c) => [...c, 1] as const), ...ABROAD_CITIES.map((c) => [...c, 2] as const)].forEach(([code, name, type], i) => {
+  const cities = [...DOMESTIC_CITIES.map((c) => [...c, 1] as const), ...ABROAD_CITIES.map((c) => [...c, 2] as const)].map(([code, name, type], i) => {
     const quanpin = pinyin(name, { toneType: 'none', separator: '' });
-    insertCity.run(code, name, quanpin, quanpin.charAt(0).toUpperCase(), type, i);
     cityName.set(code, name);
+    return { code, name, quanpin, letter: quanpin.charAt(0).toUpperCase(), type, sort: i };
   });
 
   // One photo per skill, captioned with it, drawn once and shared; three heights (the waterfall shows them as they are).
@@ -113,85 +112,92 @@ export async function seed({ db, settings }: SeedContext) {
     video = '/seed/picker-video.webm';
   }
 
-  const hash = hashPasswordSync(SEED_PASSWORD);
-  const insertUser = db.prepare(
-    `INSERT INTO users (nickname, avatar, number, phone, sex, birthday, passwordHash, coin, locationCode, locationName, isPicker)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 20, ?, ?, '1')`,
-  );
-  const insertPicker = db.prepare(
-    `INSERT INTO picker (userId, realname, sex, birthday, score, faceimage, images, tags, detail, videolink, contact, wechatNumber,
-       workExperience, weight, height, school, locationCode, locationName, pickcount, fansNum, songbiNum, status, sort)
-     VALUES (@userId, @realname, @sex, @birthday, @score, @faceimage, @images, @tags, @detail, @videolink, @contact, @wechatNumber,
-       @workExperience, @weight, @height, @school, @locationCode, @locationName, @pickcount, @fansNum, @songbiNum, 1, @sort)`,
-  );
-  const linkUser = db.prepare("UPDATE users SET isPicker = '1', pickerId = ? WHERE id = ?");
-  const insertSkill = db.prepare('INSERT INTO picker_skill (pickerId, name, remarks, attachment, videoLink) VALUES (?, ?, ?, ?, ?)');
+  const passwordHash = await hashPassword(SEED_PASSWORD);
+  await data.transaction(async (trx) => {
+    await trx.insertInto('location').values(cities).execute();
 
-  function addPicker(userId: number, i: number, city: string, sex: number, nickname: string) {
-    const tagCount = 1 + (i % 3);
-    const first = i % TAGS.length;
-    const tags = Array.from({ length: tagCount }, (_, k) => TAGS[(first + k * 7) % TAGS.length]);
-    // The photos of the provider's own skills, so a caption never names a skill the card does not show.
-    const images = i % 11 === 5 ? [] : tags.map((t) => photoOf.get(t) ?? '').filter(Boolean);
-    const year = 1988 + (i % 15);
-    // A few with large followings show the "W" count; the rest stay below 1000.
-    const fansNum = i % 9 === 0 ? 1000 + Math.floor(rand() * 30000) : Math.floor(rand() * 900);
-    const row = {
-      userId,
-      realname: nickname || '花匠' + i,
-      sex,
-      birthday: `${year}-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 27)).padStart(2, '0')}`,
-      score: Math.round((2 + rand() * 3) * 10) / 10,
-      faceimage: heads[i % heads.length],
-      images: images.join('|'),
-      tags: tags.join('|'),
-      detail: DETAILS[i % DETAILS.length],
-      videolink: video && i % 4 === 0 ? video : '',
-      contact: '',
-      wechatNumber: '',
-      workExperience: `${1 + (i % 8)}年${tags[0]}经验`,
-      weight: String(45 + (i % 30)),
-      height: String(155 + (i % 30)),
-      school: '',
-      locationCode: city,
-      locationName: cityName.get(city) ?? '',
-      pickcount: Math.floor(rand() * (i % 7 === 0 ? 2500 : 300)),
-      fansNum,
-      songbiNum: Math.floor(rand() * 60),
-      sort: 1000 - i,
-    };
-    const pickerId = Number(insertPicker.run(row).lastInsertRowid);
-    linkUser.run(String(pickerId), userId);
-    if (i % 3 === 0) {
-      insertSkill.run(pickerId, tags[0], `${tags[0]}相关资质，服务有保障`, images.slice(0, 2).join('|'), video && i % 6 === 0 ? video : '');
+    async function addPicker(userId: number, i: number, city: string, sex: number, nickname: string) {
+      const tagCount = 1 + (i % 3);
+      const first = i % TAGS.length;
+      const tags = Array.from({ length: tagCount }, (_, k) => TAGS[(first + k * 7) % TAGS.length]);
+      // The photos of the provider's own skills, so a caption never names a skill the card does not show.
+      const images = i % 11 === 5 ? [] : tags.map((t) => photoOf.get(t) ?? '').filter(Boolean);
+      const year = 1988 + (i % 15);
+      // A few with large followings show the "W" count; the rest stay below 1000.
+      const fansNum = i % 9 === 0 ? 1000 + Math.floor(rand() * 30000) : Math.floor(rand() * 900);
+      const row = {
+        userId,
+        realname: nickname || '花匠' + i,
+        sex,
+        birthday: `${year}-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 27)).padStart(2, '0')}`,
+        score: Math.round((2 + rand() * 3) * 10) / 10,
+        faceimage: heads[i % heads.length],
+        images: images.join('|'),
+        tags: tags.join('|'),
+        detail: DETAILS[i % DETAILS.length],
+        videolink: video && i % 4 === 0 ? video : '',
+        contact: '',
+        wechatNumber: '',
+        workExperience: `${1 + (i % 8)}年${tags[0]}经验`,
+        weight: String(45 + (i % 30)),
+        height: String(155 + (i % 30)),
+        school: '',
+        locationCode: city,
+        locationName: cityName.get(city) ?? '',
+        pickcount: Math.floor(rand() * (i % 7 === 0 ? 2500 : 300)),
+        fansNum,
+        songbiNum: Math.floor(rand() * 60),
+        sort: 1000 - i,
+        status: 1,
+      };
+      const { id: pickerId } = await trx.insertInto('picker').values(row).returning('id').executeTakeFirstOrThrow();
+      await trx.updateTable('users').set({ isPicker: '1', pickerId: String(pickerId) }).where('id', '=', userId).execute();
+      if (i % 3 === 0) {
+        await trx
+          .insertInto('picker_skill')
+          .values({ pickerId, name: tags[0], remarks: `${tags[0]}相关资质，服务有保障`, attachment: images.slice(0, 2).join('|'), videoLink: video && i % 6 === 0 ? video : '' })
+          .execute();
+      }
+      return pickerId;
     }
-    return pickerId;
-  }
 
-  let i = 0;
-  // The seed account 13800000002 is a provider too, so provider-side journeys have an account to sign in with.
-  const provider = db.prepare("SELECT id, nickname, sex FROM users WHERE phone = '13800000002'").get() as { id: number; nickname: string; sex: string } | undefined;
-  if (provider) addPicker(provider.id, i++, DEFAULT_CITY.code, Number(provider.sex) || 1, provider.nickname);
+    let i = 0;
+    // The seed account 13800000002 is a provider too, so provider-side journeys have an account to sign in with.
+    const provider = await trx.selectFrom('users').select(['id', 'nickname', 'sex']).where('phone', '=', '13800000002').executeTakeFirst();
+    if (provider) await addPicker(provider.id, i++, DEFAULT_CITY.code, Number(provider.sex) || 1, provider.nickname);
 
-  let phone = FIRST_PICKER_PHONE;
-  for (const [city, count] of PLAN) {
-    for (let n = 0; n < count; n++) {
-      const sex = rand() < 0.55 ? 2 : 1;
-      // One provider never set a nickname: the card shows the placeholder then.
-      const nickname = i === 7 ? '' : pick([...SURNAMES]) + pick(GIVEN);
-      const r = insertUser.run(nickname, '', newUserNumber(db), String(phone++), String(sex), '', hash, city, cityName.get(city) ?? '');
-      addPicker(Number(r.lastInsertRowid), i++, city, sex, nickname);
+    let phone = FIRST_PICKER_PHONE;
+    for (const [city, count] of PLAN) {
+      for (let n = 0; n < count; n++) {
+        const sex = rand() < 0.55 ? 2 : 1;
+        // One provider never set a nickname: the card shows the placeholder then.
+        const nickname = i === 7 ? '' : pick([...SURNAMES]) + pick(GIVEN);
+        const u = await insertUser(trx, {
+          nickname, avatar: '', phone: String(phone++), sex: String(sex), birthday: '', passwordHash, coin: 20,
+          locationCode: city, locationName: cityName.get(city) ?? '', isPicker: '1',
+        });
+        await addPicker(u.id, i++, city, sex, nickname);
+      }
     }
-  }
 
-  const insertAdvert = db.prepare('INSERT INTO advert (pageType, title, image, type, url, remarks, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  insertAdvert.run(1, '发布需求', adverts[0], '0', '/pages/publish_one/publish_one', '', 3);
-  insertAdvert.run(1, '花匠招募', adverts[1], '1', 'https://example.com/', '', 2);
-  insertAdvert.run(
-    1, '花瓣商城', adverts[2], '2', '',
-    // {imageUrl} becomes the image server's address when the advert is sent.
-    `<h3>花瓣商城上新啦</h3><p>用花瓣兑换精选好物，每天登录还能领取花瓣红包。</p><p><img src="{imageUrl}${adverts[2]}" style="width:100%"></p>`, 1,
-  );
-  db.prepare("INSERT OR REPLACE INTO app_settings (name, value) VALUES ('defaultCityCode', ?)").run(DEFAULT_CITY.code);
-  db.prepare('INSERT INTO marketing (type, isShow, minCoin, maxCoin) VALUES (?, 1, 1, 10)').run('coin_star');
+    await trx
+      .insertInto('advert')
+      .values([
+        { pageType: 1, title: '发布需求', image: adverts[0], type: '0', url: '/pages/publish_one/publish_one', remarks: '', sort: 3 },
+        { pageType: 1, title: '花匠招募', image: adverts[1], type: '1', url: 'https://example.com/', remarks: '', sort: 2 },
+        {
+          pageType: 1, title: '花瓣商城', image: adverts[2], type: '2', url: '',
+          // {imageUrl} becomes the image server's address when the advert is sent.
+          remarks: `<h3>花瓣商城上新啦</h3><p>用花瓣兑换精选好物，每天登录还能领取花瓣红包。</p><p><img src="{imageUrl}${adverts[2]}" style="width:100%"></p>`,
+          sort: 1,
+        },
+      ])
+      .execute();
+    await trx
+      .insertInto('app_settings')
+      .values({ name: 'defaultCityCode', value: DEFAULT_CITY.code })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ value: DEFAULT_CITY.code }))
+      .execute();
+    await trx.insertInto('marketing').values({ type: 'coin_star', isShow: 1, minCoin: 1, maxCoin: 10 }).execute();
+  });
 }

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SeedContext } from './index';
 import { makePicture } from '../lib/pictures';
+import { localTime } from '../lib/clock';
 
 /** A short tone as a WAV file: a voice post that plays in every browser. */
 function toneWav(seconds: number, hz: number): Buffer {
@@ -43,12 +44,19 @@ const OTHER_POSTS: SeedPost[] = [
   { type: 1, text: '分享一下最近的工作日常。', pictures: 1, hoursAgo: 30 },
 ];
 
-export async function seed({ db, settings }: SeedContext) {
-  const mediaDir = join(settings.dataDir, 'media');
-  const userByPhone = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id;
-  const own = db.prepare("SELECT p.id, p.userId FROM picker p JOIN users u ON u.id = p.userId WHERE u.phone = '13800000002'").get() as { id: number; userId: number } | undefined;
+export async function seed({ data, media }: SeedContext) {
+  const mediaDir = media.root;
+  const { db } = data;
+  const own = await db
+    .selectFrom('picker as p')
+    .innerJoin('users as u', 'u.id', 'p.userId')
+    .select(['p.id', 'p.userId'])
+    .where('u.phone', '=', '13800000002')
+    .executeTakeFirst();
   if (!own) return;
-  const others = db.prepare('SELECT id, userId FROM picker WHERE id <> ? AND status = 1 ORDER BY id LIMIT 3').all(own.id) as Array<{ id: number; userId: number }>;
+  const others = await db.selectFrom('picker').select(['id', 'userId']).where('id', '<>', own.id).where('status', '=', 1).orderBy('id').limit(3).execute();
+  const phones = await db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', ['13800000001', '13800000003', '13800000004', '13800000005']).execute();
+  const userByPhone = (phone: string) => phones.find((u) => u.phone === phone)?.id;
 
   const pictures: string[] = [];
   for (let i = 0; i < 8; i++) pictures.push(await makePicture(mediaDir, `blog-${i}`, { width: 600, height: 600, hue: (i * 45 + 15) % 360, text: `日志 ${i + 1}` }));
@@ -61,39 +69,45 @@ export async function seed({ db, settings }: SeedContext) {
     renameSync(part, voiceFile);
   }
   const voice = '/seed/blog-voice.wav';
+  const hoursAgo = (h: number) => localTime(-h * 3600_000);
 
-  const insertBlog = db.prepare(
-    `INSERT INTO blog (pickerId, userId, type, text, images, sound, likeNum, commentNum, createDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, datetime('now', 'localtime', ?))`,
-  );
-  const insertZan = db.prepare('INSERT OR IGNORE INTO blog_zan (userId, blogId) VALUES (?, ?)');
-  const insertComment = db.prepare("INSERT INTO blog_comment (blogId, userId, content, createDate) VALUES (?, ?, ?, datetime('now', 'localtime', ?))");
-
-  let k = 0;
-  function addPosts(picker: { id: number; userId: number }, posts: SeedPost[]) {
-    for (const p of posts) {
-      const imgs = Array.from({ length: p.pictures ?? 0 }, () => pictures[k++ % pictures.length]);
-      const likers = (p.likes ?? []).map(userByPhone).filter((x): x is number => !!x);
-      const comments = (p.comments ?? []).flatMap(([phone, text]) => {
-        const id = userByPhone(phone);
-        return id ? [[id, text] as const] : [];
-      });
-      const blogId = Number(insertBlog.run(picker.id, picker.userId, p.type, p.text, imgs.join('|'), p.type === 2 ? voice : '', likers.length, comments.length, `-${p.hoursAgo} hours`).lastInsertRowid);
-      for (const u of likers) insertZan.run(u, blogId);
-      comments.forEach(([u, text], i) => insertComment.run(blogId, u, text, `-${Math.max(0, p.hoursAgo - i - 1)} hours`));
+  await data.transaction(async (trx) => {
+    let k = 0;
+    async function addPosts(picker: { id: number; userId: number }, posts: SeedPost[]) {
+      for (const p of posts) {
+        const imgs = Array.from({ length: p.pictures ?? 0 }, () => pictures[k++ % pictures.length]);
+        const likers = (p.likes ?? []).map(userByPhone).filter((x): x is number => !!x);
+        const comments = (p.comments ?? []).flatMap(([phone, text]) => {
+          const id = userByPhone(phone);
+          return id ? [[id, text] as const] : [];
+        });
+        const { id: blogId } = await trx
+          .insertInto('blog')
+          .values({
+            pickerId: picker.id, userId: picker.userId, type: p.type, text: p.text, images: imgs.join('|'), sound: p.type === 2 ? voice : '',
+            likeNum: likers.length, commentNum: comments.length, createDate: hoursAgo(p.hoursAgo),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (likers.length) await trx.insertInto('blog_zan').values(likers.map((userId) => ({ userId, blogId }))).onConflict((oc) => oc.doNothing()).execute();
+        for (const [i, [userId, content]] of comments.entries()) {
+          await trx.insertInto('blog_comment').values({ blogId, userId, content, createDate: hoursAgo(Math.max(0, p.hoursAgo - i - 1)) }).execute();
+        }
+      }
     }
-  }
-  addPosts(own, OWN_POSTS);
-  for (const o of others) addPosts(o, OTHER_POSTS);
+    await addPosts(own, OWN_POSTS);
+    for (const o of others) await addPosts(o, OTHER_POSTS);
 
-  // Followers of the seed provider (13800000001 stays free to follow and give a petal in journeys).
-  const follow = db.prepare('INSERT OR IGNORE INTO picker_attention (userId, pickerId) VALUES (?, ?)');
-  for (const phone of ['13800000003', '13800000004']) {
-    const u = userByPhone(phone);
-    if (u && follow.run(u, own.id).changes) db.prepare('UPDATE picker SET fansNum = fansNum + 1 WHERE id = ?').run(own.id);
-  }
-  // Commenters show stars by their score.
-  for (const [phone, score] of [['13800000003', 5], ['13800000004', 4], ['13800000005', 3]] as const) {
-    db.prepare('UPDATE users SET score = ? WHERE phone = ? AND score = 0').run(score, phone);
-  }
+    // Followers of the seed provider (13800000001 stays free to follow and give a petal in journeys).
+    for (const phone of ['13800000003', '13800000004']) {
+      const userId = userByPhone(phone);
+      if (!userId) continue;
+      const r = await trx.insertInto('picker_attention').values({ userId, pickerId: own.id }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+      if (Number(r.numInsertedOrUpdatedRows ?? 0)) await trx.updateTable('picker').set((eb) => ({ fansNum: eb('fansNum', '+', 1) })).where('id', '=', own.id).execute();
+    }
+    // Commenters show stars by their score.
+    for (const [phone, score] of [['13800000003', 5], ['13800000004', 4], ['13800000005', 3]] as const) {
+      await trx.updateTable('users').set({ score }).where('phone', '=', phone).where('score', '=', 0).execute();
+    }
+  });
 }

@@ -4,6 +4,7 @@ import { localTime } from '../lib/clock';
 import type { Q } from '../db';
 import { createPayment } from '../routes/api/trade/payments';
 import { askOrAcceptEnd, fulfil, getOrder, refundFrom, refuseEnd } from '../routes/api/trade/orders';
+import { activitiesRepo } from '../routes/api/trade/activities.repo';
 
 const userByPhone = async (db: Q, phone: string) => (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())?.id;
 
@@ -91,18 +92,30 @@ export async function seed({ data, settings, media }: SeedContext) {
   }
 
 
+  // Ways to earn petals: screens of the app, rich texts (headings, pictures, links) and a page of the stand-in.
   const entries: Array<[string, string, string, string, number]> = [
     ['邀请好友注册', '3', '/pages/yaoqing/yaoqing', '', 30],
     ['发帖分享经验', '3', '/pages/forumAdd/forumAdd', '', 200],
     [
       '完成订单好评', '2', '',
-      '<h3>完成订单得花瓣</h3><p>每完成一笔需求订单并获得对方好评，即可获得5个花瓣，每天最多20个。</p>', 120,
+      '<h3>完成订单得花瓣</h3><p>每完成一笔需求订单并获得对方好评，即可获得<b>5个花瓣</b>，每天最多20个。</p>' +
+        '<p><img src="{baseUrl}/static/picker/chanpin/6.jpg" alt="订单跟进"></p>' +
+        '<h4>怎样更快拿到好评</h4><ul><li>按约定时间到达，提前沟通细节</li><li>服务结束后请对方确认完成</li></ul>' +
+        '<p>还没有订单？<a href="/pages/zhengzhao/zhengzhao">看看同城需求</a>，或阅读<a href="{baseUrl}/static/web/petal-rules.html">花瓣规则说明</a>。</p>',
+      120,
     ],
-    ['举报不良信息', '2', '', '<h3>举报被采纳得花瓣</h3><p>发现违规内容请及时举报，经核实采纳后奖励1个花瓣。</p>', 330],
-    ['花瓣规则说明', '1', 'https://example.com/', '', 260],
+    [
+      '举报不良信息', '2', '',
+      '<h3>举报被采纳得花瓣</h3><p>发现违规内容请及时举报，经核实采纳后奖励<b>1个花瓣</b>。</p>' +
+        '<p><img src="{baseUrl}/static/picker/chanpin/7.jpg" alt="花瓣"></p>' +
+        '<p>哪些内容算违规，请看<a href="/pages/publish_anquan/publish_anquan">内容发布规则</a>。</p>',
+      330,
+    ],
+    ['花瓣规则说明', '1', '{baseUrl}/static/web/petal-rules.html', '', 260],
   ];
+  const activities = activitiesRepo(db);
   for (const [i, [label, type, url, remarks, hue]] of entries.entries()) {
     const image = await makePicture(media.root, `activity-${i}`, { width: 690, height: 240, hue, text: label });
-    await db.insertInto('activity').values({ pageType: '2', image, type, url, remarks, sort: i }).execute();
+    await activities.add({ pageType: '2', image, type, url, remarks, sort: i });
   }
 }

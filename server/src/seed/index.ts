@@ -2,14 +2,11 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import type { Data } from '../db';
-import { SQLITE_ONLY_DOMAINS, type Db } from '../db/transition';
 import type { MediaStore } from '../lib/media-store';
 import type { Settings } from '../settings';
 
 export interface SeedContext {
   data: Data;
-  /** Raw SQLite handle for the seeds of domains not yet on the query layer. */
-  db: Db;
   settings: Settings;
   media: MediaStore;
 }
@@ -25,8 +22,6 @@ export async function runSeeds(ctx: SeedContext) {
     if (anyone) return;
     const files = readdirSync(SEED_DIR).filter((f) => /^\d+-.+\.(ts|js)$/.test(f)).sort();
     for (const f of files) {
-      const domain = f.replace(/^\d+-|\.(ts|js)$/g, '');
-      if (!ctx.data.raw && SQLITE_ONLY_DOMAINS.has(domain)) continue;
       const mod = (await import(pathToFileURL(join(SEED_DIR, f)).href)) as { seed(ctx: SeedContext): void | Promise<void> };
       await mod.seed(ctx);
     }

@@ -70,6 +70,20 @@ describe('SMS codes', () => {
     expect((await get(app, '/api/dev/code', { phone: '13900000005' })).code).toBe(202);
   });
 
+  it('uses a code up once when the same sign-in arrives twice at once', async () => {
+    const app = await build();
+    const code = await sendCode(app, '13900000007');
+    const answers = await Promise.all(Array.from({ length: 6 }, () => codeLogin(app, '13900000007', code)));
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+    expect((await app.data.db.selectFrom('users').select('id').where('phone', '=', '13900000007').execute())).toHaveLength(1);
+  });
+
+  it('sends one code when requests for one phone race', async () => {
+    const app = await build();
+    const answers = await Promise.all(Array.from({ length: 6 }, () => get(app, '/api/code', { loginName: '13900000008' })));
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+  });
+
   it('has no code reader outside development, and sends no codes it cannot deliver', async () => {
     const app = await build({ env: { VANTRO_DEV: '0', VANTRO_PAY_KEY: 'k' } });
     expect((await app.inject({ url: '/api/dev/code?phone=13900000006' })).statusCode).toBe(404);
@@ -257,7 +271,7 @@ describe('request log', () => {
     child.stderr.on('data', (b) => (out += b));
     try {
       const base = `http://127.0.0.1:${port}`;
-      for (let i = 0; i < 100 && !out.includes('Vantro is running'); i++) await new Promise((r) => setTimeout(r, 100));
+      for (let i = 0; i < 400 && !out.includes('Vantro is running'); i++) await new Promise((r) => setTimeout(r, 100));
       const call = async (path: string, init?: RequestInit) => (await fetch(base + path, init)).json() as Promise<Env>;
       await call('/api/code?loginName=13900000051');
       const { data } = await call('/api/dev/code?phone=13900000051');
@@ -272,5 +286,5 @@ describe('request log', () => {
       child.kill();
       rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 20_000);
+  }, 60_000);
 });

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
-import { build, createUser, onPostgres, multipart } from '../helper';
-import { SQLITE_ONLY_DOMAINS } from '../../src/db/transition';
+import { build, createUser, multipart } from '../helper';
 import type { TradeInfoTable } from '../../src/db/schema';
-
-// The seeded demands and orders are made with the seeded providers, not yet seeded on PostgreSQL.
-const seedsWithoutProviders = onPostgres && SQLITE_ONLY_DOMAINS.has('directory');
 
 const form = (fields: Record<string, unknown>) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -279,7 +275,7 @@ describe('the publishing history', () => {
 });
 
 describe('the seeded demands', () => {
-  it.skipIf(seedsWithoutProviders)('give 13800000001 a waiting demand with at least two sign-ups and demands in every state', async () => {
+  it('give 13800000001 a waiting demand with at least two sign-ups and demands in every state', async () => {
     const app = await build({ seed: true });
     const { db } = app.data;
     const me = await db.selectFrom('users').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow();

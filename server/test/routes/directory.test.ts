@@ -12,15 +12,17 @@ const CITIES: Array<[string, string, string, string, number]> = [
 
 /** Cities plus providers: [nickname, sex, score, city, tags]. */
 async function fixture(app: FastifyInstance, pickers: Array<[string, number, number, string, string]>) {
-  const city = app.db.prepare('INSERT INTO location (code, name, quanpin, letter, type, sort) VALUES (?, ?, ?, ?, ?, ?)');
-  CITIES.forEach((c, i) => city.run(...c, i));
+  const db = app.data.db;
+  await db.insertInto('location').values(CITIES.map(([code, name, quanpin, letter, type], sort) => ({ code, name, quanpin, letter, type, sort }))).execute();
   const ids: number[] = [];
-  for (const [nickname, sex, score, code, tags] of pickers) {
+  for (const [nickname, sex, score, locationCode, tags] of pickers) {
     const u = await createUser(app, { nickname, isPicker: '1' });
-    const r = app.db
-      .prepare("INSERT INTO picker (userId, sex, score, locationCode, locationName, tags, images, faceimage, birthday, status) VALUES (?, ?, ?, ?, '', ?, '/a.jpg|/b.jpg', '/h.jpg', '2000-01-01', 1)")
-      .run(u.id, sex, score, code, tags);
-    ids.push(Number(r.lastInsertRowid));
+    const { id } = await db
+      .insertInto('picker')
+      .values({ userId: u.id, sex, score, locationCode, locationName: '', tags, images: '/a.jpg|/b.jpg', faceimage: '/h.jpg', birthday: '2000-01-01', status: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(id);
   }
   return ids;
 }
@@ -79,7 +81,7 @@ describe('GET /api/picker/list', () => {
     const app = await build();
     const [blocked] = await fixture(app, PICKERS);
     const viewer = await createUser(app);
-    app.db.prepare('INSERT INTO user_block (userId, pickerId) VALUES (?, ?)').run(viewer.id, blocked);
+    await app.data.db.insertInto('user_block').values({ userId: viewer.id, pickerId: blocked }).execute();
     const mine = await get(app, `/api/picker/list?locationCode=310100&token=${viewer.token}`);
     const anyone = await get(app, '/api/picker/list?locationCode=310100');
     expect(mine.data.map((p: { id: string }) => p.id)).not.toContain(String(blocked));
@@ -89,7 +91,7 @@ describe('GET /api/picker/list', () => {
   it('lists only approved providers', async () => {
     const app = await build();
     const [waiting] = await fixture(app, PICKERS);
-    app.db.prepare('UPDATE picker SET status = 0 WHERE id = ?').run(waiting);
+    await app.data.db.updateTable('picker').set({ status: 0 }).where('id', '=', waiting).execute();
     const res = await get(app, '/api/picker/list?locationCode=310100');
     expect(res.data.map((p: { id: string }) => p.id)).not.toContain(String(waiting));
   });
@@ -103,7 +105,7 @@ describe('GET /api/picker/list', () => {
 describe('coin-star red packet', () => {
   async function withCampaign() {
     const app = await build();
-    app.db.prepare("INSERT INTO marketing (type, isShow, minCoin, maxCoin) VALUES ('coin_star', 1, 3, 8)").run();
+    await app.data.db.insertInto('marketing').values({ type: 'coin_star', isShow: 1, minCoin: 3, maxCoin: 8 }).execute();
     return app;
   }
 
@@ -116,11 +118,21 @@ describe('coin-star red packet', () => {
     expect(first.data).toBeLessThanOrEqual(8);
     const second = await get(app, `/api/marketing/coinStar?token=${u.token}`);
     expect(second.data).toBe(0);
-    const { coin } = app.db.prepare('SELECT coin FROM users WHERE id = ?').get(u.id) as { coin: number };
+    const { coin } = await app.data.db.selectFrom('users').select('coin').where('id', '=', u.id).executeTakeFirstOrThrow();
     expect(coin).toBe(10 + first.data);
-    const ledger = app.db.prepare('SELECT amount, kind FROM coin_log WHERE userId = ?').all(u.id);
+    const ledger = await app.data.db.selectFrom('coin_log').select(['amount', 'kind']).where('userId', '=', u.id).execute();
     expect(ledger).toEqual([{ amount: first.data, kind: 'coin_star' }]);
     expect((await get(app, `/api/marketing/isShow?type=coin_star&token=${u.token}`)).data).toBe(0);
+  });
+
+  it('awards once when claims race', async () => {
+    const app = await withCampaign();
+    const u = await createUser(app, { coin: 10 });
+    const amounts = (await Promise.all(Array.from({ length: 8 }, () => get(app, `/api/marketing/coinStar?token=${u.token}`)))).map((r) => r.data);
+    const won = amounts.filter((n: number) => n > 0);
+    expect(won).toHaveLength(1);
+    expect((await app.data.db.selectFrom('users').select('coin').where('id', '=', u.id).executeTakeFirstOrThrow()).coin).toBe(10 + won[0]);
+    expect(await app.data.db.selectFrom('coin_log').select('amount').where('userId', '=', u.id).execute()).toEqual([{ amount: won[0] }]);
   });
 
   it('gives each user their own award', async () => {
@@ -139,7 +151,7 @@ describe('coin-star red packet', () => {
 
   it('offers and awards nothing while the campaign is off', async () => {
     const app = await withCampaign();
-    app.db.prepare("UPDATE marketing SET isShow = 0 WHERE type = 'coin_star'").run();
+    await app.data.db.updateTable('marketing').set({ isShow: 0 }).where('type', '=', 'coin_star').execute();
     const u = await createUser(app);
     expect((await get(app, `/api/marketing/isShow?type=coin_star&token=${u.token}`)).data).toBe(0);
     expect((await get(app, `/api/marketing/coinStar?token=${u.token}`)).data).toBe(0);
@@ -150,7 +162,7 @@ describe('cities', () => {
   it("answers the user's city, or the default city when there is none", async () => {
     const app = await build();
     await fixture(app, []);
-    app.db.prepare("INSERT INTO app_settings (name, value) VALUES ('defaultCityCode', '110100')").run();
+    await app.data.db.insertInto('app_settings').values({ name: 'defaultCityCode', value: '110100' }).execute();
     const withCity = await createUser(app, { locationCode: '440300', locationName: '深圳' });
     const without = await createUser(app);
     expect((await get(app, '/api/user/checkSelectCity')).data).toEqual({ code: '110100', name: '北京' });
@@ -164,7 +176,7 @@ describe('cities', () => {
     const u = await createUser(app);
     const post = (payload: string) => app.inject({ method: 'POST', url: '/api/user/updateLocation', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload }).then((r) => r.json());
     expect((await post(`code=440300&name=%E6%B7%B1%E5%9C%B3&token=${u.token}`)).code).toBe(200);
-    expect(app.db.prepare('SELECT locationCode, locationName FROM users WHERE id = ?').get(u.id)).toEqual({ locationCode: '440300', locationName: '深圳' });
+    expect(await app.data.db.selectFrom('users').select(['locationCode', 'locationName']).where('id', '=', u.id).executeTakeFirst()).toEqual({ locationCode: '440300', locationName: '深圳' });
     expect((await get(app, `/api/user/checkSelectCity?token=${u.token}`)).data.code).toBe('440300');
     expect((await post('code=110100&name=x')).code).toBe(200);
     expect((await post(`code=000000&name=x&token=${u.token}`)).code).toBe(202);
@@ -195,15 +207,14 @@ describe('cities', () => {
 describe('seeded directory', () => {
   it('has 60+ listed providers across cities, each with a provider account, and user 2 among them', async () => {
     const app = await build({ seed: true });
-    const { n } = app.db.prepare('SELECT COUNT(*) AS n FROM picker WHERE status = 1').get() as { n: number };
-    expect(n).toBeGreaterThanOrEqual(60);
-    const cities = app.db.prepare('SELECT COUNT(DISTINCT locationCode) AS n FROM picker').get() as { n: number };
-    expect(cities.n).toBeGreaterThan(5);
-    const unlinked = app.db.prepare("SELECT COUNT(*) AS n FROM picker p JOIN users u ON u.id = p.userId WHERE u.isPicker != '1' OR u.pickerId != CAST(p.id AS TEXT)").get() as { n: number };
-    expect(unlinked.n).toBe(0);
-    const u2 = app.db.prepare('SELECT isPicker, pickerId FROM users WHERE id = 2').get() as { isPicker: string; pickerId: string };
+    const db = app.data.db;
+    const pickers = await db.selectFrom('picker as p').innerJoin('users as u', 'u.id', 'p.userId').select(['p.id', 'p.status', 'p.locationCode', 'u.isPicker', 'u.pickerId']).execute();
+    expect(pickers.filter((p) => p.status === 1).length).toBeGreaterThanOrEqual(60);
+    expect(new Set(pickers.map((p) => p.locationCode)).size).toBeGreaterThan(5);
+    expect(pickers.filter((p) => p.isPicker !== '1' || p.pickerId !== String(p.id))).toEqual([]);
+    const u2 = await db.selectFrom('users').select(['isPicker', 'pickerId']).where('id', '=', 2).executeTakeFirstOrThrow();
     expect(u2.isPicker).toBe('1');
-    const first = app.db.prepare("SELECT passwordHash FROM users WHERE phone = '13900000001'").get() as { passwordHash: string };
+    const first = await db.selectFrom('users').select('passwordHash').where('phone', '=', '13900000001').executeTakeFirstOrThrow();
     expect(await checkPassword('123456', first.passwordHash)).toBe(true);
     const home = await get(app, '/api/user/checkSelectCity');
     const list = await get(app, `/api/picker/list?pageNo=1&pageSize=10&locationCode=${home.data.code}`);

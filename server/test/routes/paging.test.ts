@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { build, createUser, onPostgres } from '../helper';
-import { SQLITE_ONLY_DOMAINS } from '../../src/db/transition';
+import { build, createUser } from '../helper';
 
 // Every list takes pageNo 1–10000 and pageSize 1–100; a huge offset used to overflow into a 500.
 const LISTS: Array<[domain: string, path: string, query: Record<string, string>]> = [
+  ['directory', '/api/picker/list', {}],
+  ['profile', '/api/blog/list', { pickerId: '1' }],
+  ['profile', '/api/blog/commentList', { blogId: '1' }],
   ['demand', '/api/tradeInfo/list', {}],
   ['demand', '/api/tradeInfo/historyList', {}],
   ['trade', '/api/tradeOrder/list', {}],
   ['trade', '/api/logPay/list', { orderId: '1' }],
   ['trade', '/api/logOrder/list', { orderId: '1' }],
 ];
-const served = LISTS.filter(([domain]) => !(onPostgres && SQLITE_ONLY_DOMAINS.has(domain)));
-
-describe.each(served)('%s %s', (_domain, path, query) => {
+describe.each(LISTS)('%s %s', (_domain, path, query) => {
   it.each([
     ['1e20', '10'],
     ['10001', '10'],
@@ -38,5 +38,14 @@ describe.each(served)('%s %s', (_domain, path, query) => {
   });
 });
 
-// Until a list domain is ported, PostgreSQL has no list to check here.
-if (!served.length) it.skip('lists on this engine', () => {});
+describe('/api/location/list1', () => {
+  // The city pickers take every city in one page.
+  it.each([
+    ['300', 200],
+    ['500', 200],
+    ['501', 202],
+  ])('pageSize=%s answers %i', async (pageSize, code) => {
+    const app = await build();
+    expect((await app.inject({ url: '/api/location/list1', query: { pageNo: '1', pageSize } })).json().code).toBe(code);
+  });
+});

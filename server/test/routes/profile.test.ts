@@ -9,10 +9,12 @@ type Answer = { code: number; msg: string; data: any };
 /** A user with an approved provider record. */
 async function provider(app: FastifyInstance, nickname = '阿南') {
   const u = await createUser(app, { nickname, isPicker: '1', coin: 0 });
-  const pickerId = Number(
-    app.db.prepare("INSERT INTO picker (userId, sex, score, locationCode, tags, images, faceimage, birthday, status) VALUES (?, 1, 4, '310100', '摄影', '/a.jpg', '/h.jpg', '1995-01-01', 1)").run(u.id).lastInsertRowid,
-  );
-  app.db.prepare('UPDATE users SET pickerId = ? WHERE id = ?').run(String(pickerId), u.id);
+  const { id: pickerId } = await app.data.db
+    .insertInto('picker')
+    .values({ userId: u.id, sex: 1, score: 4, locationCode: '310100', tags: '摄影', images: '/a.jpg', faceimage: '/h.jpg', birthday: '1995-01-01', status: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await app.data.db.updateTable('users').set({ pickerId: String(pickerId) }).where('id', '=', u.id).execute();
   return { ...u, pickerId };
 }
 
@@ -26,10 +28,16 @@ function client(app: FastifyInstance) {
   return { get, post };
 }
 
-const coin = (app: FastifyInstance, id: number) => (app.db.prepare('SELECT coin FROM users WHERE id = ?').get(id) as { coin: number }).coin;
-const picker = (app: FastifyInstance, id: number) => app.db.prepare('SELECT fansNum, songbiNum FROM picker WHERE id = ?').get(id) as { fansNum: number; songbiNum: number };
-const addBlog = (app: FastifyInstance, p: { id: number; pickerId: number }, over: Record<string, unknown> = {}) =>
-  Number(app.db.prepare('INSERT INTO blog (pickerId, userId, type, text, images, likeNum) VALUES (?, ?, ?, ?, ?, ?)').run(p.pickerId, p.id, over.type ?? 1, over.text ?? '日志', over.images ?? '', over.likeNum ?? 0).lastInsertRowid);
+const coin = async (app: FastifyInstance, id: number) => (await app.data.db.selectFrom('users').select('coin').where('id', '=', id).executeTakeFirstOrThrow()).coin;
+const picker = (app: FastifyInstance, id: number) => app.data.db.selectFrom('picker').select(['fansNum', 'songbiNum']).where('id', '=', id).executeTakeFirstOrThrow();
+const addBlog = async (app: FastifyInstance, p: { id: number; pickerId: number }, over: { type?: number; text?: string; images?: string; likeNum?: number } = {}) =>
+  (await app.data.db
+    .insertInto('blog')
+    .values({ pickerId: p.pickerId, userId: p.id, type: over.type ?? 1, text: over.text ?? '日志', images: over.images ?? '', likeNum: over.likeNum ?? 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()).id;
+const setCoin = (app: FastifyInstance, id: number, n: number) => app.data.db.updateTable('users').set({ coin: n }).where('id', '=', id).execute();
+const count = async (app: FastifyInstance, table: 'send_coin' | 'blog') => Number((await app.data.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
 async function uploadPicture(app: FastifyInstance, token: string) {
   const bytes = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#88aaff' } }).png().toBuffer();
@@ -43,12 +51,12 @@ describe('provider record', () => {
     const app = await build();
     const p = await provider(app);
     const viewer = await createUser(app);
-    app.db.prepare("INSERT INTO picker_skill (pickerId, name, remarks, attachment) VALUES (?, '插花', '花艺', '/s1.jpg|/s2.jpg')").run(p.pickerId);
+    await app.data.db.insertInto('picker_skill').values({ pickerId: p.pickerId, name: '插花', remarks: '花艺', attachment: '/s1.jpg|/s2.jpg' }).execute();
     const { get, post } = client(app);
     let res = await get('/picker/info', { id: p.pickerId }, viewer.token);
     expect(res.data).toMatchObject({ id: String(p.pickerId), userId: String(p.id), attention: false, songbiFlag: false, skills: [{ name: '插花', attachment: '/s1.jpg|/s2.jpg' }] });
     await get('/picker/attention', { pickerId: p.pickerId }, viewer.token);
-    app.db.prepare('UPDATE users SET coin = 3 WHERE id = ?').run(viewer.id);
+    await setCoin(app, viewer.id, 3);
     await post('/sendCoin/add', { pickerId: p.pickerId }, viewer.token);
     res = await get('/picker/info', { id: p.pickerId }, viewer.token);
     expect(res.data).toMatchObject({ attention: true, songbiFlag: true, fansNum: 1, songbiNum: 1 });
@@ -63,12 +71,27 @@ describe('provider record', () => {
     const { get } = client(app);
     expect((await get('/picker/attention', { pickerId: p.pickerId }, v.token)).code).toBe(200);
     await get('/picker/attention', { pickerId: p.pickerId }, v.token);
-    expect(picker(app, p.pickerId).fansNum).toBe(1);
+    expect((await picker(app, p.pickerId)).fansNum).toBe(1);
     await get('/picker/cancel', { pickerId: p.pickerId }, v.token);
     await get('/picker/cancel', { pickerId: p.pickerId }, v.token);
-    expect(picker(app, p.pickerId).fansNum).toBe(0);
+    expect((await picker(app, p.pickerId)).fansNum).toBe(0);
     expect((await get('/picker/attention', { pickerId: p.pickerId }, p.token)).code).toBe(202);
     expect((await get('/picker/attention', { pickerId: p.pickerId })).code).toBe(201);
+  });
+});
+
+describe('racing requests', () => {
+  it('counts a follower once and gives one petal when the same request arrives many times at once', async () => {
+    const app = await build();
+    const p = await provider(app);
+    const v = await createUser(app, { coin: 5 });
+    const { get, post } = client(app);
+    const many = <T>(n: number, f: () => Promise<T>) => Promise.all(Array.from({ length: n }, f));
+    await many(8, () => get('/picker/attention', { pickerId: p.pickerId }, v.token));
+    const gifts = await many(8, () => post('/sendCoin/add', { pickerId: p.pickerId }, v.token));
+    expect(gifts.filter((g) => g.code === 200)).toHaveLength(1);
+    expect(await picker(app, p.pickerId)).toEqual({ fansNum: 1, songbiNum: 1 });
+    expect([await coin(app, v.id), await coin(app, p.id)]).toEqual([4, 1]);
   });
 });
 
@@ -81,7 +104,7 @@ describe('giving a petal', () => {
     expect(await post('/sendCoin/add', { pickerId: p.pickerId }, v.token)).toMatchObject({ code: 200 });
     const again = await post('/sendCoin/add', { pickerId: p.pickerId }, v.token);
     expect(again.code).toBe(202);
-    expect([coin(app, v.id), coin(app, p.id), picker(app, p.pickerId).songbiNum]).toEqual([4, 1, 1]);
+    expect([await coin(app, v.id), await coin(app, p.id), (await picker(app, p.pickerId)).songbiNum]).toEqual([4, 1, 1]);
   });
 
   it('refuses with 202 when the viewer has no petal, and records nothing', async () => {
@@ -91,18 +114,18 @@ describe('giving a petal', () => {
     const { post } = client(app);
     const res = await post('/sendCoin/add', { pickerId: p.pickerId }, v.token);
     expect(res).toMatchObject({ code: 202, msg: '你的花瓣不足' });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM send_coin').get()).toEqual({ n: 0 });
-    expect([coin(app, p.id), picker(app, p.pickerId).songbiNum]).toEqual([0, 0]);
-    app.db.prepare('UPDATE users SET coin = 1 WHERE id = ?').run(v.id);
+    expect(await count(app, 'send_coin')).toBe(0);
+    expect([await coin(app, p.id), (await picker(app, p.pickerId)).songbiNum]).toEqual([0, 0]);
+    await setCoin(app, v.id, 1);
     expect((await post('/sendCoin/add', { pickerId: p.pickerId }, v.token)).code).toBe(200);
   });
 
   it('refuses a petal to oneself', async () => {
     const app = await build();
     const p = await provider(app);
-    app.db.prepare('UPDATE users SET coin = 5 WHERE id = ?').run(p.id);
+    await setCoin(app, p.id, 5);
     expect((await client(app).post('/sendCoin/add', { pickerId: p.pickerId }, p.token)).code).toBe(202);
-    expect(coin(app, p.id)).toBe(5);
+    expect(await coin(app, p.id)).toBe(5);
   });
 });
 
@@ -111,7 +134,7 @@ describe('posts', () => {
     const app = await build();
     const p = await provider(app);
     const v = await createUser(app);
-    const blogId = addBlog(app, p, { likeNum: 4 });
+    const blogId = await addBlog(app, p, { likeNum: 4 });
     const { get } = client(app);
     expect((await get('/blog/zan', { blogId }, v.token)).data).toBe(0);
     expect((await get('/blog/list', { pickerId: p.pickerId }, v.token)).data[0]).toMatchObject({ likeNum: 5, zanFlag: true });
@@ -123,7 +146,7 @@ describe('posts', () => {
     const app = await build();
     const p = await provider(app);
     const other = await provider(app, '小雨');
-    const blogId = addBlog(app, p);
+    const blogId = await addBlog(app, p);
     const { get } = client(app);
     expect(await get('/blog/delete', { id: blogId }, other.token)).toMatchObject({ code: 202 });
     expect(await get('/blog/delete', { id: blogId }, p.token)).toMatchObject({ code: 200, data: { msg: '删除成功' } });
@@ -133,7 +156,7 @@ describe('posts', () => {
   it('adds a text post with the author\'s uploaded pictures, newest first', async () => {
     const app = await build();
     const p = await provider(app);
-    addBlog(app, p, { text: '旧的' });
+    await addBlog(app, p, { text: '旧的' });
     const pics = [await uploadPicture(app, p.token), await uploadPicture(app, p.token)];
     const { get, post } = client(app);
     const res = await post('/blog/add', { content: '新的日志', images: pics.join('|'), userId: p.pickerId, type: 1 }, p.token);
@@ -155,7 +178,7 @@ describe('posts', () => {
     const pics = [await uploadPicture(app, p.token)];
     const res = await client(app).post('/blog/add', form(pics, p) as Record<string, string | number>, p.token);
     expect(res.code).toBe(202);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM blog').get()).toEqual({ n: 0 });
+    expect(await count(app, 'blog')).toBe(0);
   });
 
   it('refuses posts by users who are no provider', async () => {
@@ -179,7 +202,7 @@ describe('posts', () => {
   it('adds comments and lists them newest first with the total', async () => {
     const app = await build();
     const p = await provider(app);
-    const blogId = addBlog(app, p);
+    const blogId = await addBlog(app, p);
     const a = await createUser(app, { nickname: '甲', score: 4 });
     const b = await createUser(app, { nickname: '乙' });
     const { get, post } = client(app);
@@ -207,9 +230,9 @@ describe('skills', () => {
     const skillId = created.data.id;
     expect((await post('/picker/saveJineng', { name: '改名', id: skillId }, other.token)).code).toBe(202);
     expect((await post('/picker/saveJineng', { name: '改名', id: skillId }, visitor.token)).code).toBe(202);
-    expect(app.db.prepare('SELECT pickerId, name FROM picker_skill').all()).toEqual([{ pickerId: p.pickerId, name: '摄影' }]);
+    expect(await app.data.db.selectFrom('picker_skill').select(['pickerId', 'name']).execute()).toEqual([{ pickerId: p.pickerId, name: '摄影' }]);
     expect((await post('/picker/saveJineng', { name: '人像摄影', id: skillId }, p.token)).code).toBe(200);
-    expect(app.db.prepare('SELECT name FROM picker_skill').get()).toEqual({ name: '人像摄影' });
+    expect(await app.data.db.selectFrom('picker_skill').select('name').execute()).toEqual([{ name: '人像摄影' }]);
   });
 });
 
@@ -222,7 +245,7 @@ describe('reports and blocks', () => {
     const v = await createUser(app);
     const res = await client(app).post('/jubao/add', form, v.token);
     expect(res.code).toBe(200);
-    expect(app.db.prepare('SELECT userId, type, dataId, tradeInfoId, status, content, review FROM jubao').all()).toEqual([{ userId: v.id, content: form.content, review: 0, ...stored }]);
+    expect(await app.data.db.selectFrom('jubao').select(['userId', 'type', 'dataId', 'tradeInfoId', 'status', 'content', 'review']).execute()).toEqual([{ userId: v.id, content: form.content, review: 0, ...stored }]);
   });
 
   it('refuses reports without an item or a sign-in', async () => {
@@ -236,19 +259,22 @@ describe('reports and blocks', () => {
   it("deletes only the caller's own forum post through the report service", async () => {
     const app = await build();
     const [a, b] = [await createUser(app), await createUser(app)];
-    app.db.exec('CREATE TABLE IF NOT EXISTS forum (id INTEGER PRIMARY KEY, userId INTEGER NOT NULL, content TEXT)');
-    const postId = Number(app.db.prepare("INSERT INTO forum (userId, content) VALUES (?, '帖子')").run(a.id).lastInsertRowid);
+    // The forum domain's table, as far as this service needs it.
+    await app.data.db.schema.createTable('forum').ifNotExists().addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('userId', 'integer', (c) => c.notNull()).addColumn('content', 'text').execute();
+    const forum = app.data.db.withTables<{ forum: { id: number; userId: number; content: string } }>();
+    const postId = 7;
+    await forum.insertInto('forum').values({ id: postId, userId: a.id, content: '帖子' }).execute();
     const { post } = client(app);
     expect((await post('/jubao/del', { tradeInfoId: postId }, b.token)).code).toBe(202);
     expect((await post('/jubao/del', { tradeInfoId: postId }, a.token)).code).toBe(200);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM forum').get()).toEqual({ n: 0 });
+    expect(await forum.selectFrom('forum').select('id').execute()).toEqual([]);
     expect((await post('/jubao/del', { tradeInfoId: postId }, a.token)).code).toBe(202);
   });
 
   it('hides a blocked provider from the directory, the profile and the posts of that user only', async () => {
     const app = await build();
     const p = await provider(app);
-    addBlog(app, p);
+    await addBlog(app, p);
     const v = await createUser(app);
     const other = await createUser(app);
     const { get, post } = client(app);
@@ -257,7 +283,7 @@ describe('reports and blocks', () => {
     expect((await get('/picker/list', { pageNo: 1, pageSize: 10 }, v.token)).data).toEqual([]);
     expect((await get('/picker/info', { id: p.pickerId }, v.token)).code).toBe(202);
     expect((await get('/blog/list', { pickerId: p.pickerId }, v.token)).data).toEqual([]);
-    expect(picker(app, p.pickerId).fansNum).toBe(0);
+    expect((await picker(app, p.pickerId)).fansNum).toBe(0);
     expect((await get('/picker/list', { pageNo: 1, pageSize: 10 }, other.token)).data).toHaveLength(1);
     expect((await get('/picker/info', { id: p.pickerId }, other.token)).code).toBe(200);
     expect((await post('/user/block', { pickerId: p.pickerId }, p.token)).code).toBe(202);
@@ -266,8 +292,8 @@ describe('reports and blocks', () => {
   it('shows the posts of a provider not open yet to that provider only', async () => {
     const app = await build();
     const p = await provider(app);
-    addBlog(app, p);
-    app.db.prepare('UPDATE picker SET status = 0 WHERE id = ?').run(p.pickerId);
+    await addBlog(app, p);
+    await app.data.db.updateTable('picker').set({ status: 0 }).where('id', '=', p.pickerId).execute();
     const { get } = client(app);
     expect((await get('/blog/list', { pickerId: p.pickerId })).data).toEqual([]);
     expect((await get('/blog/list', { pickerId: p.pickerId }, (await createUser(app)).token)).data).toEqual([]);

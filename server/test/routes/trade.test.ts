@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, createUser, onPostgres } from '../helper';
-import { SQLITE_ONLY_DOMAINS } from '../../src/db/transition';
+import { build, createUser } from '../helper';
 import { appForm, get, post, provider, type Who } from '../trade-fixtures';
 import { signFields, SANDBOX_APP_ID } from '../../src/routes/api/trade/payments';
-
-// The seeded demands and orders are made with the seeded providers, not yet seeded on PostgreSQL.
-const seedsWithoutProviders = onPostgres && SQLITE_ONLY_DOMAINS.has('directory');
 
 const confirm = (app: FastifyInstance, p: any) => post(app, '/api/pay/sandbox/confirm', null, appForm(p));
 
@@ -257,10 +253,35 @@ describe('activity list', () => {
     const res = await get(app, '/api/activity/list', null, { pageType: '2' });
     expect(res.data.map((r: any) => r.image)).toEqual(['/a.jpg', '/b.jpg']);
   });
+
+  it("names the stand-in's own pages and pictures under its public and image addresses", async () => {
+    const app = await build({ env: { VANTRO_PUBLIC_URL: 'https://stand.test', VANTRO_IMAGE_URL: 'https://img.test/media' } });
+    await app.data.db
+      .insertInto('activity')
+      .values([
+        { pageType: '2', image: '/a.jpg', type: '1', url: '{baseUrl}/static/web/petal-rules.html', remarks: '', sort: 1 },
+        { pageType: '2', image: '/b.jpg', type: '2', url: '', remarks: '<img src="{imageUrl}/seed/x.jpg"><a href="{baseUrl}/static/web/join.html">a</a>', sort: 2 },
+      ])
+      .execute();
+    const [web, rich] = (await get(app, '/api/activity/list', null, { pageType: '2' })).data;
+    expect(web.url).toBe('https://stand.test/static/web/petal-rules.html');
+    expect(rich.remarks).toBe('<img src="https://img.test/media/seed/x.jpg"><a href="https://stand.test/static/web/join.html">a</a>');
+  });
+
+  it('seeds a web entry leading to a page the stand-in serves, and rich texts with headings, pictures and links', async () => {
+    const app = await build({ seed: true, env: { VANTRO_PUBLIC_URL: 'http://stand.test' } });
+    const list: Array<{ type: string; url: string; remarks: string }> = (await get(app, '/api/activity/list', null, { pageType: '2' })).data;
+    const web = list.find((e) => e.type === '1')!;
+    const page = await app.inject({ url: new URL(web.url).pathname });
+    expect([page.statusCode, page.headers['content-type']]).toEqual([200, expect.stringContaining('text/html')]);
+    const rich = list.filter((e) => e.type === '2').map((e) => e.remarks);
+    expect(rich.length).toBeGreaterThan(0);
+    for (const html of rich) expect(html).toMatch(/<h3>[\s\S]*<img src="http:\/\/stand\.test\/static\/[\s\S]*<a href=/);
+  });
 });
 
 describe('seed', () => {
-  it.skipIf(seedsWithoutProviders)('has orders in every status for the seed accounts, with ledgers that add up', async () => {
+  it('has orders in every status for the seed accounts, with ledgers that add up', async () => {
     const app = await build({ seed: true });
     const login = async (phone: string) => {
       const { id } = await app.data.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();

@@ -15,4 +15,6 @@ export const waterfallFlowProps = {
   loading: { type: Boolean, default: false },
   /** px between entries, across and down */
   gap: { type: Number, default: 8 },
+  /** entries are buttons that emit `click`; off, they are plain pictures with text */
+  tappable: { type: Boolean, default: false },
 } as const;

@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
 import { createVoicePlayback } from '@/platform/audio/playback';
 import { answerCheck } from '@/services/answer';
+import { once } from '@/services/once';
 import { isPickCancelled } from '@/platform/media/media';
 import { BLOG_DIRTY_SLOT } from '../pickerInfo/pickerInfo.model';
 
@@ -31,7 +32,10 @@ export function createAddBlogModel(deps: AddBlogDeps) {
     /** Picture uploads still on their way. */
     uploading: 0,
     recordBusy: false,
-    publishing: false,
+    /** "发布" on its way, or done while the screen goes back. */
+    get publishing() {
+      return publishAction.locked;
+    },
   });
   let autoStop: ReturnType<typeof setTimeout> | undefined;
   let backTimer: ReturnType<typeof setTimeout> | undefined;
@@ -73,6 +77,23 @@ export function createAddBlogModel(deps: AddBlogDeps) {
       state.recordBusy = false;
     }
   }
+
+  // The screen is leaving after a post: the button stays locked.
+  const publishAction = once(async () => {
+    if (state.blogType === 1 && !state.content.trim()) return msg('内容不能为空');
+    if (state.blogType === 2 && !state.videoTmplPath) return msg('语音不能为空');
+    if (state.isRecord) return msg('请先结束录音');
+    // Publishing now would leave out the pictures still on their way.
+    if (state.uploading > 0) return msg('图片上传中，请稍候');
+    const form = { content: state.blogType === 2 ? state.voicePath : state.content, images: state.imgList.join('|'), userId: state.userId, type: state.blogType };
+    // A voice post carries its recording; a text post has no file and goes as a plain form.
+    const res = state.blogType === 2 ? await api.uploadFile(api.url.pickerBlogAdd, state.videoTmplPath, form) : await api.post(api.url.pickerBlogAdd, form);
+    if (!succeeded(res)) return false;
+    msg('发布成功');
+    deps.slots[BLOG_DIRTY_SLOT] = 1;
+    backTimer = setTimeout(() => nav.navigateBack(), 1000);
+    return true;
+  });
 
   return {
     state,
@@ -141,26 +162,7 @@ export function createAddBlogModel(deps: AddBlogDeps) {
       voice.play(state.videoTmplPath);
     },
 
-    async publish() {
-      if (state.publishing) return;
-      if (state.blogType === 1 && !state.content.trim()) return msg('内容不能为空');
-      if (state.blogType === 2 && !state.videoTmplPath) return msg('语音不能为空');
-      if (state.isRecord) return msg('请先结束录音');
-      // Publishing now would leave out the pictures still on their way.
-      if (state.uploading > 0) return msg('图片上传中，请稍候');
-      state.publishing = true;
-      const form = { content: state.blogType === 2 ? state.voicePath : state.content, images: state.imgList.join('|'), userId: state.userId, type: state.blogType };
-      // A voice post carries its recording; a text post has no file and goes as a plain form.
-      const res = state.blogType === 2 ? await api.uploadFile(api.url.pickerBlogAdd, state.videoTmplPath, form) : await api.post(api.url.pickerBlogAdd, form);
-      if (!succeeded(res)) {
-        state.publishing = false;
-        return;
-      }
-      // The screen is leaving: the button stays locked.
-      msg('发布成功');
-      deps.slots[BLOG_DIRTY_SLOT] = 1;
-      backTimer = setTimeout(() => nav.navigateBack(), 1000);
-    },
+    publish: () => publishAction.run(),
   };
 }
 export type AddBlogModel = ReturnType<typeof createAddBlogModel>;

@@ -41,12 +41,16 @@ describe('comment list', () => {
     deps.api.last('/api/blog/addComment')!.reply(ok(null));
     await sent;
     expect(deps.feedback.lastToast()).toBe('发布成功');
+    // a tap on the heels of the answer sends nothing before the list shows the comment
+    await m.send();
+    expect(deps.api.calls.filter((c) => c.path === '/api/blog/addComment')).toHaveLength(1);
     vi.advanceTimersByTime(1000);
     const reload = deps.api.last('/api/blog/commentList')!;
     expect(reload.params).toMatchObject({ pageNo: 1 });
     reload.reply(ok({ list: [comment(2), comment(1)], count: 2 }));
     expect(m.state.list.map((c) => c.id)).toEqual([2, 1]);
     expect(m.state.content).toBe('拍得真好');
+    await vi.waitFor(() => expect(m.state.sending).toBe(false));
   });
 
   it('shows no success and reloads nothing for a comment answered with code 500', async () => {

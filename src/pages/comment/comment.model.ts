@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
 import type { UserInfo } from '@/store/session';
 import { answerCheck } from '@/services/answer';
+import { once } from '@/services/once';
 import { BLOG_DIRTY_SLOT } from '../pickerInfo/pickerInfo.model';
 
 export interface BlogComment {
@@ -31,7 +32,10 @@ export function createCommentModel(deps: CommentDeps) {
     userInfo: (stored && typeof stored === 'object' ? stored : {}) as UserInfo,
     InputBottom: 0,
     loading: false,
-    sending: false,
+    /** A comment on its way, or sent and not yet in the reloaded list. */
+    get sending() {
+      return send.locked;
+    },
   });
   let generation = 0;
   let refreshTimer: ReturnType<typeof setTimeout> | undefined;
@@ -52,6 +56,17 @@ export function createCommentModel(deps: CommentDeps) {
       if (gen === generation) state.loading = false;
     }
   }
+
+  // One tap, one comment: "发送" stays locked until the reloaded list shows it (the input keeps its text).
+  const send = once(async () => {
+    const res = await api.post(api.url.pickerBlogComment, { content: state.content, blogId: state.blogId });
+    if (!succeeded(res)) return false;
+    msg('发布成功');
+    deps.slots[BLOG_DIRTY_SLOT] = 1;
+    clearTimeout(refreshTimer);
+    refreshTimer = setTimeout(() => void refresh().finally(() => send.release()), 1000);
+    return true;
+  });
 
   /** Empties the list and loads page 1; the screen starts it itself after a comment. */
   async function refresh() {
@@ -81,20 +96,7 @@ export function createCommentModel(deps: CommentDeps) {
       state.pageNo++;
       void load();
     },
-    async send() {
-      if (state.sending) return;
-      state.sending = true;
-      try {
-        const res = await api.post(api.url.pickerBlogComment, { content: state.content, blogId: state.blogId });
-        if (!succeeded(res)) return;
-        msg('发布成功');
-        deps.slots[BLOG_DIRTY_SLOT] = 1;
-        clearTimeout(refreshTimer);
-        refreshTimer = setTimeout(() => void refresh(), 1000);
-      } finally {
-        state.sending = false;
-      }
-    },
+    send: () => send.run(),
     /** The bar rises above the soft keyboard while the input has the focus. */
     onInputFocus(keyboardHeight = 0) {
       state.InputBottom = Math.max(0, keyboardHeight);

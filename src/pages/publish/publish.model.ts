@@ -4,6 +4,7 @@ import type { Query } from '@/platform/nav/nav';
 import type { DemandRecord } from '@/services/demand';
 import type { Params } from '@/services/request';
 import { answerCheck } from '@/services/answer';
+import { once } from '@/services/once';
 import { dateAdd, formatData, getCurrentDate } from '@/services/date';
 import { loadCities, splitCities, type CityRecord } from '@/components/city-picker';
 import { createPictureGrid } from '../publish_three/publish_three.model';
@@ -50,7 +51,10 @@ export function createPublishModel(deps: Deps) {
     tradeList: [] as DemandRecord[],
     tradeListPicker: [] as string[],
     uploading: 0,
-    publishing: false,
+    /** "发布" on its way, or done while the screen goes back. */
+    get publishing() {
+      return publishAction.locked;
+    },
     /** which picker is open */
     picker: '' as '' | 'city' | 'history' | 'sex' | 'startDate' | 'endDate' | 'time',
   });
@@ -106,6 +110,20 @@ export function createPublishModel(deps: Deps) {
     if (state.pickerId) f.pickerId = state.pickerId;
     return f;
   }
+
+  const publishAction = once(async () => {
+    const problem = check();
+    if (problem) return msg(problem);
+    // Otherwise the API client told the user; the form keeps what was typed.
+    if (!succeeded(await api.post(api.url.tradeInfoAdd, fields()))) return false;
+    msg('发布成功');
+    reset();
+    backTimer = setTimeout(() => {
+      publishAction.release();
+      nav.navigateBack();
+    }, 1000);
+    return true;
+  });
 
   return {
     state,
@@ -175,25 +193,6 @@ export function createPublishModel(deps: Deps) {
     setPhone(v: unknown) {
       state.linkedPhone = text(v).replace(/\D/g, '').slice(0, 20);
     },
-    async publish() {
-      if (state.publishing) return;
-      const problem = check();
-      if (problem) return msg(problem);
-      state.publishing = true;
-      let published = false;
-      try {
-        // Otherwise the API client told the user; the form keeps what was typed.
-        published = succeeded(await api.post(api.url.tradeInfoAdd, fields()));
-      } finally {
-        if (!published) state.publishing = false;
-      }
-      if (!published) return;
-      msg('发布成功');
-      reset();
-      backTimer = setTimeout(() => {
-        state.publishing = false;
-        nav.navigateBack();
-      }, 1000);
-    },
+    publish: () => publishAction.run(),
   };
 }

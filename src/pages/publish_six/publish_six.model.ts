@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { answerCheck } from '@/services/answer';
+import { once } from '@/services/once';
 import { DEMAND_TAB, keepPending, openPendingStep, pendingDemand, splitPaths, text, type PendingDemand } from '../publish_one/wizard';
 
 export const VOICE_UPLOAD_PATH = '/api/file/uploadMp3';
@@ -17,7 +18,9 @@ export function createPublishSixModel(deps: Deps) {
     imageList: [] as string[],
     isTongyi: 0,
     /** "确认发布" is on its way (or done): further taps send nothing */
-    publishing: false,
+    get publishing() {
+      return publishAction.locked;
+    },
     /** the accepted take on this device, and the server's path once it is uploaded */
     voiceLocal: '',
     voiceUploadedFrom: '',
@@ -52,6 +55,20 @@ export function createPublishSixModel(deps: Deps) {
     keepPending(deps);
     return true;
   }
+
+  // A published demand stays locked while the wizard goes away.
+  const publishAction = once(async () => {
+    if (!state.isTongyi) return msg('请先阅读服务声明');
+    // A take that did not reach the server yet goes first; without it the demand waits.
+    if (state.voiceUploading) return msg('语音上传中，请稍候');
+    if (!(await uploadVoice())) return false;
+    // A copy: the API client adds the token to the record it is given, and the slot must not keep it.
+    // Sign-in, a refusal or no connection: the pending demand stays as it is.
+    if (!succeeded(await api.post(api.url.tradeInfoAdd, { ...state.tradeInfo }))) return false;
+    msg('发布成功');
+    switchTimer = setTimeout(() => nav.switchTab(DEMAND_TAB), 1000);
+    return true;
+  });
 
   return {
     state,
@@ -93,27 +110,6 @@ export function createPublishSixModel(deps: Deps) {
       keepPending(deps);
     },
     back: () => nav.navigateBack(),
-    async publish() {
-      if (state.publishing) return;
-      if (!state.isTongyi) return msg('请先阅读服务声明');
-      state.publishing = true;
-      let published = false;
-      try {
-        // A take that did not reach the server yet goes first; without it the demand waits.
-        if (state.voiceUploading) {
-          msg('语音上传中，请稍候');
-          return;
-        }
-        if (!(await uploadVoice())) return;
-        // A copy: the API client adds the token to the record it is given, and the slot must not keep it.
-        // Sign-in, a refusal or no connection: the pending demand stays as it is.
-        published = succeeded(await api.post(api.url.tradeInfoAdd, { ...state.tradeInfo }));
-      } finally {
-        if (!published) state.publishing = false;
-      }
-      if (!published) return;
-      msg('发布成功');
-      switchTimer = setTimeout(() => nav.switchTab(DEMAND_TAB), 1000);
-    },
+    publish: () => publishAction.run(),
   };
 }

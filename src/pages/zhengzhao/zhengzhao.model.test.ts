@@ -186,6 +186,9 @@ describe('swipe to delete', () => {
     await flush();
     expect(deps.feedback.toasts.map((t) => t.title).filter((t) => t !== answer.msg)).toEqual(toasts);
     expect(m.state.deleteTradeInfoShow).toBe(false);
+    // the second tap of a double tap, on the confirmation that fades out, deletes nothing more
+    void m.confirmDelete();
+    expect(api.calls.filter((c) => c.path === DELETE_PATH)).toHaveLength(reloads ? 1 : 2);
     const before = api.calls.filter((c) => c.path === LIST).length;
     await vi.advanceTimersByTimeAsync(1000);
     expect(api.calls.filter((c) => c.path === LIST).length - before).toBe(reloads ? 1 : 0);

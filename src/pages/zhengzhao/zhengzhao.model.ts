@@ -4,6 +4,7 @@ import type { DemandRecord } from '@/services/demand';
 import { createPagedList } from '@/services/paged-list';
 import type { Params } from '@/services/request';
 import { answerCheck } from '@/services/answer';
+import { once } from '@/services/once';
 
 export const TABS = ['所有需求', '我的需求', '我的应邀'] as const;
 export const NEED_NAMES = ['否', '是'];
@@ -48,7 +49,10 @@ export function createZhengzhaoModel(deps: Deps) {
     listTouchDirection: '' as '' | 'left' | 'right',
     deleteTradeInfoShow: false,
     deleteTradeInfoId: '',
-    deleting: false,
+    /** A deletion on its way, or done while its confirmation fades out. */
+    get deleting() {
+      return deleteAction.locked;
+    },
     refreshing: false,
     /** the first page of the current list has been answered (for the empty tip) */
     loaded: false,
@@ -56,6 +60,16 @@ export function createZhengzhaoModel(deps: Deps) {
   let deleteTimer: ReturnType<typeof setTimeout> | undefined;
   // Only a 200 is a deletion; refusals were already shown by the API client.
   const succeeded = answerCheck(msg, '删除失败，请稍后再试');
+  const deleteAction = once(async () => {
+    if (!state.deleteTradeInfoId) return false;
+    const res = await api.get(DELETE_PATH, { id: state.deleteTradeInfoId });
+    state.deleteTradeInfoShow = false;
+    if (!succeeded(res)) return false;
+    msg('删除成功');
+    clearTimeout(deleteTimer);
+    deleteTimer = setTimeout(() => void afresh(), 1000);
+    return true;
+  });
 
   function params(pageNo: number): Params {
     const p: Params = {
@@ -196,23 +210,16 @@ export function createZhengzhaoModel(deps: Deps) {
     },
     isOpen: (index: number) => state.needsTabCur === 1 && state.modalName === 'move-box-' + index,
     askDelete(id: unknown) {
+      if (deleteAction.running) return;
+      // Another row's confirmation is another deletion.
+      deleteAction.release();
       state.deleteTradeInfoId = text(id);
       state.deleteTradeInfoShow = true;
     },
     closeDelete() {
       state.deleteTradeInfoShow = false;
     },
-    async confirmDelete() {
-      if (state.deleting || !state.deleteTradeInfoId) return;
-      state.deleting = true;
-      const res = await api.get(DELETE_PATH, { id: state.deleteTradeInfoId });
-      state.deleting = false;
-      state.deleteTradeInfoShow = false;
-      if (!succeeded(res)) return;
-      msg('删除成功');
-      clearTimeout(deleteTimer);
-      deleteTimer = setTimeout(() => void afresh(), 1000);
-    },
+    confirmDelete: () => deleteAction.run(),
     openCity() {
       nav.navigateTo('/pages/location/location');
     },

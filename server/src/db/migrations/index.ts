@@ -4,11 +4,15 @@ import * as core from './000-core';
 import * as auth from './100-auth';
 import * as authDevCode from './101-auth-dev-code';
 import * as directory from './200-directory';
+import * as directoryLists from './201-directory-lists';
 import * as profile from './300-profile';
+import * as profileLists from './301-profile-lists';
 import * as demand from './400-demand';
 import * as trade from './500-trade';
 import * as tradeOnce from './510-trade-once';
-import * as hardening from './520-hardening';
+import * as activityList from './560-activity-list';
+import * as messages from './600-messages';
+import * as hardening from './610-hardening';
 
 // Every schema change is a new entry here, named so that it sorts after the ones before it;
 // a landed migration is never edited (databases that ran it would not see the change).
@@ -17,11 +21,15 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '100-auth': auth,
   '101-auth-dev-code': authDevCode,
   '200-directory': directory,
+  '201-directory-lists': directoryLists,
   '300-profile': profile,
+  '301-profile-lists': profileLists,
   '400-demand': demand,
   '500-trade': trade,
   '510-trade-once': tradeOnce,
-  '520-hardening': hardening,
+  '560-activity-list': activityList,
+  '600-messages': messages,
+  '610-hardening': hardening,
 };
 
 export function migrationsFor(engine: Engine): MigrationProvider {

@@ -69,8 +69,13 @@ export default async function demand(app: FastifyInstance) {
     if (q.score !== undefined && q.score !== '') {
       const s = Number(q.score);
       if (!Number.isInteger(s) || s < 0 || s > 5) return refuse('评分选项有误');
-      // ">=0分" matches every publisher: no need to look at them.
-      if (s > 0) query = query.where('t.publishMemberId', 'in', db.selectFrom('users as u').select('u.id').where('u.score', s === 5 ? '=' : '>=', s));
+      // ">=0分" matches every publisher: no need to look at them. Each demand looks up its own publisher, so the
+      // newest-first scan stays (a list of matching publishers would be read through every one of them).
+      if (s > 0) {
+        query = query.where((eb) =>
+          eb.exists(eb.selectFrom('users as u').select('u.id').whereRef('u.id', '=', 't.publishMemberId').where('u.score', s === 5 ? '=' : '>=', s)),
+        );
+      }
     }
     const { limit, offset } = pageOf(q);
     // "我的应邀": the latest sign-ups first, read along the provider's own sign-ups rather than every demand.

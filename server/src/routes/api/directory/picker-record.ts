@@ -2,9 +2,9 @@ import { mediaAddress } from '../../../lib/media-address';
 
 /**
  * The provider record as the app reads it (directory cards, profile, sign-ups).
- * Shared by every domain that answers with providers: select with PICKER_SELECT, map with pickerRecord().
+ * Shared by every domain that answers with providers: select with pickerQuery(), map with pickerRecord().
  */
-import type { Db } from '../../../plugins/db';
+import type { Q } from '../../../db';
 
 export interface PickerRow {
   id: number; userId: number; realname: string; sex: number; birthday: string; score: number; faceimage: string;
@@ -17,8 +17,14 @@ export interface PickerRow {
 }
 
 /** Provider columns plus the user's nickname and pictures; alias "p" is the picker, "u" the user. */
-export const PICKER_SELECT = `SELECT p.*, u.nickname AS nickname, u.number AS number, u.headimgurl AS headimgurl, u.avatar AS avatar
-  FROM picker p JOIN users u ON u.id = p.userId`;
+export function pickerQuery(q: Q) {
+  return q
+    .selectFrom('picker as p')
+    .innerJoin('users as u', 'u.id', 'p.userId')
+    .selectAll('p')
+    .select(['u.nickname as nickname', 'u.number as number', 'u.headimgurl as headimgurl', 'u.avatar as avatar']);
+}
+
 
 const split = (s: string) => (s ? s.split('|').filter(Boolean) : []);
 
@@ -65,6 +71,7 @@ export function pickerRecord(row: PickerRow, mediaBase: string) {
 }
 
 /** One provider by id, or undefined. */
-export function findPicker(db: Db, id: number | string): PickerRow | undefined {
-  return db.prepare(`${PICKER_SELECT} WHERE p.id = ?`).get(Number(id)) as PickerRow | undefined;
+export async function findPicker(q: Q, id: number | string): Promise<PickerRow | undefined> {
+  const n = Number(id);
+  return Number.isSafeInteger(n) ? pickerQuery(q).where('p.id', '=', n).executeTakeFirst() : undefined;
 }

@@ -5,6 +5,7 @@ import { parseYuan, toYuan } from '../../../lib/money';
 import { claimOnce, REPEAT_WINDOW_MS, REPEATED } from '../../../lib/once';
 import { localTime } from '../../../lib/clock';
 import { Paging, pageOf } from '../../../lib/paging';
+import { expandAddresses } from '../../../lib/addresses';
 import type { Q } from '../../../db';
 import { demandRecord, getDemand, pickerCardOf, signRecordsOf, signUpsOf, type RecordContext, type SignRow } from '../demand/records';
 import {
@@ -13,6 +14,7 @@ import {
 import {
   Refusal, askOrAcceptEnd, fulfil, getOrder, isParty, lockOrder, orderRecords, refundFrom, refuseEnd, type OrderRow,
 } from './orders';
+import { activitiesRepo } from './activities.repo';
 
 export const SEATS = 10;
 const Id = Type.String({ pattern: '^\\d{1,12}$' });
@@ -28,6 +30,7 @@ export default async function trade(app: FastifyInstance) {
   const { data, settings } = app;
   const { db } = data;
   const ctx = (req: FastifyRequest): RecordContext => ({ db, viewerId: req.user?.id ?? null, mediaBase: app.mediaBase(req), staticBase: settings.publicUrl });
+  const activities = activitiesRepo(db);
   const sysMessage = (trx: Q, userId: number, title: string, content: string) => trx.insertInto('sys_message').values({ userId, type: '1', title, content }).execute();
 
   /** Runs a change in one transaction; a Refusal thrown inside rolls it back and answers 202. */
@@ -364,7 +367,8 @@ export default async function trade(app: FastifyInstance) {
 
   app.get('/activity/list', { schema: { querystring: Type.Object({ pageType: Type.Optional(Type.String({ maxLength: 4 })) }) } }, async (req) => {
     const { pageType = '2' } = req.query as { pageType?: string };
-    const rows = await db.selectFrom('activity').select(['id', 'image', 'type', 'url', 'remarks']).where('pageType', '=', pageType).orderBy('sort').orderBy('id').execute();
-    return ok(rows.map((r) => ({ ...r, id: String(r.id) })));
+    const bases = { baseUrl: settings.publicUrl, imageUrl: app.mediaBase(req) };
+    const rows = await activities.list(pageType);
+    return ok(rows.map((r) => ({ ...r, id: String(r.id), url: expandAddresses(r.url, bases), remarks: expandAddresses(r.remarks, bases) })));
   });
 }

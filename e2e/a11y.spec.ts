@@ -1,0 +1,210 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { newPhone, openApp, startStandIn, topScreen, waitForScreen, type Phone, type StandIn } from './fixtures/app';
+import { expectNoAxeViolations } from './fixtures/axe';
+
+const PUBLISHER = '13800000001';
+const PROVIDER = '13800000002';
+
+let s: StandIn;
+let db: Database.Database;
+const phones: Phone[] = [];
+let demandId = '';
+let orderId = '';
+
+beforeAll(async () => {
+  s = await startStandIn();
+  db = new Database(s.dbFile, { timeout: 5000 });
+  const userId = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+  demandId = String(
+    db.prepare("INSERT INTO trade_info (publishMemberId, title, detail, isMeet, publishLocationCode, publishLocationName, budgetFen, linkedPhone) VALUES (?, '客厅墙面刷漆', '两面墙，自备涂料', 1, '310100', '上海', 30000, ?)")
+      .run(userId(PUBLISHER), PUBLISHER).lastInsertRowid,
+  );
+  orderId = String((db.prepare('SELECT id FROM trade_order ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ?? '');
+});
+afterEach(async () => {
+  const ended = phones.splice(0);
+  for (const p of ended) await p.close();
+  expect(ended.flatMap((p) => [...p.errors.map((e) => e.message), ...p.policyViolations])).toEqual([]);
+});
+afterAll(async () => {
+  db?.close();
+  await s?.stop();
+});
+
+async function open(hash: string, phone?: string): Promise<Page> {
+  const p = await newPhone();
+  phones.push(p);
+  await openApp(p.page, s, hash, { acceptConsent: false, ...(phone ? { token: await s.tokenFor(phone) } : {}) });
+  return p.page;
+}
+/** Waits until the screen has drawn what it loads (`ready` is a test id on it), then a little for late paints. */
+async function settled(page: Page, route: string, ready?: string) {
+  await waitForScreen(page, route);
+  if (ready) await topScreen(page).getByTestId(ready).first().waitFor({ state: 'visible', timeout: 10_000 });
+  await page.waitForLoadState('networkidle').catch(() => {});
+  await page.waitForTimeout(300);
+}
+
+interface Case {
+  screen: string;
+  hash: () => string;
+  route: string;
+  phone?: string;
+  ready?: string;
+  /** Opens the dialog or drawer to check, after the screen has settled. */
+  then?: (page: Page) => Promise<void>;
+}
+
+const CASES: Case[] = [
+  { screen: 'consent', hash: () => '', route: 'pages/yinsi/yinsi', ready: 'consent-card' },
+  { screen: 'privacy text', hash: () => '#/pages/yinsiDetail/yinsiDetail', route: 'pages/yinsiDetail/yinsiDetail' },
+  { screen: 'directory', hash: () => '#/pages/index/index', route: 'pages/index/index', phone: PUBLISHER, ready: 'picker-card' },
+  {
+    screen: 'directory filter',
+    hash: () => '#/pages/index/index',
+    route: 'pages/index/index',
+    phone: PUBLISHER,
+    ready: 'picker-card',
+    then: async (page) => {
+      // the day's red packet may be offered over the directory first
+      const close = page.getByTestId('hongbao-close');
+      if (await close.isVisible()) await close.click();
+      await topScreen(page).getByTestId('filter-open').click();
+      await page.getByTestId('filter-drawer').waitFor({ state: 'visible' });
+    },
+  },
+  { screen: 'older directory', hash: () => '#/pages/test/test', route: 'pages/test/test', phone: PUBLISHER },
+  { screen: 'city selection', hash: () => '#/pages/location/location', route: 'pages/location/location', phone: PUBLISHER, ready: 'city' },
+  { screen: 'provider profile', hash: () => '#/pages/pickerInfo/pickerInfo?id=3', route: 'pages/pickerInfo/pickerInfo', phone: PUBLISHER, ready: 'nickname' },
+  {
+    screen: 'provider profile, report dialog',
+    hash: () => '#/pages/pickerInfo/pickerInfo?id=3',
+    route: 'pages/pickerInfo/pickerInfo',
+    phone: PUBLISHER,
+    ready: 'nickname',
+    then: async (page) => {
+      await topScreen(page).getByTestId('more-menu').click();
+      await topScreen(page).getByTestId('menu-jubao').click();
+      await page.getByTestId('jubao-dialog').waitFor({ state: 'visible' });
+    },
+  },
+  { screen: 'own profile', hash: () => '#/pages/pickerInfo/pickerInfo?id=1', route: 'pages/pickerInfo/pickerInfo', phone: PROVIDER, ready: 'nickname' },
+  { screen: 'comments', hash: () => '#/pages/comment/comment?id=3', route: 'pages/comment/comment', phone: PUBLISHER },
+  { screen: 'add post', hash: () => '#/pages/addBlog/addBlog', route: 'pages/addBlog/addBlog', phone: PROVIDER },
+  { screen: 'invitation page', hash: () => '#/pages/recommend/recommend?recommendNumber=20000001', route: 'pages/recommend/recommend' },
+  { screen: 'demand list', hash: () => '#/pages/zhengzhao/zhengzhao', route: 'pages/zhengzhao/zhengzhao', phone: PUBLISHER, ready: 'demand-row' },
+  {
+    screen: 'demand list filter',
+    hash: () => '#/pages/zhengzhao/zhengzhao',
+    route: 'pages/zhengzhao/zhengzhao',
+    phone: PUBLISHER,
+    ready: 'demand-row',
+    then: async (page) => {
+      await topScreen(page).getByTestId('filter').click();
+      await page.getByTestId('filter-drawer').waitFor({ state: 'visible' });
+    },
+  },
+  { screen: 'demand detail, provider', hash: () => `#/pages/zhengzhaoDetail/zhengzhaoDetail?id=${demandId}`, route: 'pages/zhengzhaoDetail/zhengzhaoDetail', phone: PROVIDER, ready: 'sign-open' },
+  {
+    screen: 'demand detail, sign-up dialog',
+    hash: () => `#/pages/zhengzhaoDetail/zhengzhaoDetail?id=${demandId}`,
+    route: 'pages/zhengzhaoDetail/zhengzhaoDetail',
+    phone: PROVIDER,
+    ready: 'sign-open',
+    then: async (page) => {
+      await topScreen(page).getByTestId('sign-open').click();
+      await page.getByTestId('sign-dialog').waitFor({ state: 'visible' });
+    },
+  },
+  { screen: 'demand detail, publisher', hash: () => `#/pages/zhengzhaoDetail/zhengzhaoDetail?id=${demandId}`, route: 'pages/zhengzhaoDetail/zhengzhaoDetail', phone: PUBLISHER, ready: 'owner-card' },
+  { screen: 'demand management', hash: () => `#/pages/zhengzhaoInfo/zhengzhaoInfo?id=${demandId}`, route: 'pages/zhengzhaoInfo/zhengzhaoInfo', phone: PUBLISHER },
+  { screen: 'single-screen demand form', hash: () => '#/pages/publish/publish', route: 'pages/publish/publish', phone: PUBLISHER },
+  { screen: 'publishing step one', hash: () => '#/pages/publish_one/publish_one', route: 'pages/publish_one/publish_one', phone: PUBLISHER },
+  { screen: 'publishing notice', hash: () => '#/pages/publish_notice/publish_notice', route: 'pages/publish_notice/publish_notice', phone: PUBLISHER },
+  { screen: 'publishing rules', hash: () => '#/pages/publish_anquan/publish_anquan', route: 'pages/publish_anquan/publish_anquan', phone: PUBLISHER },
+  { screen: 'order list', hash: () => '#/pages/order/order', route: 'pages/order/order', phone: PUBLISHER },
+  { screen: 'order detail', hash: () => `#/pages/orderInfo/orderInfo?id=${orderId}`, route: 'pages/orderInfo/orderInfo', phone: PUBLISHER, ready: 'money-card' },
+  { screen: 'order help', hash: () => '#/pages/order_question/order_question', route: 'pages/order_question/order_question', phone: PUBLISHER },
+  { screen: 'activities', hash: () => '#/pages/remarks/remarks', route: 'pages/remarks/remarks', phone: PUBLISHER },
+  { screen: 'order terms', hash: () => '#/pages/xuzhi/xuzhi', route: 'pages/xuzhi/xuzhi', phone: PUBLISHER },
+  { screen: 'chat', hash: () => '#/pages/chat/chat?nickname=周以安&id=2&avatar=', route: 'pages/chat/chat', phone: PUBLISHER, ready: 'chat-msg' },
+  {
+    screen: 'chat, report dialog',
+    hash: () => '#/pages/chat/chat?nickname=周以安&id=2&avatar=',
+    route: 'pages/chat/chat',
+    phone: PUBLISHER,
+    ready: 'chat-msg',
+    then: async (page) => {
+      await topScreen(page).getByTestId('chat-report').click();
+      await page.getByTestId('jubao-dialog').waitFor({ state: 'visible' });
+    },
+  },
+  { screen: 'customer service', hash: () => '#/pages/userMessageChat/userMessageChat', route: 'pages/userMessageChat/userMessageChat', phone: PUBLISHER, ready: 'service-msg' },
+  { screen: 'message hub', hash: () => '#/pages/chatMessage/chatMessage', route: 'pages/chatMessage/chatMessage', phone: PUBLISHER, ready: 'conversation' },
+  { screen: 'my messages', hash: () => '#/pages/userMessage/userMessage', route: 'pages/userMessage/userMessage', phone: PUBLISHER },
+  { screen: 'system messages', hash: () => '#/pages/userMessageList/userMessageList?type=1', route: 'pages/userMessageList/userMessageList', phone: PUBLISHER, ready: 'sys-message' },
+  { screen: 'sign-in', hash: () => '#/pages/login/login', route: 'pages/login/login', ready: 'login-submit' },
+  { screen: 'WeChat authorisation', hash: () => '#/pages/auth/auth', route: 'pages/auth/auth' },
+  { screen: 'phone binding', hash: () => '#/pages/bindPhone/bindPhone', route: 'pages/bindPhone/bindPhone' },
+  { screen: 'password', hash: () => '#/pages/updatePwd/updatePwd', route: 'pages/updatePwd/updatePwd', phone: PUBLISHER },
+];
+
+describe('axe-core finds nothing on the built screens', () => {
+  it.each(CASES.map((c) => [c.screen, c] as const))('%s', async (_name, c) => {
+    const page = await open(c.hash(), c.phone);
+    await settled(page, c.route, c.ready);
+    await c.then?.(page);
+    if (c.then) await page.waitForTimeout(400); // popups slide in
+    await expectNoAxeViolations(page, c.screen);
+  }, 60_000);
+});
+
+/** Every control a keyboard should reach on the screen showing, each marked with its index. */
+async function markControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const host = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).filter((h) => h.getClientRects().length).pop();
+    const sel = 'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), textarea:not([disabled]), select, [tabindex]:not([tabindex="-1"])';
+    const shown = (el: HTMLElement) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[inert],[aria-hidden="true"]');
+    const list = host ? Array.from(host.querySelectorAll<HTMLElement>(sel)).filter(shown) : [];
+    return list.map((el, i) => {
+      el.dataset.kbd = String(i);
+      return (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.tagName).trim().slice(0, 20);
+    });
+  });
+}
+
+/** Tabs through the page and records, for each stop, which marked control it was and whether its outline ring shows. */
+async function tabThrough(page: Page, count: number) {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stops: Array<{ kbd?: string; ring: boolean }> = [];
+  for (let i = 0; i < count + 8; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return { ring: false };
+        const st = getComputedStyle(el);
+        return { kbd: el.dataset.kbd, ring: el.matches(':focus-visible') && st.outlineStyle !== 'none' && parseFloat(st.outlineWidth) >= 2 };
+      }),
+    );
+  }
+  return stops;
+}
+
+describe('Tab reaches every control, each with a visible focus ring', () => {
+  it.each([
+    ['sign-in', '#/pages/login/login', 'pages/login/login', undefined, 'login-submit'],
+    ['demand detail', () => `#/pages/zhengzhaoDetail/zhengzhaoDetail?id=${demandId}`, 'pages/zhengzhaoDetail/zhengzhaoDetail', PROVIDER, 'sign-open'],
+  ] as const)('%s', async (_name, hash, route, phone, ready) => {
+    const page = await open(typeof hash === 'function' ? hash() : hash, phone);
+    await settled(page, route, ready);
+    const controls = await markControls(page);
+    expect(controls.length).toBeGreaterThan(3);
+    const stops = await tabThrough(page, controls.length);
+    const reached = new Set(stops.map((st) => st.kbd).filter((k) => k !== undefined));
+    expect(controls.filter((_c, i) => !reached.has(String(i)))).toEqual([]);
+    expect(stops.filter((st) => st.kbd !== undefined && !st.ring).map((st) => controls[Number(st.kbd)])).toEqual([]);
+  }, 60_000);
+});

@@ -1,0 +1,278 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, WebSocket as PageSocket } from 'playwright-core';
+import { expectNoAxeViolations } from './fixtures/axe';
+import { newPhone, openApp, startStandIn, waitForScreen, type Phone, type StandIn } from './fixtures/app';
+
+let s: StandIn;
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(async () => {
+  await s?.stop();
+});
+
+const A = '13800000001';
+const B = '13800000002';
+const C = '13800000003';
+const CHAT = 'pages/chat/chat';
+// The showing one: a screen opened again stands above its earlier, hidden copy.
+const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]:visible`);
+const follow = (page: Page, hash: string) => page.evaluate((h) => void (location.hash = h), hash);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function userOf(token: string) {
+  const r = await s.get<{ userInfo: { id: string; nickname: string } }>('/api/user/info', { token });
+  return r.data.userInfo;
+}
+/** The stand-in's journey hook: drop the user's sockets and refuse new ones for `refuseMs`. */
+async function socketHook(token: string, fields: { drop?: number; refuseMs?: number }) {
+  const body = new URLSearchParams({ token, drop: String(fields.drop ?? 1), refuseMs: String(fields.refuseMs ?? 0) });
+  const r = await fetch(`${s.url}/api/dev/chat/socket`, { method: 'POST', body });
+  expect((await r.json()).code).toBe(200);
+}
+async function history(token: string, targetUserId: string) {
+  return (await s.get<Array<{ msgBody: string }>>('/api/im/message/list', { targetUserId, pageSize: '100' , token })).data.map((r) => r.msgBody);
+}
+
+/** A phone signed in as `phone`, with every chat frame it receives counted. */
+async function phoneOf(phone: string) {
+  const p = await newPhone();
+  const token = await s.tokenFor(phone);
+  const sockets: PageSocket[] = [];
+  const received: string[] = [];
+  p.page.on('websocket', (ws) => {
+    sockets.push(ws);
+    ws.on('framereceived', (f) => {
+      if (typeof f.payload === 'string' && f.payload.includes('"uri":1756')) received.push(f.payload);
+    });
+  });
+  // Sockets of documents left by a reload are not reported closed: `loadedAt` marks where the current document's begin.
+  return { ...p, token, user: await userOf(token), sockets, received, loadedAt: 0 };
+}
+type ChatPhone = Awaited<ReturnType<typeof phoneOf>>;
+
+async function openChat(p: ChatPhone, other: ChatPhone) {
+  p.loadedAt = p.sockets.length;
+  await openApp(p.page, s, `#/${CHAT}?nickname=${encodeURIComponent(other.user.nickname)}&id=${other.user.id}&avatar=`, { token: p.token });
+  await waitForScreen(p.page, CHAT);
+  return screen(p.page, CHAT);
+}
+async function send(page: Page, text: string) {
+  const chat = screen(page, CHAT);
+  await chat.getByTestId('chat-input').fill(text);
+  await chat.getByTestId('chat-send').click();
+}
+const texts = (page: Page) => screen(page, CHAT).locator('[data-testid=chat-msg] .bubble').allTextContents();
+const bubble = (page: Page, text: string) => screen(page, CHAT).locator('[data-testid=chat-msg]').filter({ hasText: text });
+
+describe('chat between two users', () => {
+  let a: ChatPhone;
+  let b: ChatPhone;
+  beforeAll(async () => {
+    [a, b] = [await phoneOf(A), await phoneOf(B)];
+  });
+  afterAll(async () => {
+    const errors = [a, b].flatMap((x) => (x ? [...x.errors.map((e) => e.message), ...x.policyViolations] : []));
+    await Promise.all([a?.close(), b?.close()]);
+    expect(errors).toEqual([]);
+  });
+
+  it('A opens B\'s profile, chats; B sees it live; after reloads each message shows once, in order', async () => {
+    await openApp(a.page, s, '#/pages/pickerInfo/pickerInfo?id=1', { token: a.token });
+    await screen(a.page, 'pages/pickerInfo/pickerInfo').getByTestId('chat').click();
+    await waitForScreen(a.page, CHAT);
+    await openChat(b, a);
+    for (const t of ['你好，我是林小满', '想约周六上午', '可以吗？']) await send(a.page, t);
+    await bubble(b.page, '可以吗？').waitFor();
+    await expect.poll(() => screen(a.page, CHAT).getByTestId('chat-sending').count()).toBe(0);
+    const expected = ['你好，看到你的需求了，方便聊聊吗？', '可以的，你什么时候有空？', '你好，我是林小满', '想约周六上午', '可以吗？'];
+    expect((await texts(b.page)).map((t) => t.trim())).toEqual(expected);
+    await Promise.all([a.page.reload(), b.page.reload()]);
+    await Promise.all([waitForScreen(a.page, CHAT), waitForScreen(b.page, CHAT)]);
+    await bubble(a.page, '可以吗？').waitFor();
+    await bubble(b.page, '可以吗？').waitFor();
+    expect((await texts(a.page)).map((t) => t.trim())).toEqual(expected);
+    expect((await texts(b.page)).map((t) => t.trim())).toEqual(expected);
+    expect((await bubble(b.page, '可以吗？').getAttribute('data-mine'))).toBe('0');
+    expect((await bubble(a.page, '可以吗？').getAttribute('data-mine'))).toBe('1');
+    await expectNoAxeViolations(a.page, 'chat');
+  });
+
+  it('a message written while A\'s socket is down shows "发送中" and arrives once after the reconnect', async () => {
+    await socketHook(a.token, { refuseMs: 1500 });
+    await send(a.page, '断线时写的');
+    await bubble(a.page, '断线时写的').getByTestId('chat-sending').waitFor();
+    await bubble(b.page, '断线时写的').waitFor({ timeout: 15_000 });
+    await bubble(a.page, '断线时写的').getByTestId('chat-sending').waitFor({ state: 'detached' });
+    await sleep(300);
+    expect(await bubble(b.page, '断线时写的').count()).toBe(1);
+    expect((await history(a.token, b.user.id)).filter((t) => t === '断线时写的')).toHaveLength(1);
+  });
+
+  it('with reconnects refused the message turns "发送失败"; a tap then delivers it once', async () => {
+    await socketHook(a.token, { refuseMs: 120_000 });
+    await send(a.page, '重发的消息');
+    const failed = bubble(a.page, '重发的消息').getByTestId('chat-failed');
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await bubble(b.page, '重发的消息').count()).toBe(0);
+    await expectNoAxeViolations(a.page, 'chat with a failed message');
+    await socketHook(a.token, { drop: 0, refuseMs: 0 });
+    await failed.click();
+    await bubble(b.page, '重发的消息').waitFor({ timeout: 30_000 });
+    await bubble(a.page, '重发的消息').getByTestId('chat-sending').waitFor({ state: 'detached', timeout: 30_000 });
+    await sleep(300);
+    expect(await bubble(b.page, '重发的消息').count()).toBe(1);
+    expect((await history(a.token, b.user.id)).filter((t) => t === '重发的消息')).toHaveLength(1);
+  });
+
+  it('C\'s message stays out of A–B and shows in A\'s conversation list', async () => {
+    const cToken = await s.tokenFor(C);
+    const c = await userOf(cToken);
+    // C writes from a browser of its own, straight on the socket (claiming to be B: the server knows better).
+    const cPhone = await newPhone();
+    await cPhone.page.goto(s.url + '/api/version/update');
+    await cPhone.page.evaluate(
+      ({ url, frame }) =>
+        new Promise<void>((resolve) => {
+          const ws = new WebSocket(url);
+          // The first frame is the sign-in answer; the echo that follows must not send again.
+          ws.onmessage = () => {
+            ws.onmessage = null;
+            ws.send(frame);
+            setTimeout(() => resolve(ws.close()), 300);
+          };
+        }),
+      {
+        url: `${s.url.replace(/^http/, 'ws')}/websocket?token=${cToken}&userId=${c.id}`,
+        frame: JSON.stringify({ code: 10086, token: '', body: { fromId: b.user.id, targetType: 'single', targetId: a.user.id, msgType: 'text', msgBody: 'C 悄悄说' } }),
+      },
+    );
+    await cPhone.close();
+    await expect.poll(() => a.received.filter((f) => f.includes('C 悄悄说')).length).toBe(1);
+    await sleep(200);
+    expect(await bubble(a.page, 'C 悄悄说').count()).toBe(0);
+    await follow(a.page, '#/pages/chatMessage/chatMessage');
+    await waitForScreen(a.page, 'pages/chatMessage/chatMessage');
+    const row = screen(a.page, 'pages/chatMessage/chatMessage').locator(`[data-testid=conversation][data-id="${c.id}"]`);
+    await row.waitFor();
+    expect(await row.getByTestId('conversation-last').textContent()).toBe('C 悄悄说');
+    await row.getByTestId('conversation-badge').waitFor();
+    await expectNoAxeViolations(a.page, 'message hub');
+    await row.click();
+    await waitForScreen(a.page, CHAT);
+    await bubble(a.page, 'C 悄悄说').waitFor();
+    await a.page.goBack();
+    await waitForScreen(a.page, 'pages/chatMessage/chatMessage');
+    await row.getByTestId('conversation-badge').waitFor({ state: 'detached' });
+    await openChat(a, b);
+  });
+
+  it('a tapped "wxhj://" demand link opens the demand; an unknown route is no link', async () => {
+    await send(b.page, '看看这个 wxhj://pages/zhengzhaoDetail/zhengzhaoDetail?id=1');
+    await send(b.page, '这个打不开 wxhj://pages/nothing/nothing');
+    await bubble(a.page, '这个打不开').waitFor();
+    expect(await bubble(a.page, '这个打不开').getByTestId('chat-link').count()).toBe(0);
+    await bubble(a.page, '这个打不开').click();
+    await sleep(300);
+    await waitForScreen(a.page, CHAT);
+    await bubble(a.page, '看看这个').getByTestId('chat-link').click();
+    await waitForScreen(a.page, 'pages/zhengzhaoDetail/zhengzhaoDetail');
+    await a.page.goBack();
+    await waitForScreen(a.page, CHAT);
+  });
+
+  it('signing in as C on A\'s phone closes A\'s socket: nothing of A\'s arrives or is sent', async () => {
+    await socketHook(a.token, { refuseMs: 120_000 });
+    await send(a.page, '不该发出的');
+    await bubble(a.page, '不该发出的').getByTestId('chat-sending').waitFor();
+    const aSockets = a.sockets.slice(a.loadedAt);
+    await follow(a.page, '#/pages/login/login');
+    await waitForScreen(a.page, 'pages/login/login');
+    const login = screen(a.page, 'pages/login/login');
+    await login.getByTestId('login-phone').fill(C);
+    await login.getByTestId('login-password').fill('123456');
+    await login.getByTestId('login-submit').click();
+    await expect.poll(() => a.page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo') ?? '')).toContain('陈知夏');
+    await socketHook(a.token, { drop: 0, refuseMs: 0 });
+    await expect.poll(() => aSockets.every((ws) => ws.isClosed())).toBe(true);
+    await send(b.page, '给 A 的新消息');
+    await bubble(b.page, '给 A 的新消息').getByTestId('chat-sending').waitFor({ state: 'detached' });
+    await sleep(3000);
+    expect(a.received.filter((f) => f.includes('给 A 的新消息'))).toEqual([]);
+    expect(await history(b.token, a.user.id)).not.toContain('不该发出的');
+  });
+});
+
+describe('customer service and system messages', () => {
+  let p: Phone & { token: string };
+  beforeAll(async () => {
+    p = Object.assign(await newPhone(), { token: await s.tokenFor(A) });
+  });
+  afterAll(async () => {
+    const errors = p ? [...p.errors.map((e) => e.message), ...p.policyViolations] : [];
+    await p?.close();
+    expect(errors).toEqual([]);
+  });
+
+  it('"投诉建议" opens customer service, where a double tap on "发送" sends once', async () => {
+    await openApp(p.page, s, '#/pages/userMessage/userMessage', { token: p.token });
+    await screen(p.page, 'pages/userMessage/userMessage').getByTestId('hub-system').waitFor();
+    await expectNoAxeViolations(p.page, 'my messages');
+    await screen(p.page, 'pages/userMessage/userMessage').getByTestId('complaint').click();
+    await waitForScreen(p.page, 'pages/userMessageChat/userMessageChat');
+    const service = screen(p.page, 'pages/userMessageChat/userMessageChat');
+    await service.getByTestId('service-msg').first().waitFor();
+    await service.getByTestId('service-input').fill('我要投诉');
+    await service.getByTestId('service-send').dblclick();
+    await service.getByTestId('service-msg').filter({ hasText: '我要投诉' }).waitFor();
+    await sleep(500);
+    expect(await service.getByTestId('service-msg').filter({ hasText: '我要投诉' }).count()).toBe(1);
+    const list = await s.get<Array<{ msg: string }>>('/api/chat/chatList', { token: p.token });
+    expect(list.data.filter((r) => r.msg === '我要投诉')).toHaveLength(1);
+    await expectNoAxeViolations(p.page, 'customer service');
+  });
+
+  it('system messages: badges, "点击进入", the dot gone on return, and markup runs nothing', async () => {
+    await follow(p.page, '#/pages/chatMessage/chatMessage');
+    await waitForScreen(p.page, 'pages/chatMessage/chatMessage');
+    const hub = screen(p.page, 'pages/chatMessage/chatMessage');
+    const orders = hub.getByTestId('msg-type').filter({ hasText: '订单消息' });
+    await orders.getByTestId('msg-type-badge').waitFor();
+    await orders.click();
+    await waitForScreen(p.page, 'pages/userMessageList/userMessageList');
+    const list = screen(p.page, 'pages/userMessageList/userMessageList');
+    const item = list.getByTestId('sys-message').first();
+    await item.getByTestId('unread-dot').waitFor();
+    await expectNoAxeViolations(p.page, 'system message list');
+    await item.click();
+    await waitForScreen(p.page, 'pages/userMessageDetail/userMessageDetail');
+    const detail = screen(p.page, 'pages/userMessageDetail/userMessageDetail');
+    await detail.getByTestId('sys-message-link').filter({ hasText: '点击进入' }).waitFor();
+    await expectNoAxeViolations(p.page, 'system message');
+    await p.page.goBack();
+    await waitForScreen(p.page, 'pages/userMessageList/userMessageList');
+    await item.getByTestId('unread-dot').waitFor({ state: 'detached' });
+    await p.page.goBack();
+    await waitForScreen(p.page, 'pages/chatMessage/chatMessage');
+    await orders.getByTestId('msg-type-badge').waitFor({ state: 'detached' });
+
+    await hub.getByTestId('msg-type').filter({ hasText: '系统通知' }).click();
+    await waitForScreen(p.page, 'pages/userMessageList/userMessageList');
+    await screen(p.page, 'pages/userMessageList/userMessageList').getByTestId('sys-message').filter({ hasText: '安全须知' }).click();
+    await waitForScreen(p.page, 'pages/userMessageDetail/userMessageDetail');
+    await detail.getByTestId('sys-message-content').filter({ hasText: '请勿在平台外私下交易' }).waitFor();
+    await sleep(500);
+    expect(await p.page.evaluate(() => (window as { __sysMessageScript?: number }).__sysMessageScript)).toBeUndefined();
+    expect(await detail.getByTestId('sys-message-link').count()).toBe(0);
+  });
+
+  it('"点击进入" opens the linked tab', async () => {
+    await p.page.goBack();
+    await p.page.goBack();
+    await waitForScreen(p.page, 'pages/chatMessage/chatMessage');
+    await screen(p.page, 'pages/chatMessage/chatMessage').getByTestId('msg-type').filter({ hasText: '订单消息' }).click();
+    await screen(p.page, 'pages/userMessageList/userMessageList').getByTestId('sys-message').first().click();
+    await screen(p.page, 'pages/userMessageDetail/userMessageDetail').getByTestId('sys-message-link').click();
+    await waitForScreen(p.page, 'pages/zhengzhao/zhengzhao');
+  });
+});

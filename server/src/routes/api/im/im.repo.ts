@@ -1,0 +1,112 @@
+import type { Q } from '../../../db';
+
+/** A chat message as the app reads it (history and live frames): ids as text. */
+export interface ChatRecord {
+  msg_id: string;
+  fromId: string;
+  targetId: string;
+  fromName: string;
+  avatar: string;
+  msgType: string;
+  msgBody: string;
+  image: string;
+  createDate: string;
+  isRead: string;
+}
+
+export interface Conversation {
+  targetUserId: string;
+  nickname: string;
+  avatar: string;
+  lastMsg: string;
+  lastDate: string;
+  noReadCount: number;
+}
+
+type Row = { id: number; fromId: number; targetId: number; msgType: string; msgBody: string; image: string; readFlag: number; createDate: string; fromName: string | null; fromAvatar: string | null; fromHead: string | null };
+
+const record = (r: Row): ChatRecord => ({
+  msg_id: String(r.id),
+  fromId: String(r.fromId),
+  targetId: String(r.targetId),
+  fromName: r.fromName ?? '',
+  avatar: r.fromAvatar || r.fromHead || '',
+  msgType: r.msgType,
+  msgBody: r.msgBody,
+  image: r.image,
+  createDate: r.createDate,
+  isRead: String(r.readFlag),
+});
+
+/** One-to-one chat: every query is scoped to the caller, so nobody reads another pair's messages. */
+export function imRepo(db: Q) {
+  const withSender = () =>
+    db
+      .selectFrom('chat_message as m')
+      .leftJoin('users as u', 'u.id', 'm.fromId')
+      .select(['m.id', 'm.fromId', 'm.targetId', 'm.msgType', 'm.msgBody', 'm.image', 'm.readFlag', 'm.createDate', 'u.nickname as fromName', 'u.avatar as fromAvatar', 'u.headimgurl as fromHead']);
+
+  return {
+    async userExists(id: number): Promise<boolean> {
+      return !!(await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst());
+    },
+
+    async add(fromId: number, targetId: number, msgBody: string): Promise<ChatRecord> {
+      const { id } = await db.insertInto('chat_message').values({ fromId, targetId, msgType: 'text', msgBody }).returning('id').executeTakeFirstOrThrow();
+      return record((await withSender().where('m.id', '=', id).executeTakeFirstOrThrow()) as Row);
+    },
+
+    /** Page `pageNo` counted from the newest, oldest first within the page; the caller's unread ones from `other` turn read. */
+    async history(me: number, other: number, limit: number, offset: number): Promise<ChatRecord[]> {
+      const rows = (await withSender()
+        .where((eb) => eb.or([eb.and([eb('m.fromId', '=', me), eb('m.targetId', '=', other)]), eb.and([eb('m.fromId', '=', other), eb('m.targetId', '=', me)])]))
+        .orderBy('m.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()) as Row[];
+      await db.updateTable('chat_message').set({ readFlag: 1 }).where('targetId', '=', me).where('fromId', '=', other).where('readFlag', '=', 0).execute();
+      return rows.reverse().map(record);
+    },
+
+    /** The caller's conversations, the one with the latest message first. */
+    async conversations(me: number, limit: number, offset: number): Promise<Conversation[]> {
+      const sent = db.selectFrom('chat_message').select([(eb) => eb.ref('targetId').as('partner'), 'id']).where('fromId', '=', me);
+      const received = db.selectFrom('chat_message').select([(eb) => eb.ref('fromId').as('partner'), 'id']).where('targetId', '=', me);
+      const last = await db
+        .selectFrom(sent.unionAll(received).as('x'))
+        .select(['x.partner', (eb) => eb.fn.max('x.id').as('lastId')])
+        .groupBy('x.partner')
+        .orderBy('lastId', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      if (!last.length) return [];
+      const partners = last.map((r) => Number(r.partner));
+      const [messages, users, unread] = await Promise.all([
+        db.selectFrom('chat_message').select(['id', 'msgBody', 'msgType', 'createDate']).where('id', 'in', last.map((r) => Number(r.lastId))).execute(),
+        db.selectFrom('users').select(['id', 'nickname', 'avatar', 'headimgurl']).where('id', 'in', partners).execute(),
+        db
+          .selectFrom('chat_message')
+          .select(['fromId', (eb) => eb.fn.countAll<number>().as('n')])
+          .where('targetId', '=', me)
+          .where('readFlag', '=', 0)
+          .where('fromId', 'in', partners)
+          .groupBy('fromId')
+          .execute(),
+      ]);
+      return last.map((r) => {
+        const m = messages.find((x) => x.id === Number(r.lastId));
+        const u = users.find((x) => x.id === Number(r.partner));
+        return {
+          targetUserId: String(r.partner),
+          nickname: u?.nickname ?? '',
+          avatar: u?.avatar || u?.headimgurl || '',
+          lastMsg: m ? (m.msgType === 'image' ? '[图片]' : m.msgBody) : '',
+          lastDate: m?.createDate ?? '',
+          noReadCount: Number(unread.find((x) => x.fromId === Number(r.partner))?.n ?? 0),
+        };
+      });
+    },
+  };
+}
+export type ImRepo = ReturnType<typeof imRepo>;

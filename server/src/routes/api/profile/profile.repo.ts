@@ -1,0 +1,172 @@
+import type { Data } from '../../../db';
+import { moveCoin } from '../../../lib/users';
+import type { PickerRow } from '../directory/picker-record';
+
+class NoPetals extends Error {}
+const added = (r: { numInsertedOrUpdatedRows?: bigint }) => Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
+const changed = (r: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) => Number(r.numUpdatedRows ?? r.numDeletedRows ?? 0) === 1;
+
+/**
+ * Follows, petals, posts, likes, comments, skills, reports and blocks. Every counter moves in the
+ * transaction that adds or removes its row, and only when the row really came or went, so parallel
+ * requests (on any server process) keep them in step.
+ */
+export function profileRepo(data: Data) {
+  const { db } = data;
+
+  return {
+    async isBlocked(userId: number, pickerId: number): Promise<boolean> {
+      return !!(await db.selectFrom('user_block').select('pickerId').where('userId', '=', userId).where('pickerId', '=', pickerId).executeTakeFirst());
+    },
+
+    skills: (pickerId: number) =>
+      db.selectFrom('picker_skill').select(['id', 'name', 'remarks', 'attachment', 'videoLink']).where('pickerId', '=', pickerId).orderBy('id').execute(),
+
+    async viewerMarks(userId: number, pickerId: number) {
+      const [follows, gave] = await Promise.all([
+        db.selectFrom('picker_attention').select('pickerId').where('userId', '=', userId).where('pickerId', '=', pickerId).executeTakeFirst(),
+        db.selectFrom('send_coin').select('pickerId').where('userId', '=', userId).where('pickerId', '=', pickerId).executeTakeFirst(),
+      ]);
+      return { attention: !!follows, songbiFlag: !!gave };
+    },
+
+    follow: (userId: number, pickerId: number) =>
+      data.transaction(async (trx) => {
+        const r = await trx.insertInto('picker_attention').values({ userId, pickerId }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+        if (added(r)) await trx.updateTable('picker').set((eb) => ({ fansNum: eb('fansNum', '+', 1) })).where('id', '=', pickerId).execute();
+      }),
+
+    unfollow: (userId: number, pickerId: number) =>
+      data.transaction(async (trx) => {
+        const r = await trx.deleteFrom('picker_attention').where('userId', '=', userId).where('pickerId', '=', pickerId).executeTakeFirst();
+        if (changed(r)) await trx.updateTable('picker').set((eb) => ({ fansNum: eb('fansNum', '-', 1) })).where('id', '=', pickerId).where('fansNum', '>', 0).execute();
+      }),
+
+    /** One petal per user and provider. Returns the refusal, or '' when given. */
+    async givePetal(userId: number, picker: PickerRow): Promise<'' | 'given' | 'poor'> {
+      try {
+        return await data.transaction(async (trx) => {
+          const r = await trx.insertInto('send_coin').values({ userId, pickerId: picker.id }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+          if (!added(r)) return 'given' as const;
+          // Rolls the whole gift back: the record of it must not stay when no petal moved.
+          if (!(await moveCoin(trx, userId, -1, 'send_coin', `赠送花匠${picker.nickname || picker.id}`))) throw new NoPetals();
+          await moveCoin(trx, picker.userId, 1, 'receive_coin', '收到花瓣');
+          await trx.updateTable('picker').set((eb) => ({ songbiNum: eb('songbiNum', '+', 1) })).where('id', '=', picker.id).execute();
+          return '' as const;
+        });
+      } catch (e) {
+        if (e instanceof NoPetals) return 'poor';
+        throw e;
+      }
+    },
+
+    findBlog: (id: number) => db.selectFrom('blog').selectAll().where('id', '=', id).executeTakeFirst(),
+
+    blogs: (pickerId: number, page: { limit: number; offset: number }) =>
+      db.selectFrom('blog').selectAll().where('pickerId', '=', pickerId).orderBy('createDate', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
+
+    /** Which of these posts the user liked, in one query. */
+    async likedOf(userId: number, blogIds: number[]): Promise<Set<number>> {
+      if (!blogIds.length) return new Set();
+      const rows = await db.selectFrom('blog_zan').select('blogId').where('userId', '=', userId).where('blogId', 'in', blogIds).execute();
+      return new Set(rows.map((r) => r.blogId));
+    },
+
+    /** Toggles the like: 1 when it was taken back, 0 when the post is liked now. */
+    toggleLike: (userId: number, blogId: number) =>
+      data.transaction(async (trx) => {
+        const gone = await trx.deleteFrom('blog_zan').where('userId', '=', userId).where('blogId', '=', blogId).executeTakeFirst();
+        if (changed(gone)) {
+          await trx.updateTable('blog').set((eb) => ({ likeNum: eb('likeNum', '-', 1) })).where('id', '=', blogId).where('likeNum', '>', 0).execute();
+          return 1;
+        }
+        const r = await trx.insertInto('blog_zan').values({ userId, blogId }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+        if (added(r)) await trx.updateTable('blog').set((eb) => ({ likeNum: eb('likeNum', '+', 1) })).where('id', '=', blogId).execute();
+        return 0;
+      }),
+
+    deleteBlog: (id: number, userId: number) => db.deleteFrom('blog').where('id', '=', id).where('userId', '=', userId).execute(),
+
+    async ownsUpload(userId: number, path: string): Promise<boolean> {
+      return !!(await db.selectFrom('uploads').select('id').where('userId', '=', userId).where('path', '=', path).executeTakeFirst());
+    },
+
+    async recordUpload(userId: number, kind: string, path: string) {
+      await db.insertInto('uploads').values({ userId, kind, path }).execute();
+    },
+
+    async addBlog(row: { pickerId: number; userId: number; type: number; text: string; images: string; sound: string }) {
+      return db.insertInto('blog').values(row).returningAll().executeTakeFirstOrThrow();
+    },
+
+    addComment: (blogId: number, userId: number, content: string) =>
+      data.transaction(async (trx) => {
+        await trx.insertInto('blog_comment').values({ blogId, userId, content }).execute();
+        await trx.updateTable('blog').set((eb) => ({ commentNum: eb('commentNum', '+', 1) })).where('id', '=', blogId).execute();
+      }),
+
+    async comments(blogId: number, page: { limit: number; offset: number }) {
+      const [rows, count] = await Promise.all([
+        db
+          .selectFrom('blog_comment as c')
+          .innerJoin('users as u', 'u.id', 'c.userId')
+          .select(['c.id', 'c.content', 'c.createDate', 'u.nickname', 'u.avatar', 'u.headimgurl', 'u.score', 'u.locationName'])
+          .where('c.blogId', '=', blogId)
+          .orderBy('c.id', 'desc')
+          .limit(page.limit)
+          .offset(page.offset)
+          .execute(),
+        db.selectFrom('blog_comment').select((eb) => eb.fn.countAll<number>().as('n')).where('blogId', '=', blogId).executeTakeFirstOrThrow(),
+      ]);
+      return { rows, count: Number(count.n) };
+    },
+
+    /** Changes one of the provider's own skills; false when the id is not theirs. */
+    async updateSkill(pickerId: number, id: number, fields: { name: string; remarks: string; attachment: string; videoLink: string }) {
+      return changed(await db.updateTable('picker_skill').set(fields).where('id', '=', id).where('pickerId', '=', pickerId).executeTakeFirst());
+    },
+    async addSkill(pickerId: number, fields: { name: string; remarks: string; attachment: string; videoLink: string }) {
+      return (await db.insertInto('picker_skill').values({ pickerId, ...fields }).returning('id').executeTakeFirstOrThrow()).id;
+    },
+
+    /** A report, unless the same one from the same user still waits for review (a partial unique index). */
+    async report(row: { userId: number; type: string; dataId: string; tradeInfoId: string; status: number; content: string }) {
+      await db.insertInto('jubao').values(row).onConflict((oc) => oc.doNothing()).execute();
+    },
+
+    /**
+     * The caller's own forum post, removed; the forum domain owns the table "forum" (id, userId).
+     * 'missing' when there is no such post (or no forum yet), 'foreign' when it is somebody else's.
+     */
+    async deleteForumPost(id: number, userId: number): Promise<'done' | 'missing' | 'foreign'> {
+      const forum = db.withTables<{ forum: { id: number; userId: number } }>();
+      let post: { userId: number } | undefined;
+      try {
+        post = await forum.selectFrom('forum').select('userId').where('id', '=', id).executeTakeFirst();
+      } catch (e) {
+        if (isMissingTable(e)) return 'missing';
+        throw e;
+      }
+      if (!post) return 'missing';
+      if (post.userId !== userId) return 'foreign';
+      await forum.deleteFrom('forum').where('id', '=', id).where('userId', '=', userId).execute();
+      return 'done';
+    },
+
+    /** Hides the provider from the user and ends the follow. */
+    block: (userId: number, pickerId: number) =>
+      data.transaction(async (trx) => {
+        await trx.insertInto('user_block').values({ userId, pickerId }).onConflict((oc) => oc.doNothing()).execute();
+        const r = await trx.deleteFrom('picker_attention').where('userId', '=', userId).where('pickerId', '=', pickerId).executeTakeFirst();
+        if (changed(r)) await trx.updateTable('picker').set((eb) => ({ fansNum: eb('fansNum', '-', 1) })).where('id', '=', pickerId).where('fansNum', '>', 0).execute();
+      }),
+
+    unblock: (userId: number, pickerId: number) => db.deleteFrom('user_block').where('userId', '=', userId).where('pickerId', '=', pickerId).execute(),
+  };
+}
+export type ProfileRepo = ReturnType<typeof profileRepo>;
+
+function isMissingTable(e: unknown): boolean {
+  const err = e as { code?: string; message?: string };
+  return err?.code === '42P01' || /no such table/i.test(err?.message ?? '');
+}

@@ -1,0 +1,243 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import type { Query } from '@/platform/nav/nav';
+import type { Envelope } from '@/services/request';
+import { MSG_EVENT, frameRecord, type ChatRecord, type Outgoing, type SendStatus } from '@/services/im-sdk';
+import { chatLink, type ChatLink } from '@/services/in-app-link';
+import { createBuiltinJubao } from '@/components/vx-jubao';
+import type { UserInfo } from '@/store/session';
+
+export const HISTORY_PATH = '/api/im/message/list';
+export const PAGE_SIZE = 20;
+export const NEED_SIGN_IN = '请先登录，才能发送消息';
+export const MAX_LENGTH = 300;
+
+/** A shown message: a server record, or the local copy of one being sent (`out`). */
+export interface ChatItem extends ChatRecord {
+  /** Stable key for the view. */
+  key: string;
+  out?: Outgoing;
+}
+
+/** What the view does for the model: scroll to the end, and keep the view still while older pages land on top. */
+export interface ChatScroller {
+  toEnd(): void;
+  /** Called before the list grows at the top; the returned function restores the view after the update. */
+  keep(): () => void;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const pad = (n: number) => String(n).padStart(2, '0');
+export const dateTimeText = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
+const asRecords = (data: unknown): ChatRecord[] =>
+  Array.isArray(data) ? data.filter((r): r is ChatRecord => !!r && typeof r === 'object' && !Array.isArray(r)) : [];
+
+/**
+ * Merges records into the list by `msg_id` (a record already shown is updated, never repeated),
+ * keeps time order, and leaves messages still being sent at the end. `older` records go before
+ * those of the same time already shown.
+ */
+export function mergeRecords(list: ChatItem[], records: ChatRecord[], where: 'older' | 'newer'): ChatItem[] {
+  const byId = new Map<string, ChatItem>();
+  for (const item of list) if (text(item.msg_id)) byId.set(text(item.msg_id), item);
+  const fresh: ChatItem[] = [];
+  for (const r of records) {
+    const id = text(r.msg_id);
+    const known = id ? byId.get(id) : undefined;
+    if (known) {
+      Object.assign(known, r);
+      continue;
+    }
+    const item: ChatItem = { ...r, key: id ? 'm' + id : 'r' + Math.random().toString(36).slice(2) };
+    if (id) byId.set(id, item);
+    fresh.push(item);
+  }
+  const all = where === 'older' ? [...fresh, ...list] : [...list, ...fresh];
+  const unsent = (i: ChatItem) => !!i.out && i.out.status !== 'sent';
+  // Array sort is stable: equal times keep the order in which they were put together.
+  return all.sort((a, b) => Number(unsent(a)) - Number(unsent(b)) || (unsent(a) ? 0 : text(a.createDate).localeCompare(text(b.createDate))));
+}
+
+export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'storage' | 'nav' | 'msg'>) {
+  const { api, im, events, storage, nav, msg } = deps;
+  const state = reactive({
+    targetUser: { nickName: '', id: '', avatar: '' },
+    currentUser: {} as UserInfo,
+    chatList: [] as ChatItem[],
+    pageNo: 1,
+    my_say_text: '',
+    InputBottom: 0,
+    /** The oldest page has been reached (a short page came back). */
+    noMore: false,
+    loadingOlder: false,
+  });
+  const jubao = createBuiltinJubao(deps, () => state.targetUser.id);
+  let scroller: ChatScroller = { toEnd: () => {}, keep: () => () => {} };
+  let localSeq = 0;
+  let shown = false;
+  let closed = false;
+  let offReconnect = () => {};
+  // One history request at a time; a page-1 reload asked meanwhile runs after it.
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(work: () => Promise<T>) => {
+    const next = queue.then(work, work);
+    queue = next.catch(() => {});
+    return next;
+  };
+
+  const me = () => text(state.currentUser.id);
+  const readUser = () => {
+    const u = storage.get<UserInfo>('userInfo');
+    state.currentUser = u && typeof u === 'object' ? u : {};
+  };
+  /** Only this pair's messages belong here, in either direction. */
+  const ofThisChat = (r: ChatRecord) => {
+    const [from, to, other, self] = [text(r.fromId), text(r.targetId), state.targetUser.id, me()];
+    return !!other && !!self && ((from === other && to === self) || (from === self && to === other));
+  };
+
+  function fetchPage(pageNo: number): Promise<ChatRecord[] | null> {
+    return api
+      .get(HISTORY_PATH, { pageNo, pageSize: PAGE_SIZE, targetUserId: state.targetUser.id })
+      .then((res: Envelope | null) => (res && res.code === 200 ? asRecords(res.data) : null));
+  }
+
+  /** The newest page, merged into what is shown (first show, every later show, after a reconnect). */
+  function loadLatest(toEnd: boolean) {
+    return serial(async () => {
+      const records = await fetchPage(1);
+      if (closed || !records) return;
+      const atStart = state.chatList.length === 0;
+      state.chatList = mergeRecords(state.chatList, records, 'newer');
+      if (atStart && records.length < PAGE_SIZE) state.noMore = true;
+      if (toEnd) scroller.toEnd();
+    });
+  }
+
+  function onFrame(frame: unknown) {
+    const r = frameRecord(frame);
+    if (!r || !ofThisChat(r)) return;
+    state.chatList = mergeRecords(state.chatList, [r], 'newer');
+    scroller.toEnd();
+  }
+
+  function followOutgoing(item: ChatItem) {
+    return (o: Outgoing) => {
+      const i = state.chatList.find((c) => c.key === item.key);
+      if (!i) return;
+      if (o.status === 'sent' && o.record) {
+        // The echo replaces the local copy; its msg_id keeps the frame that follows from adding it again.
+        const id = text(o.record.msg_id);
+        const rest = state.chatList.filter((c) => c !== i);
+        if (id && rest.some((c) => text(c.msg_id) === id)) state.chatList = rest; // a reload brought it first
+        else {
+          Object.assign(i, o.record);
+          state.chatList = mergeRecords(state.chatList, [], 'newer');
+        }
+      } else {
+        state.chatList = [...state.chatList];
+      }
+    };
+  }
+
+  return {
+    state,
+    jubao,
+    bindScroller(s: ChatScroller) {
+      scroller = s;
+    },
+    onLoad(query: Query) {
+      state.targetUser = { nickName: query.nickname ?? '', id: query.id ?? '', avatar: query.avatar ?? '' };
+      im.initV1({ url: api.wsUrl });
+      events.on(MSG_EVENT, onFrame);
+      offReconnect = im.onReconnect(() => void loadLatest(false));
+    },
+    onShow() {
+      readUser();
+      const first = !shown;
+      shown = true;
+      return loadLatest(first);
+    },
+    onUnload() {
+      closed = true;
+      // Only this screen's own subscription: a chat below it keeps listening.
+      events.off(MSG_EVENT, onFrame);
+      offReconnect();
+    },
+    /** The top of the list was reached: the next older page, unless the oldest came already. */
+    loadOlder() {
+      if (state.noMore || state.loadingOlder || !state.chatList.length) return Promise.resolve();
+      state.loadingOlder = true;
+      return serial(async () => {
+        const pageNo = state.pageNo + 1;
+        const records = await fetchPage(pageNo);
+        state.loadingOlder = false;
+        if (closed || !records) return;
+        state.pageNo = pageNo;
+        if (records.length < PAGE_SIZE) state.noMore = true;
+        const restore = scroller.keep();
+        state.chatList = mergeRecords(state.chatList, records, 'older');
+        restore();
+      });
+    },
+    isMine: (item: ChatRecord) => !!me() && text(item.fromId) === me(),
+    statusOf: (item: ChatItem): SendStatus | null => (item.out && item.out.status !== 'sent' ? item.out.status : null),
+    linkOf: (item: ChatRecord): ChatLink | null => (item.msgType === 'image' ? null : chatLink(item.msgBody, nav.isRoute)),
+    openLink(item: ChatRecord) {
+      const link = chatLink(item.msgBody, nav.isRoute);
+      if (link) nav.open(link.route);
+    },
+    send() {
+      const body = state.my_say_text;
+      if (!body.trim()) return;
+      readUser();
+      if (!me()) {
+        msg(NEED_SIGN_IN);
+        return;
+      }
+      const u = state.currentUser;
+      const item: ChatItem = {
+        key: 'local' + ++localSeq,
+        fromId: u.id,
+        fromAvatar: u.avatar ?? '',
+        fromName: u.nickname ?? '',
+        targetId: state.targetUser.id,
+        targetAvatar: state.targetUser.avatar,
+        msgType: 'text',
+        msgBody: body.slice(0, MAX_LENGTH),
+        version: '1.1.0',
+        fromType: 'user',
+        targetType: 'user',
+        targetAppkey: '',
+        noOffline: '',
+        noNotification: '',
+        notification: '',
+        notificationTitle: '',
+        notificationAlert: '',
+        isRead: '0',
+        createDate: dateTimeText(new Date()),
+      };
+      im.initV1({ url: api.wsUrl });
+      item.out = im.sendMsg(state.targetUser.id, 'text', item.msgBody as string, followOutgoing(item));
+      state.chatList = [...state.chatList, item];
+      state.my_say_text = '';
+      scroller.toEnd();
+    },
+    /** A tap on "发送失败": the same message once more. */
+    resend(item: ChatItem) {
+      if (item.out?.status !== 'failed') return;
+      im.initV1({ url: api.wsUrl });
+      im.resend(item.out);
+      state.chatList = [...state.chatList];
+    },
+    focus(keyboardHeight: number) {
+      state.InputBottom = Math.max(0, Number(keyboardHeight) || 0);
+    },
+    blur() {
+      state.InputBottom = 0;
+    },
+  };
+}
+export type ChatModel = ReturnType<typeof createChatModel>;

@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installFocusTrap } from './focus-trap';
+
+let uninstall: () => void;
+const run: Array<() => void> = [];
+const flush = async () => {
+  await Promise.resolve(); // mutation records
+  const fns = run.splice(0);
+  fns.forEach((f) => f());
+};
+const shown = (el: Element) => !(el as HTMLElement).closest('[style*="display: none"]');
+
+beforeEach(() => {
+  document.body.innerHTML = `
+    <button id="opener">举报</button>
+    <div class="van-overlay" role="button" tabindex="0" id="shade" style="display: none"></div>
+    <div class="van-popup" id="sheet" style="display: none"><button id="a">取消</button><input id="b"><button id="c">提交</button></div>
+    <div class="van-popup van-toast" role="dialog" tabindex="0" id="toast" style="display: none"><button>x</button></div>`;
+  uninstall = installFocusTrap(document, { isShown: shown, schedule: (f) => run.push(f) });
+});
+afterEach(() => uninstall());
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const tab = (shiftKey = false) => {
+  const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+  document.activeElement!.dispatchEvent(e);
+  return e.defaultPrevented;
+};
+
+describe('focus trap', () => {
+  it('moves focus into a popup when it opens, marks it modal, and gives it back when it closes', async () => {
+    $('opener').focus();
+    $('sheet').style.display = '';
+    await flush();
+    expect(document.activeElement).toBe($('a'));
+    expect($('sheet').getAttribute('aria-modal')).toBe('true');
+    expect($('sheet').getAttribute('role')).toBe('dialog');
+    $('sheet').style.display = 'none';
+    await flush();
+    expect(document.activeElement).toBe($('opener'));
+  });
+
+  it.each([
+    ['Tab on the last control', 'c', false, 'a'],
+    ['Shift+Tab on the first control', 'a', true, 'c'],
+  ])('wraps %s', async (_t, from, shift, to) => {
+    $('sheet').style.display = '';
+    await flush();
+    $(from).focus();
+    expect(tab(shift)).toBe(true);
+    expect(document.activeElement).toBe($(to));
+  });
+
+  it('lets Tab move on normally inside the popup and pulls stray focus back in', async () => {
+    $('sheet').style.display = '';
+    await flush();
+    $('a').focus();
+    expect(tab()).toBe(false);
+    $('opener').focus();
+    expect(document.activeElement).toBe($('a'));
+  });
+
+  it('closes with Escape through the shade, which is named and out of the Tab order', async () => {
+    let taps = 0;
+    $('shade').addEventListener('click', () => taps++);
+    $('shade').style.display = '';
+    $('sheet').style.display = '';
+    await flush();
+    expect($('shade').getAttribute('aria-label')).toBe('关闭');
+    expect($('shade').getAttribute('tabindex')).toBe('-1');
+    $('b').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(taps).toBe(1);
+  });
+
+  it('leaves focus where it is when a toast shows, and makes the toast a status', async () => {
+    $('opener').focus();
+    $('toast').style.display = '';
+    await flush();
+    expect(document.activeElement).toBe($('opener'));
+    expect([$('toast').getAttribute('role'), $('toast').getAttribute('aria-live'), $('toast').hasAttribute('tabindex')]).toEqual(['status', 'polite', false]);
+  });
+});

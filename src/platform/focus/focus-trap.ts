@@ -1,0 +1,114 @@
+// Keeps keyboard focus inside the open dialog or sheet and gives it back to the control that opened it;
+// Escape closes a popup the way a tap on its shade does. It watches the page rather than each popup, so
+// every van-popup and van-dialog of every screen gets it.
+
+const MODAL = '.van-popup:not(.van-toast), [aria-modal="true"]';
+/** Vant's shade behind a popup that closes it when tapped. */
+const SHADE = '.van-overlay[role="button"]';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+export interface FocusTrapOptions {
+  /** Whether an element is shown (laid out); the default asks the layout. */
+  isShown?: (el: Element) => boolean;
+  /** Runs `fn` soon after the page changed; the default waits for the next frame. */
+  schedule?: (fn: () => void) => void;
+}
+
+const laidOut = (el: Element) => el.getClientRects().length > 0;
+
+export function installFocusTrap(doc: Document = document, opts: FocusTrapOptions = {}): () => void {
+  const isShown = opts.isShown ?? laidOut;
+  const schedule = opts.schedule ?? ((fn) => requestAnimationFrame(fn));
+  // open modals, oldest first, each with the element that had focus when it opened
+  let open: Array<{ el: HTMLElement; opener: Element | null }> = [];
+  let pending = false;
+
+  const focusables = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isShown);
+  const top = () => open[open.length - 1]?.el;
+
+  function enter(el: HTMLElement) {
+    if (!el.hasAttribute('role')) el.setAttribute('role', 'dialog');
+    el.setAttribute('aria-modal', 'true');
+    if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+    if (!el.contains(doc.activeElement)) (focusables(el)[0] ?? el).focus({ preventScroll: true });
+  }
+
+  function check() {
+    pending = false;
+    // the shade is a pointer target only: the keyboard closes with Escape
+    for (const shade of doc.querySelectorAll<HTMLElement>(SHADE)) {
+      if (!shade.hasAttribute('aria-label')) shade.setAttribute('aria-label', '关闭');
+      shade.setAttribute('tabindex', '-1');
+    }
+    // a toast is read out, not a dialog to enter (Vant draws it as a nameless one)
+    for (const toast of doc.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
+      toast.setAttribute('role', 'status');
+      toast.setAttribute('aria-live', 'polite');
+      toast.removeAttribute('tabindex');
+    }
+    const shown = [...doc.querySelectorAll<HTMLElement>(MODAL)].filter(isShown);
+    const closed = open.filter((o) => !shown.includes(o.el));
+    open = open.filter((o) => shown.includes(o.el));
+    for (const el of shown) {
+      if (open.some((o) => o.el === el)) continue;
+      open.push({ el, opener: closed[0]?.opener ?? doc.activeElement });
+      enter(el);
+    }
+    // the last one to close hands focus back, when nothing else took it meanwhile
+    for (const o of closed.reverse()) {
+      const lost = !doc.activeElement || doc.activeElement === doc.body || o.el.contains(doc.activeElement);
+      if (!open.length && lost && o.opener instanceof HTMLElement && o.opener.isConnected) o.opener.focus({ preventScroll: true });
+    }
+  }
+  const later = () => {
+    if (pending) return;
+    pending = true;
+    schedule(check);
+  };
+
+  function onKeydown(e: KeyboardEvent) {
+    const el = top();
+    if (!el) return;
+    if (e.key === 'Escape') {
+      const shade = [...doc.querySelectorAll<HTMLElement>(SHADE)].filter(isShown).pop();
+      if (shade && el.classList.contains('van-popup')) {
+        e.preventDefault();
+        shade.click();
+      }
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    const list = focusables(el);
+    if (!list.length) {
+      e.preventDefault();
+      el.focus();
+      return;
+    }
+    const first = list[0]!;
+    const last = list[list.length - 1]!;
+    const at = doc.activeElement;
+    if (e.shiftKey && (at === first || at === el || !el.contains(at))) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (at === last || !el.contains(at))) {
+      e.preventDefault();
+      first.focus();
+    }
+  }
+  function onFocusin(e: FocusEvent) {
+    const el = top();
+    if (el && e.target instanceof Node && !el.contains(e.target)) (focusables(el)[0] ?? el).focus({ preventScroll: true });
+  }
+
+  const observer = new MutationObserver(later);
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
+  doc.addEventListener('keydown', onKeydown, true);
+  doc.addEventListener('focusin', onFocusin, true);
+  later();
+  return () => {
+    observer.disconnect();
+    doc.removeEventListener('keydown', onKeydown, true);
+    doc.removeEventListener('focusin', onFocusin, true);
+  };
+}
