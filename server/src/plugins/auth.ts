@@ -26,6 +26,9 @@ export interface SessionRules {
   idleMs: number;
 }
 
+/** The session rules the settings give. */
+export const sessionRules = (limits: { sessionsPerUser: number; sessionIdleMs: number }): SessionRules => ({ perUser: limits.sessionsPerUser, idleMs: limits.sessionIdleMs });
+
 /**
  * Tokens are random and stored only as their hash; a new sign-in adds a session and older ones
  * stay valid, up to `perUser` sessions (the oldest end first) and while used within `idleMs`.
@@ -82,8 +85,7 @@ function tokenOf(req: FastifyRequest): string {
 
 export default fp(async function auth(app: FastifyInstance) {
   const { db } = app.data;
-  const { sessionsPerUser: perUser, sessionIdleMs: idleMs } = app.settings.limits;
-  const rules: SessionRules = { perUser, idleMs };
+  const rules = sessionRules(app.settings.limits);
   app.decorateRequest('user', null);
   app.decorate('issueToken', (userId: number) => issueToken(app.data, userId, rules));
   app.addHook('preHandler', async (req) => {
