@@ -3,8 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { ownIcons } from './build/own-icons';
+import { ownIcons } from './build/own-icons.ts';
 import { precompress } from './scripts/vite/precompress.ts';
+import { preloadScreen } from './scripts/vite/preload-screen.ts';
 
 // Vant's icon font is embedded; its fallback on a remote font host would only trip the content
 // policy and reach out from an offline phone, so the remote sources are dropped from @font-face.
@@ -22,7 +23,9 @@ const embeddedFontsOnly = {
 export default defineConfig({
   css: { postcss: { plugins: [embeddedFontsOnly] } },
   base: './',
-  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
+  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), preloadScreen('src/pages/yinsi/yinsi.vue'), precompress()],
+  // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
   server: { port: 5173 },

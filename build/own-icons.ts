@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { ICONS, iconMaskSvg, type IconName } from '../src/components/app-icon/icons';
+import { ICONS, iconMaskSvg, type IconName } from '../src/components/app-icon/icons.ts';
 
 // Glyphs Vant draws by itself inside its components, mapped to ours.
 const VANT_GLYPHS: Record<string, IconName> = {

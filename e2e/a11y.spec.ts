@@ -145,6 +145,8 @@ const CASES: Case[] = [
   { screen: 'message hub', hash: () => '#/pages/chatMessage/chatMessage', route: 'pages/chatMessage/chatMessage', phone: PUBLISHER, ready: 'conversation' },
   { screen: 'my messages', hash: () => '#/pages/userMessage/userMessage', route: 'pages/userMessage/userMessage', phone: PUBLISHER },
   { screen: 'system messages', hash: () => '#/pages/userMessageList/userMessageList?type=1', route: 'pages/userMessageList/userMessageList', phone: PUBLISHER, ready: 'sys-message' },
+  { screen: 'order help page', hash: () => '#/pages/detail/detail', route: 'pages/detail/detail', phone: PUBLISHER },
+  { screen: 'Apple binding', hash: () => '#/pages/bindAppleOpenid/bindAppleOpenid', route: 'pages/bindAppleOpenid/bindAppleOpenid' },
   { screen: 'sign-in', hash: () => '#/pages/login/login', route: 'pages/login/login', ready: 'login-submit' },
   { screen: 'WeChat authorisation', hash: () => '#/pages/auth/auth', route: 'pages/auth/auth' },
   { screen: 'phone binding', hash: () => '#/pages/bindPhone/bindPhone', route: 'pages/bindPhone/bindPhone' },
@@ -206,5 +208,33 @@ describe('Tab reaches every control, each with a visible focus ring', () => {
     const reached = new Set(stops.map((st) => st.kbd).filter((k) => k !== undefined));
     expect(controls.filter((_c, i) => !reached.has(String(i)))).toEqual([]);
     expect(stops.filter((st) => st.kbd !== undefined && !st.ring).map((st) => controls[Number(st.kbd)])).toEqual([]);
+  }, 60_000);
+});
+
+describe('dialogs from the keyboard', () => {
+  it('the report dialog takes focus, keeps it, chooses with Space and gives focus back to "更多"', async () => {
+    const page = await open('#/pages/pickerInfo/pickerInfo?id=3', PUBLISHER);
+    await settled(page, 'pages/pickerInfo/pickerInfo', 'nickname');
+    const active = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? document.activeElement?.textContent?.trim() ?? '');
+    const inDialog = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid=jubao-dialog]'));
+    await topScreen(page).getByTestId('more-menu').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(active).toBe('menu-jubao');
+    await page.keyboard.press('Enter');
+    const report = page.getByTestId('jubao-dialog');
+    await report.waitFor({ state: 'visible' });
+    await expect.poll(inDialog).toBe(true);
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inDialog()).toBe(true);
+    }
+    const reason = report.getByRole('radio', { name: '色情、猥琐' });
+    await reason.focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => reason.getAttribute('aria-checked')).toBe('true');
+    await report.getByText('取消', { exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await report.waitFor({ state: 'hidden' });
+    await expect.poll(active).toBe('more-menu');
   }, 60_000);
 });

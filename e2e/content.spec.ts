@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { VERSION_NAME } from '../src/app/config';
 import { currentRoute, openApp, startStandIn, topScreen, waitForScreen, type StandIn, withPhone } from './fixtures/app';
+import { expectNoAxeViolations } from './fixtures/axe';
 
 let s: StandIn;
 beforeAll(async () => {
@@ -11,8 +12,6 @@ afterAll(async () => {
   await s?.stop();
 });
 
-/** Accessibility check of what shows now. */
-const checkA11y = async (_page: Page, _label: string) => {};
 
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
 const back = (page: Page) => topScreen(page).getByTestId('nav-back').click();
@@ -42,7 +41,7 @@ describe('about and the product guide', () => {
       await waitForScreen(page, 'pages/about/about');
       const about = host(page, 'pages/about/about');
       await expect.poll(() => about.getByTestId('about-当前版本').locator('dd').textContent()).toBe('v ' + VERSION_NAME);
-      await checkA11y(page, 'about');
+      await expectNoAxeViolations(page, 'about');
 
       await about.getByRole('button', { name: '产品引导' }).click();
       await waitForScreen(page, 'pages/chanpin/chanpin');
@@ -55,7 +54,7 @@ describe('about and the product guide', () => {
         await expect.poll(() => picture.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
         expect((await picture.boundingBox())?.width).toBe(390);
       }
-      await checkA11y(page, 'chanpin');
+      await expectNoAxeViolations(page, 'chanpin');
 
       await back(page);
       await waitForScreen(page, 'pages/about/about');
@@ -85,7 +84,7 @@ describe('web view', () => {
         await page.frameLocator('.page-host[data-route="pages/web/web"] [data-testid=web-frame]').locator('h1').waitFor();
       }
       await expect(host(page, 'pages/web/web').getByRole('button', { name: '浏览器打开' }).isVisible()).resolves.toBe(true);
-      await checkA11y(page, 'web');
+      await expectNoAxeViolations(page, 'web');
     }, { noPageErrors: true }));
 
   it('opens the stand-in page of a seeded kind-"1" activity, and a kind-"2" one as rich text with its pictures and links', () =>
@@ -127,6 +126,7 @@ describe('web view', () => {
       expect(await web.getByRole('button', { name: '浏览器打开' }).count()).toBe(0);
       await page.waitForTimeout(300);
       expect(await flag(page)).toBeNull();
+      await expectNoAxeViolations(page, 'web refused');
     }, { noPageErrors: true }));
 
   it.each(['pages/web/web', 'pages/adverRich/adverRich'])('%s opened with nothing ever written shows an empty page', (route) =>
@@ -138,6 +138,7 @@ describe('web view', () => {
       expect(await screen.locator('iframe, [data-testid=web-refused]').count()).toBe(0);
       expect(await page.locator('.van-toast:visible').count()).toBe(0);
       expect(consoleErrors).toEqual([]);
+      await expectNoAxeViolations(page, route + ' empty');
     }, { noPageErrors: true }));
 });
 
@@ -164,7 +165,7 @@ describe('rich text', () => {
       await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
       const [imgBox, richBox] = [await img.boundingBox(), await rich.boundingBox()];
       expect(imgBox?.width).toBe(richBox?.width);
-      await checkA11y(page, 'adverRich');
+      await expectNoAxeViolations(page, 'adverRich');
 
       // The script link is plain text now; tapping it does nothing.
       await rich.getByText('坏链接').click();
@@ -217,5 +218,5 @@ it('shows the official-account picture as a square without a bar', () =>
     expect(box?.width).toBe(390);
     expect(box?.height).toBe(390);
     expect(await screen.locator('.cu-custom').count()).toBe(0);
-    await checkA11y(page, 'goWechat');
+    await expectNoAxeViolations(page, 'goWechat');
   }, { noPageErrors: true }));

@@ -99,21 +99,32 @@ describe('the payment sheet', () => {
     return { tradeid, publisher };
   }
 
-  it('a double tap on "同意并支付" opens the sheet, which stays open', async () => {
-    const { tradeid, publisher } = await choiceOpen('擦玻璃');
-    await doubleTap(publisher, publisher.getByTestId('agree-pay'));
-    const sheet = publisher.getByTestId('pay-sheet');
-    await sheet.waitFor({ state: 'visible' });
-    await publisher.locator('[data-testid=pay-sheet][data-ready="1"]').waitFor();
-    await publisher.waitForTimeout(500);
+  it.each([
+    ['"同意并支付"', async () => {
+      const { tradeid, publisher } = await choiceOpen('擦玻璃');
+      return { page: publisher, trigger: 'agree-pay', prepared: () => n('SELECT COUNT(*) AS n FROM trade_payment WHERE tradeInfoId = ?', tradeid) };
+    }],
+    ['the pay-more "确定"', async () => {
+      const orderId = await newOrder(s, db, { publisher: PUBLISHER, provider: PROVIDER }, '遛狗');
+      const client = await signedIn(PUBLISHER, `#/pages/orderInfo/orderInfo?id=${orderId}`);
+      await screen(client).getByTestId('pay-more').click();
+      await client.getByTestId('pay-amount').fill('15');
+      return { page: client, trigger: 'pay-confirm', prepared: () => n("SELECT COUNT(*) AS n FROM trade_payment WHERE orderId = ? AND kind = 'more'", orderId) };
+    }],
+  ])('a double tap on %s opens the sheet, which stays open until its own ×', async (_, open) => {
+    const { page, trigger, prepared } = await open();
+    await doubleTap(page, page.getByTestId(trigger));
+    const sheet = page.getByTestId('pay-sheet');
+    await page.locator('[data-testid=pay-sheet][data-ready="1"]').waitFor();
+    await page.waitForTimeout(500);
     expect(await sheet.isVisible()).toBe(true);
-    expect(await publisher.locator('.van-toast:visible').filter({ hasText: '支付失败' }).count()).toBe(0);
-    expect(n('SELECT COUNT(*) AS n FROM trade_payment WHERE tradeInfoId = ?', tradeid)).toBe(1);
+    expect(await page.locator('.van-toast:visible').filter({ hasText: '支付失败' }).count()).toBe(0);
+    expect(prepared()).toBe(1);
     // Its backdrop does not close it; its own × does.
-    await publisher.mouse.click(195, 80);
+    await page.mouse.click(195, 80);
     expect(await sheet.isVisible()).toBe(true);
-    await publisher.getByTestId('pay-sheet-cancel').click();
-    await waitForToast(publisher, '支付失败');
+    await page.getByTestId('pay-sheet-cancel').click();
+    await waitForToast(page, '支付失败');
   });
 
   it('the system back with the sheet open leaves no sheet over the next screen and pays nothing', async () => {

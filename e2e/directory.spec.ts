@@ -116,12 +116,12 @@ describe('provider directory', () => {
   it.each([
     [0, 'pages/publish_one/publish_one', async () => {}],
     [1, 'pages/web/web', async (page: Page) => {
-      await expect(page.getByTestId('web-frame').getAttribute('src')).resolves.toBe('https://example.com/');
+      await expect(page.getByTestId('web-frame').getAttribute('src')).resolves.toBe(`${s.url}/static/web/join.html`);
     }],
     [2, 'pages/adverRich/adverRich', async (page: Page) => {
       const rich = page.getByTestId('rich-content');
       await rich.getByText('花瓣商城上新啦').waitFor();
-      expect(await rich.locator('img').count()).toBe(1);
+      expect(await rich.locator('img').count()).toBe(2);
       expect(await rich.locator('script, [onerror], [onclick]').count()).toBe(0);
     }],
   ])('advert %i opens %s', (index, route, check) =>

@@ -1,6 +1,6 @@
-// npm run bench [-- name ...]: first-load size and cold start of the app beside an empty Vue 3 + Vant app,
+// npm run bench [-- name ...]: first-load size and first paint of the app beside an empty Vue 3 + Vant app,
 // then every scripts/bench/*.mjs module. Names given on the command line pick what runs ("core" = the comparison).
-// BENCH_RUNS sets the number of cold starts per app (median is shown; default 7); --files lists the app's first-load files.
+// BENCH_RUNS sets the number of starts per measure (median is shown; default 7); --files lists the app's first-load files.
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -60,7 +60,8 @@ function buildEmptyApp() {
 <body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>
 `);
   writeFileSync(join(dir, 'src', 'main.ts'), `import { createApp } from 'vue';\nimport App from './App.vue';\n\ncreateApp(App).mount('#app');\n`);
-  writeFileSync(join(dir, 'src', 'App.vue'), `<template>\n  <van-button type="primary" data-first-screen>Vantro</van-button>\n</template>\n`);
+  // It draws the same word as the consent card: the first Chinese text a page paints costs a font lookup.
+  writeFileSync(join(dir, 'src', 'App.vue'), `<template>\n  <van-button type="primary" data-first-screen>同意</van-button>\n</template>\n`);
   writeFileSync(join(dir, 'vite.config.mjs'), `import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -90,38 +91,73 @@ function serveStatic(root) {
 }
 
 /**
- * Records, in the page, the time (from navigation start) at which `selector` first matches, and
- * which scripts and style sheets had been requested by then.
+ * Records, in the page, when the first element matching `selector` is painted (Element Timing: text
+ * drawn, or a picture decoded and drawn), and which scripts and style sheets had been requested by then.
  */
-const watchFirstScreen = (selector) => {
-  const check = () => {
-    if (window.__firstScreen || !document.querySelector(selector)) return;
-    window.__firstScreen = performance.now();
-    window.__firstFiles = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= window.__firstScreen)
-      .map((e) => e.name);
+const watchFirstPaint = (selector) => {
+  const mark = (el) => {
+    if (el.hasAttribute('elementtiming')) return;
+    window.__benchElement = el;
+    for (const e of [el, ...el.querySelectorAll('*')]) e.setAttribute('elementtiming', 'bench');
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  new MutationObserver(() => {
+    const el = document.querySelector(selector);
+    if (el) mark(el);
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (window.__firstScreen || e.identifier !== 'bench') continue;
+      window.__firstScreen = e.renderTime || e.loadTime;
+      window.__firstFiles = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime <= window.__firstScreen)
+        .map((r) => r.name);
+    }
+  }).observe({ type: 'element', buffered: true });
 };
 
-/** Cold starts (fresh context each time, CPU slowed 4x) to the first screen; returns the times and files. */
-async function coldStarts(browser, url, selector) {
+/** Opens `url` in `context` with the CPU slowed down and waits for `selector` to be painted. */
+async function timeFirstPaint(context, url, selector) {
+  const page = await context.newPage();
+  await page.addInitScript(watchFirstPaint, selector);
+  await throttle(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__firstScreen > 0, null, { timeout: 60_000 });
+  const r = await page.evaluate(() => ({ t: window.__firstScreen, files: window.__firstFiles }));
+  await page.close();
+  return r;
+}
+
+/** Runs `prepare` then a measured start, RUNS times, each in a fresh browser context; returns the times and the first run's files. */
+async function starts(browser, url, selector, prepare = async () => {}) {
   const times = [];
   let files = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    await page.addInitScript(watchFirstScreen, selector);
-    await throttle(page);
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__firstScreen > 0, null, { timeout: 60_000 });
-    const r = await page.evaluate(() => ({ t: window.__firstScreen, files: window.__firstFiles }));
+    await prepare(context);
+    const r = await timeFirstPaint(context, url, selector);
     times.push(r.t);
     if (i === 0) files = r.files;
     await context.close();
   }
   return { times, files };
+}
+
+/**
+ * Makes the context a returning user's: consent given and the directory seen once (the city is
+ * stored), then the HTTP cache emptied, so the measured start loads every file again as a first start does.
+ */
+async function returningUser(url) {
+  return async (context) => {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId('consent-agree').click();
+    await page.getByTestId('picker-card').first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(300); // the stored city and the consent record reach storage
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+  };
 }
 
 /** gzip size of the first-load scripts and styles: the entry HTML's own plus those fetched before the first screen. */
@@ -146,8 +182,14 @@ const ms = (n) => Math.round(n) + ' ms';
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) + '×' : '-');
 const row = (cells, widths) => '  ' + cells.map((c, i) => String(c).padEnd(widths[i])).join('');
 
+// What the user waits for: the consent card's "同意" on a first start, the first directory card's
+// picture for a returning user; the empty app's one button stands beside both.
+const CONSENT = '[data-testid="consent-agree"]';
+const FIRST_PICTURE = '[data-testid="picker-card"] .photo';
+const EMPTY_SCREEN = '[data-first-screen]';
+
 async function core() {
-  console.log('\n── first load and cold start: Vantro beside an empty Vue 3 + Vant app ──');
+  console.log('\n── first load and first paint: Vantro beside an empty Vue 3 + Vant app ──');
   mkdirSync(BENCH_DIR, { recursive: true });
   vite(ROOT, ['build', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn']);
   const empty = buildEmptyApp();
@@ -155,19 +197,27 @@ async function core() {
   const server = await startStandIn();
   const emptyServer = await serveStatic(empty.out);
   try {
-    // The entry screen is up once its page host holds the screen's own element.
-    const app = await coldStarts(browser, server.url + '/', '.page-host > *');
-    const base = await coldStarts(browser, emptyServer.url + '/', '[data-first-screen]');
-    const appSize = firstLoadSize(APP_DIR, server.url, app.files);
+    const url = server.url + '/';
+    const consent = await starts(browser, url, CONSENT);
+    const directory = await starts(browser, url, FIRST_PICTURE, await returningUser(url));
+    const base = await starts(browser, emptyServer.url + '/', EMPTY_SCREEN);
     const baseSize = firstLoadSize(empty.out, emptyServer.url, base.files);
-    const w = [36, 18, 22, 8];
+    const b = median(base.times);
+    const w = [50, 18, 22, 8];
     console.log(row(['', 'Vantro', 'empty Vue+Vant', 'ratio'], w));
-    console.log(row(['first-load JS (gzip)', `${kB(appSize.js)} (${appSize.jsFiles})`, `${kB(baseSize.js)} (${baseSize.jsFiles})`, ratio(appSize.js, baseSize.js)], w));
-    console.log(row(['first-load CSS (gzip)', `${kB(appSize.css)} (${appSize.cssFiles})`, `${kB(baseSize.css)} (${baseSize.cssFiles})`, ratio(appSize.css, baseSize.css)], w));
-    const [a, b] = [median(app.times), median(base.times)];
-    console.log(row([`cold start, ${CPU_RATE}x CPU (median of ${RUNS})`, ms(a), ms(b), ratio(a, b)], w));
-    print(`runs: Vantro ${app.times.map(ms).join(', ')}; empty ${base.times.map(ms).join(', ')}`);
-    if (process.argv.includes('--files')) for (const f of appSize.list) print('  ' + f);
+    for (const [name, run, what] of [['consent (first start)', consent, '"同意" painted'], ['directory (returning user)', directory, 'first card picture painted']]) {
+      const size = firstLoadSize(APP_DIR, server.url, run.files);
+      const a = median(run.times);
+      console.log(`  ${name}`);
+      console.log(row(['  first-load JS (gzip)', `${kB(size.js)} (${size.jsFiles})`, `${kB(baseSize.js)} (${baseSize.jsFiles})`, ratio(size.js, baseSize.js)], w));
+      console.log(row(['  first-load CSS (gzip)', `${kB(size.css)} (${size.cssFiles})`, `${kB(baseSize.css)} (${baseSize.cssFiles})`, ratio(size.css, baseSize.css)], w));
+      console.log(row([`  ${what}, ${CPU_RATE}x CPU (median of ${RUNS})`, ms(a), ms(b), ratio(a, b)], w));
+      print(`  runs: ${run.times.map(ms).join(', ')}`);
+      const wasm = run.files.filter((f) => f.endsWith('.wasm'));
+      print(`  SQLite engine (WebAssembly) fetched before: ${wasm.length ? 'yes' : 'no'}`);
+      if (process.argv.includes('--files')) for (const f of size.list) print('    ' + f);
+    }
+    print(`empty app runs: ${base.times.map(ms).join(', ')}`);
   } finally {
     emptyServer.close();
     await server.stop();

@@ -2,7 +2,11 @@ import { buildApp } from './app';
 import { helpersLine, loadSettings } from './settings';
 
 const settings = loadSettings();
-const app = await buildApp({ settings, seed: true, logger: true });
+const app = await buildApp({ settings, seed: true, logger: true }).catch((e: Error) => {
+  // A setting or the database is wrong: say which, without a stack trace.
+  console.error(`\nVantro did not start: ${e.message}\n`);
+  process.exit(1);
+});
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`\nVantro is running: open ${settings.publicUrl}/ (use a phone-sized window or the browser's device mode)`);
 console.log(helpersLine(settings) + '\n');

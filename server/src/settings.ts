@@ -85,7 +85,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
 /** The start line about development helpers: which are on and who can reach them. */
 export function helpersLine(settings: Settings): string {
-  if (!settings.dev) return 'Development helpers off: no readable sign-in codes, push sender or sandbox identities.';
+  if (!settings.dev) return 'Development helpers off: no readable sign-in codes, push sender, sandbox identities or chat socket hook.';
   const reach = isLoopback(settings.host) ? 'this machine only' : `EVERYONE who can reach ${settings.host}`;
-  return `DEVELOPMENT HELPERS ON (${reach}): readable sign-in codes, push sender, sandbox WeChat and Apple identities. VANTRO_DEV=0 turns them off.`;
+  return `DEVELOPMENT HELPERS ON (${reach}): readable sign-in codes, push sender, sandbox WeChat and Apple identities, chat socket hook. VANTRO_DEV=0 turns them off.`;
 }

@@ -29,6 +29,7 @@ describe('development helpers', () => {
     for (const url of ['/api/dev/code?phone=13900000006', '/api/dev/push/stream?cid=x', '/api/dev/sandbox/identities?kind=wechat']) {
       expect((await app.inject({ url })).statusCode).toBe(404);
     }
+    expect((await app.inject({ method: 'POST', url: '/api/dev/chat/socket', payload: { drop: '1' } })).statusCode).toBe(404);
   });
 });
 

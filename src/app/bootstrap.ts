@@ -18,7 +18,7 @@ import type { Deps } from './deps';
 /** Creates the app's single shared objects, opens the first screen and starts the launch steps. */
 export async function bootstrap() {
   let baseUrl = '';
-  const platform = createPlatform({ baseUrl: () => baseUrl, appInfo: { name: 'Vantro', version: VERSION_NAME } });
+  const platform = await createPlatform({ baseUrl: () => baseUrl, appInfo: { name: 'Vantro', version: VERSION_NAME } });
   const config = createConfig(import.meta.env as Record<string, string>, platform.system.origin());
   baseUrl = config.baseUrl;
   await platform.storage.load();

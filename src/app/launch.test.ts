@@ -23,6 +23,7 @@ function setup(opts: { platform?: string; statusBar?: number; download?: () => P
   const installs: Array<{ bytes: Uint8Array; info?: PackageInfo }> = [];
   const restarts: number[] = [];
   deps.system = {
+    ...deps.system,
     getInfo: async () => (order.push('system info'), { screenWidth: 390, windowWidth: 390, windowHeight: 844, statusBarHeight: opts.statusBar ?? 44, platform: opts.platform ?? 'ios' }),
     origin: () => '',
     isDesktop: () => false,

@@ -1,6 +1,5 @@
 import type { Deps } from './deps';
 import { customBarHeight } from './globals';
-import { verifyPackage } from './verify';
 
 type LaunchDeps = Pick<Deps, 'system' | 'push' | 'runtime' | 'network' | 'feedback' | 'http' | 'api' | 'session' | 'globals' | 'config'>;
 
@@ -69,6 +68,8 @@ export async function resourceUpdate(deps: Pick<Deps, 'http' | 'feedback' | 'run
   if (pkg.status !== 200) return;
   feedback.showWaiting('升级中...');
   try {
+    // The verifier is loaded only when a package is on offer.
+    const { verifyPackage } = await import('./verify');
     if (!(await verifyPackage(pkg.bytes, wgtSign, config.updatePublicKey))) {
       console.warn('install fail... package signature missing or invalid');
       return;

@@ -20,6 +20,18 @@ import type { AppleFacility } from './apple/apple';
 import type { PaymentFacility } from './payment/payment';
 import type { WebViewFacility } from './webview/webview';
 
+/**
+ * What picking implementations needs to know about the device: inside the phone app its native
+ * bridge answers; a browser is plain web.
+ */
+export interface DeviceKind {
+  native: boolean;
+  /** "android", "ios" or "web". */
+  platform: string;
+  hasPlugin(name: string): boolean;
+}
+export const BROWSER: DeviceKind = { native: false, platform: 'web', hasPlugin: () => false };
+
 /** Every device facility the app reaches; screens and services get them only through this. */
 export interface Platform {
   storage: KeyValueStorage;

@@ -125,13 +125,11 @@ describe('request frames', () => {
     expect(phone.socket.last().headers).toEqual({ 'content-type': 'application/json', token: 'tok a&b', userId: '7' });
     expect(phone.socket.last().url).toBe(URL);
 
-    const web = setup({ storage: {}, sendsHeaders: false });
+    const web = setup({ storage: { token: 'tok a&b' }, sendsHeaders: false });
     web.im.initV1({ url: URL });
-    expect(web.socket.last().url).toBe(URL + '?token=&userId=');
+    expect(web.socket.last().url).toBe(URL + '?token=tok%20a%26b&userId=');
     web.socket.last().drop();
-    web.storage.set('token', 'tok a&b');
     web.storage.set('userInfo', ME);
-    web.im.checkSession();
     web.im.initV1({ url: URL });
     expect(web.socket.last().url).toBe(URL + '?token=tok%20a%26b&userId=7');
   });
@@ -253,6 +251,16 @@ describe('reconnection', () => {
     expect(reloads).toEqual([]);
     socket.last().receive(auth());
     expect(reloads).toEqual([1]);
+  });
+
+  it('does not connect without a sign-in, and connects once there is one', () => {
+    const { im, socket, storage } = setup({ storage: {} });
+    im.initV1({ url: URL });
+    vi.advanceTimersByTime(60000);
+    expect(socket.sockets).toHaveLength(0);
+    storage.set('token', 'tok-a');
+    im.initV1({ url: URL });
+    expect(socket.sockets).toHaveLength(1);
   });
 
   it('does not connect on network return before anyone asked for a connection', () => {

@@ -252,7 +252,8 @@ export function createImSdk(deps: ImDeps): ImSdk {
 
   function connect() {
     checkSession();
-    if (task || !wanted || !settings.url) return;
+    // Without a sign-in there is nobody to authenticate: an attempt would only be refused, again and again.
+    if (task || !wanted || !settings.url || !sessionToken) return;
     cancelRetry();
     const user = userRecord();
     const header = { 'content-type': 'application/json', token: signInToken(), userId: text(user?.id) };

@@ -57,6 +57,9 @@ export function isUniqueViolation(e: unknown): boolean {
 
 const RETRYABLE = new Set(['40001', '40P01']);
 
+/** A connection string fit for a message: the password never shows. */
+export const safeUrl = (url: string) => url.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1:***@');
+
 const likePattern = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 const containsWith = (op: 'LIKE' | 'ILIKE') => (column: string, text: string) =>
   sql<SqlBool>`${sql.ref(column)} ${sql.raw(op)} ${likePattern(text)} ESCAPE '\\'`;
@@ -72,6 +75,13 @@ const pgTypes = {
 export async function openData(opts: OpenOptions): Promise<Data> {
   const data = isPostgresUrl(opts.databaseUrl) ? openPostgres(opts.databaseUrl) : openSqlite(opts.sqliteFile);
   try {
+    if (data.engine === 'postgres') {
+      try {
+        await sql`SELECT 1`.execute(data.db);
+      } catch (e) {
+        throw new Error(`PostgreSQL at ${safeUrl(data.url)} did not answer: ${(e as Error).message}`);
+      }
+    }
     // Unordered: engineers add migrations side by side, so a database may meet a new one that sorts before its last.
     const migrator = new Migrator({ db: data.db, provider: migrationsFor(data.engine), allowUnorderedMigrations: true });
     const { error, results } = await migrator.migrateToLatest();

@@ -184,11 +184,16 @@ export async function seed({ data, media }: SeedContext) {
       .insertInto('advert')
       .values([
         { pageType: 1, title: '发布需求', image: adverts[0], type: '0', url: '/pages/publish_one/publish_one', remarks: '', sort: 3 },
-        { pageType: 1, title: '花匠招募', image: adverts[1], type: '1', url: 'https://example.com/', remarks: '', sort: 2 },
+        // {baseUrl} and {imageUrl} become the stand-in's public and image addresses when the advert is sent.
+        { pageType: 1, title: '花匠招募', image: adverts[1], type: '1', url: '{baseUrl}/static/web/join.html', remarks: '', sort: 2 },
         {
           pageType: 1, title: '花瓣商城', image: adverts[2], type: '2', url: '',
-          // {imageUrl} becomes the image server's address when the advert is sent.
-          remarks: `<h3>花瓣商城上新啦</h3><p>用花瓣兑换精选好物，每天登录还能领取花瓣红包。</p><p><img src="{imageUrl}${adverts[2]}" style="width:100%"></p>`,
+          remarks:
+            '<h3>花瓣商城上新啦</h3><p>用花瓣兑换精选好物，每天登录还能领取花瓣红包。</p>' +
+            `<p><img src="{imageUrl}${adverts[2]}" alt="花瓣商城" style="width:100%"></p>` +
+            '<h4>花瓣从哪里来</h4><ul><li>完成订单并获得好评</li><li>每天登录领取花瓣红包</li><li>举报不良信息被采纳</li></ul>' +
+            '<p><img src="{baseUrl}/static/picker/chanpin/7.jpg" alt="花瓣"></p>' +
+            '<p><a href="/pages/product/product">去花瓣商城看看</a>，或阅读<a href="{baseUrl}/static/web/petal-rules.html">花瓣规则说明</a>。</p>',
           sort: 1,
         },
       ])

@@ -223,5 +223,10 @@ describe('seeded directory', () => {
     const adverts = await get(app, '/api/advert/list?pageType=1');
     expect(adverts.data.map((a: { type: string }) => a.type).sort()).toEqual(['0', '1', '2']);
     expect(adverts.data.find((a: { type: string }) => a.type === '2').remarks).not.toContain('{imageUrl}');
+    // The web advert leads to a page the stand-in serves; the rich one has headings, pictures and links.
+    const web = adverts.data.find((a: { type: string }) => a.type === '1');
+    expect(web.url.startsWith(app.settings.publicUrl + '/static/')).toBe(true);
+    expect((await app.inject({ url: new URL(web.url).pathname })).statusCode).toBe(200);
+    expect(adverts.data.find((a: { type: string }) => a.type === '2').remarks).toMatch(/^<h3>[\s\S]*<img [\s\S]*<a href="\/pages\/[\s\S]*<a href="http/);
   });
 });

@@ -28,7 +28,7 @@ describe('rich-text sanitiser', () => {
 
   it('keeps headings, paragraphs, lists, pictures, links and plain inline looks', () => {
     const markup =
-      '<h3>上新</h3><p style="color: red; text-align: center;">用<b>花瓣</b>兑换</p><ul><li>一</li><li>二</li></ul>' +
+      '<h2>上新</h2><p style="color: red; text-align: center;">用<b>花瓣</b>兑换</p><ul><li>一</li><li>二</li></ul>' +
       '<p><img src="https://i.test/b.jpg" style="width:100%" alt="商品"></p><a href="/pages/product/product">去看看</a><a href="https://e.test/a?b=1">详情</a>';
     expect(sanitizeRichText(markup)).toBe(markup);
   });
@@ -49,6 +49,14 @@ describe('rich-text sanitiser', () => {
   it('asks the caller which links lead somewhere', () => {
     const out = sanitizeRichText('<a href="/pages/a/a">a</a><a href="/pages/b/b">b</a>', { keepLink: (h) => h === '/pages/b/b' });
     expect(out).toBe('<a>a</a><a href="/pages/b/b">b</a>');
+  });
+
+  it.each([
+    ['the highest heading at h2, the steps kept', '<h3>a</h3><p>x</p><h4 style="color: red;">b</h4>', '<h2>a</h2><p>x</p><h3 style="color: red;">b</h3>'],
+    ['a top-level heading below the title', '<h1>a</h1><h2>b</h2>', '<h2>a</h2><h3>b</h3>'],
+    ['deep headings no deeper than h6', '<h1>a</h1><h6>b</h6>', '<h2>a</h2><h6>b</h6>'],
+  ])('shows %s', (_n, markup, shown) => {
+    expect(sanitizeRichText(markup)).toBe(shown);
   });
 
   it.each([

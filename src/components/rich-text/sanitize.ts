@@ -13,6 +13,8 @@ export interface SanitizeOptions {
   keepLink?: (href: string) => boolean;
   /** Prefix for pictures given as relative paths (the image server's address); none: they stay as written. */
   imageBase?: string;
+  /** Level the markup's highest heading is shown at (the screen's title is the h1); the rest keep their steps. */
+  topHeading?: number;
   purifier?: Purifier;
 }
 
@@ -66,9 +68,29 @@ export function sanitizeRichText(markup: unknown, opts: SanitizeOptions = {}): s
   purifier.addHook('uponSanitizeAttribute', onAttribute);
   purifier.addHook('afterSanitizeAttributes', afterAttributes);
   try {
-    return purifier.sanitize(withoutHandlers(html), { FORBID_TAGS, FORBID_ATTR, ALLOWED_URI_REGEXP, ALLOW_DATA_ATTR: false, USE_PROFILES: { html: true } }) as string;
+    const config = { FORBID_TAGS, FORBID_ATTR, ALLOWED_URI_REGEXP, ALLOW_DATA_ATTR: false, USE_PROFILES: { html: true } };
+    const fragment = purifier.sanitize(withoutHandlers(html), { ...config, RETURN_DOM_FRAGMENT: true }) as unknown as DocumentFragment;
+    shiftHeadings(fragment, opts.topHeading ?? 2);
+    const box = fragment.ownerDocument.createElement('div');
+    box.appendChild(fragment);
+    return box.innerHTML;
   } finally {
     purifier.removeHook('uponSanitizeAttribute', onAttribute);
     purifier.removeHook('afterSanitizeAttributes', afterAttributes);
+  }
+}
+
+/** Renames h1-h6 so the highest one is `top`, keeping the steps between them (never below h6). */
+function shiftHeadings(root: DocumentFragment, top: number) {
+  const headings = [...root.querySelectorAll('h1, h2, h3, h4, h5, h6')];
+  if (!headings.length) return;
+  const level = (h: Element) => Number(h.tagName.slice(1));
+  const by = top - Math.min(...headings.map(level));
+  if (!by) return;
+  for (const h of headings) {
+    const renamed = h.ownerDocument.createElement('h' + Math.min(6, Math.max(1, level(h) + by)));
+    for (const a of [...h.attributes]) renamed.setAttribute(a.name, a.value);
+    renamed.append(...h.childNodes);
+    h.replaceWith(renamed);
   }
 }

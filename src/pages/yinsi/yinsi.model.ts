@@ -1,57 +1,57 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
-import type { SqliteDb } from '@/platform/sqlite/sqlite';
+import { createConsentRecord } from './consent';
 
-export const CONSENT_DB = 'picker';
 export const DIRECTORY = '/pages/index/index';
 export const POLICY = '/pages/yinsiDetail/yinsiDetail';
 export const REFUSED_TEXT = '必须同意才能启用花匠服务';
 
 /**
- * The consent gate. Consent lives in the local SQLite database, not in the key-value storage, so
- * signing out (which clears that storage) does not ask again. Only the first row of `sys_agree` counts.
+ * The consent gate. Consent lives in the local SQLite database, not in the account's key-value
+ * entries, so signing out does not ask again. The card shows at once; the database is opened only
+ * to record an agreement or, when its mirror says nothing, to read it back after the card is drawn.
  */
-export function createYinsiModel(deps: Pick<Deps, 'sqlite' | 'nav' | 'msg'>) {
-  const state = reactive({ isShow: false, agreeing: false });
-  let db: SqliteDb | null = null;
+export function createYinsiModel(deps: Pick<Deps, 'sqlite' | 'storage' | 'system' | 'nav' | 'msg'>) {
+  const consent = createConsentRecord(deps);
+  // Drawn with the screen's first render unless the mirror already lets the user through.
+  const state = reactive({ isShow: !consent.mirrored(), agreeing: false });
+  let left = false;
 
-  async function onLoad() {
-    try {
-      db = await deps.sqlite.open(CONSENT_DB);
-    } catch (err) {
-      // Without the database consent can still be asked, it just cannot be kept for the next start.
-      console.warn('[consent] database not available:', err instanceof Error ? err.message : err);
-      state.isShow = true;
-      return;
-    }
-    try {
-      await db.execute('CREATE TABLE IF NOT EXISTS sys_agree (is_agree CHAR(1))');
-      const rows = await db.query('SELECT is_agree FROM sys_agree ORDER BY rowid LIMIT 1');
-      if (rows.length === 1 && rows[0].is_agree === '1') {
-        deps.nav.reLaunch(DIRECTORY);
-        return;
-      }
-    } catch (err) {
-      console.warn('[consent] reading consent failed:', err instanceof Error ? err.message : err);
+  const leave = () => {
+    if (left) return;
+    left = true;
+    state.isShow = false;
+    deps.nav.reLaunch(DIRECTORY);
+  };
+
+  function onLoad(): Promise<void> {
+    if (consent.mirrored()) {
+      leave();
+      return Promise.resolve();
     }
     state.isShow = true;
+    // A consent on record whose mirror was lost (storage wiped, an update from a build without it)
+    // still lets the user through, a moment after the card showed.
+    return new Promise<void>((resolve) => deps.system.afterPaint(resolve))
+      .then(() => consent.read())
+      .then((agreed) => {
+        if (agreed && !state.agreeing) leave();
+      })
+      .catch((err) => console.warn('[consent] reading consent failed:', err instanceof Error ? err.message : err));
   }
 
   async function agree() {
-    if (state.agreeing) return;
+    if (state.agreeing || left) return;
     state.agreeing = true;
     try {
-      if (!db) throw new Error('database not available');
-      // The table then holds exactly one row "1": a first row of another value would otherwise
-      // keep asking at every start although the user agreed.
-      await db.execute('DELETE FROM sys_agree');
-      await db.execute("INSERT INTO sys_agree (is_agree) VALUES ('1')");
+      await consent.record();
     } catch (err) {
+      // Without the database consent can still be given, it just cannot be kept for the next start.
       console.warn('[consent] could not be recorded; it is asked again at the next start:', err instanceof Error ? err.message : err);
     } finally {
       state.agreeing = false;
     }
-    deps.nav.reLaunch(DIRECTORY);
+    leave();
   }
 
   const disagree = () => deps.msg(REFUSED_TEXT);

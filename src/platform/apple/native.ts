@@ -1,11 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { AppleFacility } from './apple';
+import { APPLE_PLUGIN, type AppleFacility } from './apple';
 
-/**
- * Sign in with Apple on iOS through the plugin registered under this name (the community
- * apple-sign-in plugin registers it when added to the phone build).
- */
-export const APPLE_PLUGIN = 'SignInWithApple';
 interface SignInWithApplePlugin {
   authorize(options: { clientId: string; redirectURI: string; scopes?: string; state?: string }): Promise<{
     response: { user: string | null; identityToken: string; givenName?: string | null; familyName?: string | null };

@@ -1,15 +1,34 @@
 import { reactive } from 'vue';
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, closeDialog, allowMultipleToast } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 import type { Feedback } from './feedback';
+import { onFirstUse } from '../lazy';
+import { addLayer } from '../layers';
 import { screenOverlays } from '../overlay/overlays';
 
+/** The app's single loading indicator, drawn by LoadingLayer.vue. */
+export const loadingState = reactive({ visible: false, title: '' });
+/** Action sheet requests, drawn by ActionSheetLayer.vue. */
+export const sheetState = reactive({ visible: false, items: [] as string[], resolve: null as null | ((i: number) => void) });
+
+const warn = (what: string) => (err: unknown) => console.warn(`[feedback] ${what} not shown:`, err instanceof Error ? err.message : err);
+
+// Toasts, dialogs and the action sheet load with their first use (the first screens show none
+// before a tap). Calls wait for the same load, so they keep their order: a waiting indicator
+// closed right after it was opened stays closed.
+const toasts = onFirstUse(() =>
+  import('./toast').then((t) => {
+    t.allowMultipleToast(false);
+    return t;
+  }),
+);
+const dialogs = onFirstUse(() => import('./dialog'));
+type Dialogs = Awaited<ReturnType<typeof dialogs>>;
+const sheetLayer = onFirstUse(() => import('./ActionSheetLayer.vue').then((l) => addLayer(l.default)));
+
 /**
- * A dialog that belongs to the screen showing now: leaving that screen closes it, and it answers
- * `left` (a confirmation left unanswered counts as "取消").
+ * A dialog that belongs to the screen showing now: leaving that screen closes it (or keeps it from
+ * opening while its code still loads), and it answers `left` (a confirmation left unanswered counts as "取消").
  */
-function screenDialog<T>(open: () => Promise<T>, left: T): Promise<T> {
+function screenDialog<T>(open: (d: Dialogs) => Promise<T>, left: T): Promise<T> {
   return new Promise((resolve) => {
     let done = false;
     const settle = (v: T) => {
@@ -19,25 +38,21 @@ function screenDialog<T>(open: () => Promise<T>, left: T): Promise<T> {
       resolve(v);
     };
     const release = screenOverlays.claim(() => {
-      closeDialog();
       settle(left);
+      dialogs().then((d) => d.closeDialog(), () => {});
     });
-    open().then(settle, () => settle(left));
+    dialogs()
+      .then((d) => (done ? left : open(d)))
+      .then(settle, () => settle(left));
   });
 }
 
-/** The app's single loading indicator, drawn by LoadingLayer.vue. */
-export const loadingState = reactive({ visible: false, title: '' });
-/** Action sheet requests, drawn by ActionSheetLayer.vue. */
-export const sheetState = reactive({ visible: false, items: [] as string[], resolve: null as null | ((i: number) => void) });
-
 export function createVantFeedback(): Feedback {
-  allowMultipleToast(false);
-  let waiting: ReturnType<typeof showLoadingToast> | null = null;
+  let waiting: { close(): void } | null = null;
   return {
     toast({ title, duration = 1500, icon, mask = false }) {
       const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
-      showToast({ message: title, duration, forbidClick: mask, type, wordBreak: 'break-word' });
+      toasts().then((t) => void t.showToast({ message: title, duration, forbidClick: mask, type, wordBreak: 'break-word' }), warn('toast'));
     },
     showLoading(opts) {
       loadingState.title = opts?.title ?? '';
@@ -48,18 +63,23 @@ export function createVantFeedback(): Feedback {
       loadingState.title = '';
     },
     showWaiting(title) {
-      waiting = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      toasts().then((t) => void (waiting = t.showLoadingToast({ message: title, forbidClick: true, duration: 0 })), warn('waiting indicator'));
     },
     closeWaiting() {
-      waiting?.close();
-      waiting = null;
-      closeToast();
+      toasts().then((t) => {
+        waiting?.close();
+        waiting = null;
+        t.closeToast();
+      }, warn('waiting indicator'));
     },
     // An alert is the app's (the resource update), not a screen's: it stays until answered.
-    alert: ({ title, content }) => showDialog({ title, message: content }).then(() => undefined, () => undefined),
+    alert: ({ title, content }) =>
+      dialogs()
+        .then((d) => d.showDialog({ title, message: content }))
+        .then(() => undefined, () => undefined),
     confirm: ({ title, content, confirmText, cancelText, showCancel = true }) =>
       screenDialog(
-        () => (showCancel ? showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }) : showDialog({ title, message: content, confirmButtonText: confirmText })).then(() => true),
+        (d) => (showCancel ? d.showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }) : d.showDialog({ title, message: content, confirmButtonText: confirmText })).then(() => true),
         false,
       ),
     actionSheet: (items) =>
@@ -75,6 +95,12 @@ export function createVantFeedback(): Feedback {
           resolve(i);
         };
         Object.assign(sheetState, { visible: true, items, resolve: settle });
+        // The sheet draws once its layer has loaded; without it the request counts as cancelled.
+        sheetLayer().catch(() => {
+          if (sheetState.resolve !== settle) return;
+          Object.assign(sheetState, { visible: false, resolve: null });
+          settle(-1);
+        });
       }),
   };
 }

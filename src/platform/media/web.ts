@@ -1,5 +1,4 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
+import { onFirstUse } from '../lazy';
 import { registerFile } from './files';
 import { screenOverlays } from '../overlay/overlays';
 import { PickCancelled, previewStart, type MediaFacility, type PickedFile } from './media';
@@ -64,6 +63,7 @@ function videoDuration(path: string): Promise<number | undefined> {
 }
 
 export function createWebMedia(): MediaFacility {
+  const viewer = onFirstUse(() => import('./preview'));
   return {
     async chooseImage({ count, sourceType, sizeType }) {
       const limit = Math.max(1, Math.floor(count) || 1);
@@ -91,10 +91,23 @@ export function createWebMedia(): MediaFacility {
       if (!images.length) return;
       // An index counts in the caller's list, which may hold empty entries the viewer leaves out.
       const start = typeof current === 'number' && images.length !== urls.length ? urls[current] : current;
-      // The viewer belongs to the screen that opened it: leaving that screen closes it.
-      let release = () => {};
-      const viewer = showImagePreview({ images, startPosition: previewStart(images, start), closeable: true, teleport: '#app', onClose: () => release() });
-      release = screenOverlays.claim(() => viewer?.close());
+      // The viewer belongs to the screen that opened it: leaving that screen closes it, or keeps it
+      // from opening while its code still loads.
+      let shown: { close(): void } | undefined;
+      let left = false;
+      const release = screenOverlays.claim(() => {
+        left = true;
+        shown?.close();
+      });
+      viewer().then(
+        (v) => {
+          if (!left) shown = v.showPictures(images, previewStart(images, start), () => release());
+        },
+        (err: unknown) => {
+          release();
+          console.warn('[media] picture viewer not available:', err instanceof Error ? err.message : err);
+        },
+      );
     },
   };
 }

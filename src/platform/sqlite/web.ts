@@ -1,19 +1,12 @@
-import { Capacitor } from '@capacitor/core';
+import type { DeviceKind } from '../types';
 import type { Sqlite } from './sqlite';
-import { createSqlJsSqlite } from './sqljs';
-import { createIndexedDbFiles } from './indexeddb';
+import { onFirstUse } from '../lazy';
 
 /**
- * Phones use the system SQLite (plugin loaded only there); browsers a real SQLite compiled to
- * WebAssembly, its files kept in IndexedDB. Both engines load on first use, off the start-up path.
+ * Phones use the system SQLite through its plugin; browsers a real SQLite compiled to WebAssembly.
+ * Either engine, and its code, loads when a database is first opened.
  */
-export function createWebSqlite(): Sqlite {
-  if (Capacitor.isNativePlatform()) {
-    const native = import('./native').then((m) => m.createNativeSqlite());
-    return { open: (name) => native.then((s) => s.open(name)) };
-  }
-  return createSqlJsSqlite(async () => {
-    const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm-browser.wasm?url')]);
-    return initSqlJs({ locateFile: () => wasmUrl });
-  }, createIndexedDbFiles());
+export function createWebSqlite(device: DeviceKind): Sqlite {
+  const engine = onFirstUse(() => (device.native ? import('./native').then((m) => m.createNativeSqlite()) : import('./browser').then((m) => m.createBrowserSqlite())));
+  return { open: (name) => engine().then((s) => s.open(name)) };
 }

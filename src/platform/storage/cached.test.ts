@@ -61,3 +61,21 @@ describe('loading stored entries at start', () => {
     warn.mockRestore();
   });
 });
+
+describe('clearing at sign-out', () => {
+  it('removes the account keys and keeps the device keys, in memory and on disk', async () => {
+    const raw = new Map<string, string>();
+    const s = createCachedStorage({
+      entries: async () => [...raw.entries()],
+      write: async (k, v) => void raw.set(k, v),
+      delete: async (k) => void raw.delete(k),
+      deleteAll: async () => raw.clear(),
+    }, ['sys_agree']);
+    s.set('token', 'tok');
+    s.set('sys_agree', '1');
+    s.clear();
+    expect([s.get('token'), s.get('sys_agree')]).toEqual(['', '1']);
+    await s.flush();
+    expect([...raw.entries()]).toEqual([['sys_agree', '"1"']]);
+  });
+});

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from './storage';
+import { DEVICE_KEYS, type KeyValueStorage } from './storage';
 
 /** Raw persistence under the cache: values are JSON texts. */
 export interface StorageBackend {
@@ -8,7 +8,7 @@ export interface StorageBackend {
   deleteAll(): Promise<void>;
 }
 
-export function createCachedStorage(backend: StorageBackend): KeyValueStorage {
+export function createCachedStorage(backend: StorageBackend, keepOnClear: readonly string[] = DEVICE_KEYS): KeyValueStorage {
   const cache = new Map<string, unknown>();
   let pending: Promise<unknown> = Promise.resolve();
   const queue = (work: () => Promise<void>) => {
@@ -45,8 +45,13 @@ export function createCachedStorage(backend: StorageBackend): KeyValueStorage {
       queue(() => backend.delete(key));
     },
     clear() {
+      const kept = keepOnClear.filter((k) => cache.has(k)).map((k) => [k, cache.get(k)] as const);
       cache.clear();
-      queue(() => backend.deleteAll());
+      for (const [k, v] of kept) cache.set(k, v);
+      queue(async () => {
+        await backend.deleteAll();
+        for (const [k, v] of kept) await backend.write(k, JSON.stringify(v));
+      });
     },
     flush: () => pending.then(() => undefined),
   };

@@ -8,8 +8,15 @@ export interface KeyValueStorage {
   get<T = unknown>(key: string): T | '';
   set(key: string, value: unknown): void;
   remove(key: string): void;
-  /** Removes every key (sign-out clears the whole storage). */
+  /** Removes every key but the device keys (sign-out clears the whole storage). */
   clear(): void;
   /** Resolves when every write issued so far has been persisted. */
   flush(): Promise<void>;
 }
+
+/**
+ * Keys about this installation rather than the account, which `clear()` keeps: the mirror of the
+ * consent record ("1" once the consent database holds the user's agreement).
+ */
+export const CONSENT_MIRROR_KEY = 'sys_agree';
+export const DEVICE_KEYS: readonly string[] = [CONSENT_MIRROR_KEY];

@@ -12,4 +12,6 @@ export interface SystemFacility {
   origin(): string;
   /** True inside a desktop browser, where the app draws a phone-width frame. */
   isDesktop(): boolean;
+  /** Runs `cb` once, after the screen as it stands has been drawn (for work that must not delay it). */
+  afterPaint(cb: () => void): void;
 }

@@ -1,13 +1,13 @@
-import { Capacitor } from '@capacitor/core';
+import type { DeviceKind } from '../types';
 import type { SystemFacility } from './system';
 
 const FRAME_WIDTH = 430;
 
-export function createWebSystem(): SystemFacility {
-  const isDesktop = () => Capacitor.getPlatform() === 'web' && window.matchMedia?.('(min-width: 600px) and (pointer: fine)').matches === true;
+export function createWebSystem(device: DeviceKind): SystemFacility {
+  const isDesktop = () => !device.native && window.matchMedia?.('(min-width: 600px) and (pointer: fine)').matches === true;
   return {
     async getInfo() {
-      const platform = Capacitor.getPlatform();
+      const platform = device.platform;
       const width = isDesktop() ? FRAME_WIDTH : window.innerWidth;
       // Native shells report the real status bar through the safe-area inset.
       const probe = document.createElement('div');
@@ -17,7 +17,19 @@ export function createWebSystem(): SystemFacility {
       probe.remove();
       return { screenWidth: width, windowWidth: width, windowHeight: window.innerHeight, statusBarHeight, platform };
     },
-    origin: () => (Capacitor.getPlatform() === 'web' ? window.location.origin : ''),
+    origin: () => (device.native ? '' : window.location.origin),
     isDesktop,
+    afterPaint(cb) {
+      let done = false;
+      const run = () => {
+        if (done) return;
+        done = true;
+        cb();
+      };
+      // The frame callback comes just before the paint and the task after it just behind; a hidden
+      // page draws no frames, so the fallback runs it anyway.
+      requestAnimationFrame(() => setTimeout(run, 0));
+      setTimeout(run, 1000);
+    },
   };
 }

@@ -1,11 +1,11 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { WEBVIEW_PLUGIN } from './webview';
 
 /**
- * The native web-view binding a phone build provides under this name: `open` shows the page in an
- * in-app view with its own close control, `openExternal` hands it to the system browser, and the
- * "closed" event reports that the in-app view went away.
+ * The native web-view binding: `open` shows the page in an in-app view with its own close control,
+ * `openExternal` hands it to the system browser, and the "closed" event reports that the in-app
+ * view went away.
  */
-export const WEBVIEW_PLUGIN = 'InAppWebView';
 export interface InAppWebViewPlugin {
   open(opts: { url: string }): Promise<void>;
   openExternal(opts: { url: string }): Promise<void>;

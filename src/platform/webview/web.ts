@@ -1,28 +1,30 @@
-import { Capacitor } from '@capacitor/core';
-import type { WebViewFacility } from './webview';
-import { WEBVIEW_PLUGIN, nativeWebView } from './native';
+import type { DeviceKind } from '../types';
+import { WEBVIEW_PLUGIN, type WebViewFacility } from './webview';
+import { onFirstUse } from '../lazy';
 
-/** Phones with the native binding use their in-app view; everything else frames pages in the screen. */
-export function createWebViewFacility(): WebViewFacility {
-  const native = Capacitor.isNativePlatform();
-  const plugin = native && Capacitor.isPluginAvailable(WEBVIEW_PLUGIN) ? nativeWebView() : null;
+/** Phones with the native binding use their in-app view (its code loads on first use); everything else frames pages in the screen. */
+export function createWebViewFacility(device: DeviceKind): WebViewFacility {
+  const native = device.native;
+  const hasPlugin = native && device.hasPlugin(WEBVIEW_PLUGIN);
+  const plugin = onFirstUse(() => import('./native').then((m) => m.nativeWebView()));
   return {
-    mode: plugin ? 'native' : 'frame',
+    mode: hasPlugin ? 'native' : 'frame',
     appOrigin: () => (native ? '' : window.location.origin),
     async showInApp(url) {
-      if (!plugin) throw new Error('应用内网页在当前设备上不可用');
+      if (!hasPlugin) throw new Error('应用内网页在当前设备上不可用');
+      const view = await plugin();
       let done = () => {};
       const closed = new Promise<void>((resolve) => (done = resolve));
-      const handle = await plugin.addListener('closed', () => done());
+      const handle = await view.addListener('closed', () => done());
       try {
-        await plugin.open({ url });
+        await view.open({ url });
         await closed;
       } finally {
         void handle.remove();
       }
     },
     async openExternal(url) {
-      if (plugin) return plugin.openExternal({ url });
+      if (hasPlugin) return (await plugin()).openExternal({ url });
       // A phone shell hands a navigation away from the app to the system browser; a browser opens a tab.
       if (native) window.location.assign(url);
       else window.open(url, '_blank', 'noopener,noreferrer');

@@ -1,3 +1,6 @@
+/** The native web-view binding a phone build provides under this name. */
+export const WEBVIEW_PLUGIN = 'InAppWebView';
+
 /**
  * Web pages inside the app. Browsers show them in a sandboxed frame of the screen; phones with the
  * native in-app view show them there, over the app.

@@ -1,3 +1,6 @@
+/** The native WeChat open-platform binding a phone build provides under this name. */
+export const WECHAT_PLUGIN = 'WechatAuth';
+
 /**
  * The WeChat user profile as the platform delivers it; sign-in passes every field on to the server.
  * `openId` is what the cash-out binding reads.

@@ -4,6 +4,7 @@ import { ok, refuse } from '../../../lib/envelope';
 import { Paging, pageOf, pagingFields } from '../../../lib/paging';
 import { pickerRecord } from './picker-record';
 import { directoryRepo } from './directory.repo';
+import { expandAddresses } from '../../../lib/addresses';
 
 const Text = Type.Optional(Type.String({ maxLength: 200 }));
 
@@ -50,8 +51,8 @@ export default async function directory(app: FastifyInstance) {
   app.get('/advert/list', { schema: { querystring: Type.Object({ pageType: Type.Optional(Type.String({ pattern: '^\\d{1,3}$' })) }) } }, async (req) => {
     const { pageType = '1' } = req.query as { pageType?: string };
     const rows = await repo.adverts(Number(pageType));
-    const base = app.mediaBase(req);
-    return ok(rows.map((r) => ({ ...r, id: String(r.id), remarks: r.remarks.replaceAll('{imageUrl}', base) })));
+    const bases = { baseUrl: app.settings.publicUrl, imageUrl: app.mediaBase(req) };
+    return ok(rows.map((r) => ({ ...r, id: String(r.id), url: expandAddresses(r.url, bases), remarks: expandAddresses(r.remarks, bases) })));
   });
 
   // Offered only to a signed-in user who has not taken today's award: nobody else could receive it.

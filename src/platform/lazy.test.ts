@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred, LOAD_FAILED, onFirstUse } from './lazy';
+
+afterEach(() => vi.restoreAllMocks());
+
+interface Player { play(src: string): void; stop(): Promise<string> }
+
+describe('facilities loaded on first use', () => {
+  it('tries a failed load again on the next call, and loads once when it works', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let attempts = 0;
+    const load = onFirstUse(async () => {
+      attempts++;
+      if (attempts === 1) throw new Error('offline');
+      return 'module';
+    });
+    await expect(load()).rejects.toThrow(LOAD_FAILED);
+    expect(await Promise.all([load(), load()])).toEqual(['module', 'module']);
+    expect(attempts).toBe(2);
+  });
+
+  it('runs the calls made while loading in order, then calls straight through', async () => {
+    const log: string[] = [];
+    let done: (p: Player) => void = () => {};
+    const real: Player = { play: (src) => void log.push('play ' + src), stop: async () => (log.push('stop'), 'take') };
+    const p = deferred<Player>(() => new Promise((r) => (done = r)), ['play', 'stop']);
+    p.play('a');
+    const stopped = p.stop();
+    p.play('b');
+    expect(log).toEqual([]);
+    done(real);
+    expect(await stopped).toBe('take');
+    expect(log).toEqual(['play a', 'stop', 'play b']);
+    p.play('c');
+    expect(log).toEqual(['play a', 'stop', 'play b', 'play c']); // synchronously, inside the caller's tap
+  });
+
+  it('rejects the waiting calls when the load fails, and the next call loads again', async () => {
+    let attempts = 0;
+    const real: Player = { play: () => {}, stop: async () => 'take' };
+    const p = deferred<Player>(async () => {
+      if (++attempts === 1) throw new Error('offline');
+      return real;
+    }, ['play', 'stop']);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(p.stop()).rejects.toThrow(LOAD_FAILED);
+    expect(await p.stop()).toBe('take');
+  });
+});
