@@ -55,6 +55,9 @@ export interface SendCoinTable { userId: number; pickerId: number; createTime: L
 export interface BlogTable { id: Id; pickerId: number; userId: number; type: Default<number>; text: Default<string>; images: Default<string>; sound: Default<string>; likeNum: Default<number>; commentNum: Default<number>; createDate: LocalTime }
 export interface BlogZanTable { userId: number; blogId: number; createTime: LocalTime }
 export interface BlogCommentTable { id: Id; blogId: number; userId: number; content: string; createDate: LocalTime }
+export interface ForumTable { id: Id; userId: number; content: Default<string>; images: Default<string>; clickNumber: Default<number>; commentNumber: Default<number>; createDate: LocalTime }
+export interface ForumLikeTable { userId: number; forumId: number; createTime: LocalTime }
+export interface ForumCommentTable { id: Id; forumId: number; userId: number; level: Default<number>; parentId: Default<number>; toUserId: Default<number>; content: string; createDate: LocalTime }
 export interface JubaoTable { id: Id; userId: number; type: Default<string>; dataId: Default<string>; tradeInfoId: Default<string>; status: Default<number>; content: Default<string>; review: Default<number>; createTime: LocalTime }
 
 export interface TradeInfoTable {
@@ -105,6 +108,7 @@ export interface DB {
   trade_order_process: TradeOrderProcessTable; activity: ActivityTable;
   request_once: RequestOnceTable; trade_info_zan: TradeInfoZanTable;
   chat_message: ChatMessageTable; service_message: ServiceMessageTable; sys_message_type: SysMessageTypeTable;
+  forum: ForumTable; forum_like: ForumLikeTable; forum_comment: ForumCommentTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
