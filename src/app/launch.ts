@@ -1,5 +1,6 @@
 import type { Deps } from './deps';
 import { customBarHeight } from './globals';
+import { isWebAddress } from './links';
 
 type LaunchDeps = Pick<Deps, 'system' | 'push' | 'runtime' | 'network' | 'feedback' | 'http' | 'api' | 'session' | 'globals' | 'config'>;
 
@@ -58,7 +59,7 @@ export function launch(deps: LaunchDeps) {
  */
 export async function resourceUpdate(deps: Pick<Deps, 'http' | 'feedback' | 'runtime' | 'config'>, wgtUrl: string, wgtSign: unknown, version = '') {
   const { http, feedback, runtime, config } = deps;
-  if (!/^https?:\/\//i.test(wgtUrl)) return console.warn('install fail... package address is not http(s)');
+  if (!isWebAddress(wgtUrl)) return console.warn('install fail... package address is not http(s)');
   let pkg: { status: number; bytes: Uint8Array };
   try {
     pkg = await http.download({ url: wgtUrl, timeout: config.timeouts.download });
