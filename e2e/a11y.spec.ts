@@ -90,6 +90,17 @@ const CASES: Case[] = [
       await page.getByTestId('jubao-dialog').waitFor({ state: 'visible' });
     },
   },
+  {
+    screen: 'provider profile, picture viewer',
+    hash: () => '#/pages/pickerInfo/pickerInfo?id=3',
+    route: 'pages/pickerInfo/pickerInfo',
+    phone: PUBLISHER,
+    ready: 'nickname',
+    then: async (page) => {
+      await topScreen(page).getByRole('button', { name: '查看照片 1' }).click();
+      await page.locator('.van-image-preview').waitFor({ state: 'visible' });
+    },
+  },
   { screen: 'own profile', hash: () => '#/pages/pickerInfo/pickerInfo?id=1', route: 'pages/pickerInfo/pickerInfo', phone: PROVIDER, ready: 'nickname' },
   { screen: 'comments', hash: () => '#/pages/comment/comment?id=3', route: 'pages/comment/comment', phone: PUBLISHER },
   { screen: 'add post', hash: () => '#/pages/addBlog/addBlog', route: 'pages/addBlog/addBlog', phone: PROVIDER },
@@ -236,5 +247,19 @@ describe('dialogs from the keyboard', () => {
     await page.keyboard.press('Enter');
     await report.waitFor({ state: 'hidden' });
     await expect.poll(active).toBe('more-menu');
+  }, 60_000);
+
+  it('the picture viewer opens from the keyboard, closes with Escape and gives focus back to its picture', async () => {
+    const page = await open('#/pages/pickerInfo/pickerInfo?id=3', PUBLISHER);
+    await settled(page, 'pages/pickerInfo/pickerInfo', 'nickname');
+    const photo = topScreen(page).getByRole('button', { name: '查看照片 1' });
+    await photo.focus();
+    await page.keyboard.press('Enter');
+    const viewer = page.locator('.van-image-preview');
+    await viewer.waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-image-preview'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('查看照片 1');
   }, 60_000);
 });
