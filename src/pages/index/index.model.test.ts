@@ -250,9 +250,19 @@ describe('red packet', () => {
 
   async function opened() {
     const r = open(CITY, { isShow: 1 });
+    r.deps.api.pending(LIST).at(-1)!.reply(ok(cards(2)));
     await vi.advanceTimersByTimeAsync(0);
     return r;
   }
+
+  it('is asked for only once the first cards are in, so it never holds them up', async () => {
+    const { deps } = open(CITY, { isShow: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.api.calls.filter((c) => c.path === '/api/marketing/isShow')).toHaveLength(0);
+    deps.api.pending(LIST).at(-1)!.reply(ok(cards(2)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.api.calls.filter((c) => c.path === '/api/marketing/isShow')).toHaveLength(1);
+  });
 
   it('runs the animation 6 seconds, then opens and awards on a tap', async () => {
     const { deps, m } = await opened();
