@@ -6,6 +6,7 @@ import { openRichText, openWebPage } from '@/app/links';
 import {
   cardPhoto, createCardList, indexListParams, initialCardList, listOf, searchAndFilter, type Advert, type PickerCard,
 } from './directory';
+import { ADVERT_PARAMS } from './first-page';
 
 /** Seconds the red-packet animation runs before the packet can be opened. */
 export const HONGBAO_ANIMATION_TICKS = 5;
@@ -57,7 +58,7 @@ export function createIndexModel(deps: IndexDeps) {
   }
 
   function loadAdverts() {
-    return api.get('/api/advert/list', { pageType: 1 }, (res) => {
+    return api.get('/api/advert/list', ADVERT_PARAMS, (res) => {
       state.swiperList = listOf<Advert>(res).filter((a) => a && typeof a === 'object');
     }, false);
   }
