@@ -129,6 +129,21 @@ describe('web view', () => {
       await expectNoAxeViolations(page, 'web refused');
     }, { noPageErrors: true }));
 
+  it.each([
+    ['a stand-in page', () => `${s.url}/static/web/petal-rules.html`, true],
+    ['a script address', () => 'javascript:parent.e2eRan=1', false],
+  ])('the notice web page by address shows %s through the same web view', (_n, url, framed) =>
+    withPhone(async ({ page }) => {
+      await openApp(page, s, `#/pages/detail/detail?url=${encodeURIComponent(url())}`);
+      await waitForScreen(page, 'pages/detail/detail');
+      const screen = host(page, 'pages/detail/detail');
+      await screen.getByRole('heading', { name: '花匠须知' }).waitFor();
+      if (framed) await page.frameLocator('.page-host[data-route="pages/detail/detail"] [data-testid=web-frame]').getByRole('heading', { name: '花瓣规则说明' }).waitFor();
+      else await screen.getByTestId('web-refused').waitFor();
+      expect(await flag(page)).toBeNull();
+      await expectNoAxeViolations(page, 'detail');
+    }, { noPageErrors: true }));
+
   it.each(['pages/web/web', 'pages/adverRich/adverRich'])('%s opened with nothing ever written shows an empty page', (route) =>
     withPhone(async ({ page, consoleErrors }) => {
       await openApp(page, s, `#/${route}`);
@@ -186,8 +201,7 @@ describe('rich text', () => {
       await rich.getByRole('link', { name: '产品引导' }).click();
       await waitForScreen(page, 'pages/chanpin/chanpin');
       expect(await flag(page)).toBeNull();
-      // Parsing the markup to clean it meets its onerror handler; the server's content policy blocks it too.
-    }, { noPageErrors: true, policyBlocks: /inline event handler/ }));
+    }, { noPageErrors: true }));
 
   it('two openings in a row show the markup written last', () =>
     withPhone(async ({ page }) => {
@@ -220,4 +234,12 @@ it('shows the official-account picture as a square without a bar', () =>
     expect(box?.height).toBe(390);
     expect(await screen.locator('.cu-custom').count()).toBe(0);
     await expectNoAxeViolations(page, 'goWechat');
+  }, { noPageErrors: true }));
+
+it('shows the diagnostic screen empty', () =>
+  withPhone(async ({ page }) => {
+    await openApp(page, s, '#/pages/server_debug/server_debug');
+    await waitForScreen(page, 'pages/server_debug/server_debug');
+    expect((await host(page, 'pages/server_debug/server_debug').innerText()).trim()).toBe('');
+    await expectNoAxeViolations(page, 'server_debug');
   }, { noPageErrors: true }));

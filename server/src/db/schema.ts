@@ -16,11 +16,12 @@ export interface UsersTable {
   passwordHash: Default<string>; wxOpenid: string | null; appleOpenid: string | null; realName: Default<string>;
   idCard: Default<string>; createTime: LocalTime;
 }
-export interface SessionsTable { tokenHash: string; userId: number; createTime: LocalTime }
+export interface SessionsTable { tokenHash: string; userId: number; createTime: LocalTime; createdAt: Default<number>; lastSeenAt: Default<number> }
+export interface ClientLimitsTable { key: string; windowStart: number; count: number }
 export interface CoinLogTable { id: Id; userId: number; amount: number; kind: string; remark: Default<string>; createTime: LocalTime }
 export interface AccountLogTable { id: Id; userId: number; amountFen: number; kind: string; remark: Default<string>; createTime: LocalTime }
 export interface SysMessageTable { id: Id; userId: number; type: Default<string>; title: string; content: Default<string>; readFlag: Default<number>; createTime: LocalTime }
-export interface UploadsTable { id: Id; userId: number | null; kind: string; path: string; createTime: LocalTime }
+export interface UploadsTable { id: Id; userId: number | null; kind: string; path: string; createTime: LocalTime; bytes: Default<number> }
 export interface AppSettingsTable { name: string; value: string }
 export interface UserBlockTable { userId: number; pickerId: number; createTime: LocalTime }
 
@@ -54,6 +55,9 @@ export interface SendCoinTable { userId: number; pickerId: number; createTime: L
 export interface BlogTable { id: Id; pickerId: number; userId: number; type: Default<number>; text: Default<string>; images: Default<string>; sound: Default<string>; likeNum: Default<number>; commentNum: Default<number>; createDate: LocalTime }
 export interface BlogZanTable { userId: number; blogId: number; createTime: LocalTime }
 export interface BlogCommentTable { id: Id; blogId: number; userId: number; content: string; createDate: LocalTime }
+export interface ForumTable { id: Id; userId: number; content: Default<string>; images: Default<string>; clickNumber: Default<number>; commentNumber: Default<number>; createDate: LocalTime }
+export interface ForumLikeTable { userId: number; forumId: number; createTime: LocalTime }
+export interface ForumCommentTable { id: Id; forumId: number; userId: number; level: Default<number>; parentId: Default<number>; toUserId: Default<number>; content: string; createDate: LocalTime }
 export interface JubaoTable { id: Id; userId: number; type: Default<string>; dataId: Default<string>; tradeInfoId: Default<string>; status: Default<number>; content: Default<string>; review: Default<number>; createTime: LocalTime }
 
 export interface TradeInfoTable {
@@ -91,7 +95,7 @@ export interface ServiceMessageTable { id: Id; userId: number; type: 'sys' | 'us
 export interface SysMessageTypeTable { val: string; name: string; sort: Default<number> }
 
 export interface DB {
-  users: UsersTable; sessions: SessionsTable; coin_log: CoinLogTable; account_log: AccountLogTable; sys_message: SysMessageTable;
+  users: UsersTable; sessions: SessionsTable; client_limits: ClientLimitsTable; coin_log: CoinLogTable; account_log: AccountLogTable; sys_message: SysMessageTable;
   uploads: UploadsTable; app_settings: AppSettingsTable; user_block: UserBlockTable;
   sms_codes: SmsCodesTable; password_failures: PasswordFailuresTable; bind_pending: BindPendingTable; push_clients: PushClientsTable;
   sandbox_identities: SandboxIdentitiesTable; sandbox_grants: SandboxGrantsTable;
@@ -104,6 +108,7 @@ export interface DB {
   trade_order_process: TradeOrderProcessTable; activity: ActivityTable;
   request_once: RequestOnceTable; trade_info_zan: TradeInfoZanTable;
   chat_message: ChatMessageTable; service_message: ServiceMessageTable; sys_message_type: SysMessageTypeTable;
+  forum: ForumTable; forum_like: ForumLikeTable; forum_comment: ForumCommentTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -11,6 +11,8 @@ const LISTS: Array<[domain: string, path: string, query: Record<string, string>]
   ['trade', '/api/tradeOrder/list', {}],
   ['trade', '/api/logPay/list', { orderId: '1' }],
   ['trade', '/api/logOrder/list', { orderId: '1' }],
+  ['forum', '/api/forum/list', { pickerId: '' }],
+  ['forum', '/api/forum/comment/list', { forumId: '1' }],
 ];
 describe.each(LISTS)('%s %s', (_domain, path, query) => {
   it.each([

@@ -40,7 +40,8 @@ function freePort(): Promise<number> {
 /** `npm run server` as a child process on the given database; resolves once it answers. */
 async function startServer(env: Record<string, string>) {
   const port = await freePort();
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/server.ts'], {
+  // The server itself, not a launcher in front of it: a SIGKILL to a launcher would leave the server running.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'pipe'],
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), VANTRO_APP_DIR: '', LOG_LEVEL: 'error', ...env },

@@ -12,6 +12,8 @@ import * as trade from './500-trade';
 import * as tradeOnce from './510-trade-once';
 import * as activityList from './560-activity-list';
 import * as messages from './600-messages';
+import * as forum from './650-forum';
+import * as hardening from './660-hardening';
 
 // Every schema change is a new entry here, named so that it sorts after the ones before it;
 // a landed migration is never edited (databases that ran it would not see the change).
@@ -28,6 +30,8 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '510-trade-once': tradeOnce,
   '560-activity-list': activityList,
   '600-messages': messages,
+  '650-forum': forum,
+  '660-hardening': hardening,
 };
 
 export function migrationsFor(engine: Engine): MigrationProvider {

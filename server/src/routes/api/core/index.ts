@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { notSignedIn, ok, refuse } from '../../../lib/envelope';
 import { userRecord } from '../../../lib/users';
-import { AUDIO_KINDS, AUDIO_LIMIT, IMAGE_LIMIT, VIDEO_KINDS, VIDEO_LIMIT, mediaKind, PictureTooLarge, storeFile, storePicture } from '../../../lib/media';
+import { AUDIO_KINDS, AUDIO_LIMIT, IMAGE_LIMIT, VIDEO_KINDS, VIDEO_LIMIT, mediaKind, PictureTooLarge, readPicture, storeFile, storePicture } from '../../../lib/media';
 import { uploadFailure } from '../../../plugins/errors';
 import { pickerInfoOf } from '../../../lib/pickers';
 import { readWgtRow } from '../../../lib/wgt';
 import { compareVersions } from '../../../lib/version';
-import { coreRepo } from './core.repo';
+import { coreRepo, uploadQuota } from './core.repo';
 
 type Kind = 'image' | 'video' | 'audio';
 const LIMITS: Record<Kind, number> = { image: IMAGE_LIMIT, video: VIDEO_LIMIT, audio: AUDIO_LIMIT };
@@ -18,6 +18,22 @@ export default async function core(app: FastifyInstance) {
   const { settings } = app;
   const media = app.media.root;
   const repo = coreRepo(app.data.db);
+  const quota = uploadQuota(app.data, settings.limits.uploadQuotaBytes);
+  const overQuota = `上传空间已满（每位用户最多${MB(settings.limits.uploadQuotaBytes)}）`;
+
+  /** Stores an upload within the user's quota: `store` writes the file and returns its path. */
+  async function withinQuota<T extends { path: string }>(userId: number, kind: Kind, bytes: number, store: () => Promise<T>): Promise<T | null> {
+    const slot = await quota.reserve(userId, kind, bytes);
+    if (slot === null) return null;
+    try {
+      const stored = await store();
+      await quota.complete(slot, stored.path);
+      return stored;
+    } catch (e) {
+      await quota.release(slot);
+      throw e;
+    }
+  }
 
   app.get('/version/update', { schema: { querystring: Type.Object({ version: Type.Optional(Type.String()), name: Type.Optional(Type.String()) }) } }, async (req) => {
     const { version = '' } = req.query as { version?: string };
@@ -65,8 +81,9 @@ export default async function core(app: FastifyInstance) {
     const up = await readUpload(req, 'image');
     if ('error' in up) return { error: up.error as string };
     try {
-      const pic = await storePicture(media, up.bytes, app.mediaBase(req));
-      await repo.recordUpload(req.user!.id, 'image', pic.path);
+      await readPicture(up.bytes); // a picture bomb or no picture is refused before it takes any room
+      const pic = await withinQuota(req.user!.id, 'image', up.bytes.length, () => storePicture(media, up.bytes, app.mediaBase(req)));
+      if (!pic) return { error: overQuota };
       return { pic, fields: up.fields };
     } catch (e) {
       return { error: e instanceof PictureTooLarge ? '图片尺寸过大' : '请上传图片文件（jpg、png、webp、gif）' };
@@ -80,9 +97,9 @@ export default async function core(app: FastifyInstance) {
     if (!ext || !(kind === 'video' ? VIDEO_KINDS : AUDIO_KINDS).includes(ext)) {
       return refuse(kind === 'video' ? '请上传视频文件（mp4、mov、webm）' : '请上传音频文件（mp3、m4a、aac、wav、ogg、webm）');
     }
-    const path = storeFile(media, up.bytes, ext);
-    await repo.recordUpload(req.user!.id, kind, path);
-    return ok({ path, full_path: app.mediaBase(req) + path });
+    const stored = await withinQuota(req.user!.id, kind, up.bytes.length, async () => ({ path: storeFile(media, up.bytes, ext) }));
+    if (!stored) return refuse(overQuota);
+    return ok({ path: stored.path, full_path: app.mediaBase(req) + stored.path });
   }
 
   const privateRoute = { preHandler: app.requireUser };

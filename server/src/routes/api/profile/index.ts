@@ -270,8 +270,7 @@ export default async function profile(app: FastifyInstance) {
     },
   );
 
-  // The forum list deletes the caller's own post through the report service. Forum posts live in the
-  // forum domain's table "forum" (id, userId); only a post of the caller's is ever removed.
+  // The forum list deletes the caller's own post through the report service; only the author may.
   app.post('/jubao/del', { schema: { body: Type.Object({ tradeInfoId: Id }) }, ...privateRoute }, async (req) => {
     const outcome = await repo.deleteForumPost(Number((req.body as { tradeInfoId: string }).tradeInfoId), req.user!.id);
     if (outcome === 'missing') return refuse('帖子不存在');

@@ -1,6 +1,7 @@
 import type { Data } from '../../../db';
 import { moveCoin } from '../../../lib/users';
 import type { PickerRow } from '../directory/picker-record';
+import { deleteForumPost } from '../forum/forum.repo';
 
 class NoPetals extends Error {}
 const added = (r: { numInsertedOrUpdatedRows?: bigint }) => Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
@@ -134,24 +135,8 @@ export function profileRepo(data: Data) {
       await db.insertInto('jubao').values(row).onConflict((oc) => oc.doNothing()).execute();
     },
 
-    /**
-     * The caller's own forum post, removed; the forum domain owns the table "forum" (id, userId).
-     * 'missing' when there is no such post (or no forum yet), 'foreign' when it is somebody else's.
-     */
-    async deleteForumPost(id: number, userId: number): Promise<'done' | 'missing' | 'foreign'> {
-      const forum = db.withTables<{ forum: { id: number; userId: number } }>();
-      let post: { userId: number } | undefined;
-      try {
-        post = await forum.selectFrom('forum').select('userId').where('id', '=', id).executeTakeFirst();
-      } catch (e) {
-        if (isMissingTable(e)) return 'missing';
-        throw e;
-      }
-      if (!post) return 'missing';
-      if (post.userId !== userId) return 'foreign';
-      await forum.deleteFrom('forum').where('id', '=', id).where('userId', '=', userId).execute();
-      return 'done';
-    },
+    /** The caller's own forum post, removed with its likes and comments. */
+    deleteForumPost: (id: number, userId: number) => deleteForumPost(data, id, userId),
 
     /** Hides the provider from the user and ends the follow. */
     block: (userId: number, pickerId: number) =>
@@ -166,7 +151,3 @@ export function profileRepo(data: Data) {
 }
 export type ProfileRepo = ReturnType<typeof profileRepo>;
 
-function isMissingTable(e: unknown): boolean {
-  const err = e as { code?: string; message?: string };
-  return err?.code === '42P01' || /no such table/i.test(err?.message ?? '');
-}
