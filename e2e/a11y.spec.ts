@@ -12,6 +12,7 @@ let db: Database.Database;
 const phones: Phone[] = [];
 let demandId = '';
 let orderId = '';
+let forumId = '';
 
 beforeAll(async () => {
   s = await startStandIn();
@@ -21,6 +22,7 @@ beforeAll(async () => {
     db.prepare("INSERT INTO trade_info (publishMemberId, title, detail, isMeet, publishLocationCode, publishLocationName, budgetFen, linkedPhone) VALUES (?, '客厅墙面刷漆', '两面墙，自备涂料', 1, '310100', '上海', 30000, ?)")
       .run(userId(PUBLISHER), PUBLISHER).lastInsertRowid,
   );
+  forumId = String((db.prepare('SELECT forumId FROM forum_comment WHERE level = 2 ORDER BY id LIMIT 1').get() as { forumId: number }).forumId);
   orderId = String((db.prepare('SELECT id FROM trade_order ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ?? '');
 });
 afterEach(async () => {
@@ -90,6 +92,17 @@ const CASES: Case[] = [
       await page.getByTestId('jubao-dialog').waitFor({ state: 'visible' });
     },
   },
+  {
+    screen: 'provider profile, picture viewer',
+    hash: () => '#/pages/pickerInfo/pickerInfo?id=3',
+    route: 'pages/pickerInfo/pickerInfo',
+    phone: PUBLISHER,
+    ready: 'nickname',
+    then: async (page) => {
+      await topScreen(page).getByRole('button', { name: '查看照片 1' }).click();
+      await page.locator('.van-image-preview').waitFor({ state: 'visible' });
+    },
+  },
   { screen: 'own profile', hash: () => '#/pages/pickerInfo/pickerInfo?id=1', route: 'pages/pickerInfo/pickerInfo', phone: PROVIDER, ready: 'nickname' },
   { screen: 'comments', hash: () => '#/pages/comment/comment?id=3', route: 'pages/comment/comment', phone: PUBLISHER },
   { screen: 'add post', hash: () => '#/pages/addBlog/addBlog', route: 'pages/addBlog/addBlog', phone: PROVIDER },
@@ -146,6 +159,21 @@ const CASES: Case[] = [
   { screen: 'my messages', hash: () => '#/pages/userMessage/userMessage', route: 'pages/userMessage/userMessage', phone: PUBLISHER },
   { screen: 'system messages', hash: () => '#/pages/userMessageList/userMessageList?type=1', route: 'pages/userMessageList/userMessageList', phone: PUBLISHER, ready: 'sys-message' },
   { screen: 'order help page', hash: () => '#/pages/detail/detail', route: 'pages/detail/detail', phone: PUBLISHER },
+  { screen: 'forum', hash: () => '#/pages/forumList/forumList', route: 'pages/forumList/forumList', phone: PUBLISHER, ready: 'forum-card' },
+  {
+    screen: 'forum, report dialog',
+    hash: () => '#/pages/forumList/forumList',
+    route: 'pages/forumList/forumList',
+    phone: PUBLISHER,
+    ready: 'forum-card',
+    then: async (page) => {
+      await topScreen(page).getByTestId('forum-report').first().click();
+      await page.getByTestId('jubao-dialog').waitFor({ state: 'visible' });
+    },
+  },
+  { screen: 'forum post', hash: () => `#/pages/forumDetail/forumDetail?id=${forumId}`, route: 'pages/forumDetail/forumDetail', phone: PUBLISHER, ready: 'child' },
+  { screen: 'forum publishing', hash: () => '#/pages/forumAdd/forumAdd', route: 'pages/forumAdd/forumAdd', phone: PUBLISHER },
+  { screen: 'forum reply', hash: () => '#/pages/forumCommentAdd/forumCommentAdd?level=2&createUserId=2&name=周以安&ownerUserId=2&forumId=1&commentid=1', route: 'pages/forumCommentAdd/forumCommentAdd', phone: PUBLISHER },
   { screen: 'Apple binding', hash: () => '#/pages/bindAppleOpenid/bindAppleOpenid', route: 'pages/bindAppleOpenid/bindAppleOpenid' },
   { screen: 'sign-in', hash: () => '#/pages/login/login', route: 'pages/login/login', ready: 'login-submit' },
   { screen: 'WeChat authorisation', hash: () => '#/pages/auth/auth', route: 'pages/auth/auth' },
@@ -236,5 +264,19 @@ describe('dialogs from the keyboard', () => {
     await page.keyboard.press('Enter');
     await report.waitFor({ state: 'hidden' });
     await expect.poll(active).toBe('more-menu');
+  }, 60_000);
+
+  it('the picture viewer opens from the keyboard, closes with Escape and gives focus back to its picture', async () => {
+    const page = await open('#/pages/pickerInfo/pickerInfo?id=3', PUBLISHER);
+    await settled(page, 'pages/pickerInfo/pickerInfo', 'nickname');
+    const photo = topScreen(page).getByRole('button', { name: '查看照片 1' });
+    await photo.focus();
+    await page.keyboard.press('Enter');
+    const viewer = page.locator('.van-image-preview');
+    await viewer.waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-image-preview'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('查看照片 1');
   }, 60_000);
 });

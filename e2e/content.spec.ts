@@ -201,8 +201,7 @@ describe('rich text', () => {
       await rich.getByRole('link', { name: '产品引导' }).click();
       await waitForScreen(page, 'pages/chanpin/chanpin');
       expect(await flag(page)).toBeNull();
-      // Parsing the markup to clean it meets its onerror handler; the server's content policy blocks it too.
-    }, { noPageErrors: true, policyBlocks: /inline event handler/ }));
+    }, { noPageErrors: true }));
 
   it('two openings in a row show the markup written last', () =>
     withPhone(async ({ page }) => {

@@ -59,7 +59,10 @@ const check = (name, ok, detail = '') => {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vantro-probe-'));
 const port = await freePort();
-const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', VANTRO_DATA_DIR: dataDir, VANTRO_APP_DIR: join(ROOT, 'dist'), LOG_LEVEL: 'info' };
+// A small upload quota, so that the probe reaches it; every other setting as a fresh start has it.
+const QUOTA_MB = 5;
+const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', VANTRO_DATA_DIR: dataDir, VANTRO_APP_DIR: join(ROOT, 'dist'), LOG_LEVEL: 'info', VANTRO_UPLOAD_QUOTA_MB: String(QUOTA_MB) };
+for (const name of ['DATABASE_URL', 'VANTRO_SIGNIN_LIMIT', 'VANTRO_CODE_LIMIT', 'VANTRO_SESSIONS_PER_USER', 'VANTRO_SESSION_IDLE_DAYS', 'VANTRO_TRUST_PROXY']) delete env[name];
 delete env.VANTRO_IMAGE_URL;
 delete env.VANTRO_PUBLIC_URL;
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -99,16 +102,19 @@ try {
 
   // 2 picture bombs: twelve at once, memory watched meanwhile
   const bomb = await sharp({ create: { width: 16000, height: 16000, channels: 3, background: '#fff' } }).png({ compressionLevel: 9 }).toBuffer();
-  const large = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: '#3af' } }).png().toBuffer();
+  const large = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: '#3af' } }).png({ compressionLevel: 9 }).toBuffer();
   const atRest = rssMb(server.pid);
   let peak = atRest;
   const watch = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 20);
   const bombs = await Promise.all(Array.from({ length: 12 }, () => up('/api/file/upload', bomb)));
+  const bombPeak = peak;
   const larges = await Promise.all(Array.from({ length: 12 }, () => up('/api/file/upload', large)));
   clearInterval(watch);
-  check('2 twelve picture bombs: 202 "图片尺寸过大"', bombs.every((r) => r.json?.code === 202 && r.json.msg === '图片尺寸过大'));
+  check('2 twelve picture bombs at once: 202 "图片尺寸过大"', bombs.every((r) => r.json?.code === 202 && r.json.msg === '图片尺寸过大'));
+  check(`2 memory stays under ${MEMORY_LIMIT_MB} MB meanwhile`, bombPeak < MEMORY_LIMIT_MB, `peak ${Math.round(bombPeak)} MB, ${Math.round(atRest)} MB at rest`);
   check('2 twelve 36-megapixel pictures at once are stored', larges.every((r) => r.json?.code === 200), larges.map((r) => r.json?.code).join(','));
-  check(`2 memory stays under ${MEMORY_LIMIT_MB} MB`, peak < MEMORY_LIMIT_MB, `peak ${Math.round(peak)} MB, ${Math.round(atRest)} MB at rest`);
+  // Decoded one or two at a time: one such picture takes about 100 MB, twelve at once would take well over 1 GB.
+  check('2 they are decoded a few at a time', peak - atRest < 200, `peak ${Math.round(peak)} MB`);
 
   // 3 sign-in hashing does not block other requests
   const signIns = Array.from({ length: 50 }, () => send(port, { path: '/api/appLogin', ...form({ phone: '13800000002', password: '123456', loginType: '1' }) }));
@@ -137,6 +143,21 @@ try {
   const served = real.json?.data?.path ? await send(port, { path: '/media' + real.json.data.path }) : null;
   check('8 a real film is served with nosniff and its stored type', served?.headers['x-content-type-options'] === 'nosniff' && served?.headers['content-type'] === 'video/webm', served?.headers['content-type']);
 
+  // 3 sessions per user: the 21st sign-in ends the first
+  const signIn = async (phone) => (await send(port, { path: '/api/appLogin', ...form({ phone, password: '123456', loginType: '1' }) })).json?.data?.token;
+  const firstToken = await signIn('13800000004');
+  for (let i = 0; i < 20; i++) await signIn('13800000004');
+  const firstNow = (await send(port, { path: `/api/user/info?token=${firstToken}` })).json?.code;
+  check('3 the 21st session of a user ends the oldest', firstNow === 201, `oldest token answers ${firstNow}`);
+
+  // 8 the per-user upload quota
+  let quotaAnswer = null;
+  for (let i = 0; i < (QUOTA_MB * 1024 * 1024) / webm.length + 2 && !quotaAnswer; i++) {
+    const r = await up('/api/file/uploadVideo', webm);
+    if (r.json?.code !== 200) quotaAnswer = r.json;
+  }
+  check(`8 uploads past the quota (${QUOTA_MB} MB here) get 202 with a message`, quotaAnswer?.code === 202 && /上传空间已满/.test(quotaAnswer.msg), quotaAnswer?.msg);
+
   // 9 helpers: this server listens on loopback; beyond it they are off unless VANTRO_DEV=1 (see settings tests)
   check('9 the start line names the helpers', /DEVELOPMENT HELPERS ON \(this machine only\)/.test(log));
 
@@ -145,6 +166,21 @@ try {
   const csp = String(page.headers['content-security-policy'] ?? '');
   check('10 the app has a content policy without inline script', /script-src 'self'/.test(csp) && !/script-src[^;]*unsafe-inline/.test(csp) && /frame-src http: https:/.test(csp), csp.slice(0, 60) + '...');
   check('10 API answers carry nosniff', (await send(port, { path: '/api/version/update' })).headers['x-content-type-options'] === 'nosniff');
+
+  // 4 one address cannot lock one account after another (last: it holds this address back for a while)
+  let limited = null;
+  let locked = 0;
+  for (let round = 0; round < 5 && !limited; round++) {
+    for (const phone of ['13800000002', '13800000003', '13800000005', '13800000006']) {
+      const r = await send(port, { path: '/api/appLogin', ...form({ phone, password: 'wrong-guess', loginType: '1' }) });
+      if (r.status === 429) {
+        limited = r.json;
+        break;
+      }
+      if (/次数过多/.test(r.json?.msg ?? '')) locked++;
+    }
+  }
+  check('4 wrong passwords from one address are cut off before they lock many accounts', limited?.code === 202 && !!limited.msg && locked === 0, `${limited?.msg}; locked answers seen: ${locked}`);
 
   await new Promise((r) => setTimeout(r, 300));
   check('5 the log holds no token or password, however the name was spelled', !log.includes(token) && !log.includes('probe-Secret-9') && !log.includes('123456'));

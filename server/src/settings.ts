@@ -1,3 +1,4 @@
+import { loadLimits, type Limits } from './limits';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
@@ -26,6 +27,7 @@ export interface Settings {
   wgtVersion: string;
   /** Hex Ed25519 seed that signs the offered package; the app holds the matching public key. */
   updatePrivateKey: string;
+  limits: Limits;
   /** Chat socket: a ping every this many ms; a socket silent for a whole interval is dropped. */
   chatPingMs: number;
 }
@@ -76,6 +78,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wgtFile: env.VANTRO_WGT_FILE || '',
     wgtVersion: env.VANTRO_WGT_VERSION || '',
     updatePrivateKey: env.VANTRO_UPDATE_PRIVATE_KEY || '',
+    limits: loadLimits(env),
     chatPingMs: Math.max(20, Number(env.VANTRO_CHAT_PING_MS) || 25000),
   };
 }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
 
 // Small but whole containers: every box, element, frame or page in place, as real files have them.
 
@@ -50,3 +51,20 @@ export const wav = (() => {
 
 /** Appends a web page to a container, as a file that only starts like media would. */
 export const withPage = (media: Buffer) => Buffer.concat([media, Buffer.from('<html><script>alert(document.cookie)</script></html>')]);
+
+/** A PNG whose header names the given size: a few hundred bytes that would decode to gigabytes. */
+export function pngHeader(width: number, height: number) {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(width + 1))), chunk('IEND', Buffer.alloc(0))]);
+}

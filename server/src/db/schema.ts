@@ -16,11 +16,12 @@ export interface UsersTable {
   passwordHash: Default<string>; wxOpenid: string | null; appleOpenid: string | null; realName: Default<string>;
   idCard: Default<string>; createTime: LocalTime;
 }
-export interface SessionsTable { tokenHash: string; userId: number; createTime: LocalTime }
+export interface SessionsTable { tokenHash: string; userId: number; createTime: LocalTime; createdAt: Default<number>; lastSeenAt: Default<number> }
+export interface ClientLimitsTable { key: string; windowStart: number; count: number }
 export interface CoinLogTable { id: Id; userId: number; amount: number; kind: string; remark: Default<string>; createTime: LocalTime }
 export interface AccountLogTable { id: Id; userId: number; amountFen: number; kind: string; remark: Default<string>; createTime: LocalTime }
 export interface SysMessageTable { id: Id; userId: number; type: Default<string>; title: string; content: Default<string>; readFlag: Default<number>; createTime: LocalTime }
-export interface UploadsTable { id: Id; userId: number | null; kind: string; path: string; createTime: LocalTime }
+export interface UploadsTable { id: Id; userId: number | null; kind: string; path: string; createTime: LocalTime; bytes: Default<number> }
 export interface AppSettingsTable { name: string; value: string }
 export interface UserBlockTable { userId: number; pickerId: number; createTime: LocalTime }
 
@@ -94,7 +95,7 @@ export interface ServiceMessageTable { id: Id; userId: number; type: 'sys' | 'us
 export interface SysMessageTypeTable { val: string; name: string; sort: Default<number> }
 
 export interface DB {
-  users: UsersTable; sessions: SessionsTable; coin_log: CoinLogTable; account_log: AccountLogTable; sys_message: SysMessageTable;
+  users: UsersTable; sessions: SessionsTable; client_limits: ClientLimitsTable; coin_log: CoinLogTable; account_log: AccountLogTable; sys_message: SysMessageTable;
   uploads: UploadsTable; app_settings: AppSettingsTable; user_block: UserBlockTable;
   sms_codes: SmsCodesTable; password_failures: PasswordFailuresTable; bind_pending: BindPendingTable; push_clients: PushClientsTable;
   sandbox_identities: SandboxIdentitiesTable; sandbox_grants: SandboxGrantsTable;

@@ -30,21 +30,33 @@ const decodes = createBudget(MAX_PICTURE_PIXELS);
 export class PictureTooLarge extends Error {}
 
 /**
- * Stores a picture in the renditions the app asks for; throws when the bytes are not a picture,
- * and PictureTooLarge, before decoding anything, when its header names more than MAX_PICTURE_PIXELS.
+ * The size a picture's header names, read without decoding it; throws when the bytes are not a
+ * photo, and PictureTooLarge when the header names more than MAX_PICTURE_PIXELS.
  */
-export async function storePicture(mediaDir: string, bytes: Buffer, base: string) {
-  const meta = await sharp(bytes).metadata(); // reads the header only; rejects anything that is no image
+export async function readPicture(bytes: Buffer): Promise<{ width: number; height: number }> {
+  const meta = await sharp(bytes).metadata(); // rejects anything that is no image
   // Photos only: vector and document formats (svg, pdf) are never rasterised from user input.
   if (!meta.width || !meta.height || !PHOTO_FORMATS.includes(meta.format ?? '')) throw new Error('not a photo');
   if (meta.width * meta.height > MAX_PICTURE_PIXELS) throw new PictureTooLarge('picture too large');
-  return decodes(meta.width * meta.height, () => renditions(mediaDir, bytes, base));
+  return { width: meta.width, height: meta.height };
+}
+
+/** Stores a picture in the renditions the app asks for; throws as readPicture does, before decoding anything. */
+export async function storePicture(mediaDir: string, bytes: Buffer, base: string) {
+  const { width, height } = await readPicture(bytes);
+  return decodes(width * height, () => renditions(mediaDir, bytes, base));
 }
 
 async function renditions(mediaDir: string, bytes: Buffer, base: string) {
   const { dir, rel, id } = newName(mediaDir);
-  // The pixel limit again at decode time: a header may lie about the size that follows.
-  const img = () => sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS }).rotate();
+  // The original is decoded once (read top to bottom, the pixel limit checked again: a header may
+  // lie about what follows), scaled to the least every rendition needs; the renditions come from that.
+  const { data, info } = await sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, sequentialRead: true })
+    .rotate()
+    .resize({ width: 1600, height: 1600, fit: 'outside', withoutEnlargement: true })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const img = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
   const write = async (suffix: string, pipeline: sharp.Sharp) => {
     await pipeline.jpeg({ quality: 82 }).toFile(join(dir, `${id}${suffix}.jpg`));
     return `${rel}/${id}${suffix}.jpg`;

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Q } from '../db';
+import type { Data, Q } from '../db';
 import type { UserRow } from '../lib/users';
 import { notSignedIn } from '../lib/envelope';
 
@@ -16,21 +16,64 @@ declare module 'fastify' {
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** Tokens are random and stored only as their hash; a new sign-in adds a session, older ones stay valid. */
-export async function issueToken(q: Q, userId: number): Promise<string> {
+/** How often a session's last use is written down: idle ends are counted in days, not requests. */
+const TOUCH_MS = 60 * 60_000;
+
+export interface SessionRules {
+  /** Sessions a user keeps; the oldest end first. */
+  perUser: number;
+  /** A session unused this long ends. */
+  idleMs: number;
+}
+
+/** The session rules the settings give. */
+export const sessionRules = (limits: { sessionsPerUser: number; sessionIdleMs: number }): SessionRules => ({ perUser: limits.sessionsPerUser, idleMs: limits.sessionIdleMs });
+
+/**
+ * Tokens are random and stored only as their hash; a new sign-in adds a session and older ones
+ * stay valid, up to `perUser` sessions (the oldest end first) and while used within `idleMs`.
+ */
+export async function issueToken(data: Data, userId: number, rules: SessionRules, now = Date.now()): Promise<string> {
   const token = randomBytes(24).toString('hex');
-  await q.insertInto('sessions').values({ tokenHash: hashToken(token), userId }).execute();
+  const tokenHash = hashToken(token);
+  await data.transaction(async (trx) => {
+    // One sign-in of a user at a time, so racing sign-ins cannot step over the cap together.
+    await data.forUpdate(trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst();
+    await trx.insertInto('sessions').values({ tokenHash, userId, createdAt: now, lastSeenAt: now }).execute();
+    await trx.deleteFrom('sessions').where('userId', '=', userId).where('lastSeenAt', '<', now - rules.idleMs).execute();
+    const beyond = await trx
+      .selectFrom('sessions')
+      .select('tokenHash')
+      .where('userId', '=', userId)
+      .where('tokenHash', '<>', tokenHash)
+      .orderBy('createdAt', 'desc')
+      .orderBy('tokenHash', 'desc')
+      .limit(10_000)
+      .offset(rules.perUser - 1)
+      .execute();
+    if (beyond.length) await trx.deleteFrom('sessions').where('tokenHash', 'in', beyond.map((r) => r.tokenHash)).execute();
+  });
   return token;
 }
 
-/** The signed-in user of a token; sessions live in the database, so any server process knows them. */
-export function userOfToken(q: Q, token: string): Promise<UserRow | undefined> {
-  return q
+/** The signed-in user of a live token; sessions live in the database, so any server process knows them. */
+export async function userOfToken(q: Q, token: string, rules: SessionRules, now = Date.now()): Promise<UserRow | undefined> {
+  const tokenHash = hashToken(token);
+  const row = await q
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.userId')
     .selectAll('users')
-    .where('sessions.tokenHash', '=', hashToken(token))
+    .select('sessions.lastSeenAt as sessionSeenAt')
+    .where('sessions.tokenHash', '=', tokenHash)
+    // 0: a session written without its times (by a tool, not a sign-in); its first use records them.
+    .where((eb) => eb.or([eb('sessions.lastSeenAt', '>=', now - rules.idleMs), eb('sessions.lastSeenAt', '=', 0)]))
     .executeTakeFirst();
+  if (!row) return undefined;
+  const { sessionSeenAt, ...user } = row;
+  if (Number(sessionSeenAt) < now - TOUCH_MS) {
+    await q.updateTable('sessions').set({ lastSeenAt: now }).where('tokenHash', '=', tokenHash).where('lastSeenAt', '<', now - TOUCH_MS).execute();
+  }
+  return user;
 }
 
 function tokenOf(req: FastifyRequest): string {
@@ -42,12 +85,13 @@ function tokenOf(req: FastifyRequest): string {
 
 export default fp(async function auth(app: FastifyInstance) {
   const { db } = app.data;
+  const rules = sessionRules(app.settings.limits);
   app.decorateRequest('user', null);
-  app.decorate('issueToken', (userId: number) => issueToken(db, userId));
+  app.decorate('issueToken', (userId: number) => issueToken(app.data, userId, rules));
   app.addHook('preHandler', async (req) => {
     const token = tokenOf(req);
     if (!token) return;
-    req.user = (await userOfToken(db, token)) ?? null;
+    req.user = (await userOfToken(db, token, rules)) ?? null;
   });
   app.decorate('requireUser', async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.user) return reply.send(notSignedIn());

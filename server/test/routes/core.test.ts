@@ -4,12 +4,11 @@ import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { build, createUser, multipart } from '../helper';
 import { writeWgtRow } from '../../src/lib/wgt';
 import { MEDIA_TYPES } from '../../src/lib/media';
-import { iso, mp3, wav, webm, withPage } from '../media-fixtures';
+import { iso, mp3, pngHeader, wav, webm, withPage } from '../media-fixtures';
 
 const png = (width = 1200, height = 900) =>
   sharp({ create: { width, height, channels: 3, background: { r: 30, g: 140, b: 220 } } }).png().toBuffer();
@@ -112,23 +111,6 @@ describe('picture uploads', () => {
     expect(res.json()).toMatchObject({ code: 202, msg: '请选择要上传的文件' });
   });
 });
-
-/** A PNG whose header names the given size: a few hundred bytes that would decode to gigabytes. */
-function pngHeader(width: number, height: number) {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(width + 1))), chunk('IEND', Buffer.alloc(0))]);
-}
 
 describe('picture bombs', () => {
   it.each(['/api/file/upload', '/api/user/upload', '/api/user/imageUpload', '/api/user/cardUpload'])('%s refuses a picture over 40 million pixels before decoding it', async (path) => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeRichText } from './sanitize';
+import { sanitizeRichText, withoutHandlers } from './sanitize';
 
 describe('rich-text sanitiser', () => {
   it.each([
@@ -16,6 +16,14 @@ describe('rich-text sanitiser', () => {
     ['data attributes and meta refreshes', '<p data-x="1">k</p><meta http-equiv="refresh" content="0;url=https://e.test">', '<p>k</p>'],
   ])('takes out %s', (_n, markup, safe) => {
     expect(sanitizeRichText(markup)).toBe(safe);
+  });
+
+  it.each([
+    ['<img src="/a.png" onerror="x()">', '<img src="/a.png" data-off-error="x()">'],
+    ['<p title=a onclick=x() ONMOUSEOVER = "y()">on=text</p>', '<p title=a data-off-click=x() data-off-MOUSEOVER = "y()">on=text</p>'],
+    ['<svg/onload=x()><a href="#"onfocus="y()">k</a>', '<svg/data-off-load=x()><a href="#"data-off-focus="y()">k</a>'],
+  ])('renames event handlers before the markup is parsed: %s', (markup, renamed) => {
+    expect(withoutHandlers(markup)).toBe(renamed);
   });
 
   it('keeps headings, paragraphs, lists, pictures, links and plain inline looks', () => {

@@ -29,6 +29,20 @@ const FORBID_ATTR = ['target', 'formaction', 'action', 'srcset', 'ping', 'backgr
 const ALLOWED_URI_REGEXP = /^(?:(?:https?|wxhj|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 const LOADING_STYLE = /url\s*\(|image-set\s*\(|@import|expression\s*\(|behavior\s*:|-moz-binding|javascript:/i;
 
+// Event-handler attributes inside tags, renamed before the markup is parsed: parsing it to clean
+// it would otherwise meet them, and the server's content policy reports every one it blocks.
+const HANDLER_ATTRIBUTE = /(<[a-z][^>]*?[\s/"'])on([a-z]+\s*=)/gi;
+
+/** Markup with every event-handler attribute renamed to a data attribute (which the sanitiser drops). */
+export function withoutHandlers(html: string): string {
+  let out = html;
+  for (let prev = ''; prev !== out; ) {
+    prev = out;
+    out = out.replace(HANDLER_ATTRIBUTE, '$1data-off-$2');
+  }
+  return out;
+}
+
 export const defaultKeepLink = (href: string) => !!webAddress(href) || !!routeLink(href);
 
 export function sanitizeRichText(markup: unknown, opts: SanitizeOptions = {}): string {
@@ -55,7 +69,7 @@ export function sanitizeRichText(markup: unknown, opts: SanitizeOptions = {}): s
   purifier.addHook('afterSanitizeAttributes', afterAttributes);
   try {
     const config = { FORBID_TAGS, FORBID_ATTR, ALLOWED_URI_REGEXP, ALLOW_DATA_ATTR: false, USE_PROFILES: { html: true } };
-    const fragment = purifier.sanitize(html, { ...config, RETURN_DOM_FRAGMENT: true }) as unknown as DocumentFragment;
+    const fragment = purifier.sanitize(withoutHandlers(html), { ...config, RETURN_DOM_FRAGMENT: true }) as unknown as DocumentFragment;
     shiftHeadings(fragment, opts.topHeading ?? 2);
     const box = fragment.ownerDocument.createElement('div');
     box.appendChild(fragment);

@@ -4,7 +4,7 @@ import type { Query } from '@/platform/nav/nav';
 import { createVoicePlayback } from '@/platform/audio/playback';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
-import { isPickCancelled } from '@/platform/media/media';
+import { createPictureGrid } from '@/services/picture-grid';
 import { BLOG_DIRTY_SLOT } from '../pickerInfo/pickerInfo.model';
 
 export const MAX_RECORD_MS = 60000;
@@ -41,21 +41,10 @@ export function createAddBlogModel(deps: AddBlogDeps) {
   let backTimer: ReturnType<typeof setTimeout> | undefined;
   const voice = createVoicePlayback(deps, state);
   const succeeded = answerCheck(msg, '发布失败，请稍后再试');
+  const grid = createPictureGrid(deps, state, { pickCount: PICK_COUNT, tileBelow: GRID_LIMIT });
 
   function stopPlayback() {
     voice.stop();
-  }
-
-  function uploadPicture(path: string) {
-    state.uploading++;
-    return api
-      .uploadFile('/api/user/upload', path, {}, (res) => {
-        const d = (res.data ?? {}) as { path?: string; fullPath?: string };
-        if (!d.path) return;
-        state.imgList.push(d.path);
-        state.fullImgList.push(d.fullPath || api.imageUrl + d.path);
-      })
-      .finally(() => state.uploading--);
   }
 
   async function stopRecord() {
@@ -97,7 +86,7 @@ export function createAddBlogModel(deps: AddBlogDeps) {
 
   return {
     state,
-    canAddPicture: () => state.fullImgList.length < GRID_LIMIT,
+    canAddPicture: grid.canAdd,
 
     onLoad(query: Query) {
       state.userId = query.userId ?? '';
@@ -120,24 +109,9 @@ export function createAddBlogModel(deps: AddBlogDeps) {
       state.blogType = type;
     },
 
-    /** Call straight from the tap: the picker opens only during a user gesture. */
-    chooseImage() {
-      return deps.media.chooseImage({ count: PICK_COUNT, sourceType: ['album'], sizeType: ['original', 'compressed'] }).then(
-        (files) => Promise.all(files.map((f) => uploadPicture(f.path))).then(() => undefined),
-        (e) => {
-          if (!isPickCancelled(e)) msg(e instanceof Error ? e.message : String(e));
-        },
-      );
-    },
-    previewImage(index: number) {
-      deps.media.previewImage({ urls: [...state.fullImgList], current: index });
-    },
-    async removeImage(index: number) {
-      const yes = await deps.feedback.confirm({ title: '全身照', content: '确定要删除这段回忆吗？', cancelText: '取消', confirmText: '确定' });
-      if (!yes || index >= state.fullImgList.length) return;
-      state.imgList.splice(index, 1);
-      state.fullImgList.splice(index, 1);
-    },
+    chooseImage: grid.choose,
+    previewImage: grid.preview,
+    removeImage: grid.remove,
 
     async toggleRecord() {
       if (state.recordBusy) return;

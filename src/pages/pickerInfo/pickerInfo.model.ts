@@ -5,6 +5,7 @@ import { createVoicePlayback } from '@/platform/audio/playback';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
 import { createLatest } from '@/services/paged-list';
+import { countAfterLike } from '@/services/like';
 import type { UserInfo } from '@/store/session';
 import { mediaUrl, normalizeBean, type Blog, type PickerRecord, type PickerSkill } from './profile';
 
@@ -232,8 +233,7 @@ export function createPickerInfoModel(deps: ProfileDeps) {
         .get(api.url.pickerBlogZan, { blogId: blog.id })
         .then((res) => {
           if (!succeeded(res)) return;
-          const n = Number(blog.likeNum) || 0;
-          blog.likeNum = Number(res.data) === 1 ? Math.max(0, n - 1) : n + 1;
+          blog.likeNum = countAfterLike(blog.likeNum, res.data);
         })
         .finally(() => delete state.busyBlogs[key]);
     },

@@ -1,3 +1,5 @@
+import { nameVantParts } from './vant-names';
+
 // Keeps keyboard focus inside the open dialog or sheet and gives it back to the control that opened it;
 // Escape closes a popup the way a tap on its shade does. It watches the page rather than each popup, so
 // every van-popup and van-dialog of every screen gets it.
@@ -41,6 +43,7 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
       if (!shade.hasAttribute('aria-label')) shade.setAttribute('aria-label', '关闭');
       shade.setAttribute('tabindex', '-1');
     }
+    nameVantParts(doc);
     // a toast is read out, not a dialog to enter (Vant draws it as a nameless one)
     for (const toast of doc.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
       toast.setAttribute('role', 'status');
@@ -72,9 +75,11 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
     if (!el) return;
     if (e.key === 'Escape') {
       const shade = [...doc.querySelectorAll<HTMLElement>(SHADE)].filter(isShown).pop();
-      if (shade && el.classList.contains('van-popup')) {
+      const cross = el.querySelector('.van-popup__close-icon, .van-image-preview__close-icon')?.closest<HTMLElement>('[role="button"]');
+      const close = el.classList.contains('van-popup') ? (shade ?? cross) : null;
+      if (close) {
         e.preventDefault();
-        shade.click();
+        close.click();
       }
       return;
     }

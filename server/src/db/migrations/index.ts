@@ -13,6 +13,7 @@ import * as tradeOnce from './510-trade-once';
 import * as activityList from './560-activity-list';
 import * as messages from './600-messages';
 import * as forum from './650-forum';
+import * as hardening from './660-hardening';
 
 // Every schema change is a new entry here, named so that it sorts after the ones before it;
 // a landed migration is never edited (databases that ran it would not see the change).
@@ -30,6 +31,7 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '560-activity-list': activityList,
   '600-messages': messages,
   '650-forum': forum,
+  '660-hardening': hardening,
 };
 
 export function migrationsFor(engine: Engine): MigrationProvider {

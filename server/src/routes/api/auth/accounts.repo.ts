@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Data } from '../../../db';
 import { isUniqueViolation } from '../../../db';
 import { getUser, insertUser, userBy, userRecord, type UserRow } from '../../../lib/users';
-import { issueToken } from '../../../plugins/auth';
 import type { IdentityKind, SandboxIdentity } from './sandbox.repo';
 
 export const BIND_WINDOW_MS = 15 * 60 * 1000;
@@ -36,7 +35,7 @@ export function createAccounts(app: FastifyInstance) {
         const seen = { userId: user.id, updatedAt: Date.now() };
         await db.insertInto('push_clients').values({ cid, ...seen }).onConflict((oc) => oc.column('cid').doUpdateSet(seen)).execute();
       }
-      return { userInfo: userRecord((await getUser(db, user.id))!, app.mediaBase()), token: await issueToken(db, user.id) };
+      return { userInfo: userRecord((await getUser(db, user.id))!, app.mediaBase()), token: await app.issueToken(user.id) };
     },
 
     /** First code sign-in: a new account; the inviter's identity code is kept only when it names a user. */

@@ -8,6 +8,7 @@ import { createCodeStore, isPhone } from './codes.repo';
 import { createAccounts } from './accounts.repo';
 import { createSandbox, type IdentityKind } from './sandbox.repo';
 import { passwordFailures } from './password-failures.repo';
+import { limitClients } from './client-limits';
 
 const text = Type.Optional(Type.String());
 /** The account still needs a phone (WeChat) or a binding (Apple): the app opens its binding screen, which says what to do. */
@@ -25,6 +26,7 @@ export default async function authRoutes(app: FastifyInstance) {
   const accounts = createAccounts(app);
   const sandbox = createSandbox(db);
   const failures = passwordFailures(db);
+  limitClients(app);
 
   const phoneRefusal = (phone: string) => (!phone ? '手机号码不能为空' : !isPhone(phone) ? '手机号码格式不正确' : null);
 

@@ -8,10 +8,6 @@ export function coreRepo(db: Q) {
       const r = await db.selectFrom('sys_message').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).where('readFlag', '=', 0).executeTakeFirstOrThrow();
       return Number(r.n);
     },
-    /** Remembers who uploaded a file, so later requests may name only their own uploads. */
-    async recordUpload(userId: number, kind: string, path: string) {
-      await db.insertInto('uploads').values({ userId, kind, path }).execute();
-    },
     async setAvatar(userId: number, avatar: string) {
       await db.updateTable('users').set({ avatar }).where('id', '=', userId).execute();
       return getUser(db, userId);

@@ -2,12 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { notSignedIn, ok, refuse } from '../../../lib/envelope';
 import { userRecord } from '../../../lib/users';
-import { AUDIO_KINDS, AUDIO_LIMIT, IMAGE_LIMIT, VIDEO_KINDS, VIDEO_LIMIT, mediaKind, PictureTooLarge, storeFile, storePicture } from '../../../lib/media';
+import { AUDIO_KINDS, AUDIO_LIMIT, IMAGE_LIMIT, VIDEO_KINDS, VIDEO_LIMIT, mediaKind, PictureTooLarge, readPicture, storeFile, storePicture } from '../../../lib/media';
 import { uploadFailure } from '../../../plugins/errors';
 import { pickerInfoOf } from '../../../lib/pickers';
 import { readWgtRow } from '../../../lib/wgt';
 import { compareVersions } from '../../../lib/version';
 import { coreRepo } from './core.repo';
+import { uploadQuota } from '../../../lib/upload-quota';
 
 type Kind = 'image' | 'video' | 'audio';
 const LIMITS: Record<Kind, number> = { image: IMAGE_LIMIT, video: VIDEO_LIMIT, audio: AUDIO_LIMIT };
@@ -18,6 +19,7 @@ export default async function core(app: FastifyInstance) {
   const { settings } = app;
   const media = app.media.root;
   const repo = coreRepo(app.data.db);
+  const quota = uploadQuota(app.data, settings.limits.uploadQuotaBytes);
 
   app.get('/version/update', { schema: { querystring: Type.Object({ version: Type.Optional(Type.String()), name: Type.Optional(Type.String()) }) } }, async (req) => {
     const { version = '' } = req.query as { version?: string };
@@ -65,8 +67,9 @@ export default async function core(app: FastifyInstance) {
     const up = await readUpload(req, 'image');
     if ('error' in up) return { error: up.error as string };
     try {
-      const pic = await storePicture(media, up.bytes, app.mediaBase(req));
-      await repo.recordUpload(req.user!.id, 'image', pic.path);
+      await readPicture(up.bytes); // a picture bomb or no picture is refused before it takes any room
+      const pic = await quota.store(req.user!.id, 'image', up.bytes.length, () => storePicture(media, up.bytes, app.mediaBase(req)));
+      if (!pic) return { error: quota.refusal };
       return { pic, fields: up.fields };
     } catch (e) {
       return { error: e instanceof PictureTooLarge ? '图片尺寸过大' : '请上传图片文件（jpg、png、webp、gif）' };
@@ -80,9 +83,9 @@ export default async function core(app: FastifyInstance) {
     if (!ext || !(kind === 'video' ? VIDEO_KINDS : AUDIO_KINDS).includes(ext)) {
       return refuse(kind === 'video' ? '请上传视频文件（mp4、mov、webm）' : '请上传音频文件（mp3、m4a、aac、wav、ogg、webm）');
     }
-    const path = storeFile(media, up.bytes, ext);
-    await repo.recordUpload(req.user!.id, kind, path);
-    return ok({ path, full_path: app.mediaBase(req) + path });
+    const stored = await quota.store(req.user!.id, kind, up.bytes.length, async () => ({ path: storeFile(media, up.bytes, ext) }));
+    if (!stored) return refuse(quota.refusal);
+    return ok({ path: stored.path, full_path: app.mediaBase(req) + stored.path });
   }
 
   const privateRoute = { preHandler: app.requireUser };

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Type } from '@sinclair/typebox';
-import { userOfToken } from '../../../plugins/auth';
+import { sessionRules, userOfToken } from '../../../plugins/auth';
 import { ok } from '../../../lib/envelope';
 import { imRepo, type ChatRecord } from './im.repo';
 
@@ -90,7 +90,7 @@ export default fp(async function chatSocket(app: FastifyInstance) {
     const token = first(req.headers.token) || text(q.token);
     const userId = first(req.headers.userid) || text(q.userId);
     if (!token || !userId) return null;
-    const user = await userOfToken(app.data.db, token);
+    const user = await userOfToken(app.data.db, token, sessionRules(app.settings.limits));
     if (!user || String(user.id) !== userId) return null;
     const until = refusedUntil.get(user.id);
     if (until && until > Date.now()) return null;
