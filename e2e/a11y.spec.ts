@@ -12,6 +12,7 @@ let db: Database.Database;
 const phones: Phone[] = [];
 let demandId = '';
 let orderId = '';
+let forumId = '';
 
 beforeAll(async () => {
   s = await startStandIn();
@@ -21,6 +22,7 @@ beforeAll(async () => {
     db.prepare("INSERT INTO trade_info (publishMemberId, title, detail, isMeet, publishLocationCode, publishLocationName, budgetFen, linkedPhone) VALUES (?, '客厅墙面刷漆', '两面墙，自备涂料', 1, '310100', '上海', 30000, ?)")
       .run(userId(PUBLISHER), PUBLISHER).lastInsertRowid,
   );
+  forumId = String((db.prepare('SELECT forumId FROM forum_comment WHERE level = 2 ORDER BY id LIMIT 1').get() as { forumId: number }).forumId);
   orderId = String((db.prepare('SELECT id FROM trade_order ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ?? '');
 });
 afterEach(async () => {
@@ -157,6 +159,21 @@ const CASES: Case[] = [
   { screen: 'my messages', hash: () => '#/pages/userMessage/userMessage', route: 'pages/userMessage/userMessage', phone: PUBLISHER },
   { screen: 'system messages', hash: () => '#/pages/userMessageList/userMessageList?type=1', route: 'pages/userMessageList/userMessageList', phone: PUBLISHER, ready: 'sys-message' },
   { screen: 'order help page', hash: () => '#/pages/detail/detail', route: 'pages/detail/detail', phone: PUBLISHER },
+  { screen: 'forum', hash: () => '#/pages/forumList/forumList', route: 'pages/forumList/forumList', phone: PUBLISHER, ready: 'forum-card' },
+  {
+    screen: 'forum, report dialog',
+    hash: () => '#/pages/forumList/forumList',
+    route: 'pages/forumList/forumList',
+    phone: PUBLISHER,
+    ready: 'forum-card',
+    then: async (page) => {
+      await topScreen(page).getByTestId('forum-report').first().click();
+      await page.getByTestId('jubao-dialog').waitFor({ state: 'visible' });
+    },
+  },
+  { screen: 'forum post', hash: () => `#/pages/forumDetail/forumDetail?id=${forumId}`, route: 'pages/forumDetail/forumDetail', phone: PUBLISHER, ready: 'child' },
+  { screen: 'forum publishing', hash: () => '#/pages/forumAdd/forumAdd', route: 'pages/forumAdd/forumAdd', phone: PUBLISHER },
+  { screen: 'forum reply', hash: () => '#/pages/forumCommentAdd/forumCommentAdd?level=2&createUserId=2&name=周以安&ownerUserId=2&forumId=1&commentid=1', route: 'pages/forumCommentAdd/forumCommentAdd', phone: PUBLISHER },
   { screen: 'Apple binding', hash: () => '#/pages/bindAppleOpenid/bindAppleOpenid', route: 'pages/bindAppleOpenid/bindAppleOpenid' },
   { screen: 'sign-in', hash: () => '#/pages/login/login', route: 'pages/login/login', ready: 'login-submit' },
   { screen: 'WeChat authorisation', hash: () => '#/pages/auth/auth', route: 'pages/auth/auth' },
