@@ -180,6 +180,20 @@ describe('upload quota', () => {
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
   });
 
+  it("counts a voice post's sound too", async () => {
+    const app = await build({ env: { VANTRO_UPLOAD_QUOTA_MB: quotaMb } });
+    const me = await createUser(app);
+    expect((await upload(app, me.token, webm)).code).toBe(200);
+    const picker = await app.data.db
+      .insertInto('picker')
+      .values({ userId: me.id, sex: 1, score: 4, locationCode: '310100', tags: '摄影', images: '/a.jpg', faceimage: '/h.jpg', birthday: '1995-01-01', status: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await app.data.db.updateTable('users').set({ isPicker: '1', pickerId: String(picker.id) }).where('id', '=', me.id).execute();
+    const post = await app.inject({ method: 'POST', url: '/api/blog/add?token=' + me.token, ...multipart({ name: 'v.webm', type: 'audio/webm', bytes: webm }, { content: '', images: '', userId: String(picker.id), type: '2' }) });
+    expect(post.json()).toEqual({ code: 202, msg: expect.stringMatching(/^上传空间已满/), data: null });
+  });
+
   it('refuses a picture bomb as such, taking no room', async () => {
     const app = await build({ env: { VANTRO_UPLOAD_QUOTA_MB: '0.0001' } });
     const me = await createUser(app);

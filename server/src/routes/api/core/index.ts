@@ -7,7 +7,8 @@ import { uploadFailure } from '../../../plugins/errors';
 import { pickerInfoOf } from '../../../lib/pickers';
 import { readWgtRow } from '../../../lib/wgt';
 import { compareVersions } from '../../../lib/version';
-import { coreRepo, uploadQuota } from './core.repo';
+import { coreRepo } from './core.repo';
+import { uploadQuota } from '../../../lib/upload-quota';
 
 type Kind = 'image' | 'video' | 'audio';
 const LIMITS: Record<Kind, number> = { image: IMAGE_LIMIT, video: VIDEO_LIMIT, audio: AUDIO_LIMIT };
@@ -19,21 +20,6 @@ export default async function core(app: FastifyInstance) {
   const media = app.media.root;
   const repo = coreRepo(app.data.db);
   const quota = uploadQuota(app.data, settings.limits.uploadQuotaBytes);
-  const overQuota = `上传空间已满（每位用户最多${MB(settings.limits.uploadQuotaBytes)}）`;
-
-  /** Stores an upload within the user's quota: `store` writes the file and returns its path. */
-  async function withinQuota<T extends { path: string }>(userId: number, kind: Kind, bytes: number, store: () => Promise<T>): Promise<T | null> {
-    const slot = await quota.reserve(userId, kind, bytes);
-    if (slot === null) return null;
-    try {
-      const stored = await store();
-      await quota.complete(slot, stored.path);
-      return stored;
-    } catch (e) {
-      await quota.release(slot);
-      throw e;
-    }
-  }
 
   app.get('/version/update', { schema: { querystring: Type.Object({ version: Type.Optional(Type.String()), name: Type.Optional(Type.String()) }) } }, async (req) => {
     const { version = '' } = req.query as { version?: string };
@@ -82,8 +68,8 @@ export default async function core(app: FastifyInstance) {
     if ('error' in up) return { error: up.error as string };
     try {
       await readPicture(up.bytes); // a picture bomb or no picture is refused before it takes any room
-      const pic = await withinQuota(req.user!.id, 'image', up.bytes.length, () => storePicture(media, up.bytes, app.mediaBase(req)));
-      if (!pic) return { error: overQuota };
+      const pic = await quota.store(req.user!.id, 'image', up.bytes.length, () => storePicture(media, up.bytes, app.mediaBase(req)));
+      if (!pic) return { error: quota.refusal };
       return { pic, fields: up.fields };
     } catch (e) {
       return { error: e instanceof PictureTooLarge ? '图片尺寸过大' : '请上传图片文件（jpg、png、webp、gif）' };
@@ -97,8 +83,8 @@ export default async function core(app: FastifyInstance) {
     if (!ext || !(kind === 'video' ? VIDEO_KINDS : AUDIO_KINDS).includes(ext)) {
       return refuse(kind === 'video' ? '请上传视频文件（mp4、mov、webm）' : '请上传音频文件（mp3、m4a、aac、wav、ogg、webm）');
     }
-    const stored = await withinQuota(req.user!.id, kind, up.bytes.length, async () => ({ path: storeFile(media, up.bytes, ext) }));
-    if (!stored) return refuse(overQuota);
+    const stored = await quota.store(req.user!.id, kind, up.bytes.length, async () => ({ path: storeFile(media, up.bytes, ext) }));
+    if (!stored) return refuse(quota.refusal);
     return ok({ path: stored.path, full_path: app.mediaBase(req) + stored.path });
   }
 

@@ -9,6 +9,7 @@ import { Paging, pageOf } from '../../../lib/paging';
 import type { BlogTable } from '../../../db/schema';
 import { findPicker, fullAddress, pickerRecord, type PickerRow } from '../directory/picker-record';
 import { profileRepo } from './profile.repo';
+import { uploadQuota } from '../../../lib/upload-quota';
 
 const Id = Type.String({ pattern: '^\\d{1,12}$' });
 /** A relative path on the image server, as the uploads answer it. */
@@ -25,6 +26,7 @@ export default async function profile(app: FastifyInstance) {
   const { db } = app.data;
   const repo = profileRepo(app.data);
   const mediaDir = app.media.root;
+  const quota = uploadQuota(app.data, app.settings.limits.uploadQuotaBytes);
   const privateRoute = { preHandler: app.requireUser };
 
   const ownPickerId = (u: UserRow) => (u.pickerId ? Number(u.pickerId) : 0);
@@ -173,8 +175,9 @@ export default async function profile(app: FastifyInstance) {
       if (form.sound?.length) {
         const ext = await mediaKind(form.sound);
         if (!ext || !AUDIO_KINDS.includes(ext)) return refuse('请上传音频文件');
-        sound = storeFile(mediaDir, form.sound, ext);
-        await repo.recordUpload(user.id, 'audio', sound);
+        const stored = await quota.store(user.id, 'audio', form.sound.length, async () => ({ path: storeFile(mediaDir, form.sound!, ext) }));
+        if (!stored) return refuse(quota.refusal);
+        sound = stored.path;
       } else if (MEDIA_PATH.test(text) && (await repo.ownsUpload(user.id, text))) sound = text;
       if (!sound) return refuse('语音不能为空');
       // The form's content is the sound's path, not a text to show.

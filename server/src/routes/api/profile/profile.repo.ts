@@ -92,10 +92,6 @@ export function profileRepo(data: Data) {
       return !!(await db.selectFrom('uploads').select('id').where('userId', '=', userId).where('path', '=', path).executeTakeFirst());
     },
 
-    async recordUpload(userId: number, kind: string, path: string) {
-      await db.insertInto('uploads').values({ userId, kind, path }).execute();
-    },
-
     async addBlog(row: { pickerId: number; userId: number; type: number; text: string; images: string; sound: string }) {
       return db.insertInto('blog').values(row).returningAll().executeTakeFirstOrThrow();
     },
