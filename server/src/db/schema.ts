@@ -14,7 +14,7 @@ export interface UsersTable {
   birthday: Default<string>; phone: string | null; wechatId: Default<string>; score: Default<number>; coin: Default<number>;
   accountFen: Default<number>; accountWxAppOpenid: Default<string>; locationCode: Default<string>; locationName: Default<string>;
   passwordHash: Default<string>; wxOpenid: string | null; appleOpenid: string | null; realName: Default<string>;
-  idCard: Default<string>; createTime: LocalTime;
+  idCard: Default<string>; createTime: LocalTime; verified: Default<number>;
 }
 export interface SessionsTable { tokenHash: string; userId: number; createTime: LocalTime; createdAt: Default<number>; lastSeenAt: Default<number> }
 export interface ClientLimitsTable { key: string; windowStart: number; count: number }
@@ -100,6 +100,14 @@ export interface PickerActivityTable {
 }
 export interface LogScoreTable { userId: number; val: Default<number>; updateTime: LocalTime }
 
+export interface SignupApplicationTable {
+  id: Id; userId: number; status: Default<'pending' | 'approved' | 'refused'>; realname: string; sex: Default<number>; birthday: string;
+  contact: string; wechatNumber: string; locationCode: Default<string>; locationName: Default<string>; otherimages: string; tags: string;
+  workExperience: string; detail: Default<string>; videolink: Default<string>; weight: Default<string>; height: Default<string>;
+  school: Default<string>; createDate: LocalTime;
+}
+export interface IdentityCardTable { userId: number; front: Default<string>; back: Default<string> }
+
 export interface DB {
   users: UsersTable; sessions: SessionsTable; client_limits: ClientLimitsTable; coin_log: CoinLogTable; account_log: AccountLogTable; sys_message: SysMessageTable;
   uploads: UploadsTable; app_settings: AppSettingsTable; user_block: UserBlockTable;
@@ -115,7 +123,7 @@ export interface DB {
   request_once: RequestOnceTable; trade_info_zan: TradeInfoZanTable;
   chat_message: ChatMessageTable; service_message: ServiceMessageTable; sys_message_type: SysMessageTypeTable;
   forum: ForumTable; forum_like: ForumLikeTable; forum_comment: ForumCommentTable;
-  red_pack: RedPackTable; picker_activity: PickerActivityTable; log_score: LogScoreTable;
+  red_pack: RedPackTable; signup_application: SignupApplicationTable; identity_card: IdentityCardTable; picker_activity: PickerActivityTable; log_score: LogScoreTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
