@@ -27,6 +27,7 @@ export default defineConfig({
   // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
+  // Browsers without module preloading fetch the screens' imports a moment later: no polyfill in the entry.
+  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
   server: { port: 5173 },
 });

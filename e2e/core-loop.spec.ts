@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
-import { newPhone, openApp, startStandIn, tapTab, topScreen, waitForScreen, waitForToast, type Phone, type StandIn } from './fixtures/app';
+import { newPhone, openApp, startStandIn, tapTab, topScreen, waitForPaySheet, waitForScreen, waitForToast, type Phone, type StandIn } from './fixtures/app';
 import { newDemand, newOrder } from './fixtures/trade';
 
 const PUBLISHER = '13800000001';
@@ -115,7 +115,7 @@ describe('the payment sheet', () => {
     const { page, trigger, prepared } = await open();
     await doubleTap(page, page.getByTestId(trigger));
     const sheet = page.getByTestId('pay-sheet');
-    await page.locator('[data-testid=pay-sheet][data-ready="1"]').waitFor();
+    await waitForPaySheet(page);
     await page.waitForTimeout(500);
     expect(await sheet.isVisible()).toBe(true);
     expect(await page.locator('.van-toast:visible').filter({ hasText: '支付失败' }).count()).toBe(0);
@@ -130,7 +130,7 @@ describe('the payment sheet', () => {
   it('the system back with the sheet open leaves no sheet over the next screen and pays nothing', async () => {
     const { tradeid, publisher } = await choiceOpen('修水管', '#/pages/zhengzhao/zhengzhao');
     await publisher.getByTestId('agree-pay').click();
-    await publisher.locator('[data-testid=pay-sheet][data-ready="1"]').waitFor();
+    await waitForPaySheet(publisher);
     await publisher.goBack();
     await waitForScreen(publisher, 'pages/zhengzhao/zhengzhao');
     await publisher.getByTestId('pay-sheet').waitFor({ state: 'hidden' });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { newPhone, openApp, startStandIn, topScreen, waitForScreen, waitForToast, type Phone, type StandIn } from './fixtures/app';
+import { newPhone, openApp, startStandIn, topScreen, waitForPaySheet, waitForScreen, waitForToast, type Phone, type StandIn } from './fixtures/app';
 import { newDemand as makeDemand, newOrder } from './fixtures/trade';
 
 const PUBLISHER = '13800000001';
@@ -76,6 +76,7 @@ describe('choosing a provider and paying the advance', () => {
 
   it('pays in the sandbox once, shows the result screen and makes the order for both sides', async () => {
     await publisher.getByTestId('agree-pay').click();
+    await waitForPaySheet(publisher);
     await publisher.getByTestId('pay-sheet-confirm').dblclick();
     await waitForScreen(publisher, 'pages/zhengzhaoInfo/paySuccess/paySuccess');
     expect(n('SELECT COUNT(*) AS n FROM trade_payment WHERE tradeInfoId = ?', tradeid)).toBe(1);
@@ -104,6 +105,7 @@ describe('pay more and a partial refund', () => {
     await screen(publisher).getByTestId('pay-more').click();
     await publisher.getByTestId('pay-amount').fill('20.5');
     await publisher.getByTestId('pay-confirm').dblclick();
+    await waitForPaySheet(publisher);
     await publisher.getByTestId('pay-sheet-confirm').click();
     await expect.poll(() => total(publisher)).toBe('120.5');
     expect(n("SELECT COUNT(*) AS n FROM trade_payment WHERE orderId = ? AND kind = 'more'", orderId)).toBe(1);

@@ -137,7 +137,7 @@ try {
   // 8 containers beyond the first bytes, nosniff and a fixed type
   const fake = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(12), Buffer.from('<html><script>alert(1)</script></html>')]);
   const fakeUp = await up('/api/file/uploadVideo', fake);
-  check('8 a 76-byte "mp4" that goes on as HTML is refused', fakeUp.json?.code === 202, `${fakeUp.json?.code} ${fakeUp.json?.msg} (${fake.length} bytes)`);
+  check('8 a few bytes that start like mp4 and go on as HTML are refused', fakeUp.json?.code === 202, `${fakeUp.json?.code} ${fakeUp.json?.msg} (${fake.length} bytes)`);
   const webm = readFileSync(join(ROOT, 'server/src/seed/assets/sample.webm'));
   const real = await up('/api/file/uploadVideo', webm);
   const served = real.json?.data?.path ? await send(port, { path: '/media' + real.json.data.path }) : null;

@@ -7,12 +7,14 @@ import { watch } from 'vue';
 import { createSession } from '@/store/session';
 import { createImSdk } from '@/services/im-sdk';
 import { createConfig, VERSION_NAME } from './config';
-import { ROUTES, ENTRY_ROUTE } from './routes';
+import { ROUTES, ENTRY_ROUTE, HOME_ROUTE } from './routes';
 import { createSlots } from './slots';
-import { createGlobals } from './globals';
+import { createGlobals, readScreen } from './globals';
 import { createMsg } from './msg';
 import { createProtocolSafe } from './protocolSafe';
-import { launch } from './launch';
+import { pages } from './pages';
+import { ADVERT_PARAMS, firstPageParams } from '@/pages/index/first-page';
+import { CONSENT_MIRROR_KEY } from '@/platform/storage/storage';
 import type { Deps } from './deps';
 
 /** Creates the app's single shared objects, opens the first screen and starts the launch steps. */
@@ -53,10 +55,31 @@ export async function bootstrap() {
     protocolSafe: createProtocolSafe(nav),
   };
 
+  // The bars' measures are wanted by the first screen's layout; the launch steps that also read them come later.
+  readScreen(platform.system, deps.globals).catch(() => undefined);
+
   const linked = routeFromHash(location.hash);
+  // A returning user passes the gate straight to the directory: its code is fetched beside the gate's.
+  if (!linked && platform.storage.get(CONSENT_MIRROR_KEY) === '1') {
+    pages.load(HOME_ROUTE.slice(1)).catch(() => undefined);
+    // Its first cards and adverts are asked for meanwhile too (the list needs the stored city).
+    const city = platform.storage.get('locationCode');
+    if (typeof city === 'string' && city) api.prefetch(api.url.pickerList, firstPageParams(city));
+    api.prefetch('/api/advert/list', ADVERT_PARAMS);
+  }
   if (!linked || !nav.reLaunch(linked)) nav.reLaunch('/' + ENTRY_ROUTE);
   bindBrowserHistory(nav, () => platform.runtime.exit());
   platform.runtime.onBackButton(() => nav.back());
-  void launch(deps);
+  // The launch steps (version check, unread count, push) wait until the first screen's code is in and drawn.
+  const first = nav.current()?.route;
+  void (first ? pages.load(first) : Promise.resolve())
+    .catch(() => undefined)
+    .then(() =>
+      platform.system.afterPaint(() =>
+        void import('./launch')
+          .then((m) => m.launch(deps))
+          .catch((err) => console.warn('[app] launch steps did not load:', err instanceof Error ? err.message : err)),
+      ),
+    );
   return { deps, navState: nav.state, swipeBack: !platform.system.isDesktop() };
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { SystemFacility } from '@/platform/system/system';
 
 /** Values set once at launch and read by every screen. */
 export interface Globals {
@@ -16,4 +17,13 @@ export function createGlobals(): Globals {
 
 export function customBarHeight(statusBar: number, platform: string): number {
   return statusBar + (platform === 'android' ? 50 : 45);
+}
+
+/** Fills in the screen's measures (status bar, navigation bar) once the system reports them. */
+export function readScreen(system: Pick<SystemFacility, 'getInfo'>, globals: Globals): Promise<void> {
+  return system.getInfo().then((s) => {
+    globals.screenWidth = s.screenWidth;
+    globals.StatusBar = s.statusBarHeight;
+    globals.CustomBar = customBarHeight(s.statusBarHeight, s.platform);
+  });
 }

@@ -1,5 +1,5 @@
 import type { Deps } from './deps';
-import { customBarHeight } from './globals';
+import { readScreen } from './globals';
 import { isWebAddress } from './links';
 
 type LaunchDeps = Pick<Deps, 'system' | 'push' | 'runtime' | 'network' | 'feedback' | 'http' | 'api' | 'session' | 'globals' | 'config'>;
@@ -18,11 +18,7 @@ const isTrue = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true
 export function launch(deps: LaunchDeps) {
   const { system, push, runtime, network, feedback, api, session, globals, config } = deps;
 
-  const info = system.getInfo().then((s) => {
-    globals.screenWidth = s.screenWidth;
-    globals.StatusBar = s.statusBarHeight;
-    globals.CustomBar = customBarHeight(s.statusBarHeight, s.platform);
-  });
+  const info = readScreen(system, globals);
 
   push.setAutoNotify();
   push.onClick((m) => session.updatePushMessage(m));

@@ -22,8 +22,18 @@ describe('screen chunks', () => {
     expect(loader).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the placeholder for a route whose screen is not built', () => {
-    const pages = createPageLoader({});
+  it('shows the placeholder for a route whose screen is not built', async () => {
+    const pages = createPageLoader({}, async () => ({}));
+    await expect(pages.load('pages/user/user')).resolves.toBeTruthy();
     expect(pages.ready('pages/user/user')).toBeTruthy();
+  });
+
+  it('finds other screens in the table loaded apart, which is fetched again after it failed', async () => {
+    const rest = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue({ '../pages/order/order.vue': async () => ({ default: Orders }) });
+    const pages = createPageLoader({}, rest);
+    await expect(pages.load('pages/order/order')).rejects.toThrow('Failed to fetch');
+    await expect(pages.load('pages/order/order')).resolves.toStrictEqual(Orders);
+    await pages.load('pages/user/user');
+    expect(rest).toHaveBeenCalledTimes(2);
   });
 });

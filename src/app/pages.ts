@@ -2,20 +2,29 @@ import { markRaw, type Component } from 'vue';
 import PlaceholderPage from './PlaceholderPage.vue';
 
 type Loader = () => Promise<unknown>;
+type Loaders = Record<string, Loader>;
 
 /**
- * Each screen's code is its own chunk, found by its route (pages/a/a -> src/pages/a/a.vue). Only a
- * chunk that loaded is kept: a failed import (no network, a server restart) is tried afresh on the
- * next attempt, never remembered.
+ * Each screen's code is its own chunk, found by its route (pages/a/a -> src/pages/a/a.vue). The
+ * screens a start opens are named in `first`; the table of all others is a chunk of its own,
+ * fetched by `rest` on first need, so the entry does not carry it. A route in neither gets the
+ * placeholder. Only a chunk that loaded is kept: a failed import (no network, a server restart)
+ * is tried afresh on the next attempt, never remembered.
  */
-export function createPageLoader(modules: Record<string, Loader>) {
+export function createPageLoader(first: Loaders, rest: () => Promise<Loaders> = async () => ({})) {
   const loaded = new Map<string, Component>();
   const loading = new Map<string, Promise<Component>>();
-  const loaderOf = (route: string) => modules[`../${route}.vue`];
+  let table: Promise<Loaders> | null = null;
+  const all = () =>
+    (table ??= rest().catch((err) => {
+      table = null;
+      throw err;
+    }));
+  const loaderOf = async (route: string): Promise<Loader | undefined> => first[`../${route}.vue`] ?? (await all())[`../${route}.vue`];
   return {
-    /** The screen's component when it is at hand without loading (loaded before, or not built yet). */
+    /** The screen's component when it is at hand without loading (loaded before). */
     ready(route: string): Component | undefined {
-      return loaderOf(route) ? loaded.get(route) : PlaceholderPage;
+      return loaded.get(route);
     },
     /** Loads the screen's chunk; rejects when it cannot be fetched. Overlapping calls share one import. */
     load(route: string): Promise<Component> {
@@ -23,7 +32,8 @@ export function createPageLoader(modules: Record<string, Loader>) {
       if (at) return Promise.resolve(at);
       let p = loading.get(route);
       if (!p) {
-        p = loaderOf(route)!()
+        p = loaderOf(route)
+          .then((loader) => (loader ? loader() : PlaceholderPage))
           .then((mod) => {
             const c = markRaw(((mod as { default?: Component }).default ?? mod) as Component);
             loaded.set(route, c);
@@ -37,4 +47,10 @@ export function createPageLoader(modules: Record<string, Loader>) {
   };
 }
 
-export const pages = createPageLoader(import.meta.glob('../pages/**/*.vue'));
+export const pages = createPageLoader(
+  {
+    '../pages/yinsi/yinsi.vue': () => import('../pages/yinsi/yinsi.vue'),
+    '../pages/index/index.vue': () => import('../pages/index/index.vue'),
+  },
+  () => import('./page-table').then((m) => m.PAGE_TABLE),
+);

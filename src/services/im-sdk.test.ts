@@ -3,7 +3,7 @@ import { createMemoryStorage } from '@/platform/storage/memory';
 import { createAppEvents } from '@/platform/events/events';
 import { createFakeSocketFactory } from '@/platform/socket/fake';
 import { createFakeApi } from '@/test/fake-api';
-import { createImSdk, HEARTBEAT_ANSWER, messageBody, type Outgoing } from './im-sdk';
+import { createImSdk, HEARTBEAT_ANSWER, MAX_LATE, messageBody, type Outgoing } from './im-sdk';
 
 const URL = 'wss://chat.test/websocket';
 const ME = { id: 7, nickname: '阿满' };
@@ -196,6 +196,19 @@ describe('queue, echo and time-out', () => {
     expect(a.status).toBe('sending');
     s.receive(chat({ fromId: 7, targetId: 12, msgType: 'text', msgBody: 'hi' }));
     expect(a.status).toBe('sent');
+  });
+
+  it('gives an echo to the message still sending before a failed one of the same text, and keeps few failed ones', () => {
+    const { im, online } = setup();
+    const s = online();
+    const failed = Array.from({ length: MAX_LATE + 1 }, () => im.sendMsg(12, 'text', 'again'));
+    vi.advanceTimersByTime(10_000);
+    const next = im.sendMsg(12, 'text', 'again');
+    s.receive(echo('again', 2));
+    expect(next.status).toBe('sent');
+    // The oldest failed one is no longer followed; the rest may still take a late echo, oldest first.
+    for (let i = 0; i < MAX_LATE; i++) s.receive(echo('again', 3 + i));
+    expect(failed.map((o) => o.status)).toEqual(['failed', ...Array(MAX_LATE).fill('sent')]);
   });
 
   it('does not write a message twice when the socket drops before its echo', () => {

@@ -21,6 +21,8 @@ export const AUTH_ACCEPTED = 10000;
 export const ECHO_TIMEOUT = 10_000;
 export const RETRY_FIRST = 1000;
 export const RETRY_MAX = 30_000;
+/** Failed messages that were written still wait for a late echo; only this many of them are kept. */
+export const MAX_LATE = 20;
 
 export const URI = { ping: 476, ping2: 732, notice: 988, close: 1244, auth: 1500, message: 1756 } as const;
 
@@ -204,6 +206,8 @@ export function createImSdk(deps: ImDeps): ImSdk {
       // A message never written must not go out later, after the user was told it failed.
       if (!e.written) pending = pending.filter((p) => p !== e);
       setStatus(e, 'failed');
+      const late = pending.filter((p) => p.o.status === 'failed');
+      if (late.length > MAX_LATE) pending = pending.filter((p) => p !== late[0]);
     }, ECHO_TIMEOUT);
   }
 
@@ -313,7 +317,9 @@ export function createImSdk(deps: ImDeps): ImSdk {
   function onEcho(record: ChatRecord) {
     const me = text(userRecord()?.id);
     if (!me || text(record.fromId) !== me) return;
-    const e = pending.find((p) => p.written && text(record.targetId) === p.o.targetId && text(record.msgBody) === p.o.msgBody && (text(record.msgType) || 'text') === p.o.msgType);
+    const same = (p: Entry) => p.written && text(record.targetId) === p.o.targetId && text(record.msgBody) === p.o.msgBody && (text(record.msgType) || 'text') === p.o.msgType;
+    // A message still on its way before one already given up on: the same text sent again is the likelier echo.
+    const e = pending.find((p) => same(p) && p.o.status === 'sending') ?? pending.find(same);
     if (!e) return;
     pending = pending.filter((p) => p !== e);
     if (e.timer) clearTimeout(e.timer);

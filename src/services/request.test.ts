@@ -16,10 +16,11 @@ function setup(storage: Record<string, unknown> = {}) {
   const nav = createNav({ routes: ROUTES, home: HOME_ROUTE, exit: () => {} });
   nav.reLaunch('/pages/index/index');
   const config = createConfig({ VITE_APPID: 'wx-app-1' }, 'http://api.test');
-  const api = createRequest({ http, storage: createMemoryStorage(storage), feedback, nav, config });
+  const kv = createMemoryStorage(storage);
+  const api = createRequest({ http, storage: kv, feedback, nav, config });
   const routes = () => nav.state.stack.map((e) => e.route);
   const sent = (i = 0) => http.requests[i] as HttpRequest;
-  return { http, feedback, nav, api, routes, sent };
+  return { http, feedback, nav, api, routes, sent, kv };
 }
 
 const queryOf = (address: string) => [...new URL(address).searchParams.entries()];
@@ -210,6 +211,53 @@ describe('dispatching answers', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(api.get('/api/x', {}, () => { throw new Error('screen bug'); })).resolves.toEqual({ code: 200, data: null });
     error.mockRestore();
+  });
+});
+
+describe('prefetch', () => {
+  it('hands the answer of a question asked ahead to the same question, once', async () => {
+    const { api, http } = setup({ token: 't1' });
+    http.reply({ code: 200, data: ['early'] });
+    http.reply({ code: 200, data: ['late'] });
+    api.prefetch('/api/picker/list', { pageNo: 1, locationCode: '310100' });
+    const first = vi.fn();
+    await api.get('/api/picker/list', { pageNo: 1, locationCode: '310100' }, first);
+    expect(first).toHaveBeenCalledWith({ code: 200, data: ['early'] });
+    expect(http.requests).toHaveLength(1);
+    const again = vi.fn();
+    await api.get('/api/picker/list', { pageNo: 1, locationCode: '310100' }, again);
+    expect(again).toHaveBeenCalledWith({ code: 200, data: ['late'] });
+  });
+
+  it.each([
+    ['another question', { pageNo: 1, locationCode: '110100' }, {}],
+    ['a token changed since', { pageNo: 1, locationCode: '310100' }, { token: 't2' }],
+  ])('asks the server again for %s', async (_, params, storageChange) => {
+    const { api, http, kv } = setup({ token: 't1' });
+    api.prefetch('/api/picker/list', { pageNo: 1, locationCode: '310100' });
+    await api.get('/api/x', {}); // another path never takes it
+    for (const [k, v] of Object.entries(storageChange)) kv.set(k, v);
+    await api.get('/api/picker/list', params);
+    expect(http.requests).toHaveLength(3);
+  });
+
+  it('asks again, without a toast, when the question asked ahead failed', async () => {
+    const { api, http, feedback } = setup();
+    http.reply('fail');
+    http.reply({ code: 200, data: [1] });
+    api.prefetch('/api/picker/list', { pageNo: 1 });
+    const callback = vi.fn();
+    await api.get('/api/picker/list', { pageNo: 1 }, callback, false);
+    expect(callback).toHaveBeenCalledWith({ code: 200, data: [1] });
+    expect(feedback.toasts).toEqual([]);
+  });
+
+  it('lets an answer nobody took go after a while', async () => {
+    const { api, http } = setup();
+    api.prefetch('/api/picker/list', { pageNo: 1 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await api.get('/api/picker/list', { pageNo: 1 });
+    expect(http.requests).toHaveLength(2);
   });
 });
 

@@ -61,7 +61,8 @@ function readEnvelope(text: string): Envelope | null {
   }
 }
 
-export function createRequest(deps: { http: Http; storage: KeyValueStorage; feedback: Feedback; nav: Pick<Nav, 'navigateTo'>; config: AppConfig }): Api {
+/** The app's requests, and `prefetch`: a GET sent now whose answer the same `get` soon after takes instead of asking again. */
+export function createRequest(deps: { http: Http; storage: KeyValueStorage; feedback: Feedback; nav: Pick<Nav, 'navigateTo'>; config: AppConfig }): Api & { prefetch(path: string, params?: Params): void } {
   const { http, storage, feedback, nav, config } = deps;
   const token = () => {
     try {
@@ -71,6 +72,8 @@ export function createRequest(deps: { http: Http; storage: KeyValueStorage; feed
       return '';
     }
   };
+  // The stored token leads the query; a caller's own `token` would only send it twice.
+  const getAddress = (path: string, params?: Params) => `${config.baseUrl}${path}?${encodePairs([['token', token()], ...withFixed(config, record(params), ['token'])])}`;
   // Text only, except the transport failure, which asks for no icon and gets the platform's default.
   const toast = (title: string, withIcon = false) => feedback.toast({ title, duration: 2000, icon: withIcon ? undefined : 'none' });
   const later = (fn: () => void) => setTimeout(fn, 2000);
@@ -115,11 +118,20 @@ export function createRequest(deps: { http: Http; storage: KeyValueStorage; feed
     }
   }
 
+  const transport = (method: 'GET' | 'POST', address: string, body?: string) =>
+    http.request({ method, url: address, body, headers: { 'Content-Type': FORM }, timeout: config.timeouts.request });
+  // Questions asked ahead of the screen that wants their answers (the directory's first page at
+  // start), each taken by the first identical question; one that failed is simply asked again.
+  const ahead = new Map<string, Promise<{ text: string } | null>>();
+  const AHEAD_KEPT_MS = 10_000;
+
   async function send(method: 'GET' | 'POST', address: string, body: string | undefined, showLoading: boolean, callback?: Callback) {
     if (showLoading) feedback.showLoading();
+    const early = method === 'GET' ? ahead.get(address) : undefined;
+    ahead.delete(address);
     let text: string;
     try {
-      ({ text } = await http.request({ method, url: address, body, headers: { 'Content-Type': FORM }, timeout: config.timeouts.request }));
+      ({ text } = (await early) ?? (await transport(method, address, body)));
     } catch {
       feedback.hideLoading();
       toast(TRANSPORT_FAILURE, true);
@@ -134,9 +146,13 @@ export function createRequest(deps: { http: Http; storage: KeyValueStorage; feed
     imageUrl: config.imageUrl,
     url,
     get(path, params, callback, showLoading = true) {
-      // The stored token leads the query; a caller's own `token` would only send it twice.
-      const query = encodePairs([['token', token()], ...withFixed(config, record(params), ['token'])]);
-      return send('GET', `${config.baseUrl}${path}?${query}`, undefined, showLoading, callback);
+      return send('GET', getAddress(path, params), undefined, showLoading, callback);
+    },
+    prefetch(path, params) {
+      const address = getAddress(path, params);
+      if (ahead.has(address)) return;
+      ahead.set(address, transport('GET', address).catch(() => null));
+      setTimeout(() => ahead.delete(address), AHEAD_KEPT_MS);
     },
     post(path, fields, callback, showLoading = true) {
       const form = record(fields);

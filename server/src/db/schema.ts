@@ -112,6 +112,11 @@ export interface ShopOrderTable {
   attachmentType: Default<string>; attachmentContent: Default<string>; createDate: LocalTime;
 }
 export interface ProductCommentTable { id: Id; productId: number; userId: number; orderId: number; score: number; content: string; images: Default<string>; createDate: LocalTime }
+export interface RedPackTable { id: string; userId: number; amountFen: number; receivedAt: Default<string>; createTime: LocalTime }
+export interface PickerActivityTable {
+  id: Id; userId: number; num: number; videoLink: string; discribe: string; douyinhao: Default<string>; deleted: Default<number>; createDate: LocalTime;
+}
+export interface LogScoreTable { userId: number; val: Default<number>; updateTime: LocalTime }
 
 export interface DB {
   users: UsersTable; sessions: SessionsTable; client_limits: ClientLimitsTable; coin_log: CoinLogTable; account_log: AccountLogTable; sys_message: SysMessageTable;
@@ -130,6 +135,7 @@ export interface DB {
   forum: ForumTable; forum_like: ForumLikeTable; forum_comment: ForumCommentTable;
   shop_category: ShopCategoryTable; product: ProductTable; product_specs_item: ProductSpecsItemTable; product_specs_price: ProductSpecsPriceTable;
   product_collection: ProductCollectionTable; shop_address: ShopAddressTable; shop_order: ShopOrderTable; product_comment: ProductCommentTable;
+  red_pack: RedPackTable; picker_activity: PickerActivityTable; log_score: LogScoreTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

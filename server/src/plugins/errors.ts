@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-type Failure = { validation?: unknown; statusCode?: number; code?: string; message: string };
+type Failure = { validation?: unknown; statusCode?: number; code?: string; message: string; severity?: unknown };
 
 // What the client got wrong, in words the app shows as they are.
 const BY_CODE: Record<string, string> = {
@@ -37,6 +37,8 @@ export function uploadFailure(err: unknown): string | null {
 export function clientFailure(err: Failure): { status: number; msg: string } | null {
   const upload = uploadFailure(err);
   if (upload) return { status: err.statusCode && err.statusCode < 500 ? err.statusCode : 400, msg: upload };
+  // PostgreSQL refuses a value it cannot hold (an id past its integer, a NUL inside a text): the request's doing.
+  if (typeof err.code === 'string' && /^22[0-9A-Z]{3}$/.test(err.code) && typeof err.severity === 'string') return { status: 200, msg: '参数有误' };
   if (err.statusCode === 403) return { status: 403, msg: '不允许访问该地址' };
   if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return { status: err.statusCode, msg: '请求有误' };
   return null;

@@ -28,6 +28,23 @@ describe('malformed requests', () => {
     expect(levels(lines).filter((l) => l >= 50)).toEqual([]);
   });
 
+  // PostgreSQL refuses these values where SQLite takes them; neither engine may answer 500.
+  it.each([
+    ['an id past the integer range', '/api/sysMessage/detail', { id: '99999999999999999999' }],
+    ['a chat partner id past the integer range', '/api/im/message/list', { targetUserId: '3000000000' }],
+    ['a twelve-digit provider id', '/api/picker/info', { id: '999999999999' }],
+    ['a NUL inside a text', '/api/chat/sendMsg', { msg: 'a\u0000b' }],
+    ['a NUL as a type', '/api/sysMessage/list', { type: '\u0000' }],
+  ])('%s is no 500 and no error log line', async (_name, url, query) => {
+    const lines: string[] = [];
+    const app = await build({ logStream: { write: (l) => void lines.push(l) } });
+    const me = await createUser(app);
+    const res = await app.inject({ url, query: { ...query, token: me.token } });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json().code).not.toBe(500);
+    expect(levels(lines).filter((l) => l >= 50)).toEqual([]);
+  });
+
   it('keeps a fault of the server a 500 with an error log line', async () => {
     const lines: string[] = [];
     const app = await build({ logStream: { write: (l) => void lines.push(l) } });

@@ -91,6 +91,13 @@ describe('per-client limits', () => {
     for (let i = 0; i < 5; i++) expect((await passwordLogin(app, me.phone, 'Right-pw-1')).json().code).toBe(200);
   });
 
+  it('leaves the address free after a burst of sign-ins that succeed', async () => {
+    const app = await build({ env: { VANTRO_SIGNIN_LIMIT: '3' } });
+    const me = await createUser(app, { password: 'Right-pw-1' });
+    await Promise.all(Array.from({ length: 20 }, () => passwordLogin(app, me.phone, 'Right-pw-1')));
+    expect((await passwordLogin(app, me.phone, 'Right-pw-1')).json().code).toBe(200);
+  });
+
   it('lets no more than the limit through when refused attempts arrive at once', async () => {
     const app = await build({ env: { VANTRO_SIGNIN_LIMIT: '10' } });
     const me = await createUser(app);

@@ -105,6 +105,8 @@ describe('chat delivery', () => {
     ['a picture kind', sendFrame('@B', 'x', { msgType: 'image' })],
     ['a text target', sendFrame('abc', 'x')],
     ['an unknown user', sendFrame(999999, 'x')],
+    ['a target past the integer range', sendFrame(3_000_000_000, 'x')],
+    ['a NUL inside the text', sendFrame('@B', 'a\u0000b')],
     ['oneself', sendFrame('@A', 'x')],
   ])('ignores %s and keeps the connection', async (_n, frame) => {
     const { app, a, b } = await three();

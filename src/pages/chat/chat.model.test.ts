@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '@/test/deps';
-import { createChatModel, mergeRecords, NEED_SIGN_IN, PAGE_SIZE, type ChatItem } from './chat.model';
+import { createChatModel, mergeRecords, NEED_SIGN_IN, PAGE_SIZE, READ_DELAY, type ChatItem } from './chat.model';
 
 const ME = { id: 7, nickname: '阿满', avatar: 'http://img.test/me.png' };
 const rec = (msg_id: number, over: Record<string, unknown> = {}) => ({
@@ -122,6 +122,24 @@ describe('live messages', () => {
     s.receive(frame(rec(1)));
     expect(bodies()).toEqual(['m1', 'm4']);
     expect(deps.events).toBeTruthy();
+  });
+
+  it('marks the partner\'s live messages read with one newest-page load per burst, while the chat shows', async () => {
+    const { m, history, answer, open, online } = setup();
+    await open();
+    const s = online();
+    s.receive(frame(rec(1)));
+    s.receive(frame(rec(2)));
+    s.receive(frame(rec(3, { fromId: '7', targetId: '12' }))); // own echo
+    s.receive(frame(rec(4, { fromId: '30', targetId: '7' }))); // another conversation
+    await vi.advanceTimersByTimeAsync(READ_DELAY);
+    expect(history().map((c) => c.params.pageNo)).toEqual([1, 1]);
+    await answer([rec(1), rec(2)]);
+    s.receive(frame(rec(5, { fromId: '7', targetId: '12' })));
+    m.onHide();
+    s.receive(frame(rec(6)));
+    await vi.advanceTimersByTimeAsync(READ_DELAY);
+    expect(history()).toHaveLength(2);
   });
 
   it('closing the chat removes only its own subscription', async () => {

@@ -11,6 +11,8 @@ export const HISTORY_PATH = '/api/im/message/list';
 export const PAGE_SIZE = 20;
 export const NEED_SIGN_IN = '请先登录，才能发送消息';
 export const MAX_LENGTH = 300;
+/** Live messages of a burst are marked read together, this long after the last one. */
+export const READ_DELAY = 500;
 
 /** A shown message: a server record, or the local copy of one being sent (`out`). */
 export interface ChatItem extends ChatRecord {
@@ -77,6 +79,8 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
   let scroller: ChatScroller = { toEnd: () => {}, keep: () => () => {} };
   let localSeq = 0;
   let shown = false;
+  let visible = false;
+  let readTimer: ReturnType<typeof setTimeout> | null = null;
   let closed = false;
   let offReconnect = () => {};
   // One history request at a time; a page-1 reload asked meanwhile runs after it.
@@ -121,6 +125,14 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
     if (!r || !ofThisChat(r)) return;
     state.chatList = mergeRecords(state.chatList, [r], 'newer');
     scroller.toEnd();
+    // Seen on an open chat: the newest page marks it read, so the hub shows no unread count for it.
+    if (visible && text(r.fromId) !== me()) {
+      if (readTimer) clearTimeout(readTimer);
+      readTimer = setTimeout(() => {
+        readTimer = null;
+        if (visible && !closed) void loadLatest(false);
+      }, READ_DELAY);
+    }
   }
 
   function followOutgoing(item: ChatItem) {
@@ -155,13 +167,19 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
       offReconnect = im.onReconnect(() => void loadLatest(false));
     },
     onShow() {
+      visible = true;
       readUser();
       const first = !shown;
       shown = true;
       return loadLatest(first);
     },
+    onHide() {
+      visible = false;
+    },
     onUnload() {
       closed = true;
+      visible = false;
+      if (readTimer) clearTimeout(readTimer);
       // Only this screen's own subscription: a chat below it keeps listening.
       events.off(MSG_EVENT, onFrame);
       offReconnect();

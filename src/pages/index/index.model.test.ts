@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDeps, type TestDeps } from '@/test/deps';
 import { ok } from '@/test/fake-api';
 import { COIN_STAR_FAILED, COIN_STAR_TIMED_OUT, COIN_STAR_TIMEOUT, createIndexModel } from './index.model';
-import { SCORE_NAMES, SEX_NAMES, fansText, indexListParams, options, selectOption, testListParams } from './directory';
+import { SCORE_NAMES, SEX_NAMES, fansText, indexListParams, initialCardList, options, selectOption, testListParams } from './directory';
+import { firstPageParams } from './first-page';
 
 const LIST = '/api/picker/list';
 const CITY = { locationCode: '310100', locationName: '上海' };
@@ -25,6 +26,10 @@ async function answerList(deps: TestDeps, data: unknown[]) {
 const listCalls = (deps: TestDeps) => deps.api.calls.filter((c) => c.path === LIST);
 
 describe('list parameters', () => {
+  it('are, at start, the very question a start sends ahead of the directory', () => {
+    expect(Object.entries(indexListParams({ ...initialCardList(), locationCode: '310100' }))).toEqual(Object.entries(firstPageParams('310100')));
+  });
+
   const query = (sex: number, score: number, paramTitle: string) => {
     const sexList = options(SEX_NAMES);
     const scoreList = options(SCORE_NAMES);
@@ -250,9 +255,21 @@ describe('red packet', () => {
 
   async function opened() {
     const r = open(CITY, { isShow: 1 });
+    r.deps.api.pending(LIST).at(-1)!.reply(ok(cards(2)));
     await vi.advanceTimersByTimeAsync(0);
     return r;
   }
+
+  it('is asked for, and the carousel let in, only once the first cards are in, so they never hold the cards up', async () => {
+    const { deps, m } = open(CITY, { isShow: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.api.calls.filter((c) => c.path === '/api/marketing/isShow')).toHaveLength(0);
+    expect(m.state.firstCardsDone).toBe(false);
+    deps.api.pending(LIST).at(-1)!.reply(ok(cards(2)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.api.calls.filter((c) => c.path === '/api/marketing/isShow')).toHaveLength(1);
+    expect(m.state.firstCardsDone).toBe(true);
+  });
 
   it('runs the animation 6 seconds, then opens and awards on a tap', async () => {
     const { deps, m } = await opened();

@@ -6,6 +6,7 @@ import { openRichText, openWebPage } from '@/app/links';
 import {
   cardPhoto, createCardList, indexListParams, initialCardList, listOf, searchAndFilter, type Advert, type PickerCard,
 } from './directory';
+import { ADVERT_PARAMS } from './first-page';
 
 /** Seconds the red-packet animation runs before the packet can be opened. */
 export const HONGBAO_ANIMATION_TICKS = 5;
@@ -28,6 +29,8 @@ export function createIndexModel(deps: IndexDeps) {
     hongbaoTwoShow: false,
     hongbaoThreeShow: false,
     dingshiTime: 0,
+    /** the first cards are in (or their question ended): the parts drawn after them may come */
+    firstCardsDone: false,
   });
 
   const list = createCardList(deps, state, indexListParams);
@@ -57,7 +60,7 @@ export function createIndexModel(deps: IndexDeps) {
   }
 
   function loadAdverts() {
-    return api.get('/api/advert/list', { pageType: 1 }, (res) => {
+    return api.get('/api/advert/list', ADVERT_PARAMS, (res) => {
       state.swiperList = listOf<Advert>(res).filter((a) => a && typeof a === 'object');
     }, false);
   }
@@ -127,17 +130,25 @@ export function createIndexModel(deps: IndexDeps) {
   }
 
   // ---- lifecycle ----
+  let gone = false;
   function onLoad() {
     slots.isLoad = 0;
     readStored();
     seenCity = state.locationCode;
-    if (state.locationCode) void list.reload();
+    const firstCards = state.locationCode ? list.reload() : Promise.resolve();
     void loadAdverts();
-    // Asked once, as the directory always has; the position is not used.
-    deps.location.getPosition().catch(() => undefined);
-    void api.get('/api/marketing/isShow', { type: 'coin_star' }, (res) => {
-      if (Number(res.data) === 1) startHongbao();
-    }, false);
+    // The position ask and the red-packet check wait for the first cards, which they would only slow down.
+    void firstCards
+      .catch(() => undefined)
+      .then(() => {
+        if (gone) return;
+        state.firstCardsDone = true;
+        // Asked once, as the directory always has; the position is not used.
+        deps.location.getPosition().catch(() => undefined);
+        void api.get('/api/marketing/isShow', { type: 'coin_star' }, (res) => {
+          if (Number(res.data) === 1 && !gone) startHongbao();
+        }, false);
+      });
   }
 
   function onShow() {
@@ -156,6 +167,7 @@ export function createIndexModel(deps: IndexDeps) {
   }
 
   function onUnload() {
+    gone = true;
     stopTimers();
     cityQuestion.cancel();
     list.reset();

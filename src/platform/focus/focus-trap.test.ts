@@ -61,6 +61,16 @@ describe('focus trap', () => {
     expect(document.activeElement).toBe($('a'));
   });
 
+  it('lets go of a popup hidden with its screen, though only an ancestor changed', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="layer"><div class="van-popup" id="inner"><button id="x">确定</button></div></div><button id="other">其他</button>');
+    await flush();
+    expect(document.activeElement).toBe($('x'));
+    $('layer').style.display = 'none';
+    await flush();
+    $('other').focus();
+    expect(document.activeElement).toBe($('other'));
+  });
+
   it('closes with Escape through the shade, which is named and out of the Tab order', async () => {
     let taps = 0;
     $('shade').addEventListener('click', () => taps++);

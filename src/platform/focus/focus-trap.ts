@@ -27,7 +27,12 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
   let pending = false;
 
   const focusables = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isShown);
-  const top = () => open[open.length - 1]?.el;
+  /** The newest open modal; one hidden meanwhile without a change we watch (its screen covered) is dropped first. */
+  const top = () => {
+    const last = open[open.length - 1]?.el;
+    if (last && !isShown(last)) check();
+    return open[open.length - 1]?.el;
+  };
 
   function enter(el: HTMLElement) {
     if (!el.hasAttribute('role')) el.setAttribute('role', 'dialog');
@@ -36,7 +41,7 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
     if (!el.contains(doc.activeElement)) (focusables(el)[0] ?? el).focus({ preventScroll: true });
   }
 
-  function check() {
+  function check(): void {
     pending = false;
     // the shade is a pointer target only: the keyboard closes with Escape
     for (const shade of doc.querySelectorAll<HTMLElement>(SHADE)) {
@@ -106,7 +111,12 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
     if (el && e.target instanceof Node && !el.contains(e.target)) (focusables(el)[0] ?? el).focus({ preventScroll: true });
   }
 
-  const observer = new MutationObserver(later);
+  // Animations rewrite styles every frame (carousels, the red packet): only changes to popups, shades
+  // and added or removed nodes can open or close a dialog.
+  const RELEVANT = `${MODAL}, .van-overlay, .van-toast`;
+  const observer = new MutationObserver((records) => {
+    if (records.some((r) => r.type === 'childList' || (r.target instanceof Element && r.target.matches(RELEVANT)))) later();
+  });
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
   doc.addEventListener('keydown', onKeydown, true);
   doc.addEventListener('focusin', onFocusin, true);

@@ -45,7 +45,12 @@ export function limitClients(app: FastifyInstance) {
     const rule = RULES[req.routeOptions.url ?? ''];
     if (!rule) return;
     const key = `${rule.bucket}:${req.ip}`;
-    if ((await counters.take(key, rule.windowMs)) > rule.max) return reply.code(429).send(refuse(rule.msg));
+    if ((await counters.take(key, rule.windowMs)) > rule.max) {
+      // The slot only held the place while the count was read: a refused request is no attempt, or a
+      // burst of sign-ins that succeed would hold the address back for the whole window.
+      await counters.giveBack(key, rule.windowMs);
+      return reply.code(429).send(refuse(rule.msg));
+    }
     taken.set(req, { key, rule });
   });
 

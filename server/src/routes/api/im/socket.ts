@@ -9,6 +9,10 @@ export const URI = { ping: 476, close: 1244, auth: 1500, message: 1756 } as cons
 export const HEARTBEAT_ANSWER = "{'code':10016}";
 export const SEND_CODE = 10086;
 export const MAX_TEXT = 300;
+/** User ids are 32-bit integers in the database. */
+const MAX_ID = 2 ** 31 - 1;
+/** Frames of one connection waiting for the database; a flood beyond this is dropped, not buffered. */
+const MAX_WAITING = 100;
 const CHANNEL = 'chat';
 
 /** The part of a server-side socket this plugin uses. */
@@ -38,11 +42,12 @@ export function readSend(raw: string): { targetId: number; msgBody: string } | n
   if (!frame || typeof frame !== 'object' || frame.code !== SEND_CODE || !frame.body || typeof frame.body !== 'object') return null;
   const { targetId, msgBody, msgType } = frame.body;
   const target = Number(text(targetId));
-  if (!Number.isSafeInteger(target) || target < 1) return null;
+  if (!Number.isSafeInteger(target) || target < 1 || target > MAX_ID) return null;
   if (msgType !== undefined && msgType !== 'text') return null;
   if (typeof msgBody !== 'string') return null;
   const length = [...msgBody].length;
-  if (!msgBody.trim() || length > MAX_TEXT) return null;
+  // PostgreSQL cannot store a NUL in a text.
+  if (!msgBody.trim() || length > MAX_TEXT || msgBody.includes('\u0000')) return null;
   return { targetId: target, msgBody };
 }
 
@@ -123,8 +128,11 @@ export default fp(async function chatSocket(app: FastifyInstance) {
 
     // One frame at a time per connection: messages are stored and delivered in the order they were sent.
     let chain: Promise<void> = Promise.resolve();
+    let waiting = 0;
     const handle = (raw: string) => {
-      chain = chain.then(() => onText(raw));
+      if (waiting >= MAX_WAITING) return;
+      waiting++;
+      chain = chain.then(() => onText(raw)).finally(() => void waiting--);
     };
 
     async function onText(raw: string) {
