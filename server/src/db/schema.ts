@@ -94,6 +94,12 @@ export interface ChatMessageTable { id: Id; fromId: number; targetId: number; ms
 export interface ServiceMessageTable { id: Id; userId: number; type: 'sys' | 'user'; msg: string; createDate: LocalTime }
 export interface SysMessageTypeTable { val: string; name: string; sort: Default<number> }
 
+export interface RedPackTable { id: string; userId: number; amountFen: number; receivedAt: Default<string>; createTime: LocalTime }
+export interface PickerActivityTable {
+  id: Id; userId: number; num: number; videoLink: string; discribe: string; douyinhao: Default<string>; deleted: Default<number>; createDate: LocalTime;
+}
+export interface LogScoreTable { userId: number; val: Default<number>; updateTime: LocalTime }
+
 export interface DB {
   users: UsersTable; sessions: SessionsTable; client_limits: ClientLimitsTable; coin_log: CoinLogTable; account_log: AccountLogTable; sys_message: SysMessageTable;
   uploads: UploadsTable; app_settings: AppSettingsTable; user_block: UserBlockTable;
@@ -109,6 +115,7 @@ export interface DB {
   request_once: RequestOnceTable; trade_info_zan: TradeInfoZanTable;
   chat_message: ChatMessageTable; service_message: ServiceMessageTable; sys_message_type: SysMessageTypeTable;
   forum: ForumTable; forum_like: ForumLikeTable; forum_comment: ForumCommentTable;
+  red_pack: RedPackTable; picker_activity: PickerActivityTable; log_score: LogScoreTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
