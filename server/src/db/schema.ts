@@ -94,6 +94,10 @@ export interface ChatMessageTable { id: Id; fromId: number; targetId: number; ms
 export interface ServiceMessageTable { id: Id; userId: number; type: 'sys' | 'user'; msg: string; createDate: LocalTime }
 export interface SysMessageTypeTable { val: string; name: string; sort: Default<number> }
 
+export interface CashingOutTable { id: Id; userId: number; amountFen: number; openid: string; state: Default<'wait' | 'paid'>; createTime: LocalTime; paidTime: string | null }
+export interface UserReviewTable { id: Id; userId: number; kind: 'nickname' | 'avatar'; value: string; createTime: LocalTime }
+export interface ProductCollectionTable { userId: number; productId: number; createTime: LocalTime }
+
 export interface DB {
   users: UsersTable; sessions: SessionsTable; client_limits: ClientLimitsTable; coin_log: CoinLogTable; account_log: AccountLogTable; sys_message: SysMessageTable;
   uploads: UploadsTable; app_settings: AppSettingsTable; user_block: UserBlockTable;
@@ -109,6 +113,7 @@ export interface DB {
   request_once: RequestOnceTable; trade_info_zan: TradeInfoZanTable;
   chat_message: ChatMessageTable; service_message: ServiceMessageTable; sys_message_type: SysMessageTypeTable;
   forum: ForumTable; forum_like: ForumLikeTable; forum_comment: ForumCommentTable;
+  cashing_out: CashingOutTable; user_review: UserReviewTable; product_collection: ProductCollectionTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
