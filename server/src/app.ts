@@ -14,6 +14,7 @@ import chatSocket from './routes/api/im/socket';
 import errors from './plugins/errors';
 import security from './plugins/security';
 import appFiles from './plugins/app-files';
+import invitationPictures from './routes/api/growth/invitation';
 import { runSeeds } from './seed';
 import { redactUrl } from './lib/redact';
 import { publishPackage } from './lib/wgt';
@@ -34,6 +35,8 @@ declare module 'fastify' {
 
 const ROUTES_DIR = fileURLToPath(new URL('./routes/api', import.meta.url));
 const STATIC_DIR = fileURLToPath(new URL('../static', import.meta.url));
+// The API server's campaign pictures (poster background, ranking sections).
+const CAMPAIGN_DIR = fileURLToPath(new URL('../userfiles/1/document/app/images', import.meta.url));
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 
 export interface BuildOptions {
@@ -112,6 +115,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const appStatic = settings.appDir ? join(settings.appDir, 'static') : '';
   const staticRoots = [STATIC_DIR, ...(appStatic && existsSync(appStatic) ? [appStatic] : [])];
   await app.register(fastifyStatic, { root: staticRoots, prefix: '/static/', decorateReply: true, maxAge: '1h' });
+  await app.register(fastifyStatic, { root: CAMPAIGN_DIR, prefix: '/userfiles/1/document/app/images/', decorateReply: false, maxAge: '1h' });
+  await app.register(invitationPictures);
   await app.register(fastifyStatic, { root: media.root, prefix: '/media/', decorateReply: false, maxAge: '1d', setHeaders: mediaHeaders });
   if (settings.appDir && existsSync(join(settings.appDir, 'index.html'))) await app.register(appFiles, { appDir: settings.appDir });
 

@@ -1,6 +1,7 @@
 import { loadLimits, type Limits } from './limits';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
+import { localDate } from './lib/clock';
 
 /** Stand-in settings, from the environment. Secrets have development defaults only when DEV is on. */
 export interface Settings {
@@ -28,6 +29,12 @@ export interface Settings {
   /** Hex Ed25519 seed that signs the offered package; the app holds the matching public key. */
   updatePrivateKey: string;
   limits: Limits;
+  /** The app's public address: invitation codes link to its registration page. */
+  appUrl: string;
+  /** The video contest takes no more entries. */
+  contestClosed: boolean;
+  /** Last day (YYYY-MM-DD) of the score ranking campaign. */
+  rankingEnd: string;
   /** Chat socket: a ping every this many ms; a socket silent for a whole interval is dropped. */
   chatPingMs: number;
 }
@@ -79,6 +86,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wgtVersion: env.VANTRO_WGT_VERSION || '',
     updatePrivateKey: env.VANTRO_UPDATE_PRIVATE_KEY || '',
     limits: loadLimits(env),
+    appUrl: trimSlash(env.VANTRO_APP_URL || publicUrl) + '/',
+    contestClosed: env.VANTRO_CONTEST_CLOSED === '1',
+    rankingEnd: /^\d{4}-\d{2}-\d{2}$/.test(env.VANTRO_RANKING_END ?? '') ? env.VANTRO_RANKING_END! : localDate(30),
     chatPingMs: Math.max(20, Number(env.VANTRO_CHAT_PING_MS) || 25000),
   };
 }

@@ -94,6 +94,11 @@ export interface ChatMessageTable { id: Id; fromId: number; targetId: number; ms
 export interface ServiceMessageTable { id: Id; userId: number; type: 'sys' | 'user'; msg: string; createDate: LocalTime }
 export interface SysMessageTypeTable { val: string; name: string; sort: Default<number> }
 
+export interface RedPackTable { id: string; userId: number; amountFen: number; receivedAt: Default<string>; createTime: LocalTime }
+export interface PickerActivityTable {
+  id: Id; userId: number; num: number; videoLink: string; discribe: string; douyinhao: Default<string>; deleted: Default<number>; createDate: LocalTime;
+}
+export interface LogScoreTable { userId: number; val: Default<number>; updateTime: LocalTime }
 export interface CashingOutTable { id: Id; userId: number; amountFen: number; openid: string; state: Default<'wait' | 'paid'>; createTime: LocalTime; paidTime: string | null }
 export interface UserReviewTable { id: Id; userId: number; kind: 'nickname' | 'avatar'; value: string; createTime: LocalTime }
 export interface ProductCollectionTable { userId: number; productId: number; createTime: LocalTime }
@@ -113,6 +118,7 @@ export interface DB {
   request_once: RequestOnceTable; trade_info_zan: TradeInfoZanTable;
   chat_message: ChatMessageTable; service_message: ServiceMessageTable; sys_message_type: SysMessageTypeTable;
   forum: ForumTable; forum_like: ForumLikeTable; forum_comment: ForumCommentTable;
+  red_pack: RedPackTable; picker_activity: PickerActivityTable; log_score: LogScoreTable;
   cashing_out: CashingOutTable; user_review: UserReviewTable; product_collection: ProductCollectionTable;
 }
 

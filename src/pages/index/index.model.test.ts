@@ -260,13 +260,15 @@ describe('red packet', () => {
     return r;
   }
 
-  it('is asked for only once the first cards are in, so it never holds them up', async () => {
-    const { deps } = open(CITY, { isShow: 1 });
+  it('is asked for, and the carousel let in, only once the first cards are in, so they never hold the cards up', async () => {
+    const { deps, m } = open(CITY, { isShow: 1 });
     await vi.advanceTimersByTimeAsync(0);
     expect(deps.api.calls.filter((c) => c.path === '/api/marketing/isShow')).toHaveLength(0);
+    expect(m.state.firstCardsDone).toBe(false);
     deps.api.pending(LIST).at(-1)!.reply(ok(cards(2)));
     await vi.advanceTimersByTimeAsync(0);
     expect(deps.api.calls.filter((c) => c.path === '/api/marketing/isShow')).toHaveLength(1);
+    expect(m.state.firstCardsDone).toBe(true);
   });
 
   it('runs the animation 6 seconds, then opens and awards on a tap', async () => {

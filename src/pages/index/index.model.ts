@@ -29,6 +29,8 @@ export function createIndexModel(deps: IndexDeps) {
     hongbaoTwoShow: false,
     hongbaoThreeShow: false,
     dingshiTime: 0,
+    /** the first cards are in (or their question ended): the parts drawn after them may come */
+    firstCardsDone: false,
   });
 
   const list = createCardList(deps, state, indexListParams);
@@ -140,6 +142,7 @@ export function createIndexModel(deps: IndexDeps) {
       .catch(() => undefined)
       .then(() => {
         if (gone) return;
+        state.firstCardsDone = true;
         // Asked once, as the directory always has; the position is not used.
         deps.location.getPosition().catch(() => undefined);
         void api.get('/api/marketing/isShow', { type: 'coin_star' }, (res) => {

@@ -14,7 +14,8 @@ import * as activityList from './560-activity-list';
 import * as messages from './600-messages';
 import * as forum from './650-forum';
 import * as hardening from './660-hardening';
-import * as user from './680-user';
+import * as growth from './700-growth';
+import * as user from './710-user';
 
 // Every schema change is a new entry here, named so that it sorts after the ones before it;
 // a landed migration is never edited (databases that ran it would not see the change).
@@ -33,7 +34,8 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '600-messages': messages,
   '650-forum': forum,
   '660-hardening': hardening,
-  '680-user': user,
+  '700-growth': growth,
+  '710-user': user,
 };
 
 export function migrationsFor(engine: Engine): MigrationProvider {
