@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { build, createUser, multipart, onPostgres } from '../helper';
-import { moveCoin } from '../../src/lib/users';
+import { moveCoin, PETAL } from '../../src/lib/users';
 
 type Answer = { code: number; msg: string; data: any };
 type Fields = Record<string, string | number>;
@@ -116,6 +116,7 @@ describe('token and ownership', () => {
     ['POST', '/cashingOut/add', { money: '1' }],
     ['POST', '/cashingOut/bindWxAppOpenid', { openid: 'o' }],
     ['GET', '/picker/attention/list', { pageNo: 1, pageSize: 15 }],
+    ['GET', '/collection/list', { pageNo: 1, pageSize: 30 }],
   ];
   it.each(PRIVATE)('%s %s asks to sign in without a token', async (method, path, fields) => {
     const app = await build();
@@ -227,13 +228,28 @@ describe('profile limits', () => {
   });
 });
 
-describe('ledgers and follows', () => {
+describe('ledgers, favourites and follows', () => {
+  it('lists the caller\'s favourites and removes one, its count moving once', async () => {
+    const app = await build();
+    const { get } = client(app);
+    const [me, other] = [await createUser(app), await createUser(app)];
+    const { id: categoryId } = await app.data.db.insertInto('shop_category').values({ title: '花' }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await app.data.db.insertInto('product').values({ categoryId, title: '玫瑰', mainImage: '/seed/r.jpg', stock: 3, coin: 250, collectionNum: 2 }).returning('id').executeTakeFirstOrThrow();
+    await app.data.db.insertInto('product_collection').values([{ userId: me.id, productId: id }, { userId: other.id, productId: id }]).execute();
+    expect((await get('/collection/list', { pageNo: 1, pageSize: 30 }, me.token)).data).toEqual([{ id: String(id), mainImage: '/seed/r.jpg', title: '玫瑰', stock: 3, collectionNum: 2, coin: 2.5 }]);
+    for (let i = 0; i < 2; i++) expect((await get('/collection/del', { productId: id }, me.token)).code).toBe(200);
+    expect((await get('/collection/list', { pageNo: 1, pageSize: 30 }, me.token)).data).toEqual([]);
+    expect((await get('/collection/list', { pageNo: 1, pageSize: 30 }, other.token)).data).toEqual([expect.objectContaining({ collectionNum: 1 })]);
+    expect((await get('/collection/del', { productId: id })).code).toBe(201);
+  });
+
+
   it('flags a petal gain so that the app shows it with "+"', async () => {
     const app = await build();
-    const u = await createUser(app, { coin: 10 });
+    const u = await createUser(app, { coin: 10 * PETAL });
     await app.data.transaction(async (trx) => {
-      await moveCoin(trx, u.id, 5, 'gift', '收到花瓣');
-      await moveCoin(trx, u.id, -3, 'shop', '兑换商品');
+      await moveCoin(trx, u.id, 5 * PETAL, 'gift', '收到花瓣');
+      await moveCoin(trx, u.id, -3 * PETAL, 'shop', '兑换商品');
     });
     const page = await client(app).get('/logPetal/list', { pageNo: 1, pageSize: 10 }, u.token);
     expect(page.data.map((e: any) => [e.flag, e.num, e.remarks])).toEqual([['in', 3, '兑换商品'], ['out', 5, '收到花瓣']]);

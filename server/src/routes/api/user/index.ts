@@ -5,7 +5,7 @@ import { localDate } from '../../../lib/clock';
 import { toYuan } from '../../../lib/money';
 import { Paging } from '../../../lib/paging';
 import { mediaAddress } from '../../../lib/media-address';
-import { userRecord, type UserRow } from '../../../lib/users';
+import { toPetals, userRecord, type UserRow } from '../../../lib/users';
 import { hashToken, tokenOf } from '../../../plugins/auth';
 import { findPicker, pickerRecord, type PickerRow } from '../directory/picker-record';
 import { Refusal, userRepo } from './user.repo';
@@ -179,8 +179,8 @@ export default async function user(app: FastifyInstance) {
         id: String(r.id),
         createDate: r.createTime,
         remarks: r.remark || r.kind,
-        flag: r.amount < 0 ? 'in' : 'out',
-        num: Math.abs(r.amount),
+        flag: Number(r.amount) < 0 ? 'in' : 'out',
+        num: toPetals(Math.abs(Number(r.amount))),
       })),
     ),
   );
@@ -216,6 +216,23 @@ export default async function user(app: FastifyInstance) {
       })),
     ),
   );
+
+  app.get('/collection/list', { ...privateRoute, schema: { querystring: Type.Object(Paging) } }, async (req) =>
+    ok(
+      (await repo.favourites(me(req).id, req.query as never)).map((p) => ({
+        id: String(p.id),
+        mainImage: p.mainImage,
+        title: p.title,
+        stock: p.stock,
+        collectionNum: p.collectionNum,
+        coin: toPetals(Number(p.coin)),
+      })),
+    ),
+  );
+  app.get('/collection/del', { ...privateRoute, schema: { querystring: Type.Object({ productId: Type.String({ pattern: '^\\d{1,12}$' }) }) } }, async (req) => {
+    await repo.unfavour(me(req).id, Number((req.query as { productId: string }).productId));
+    return ok(null, '删除收藏成功');
+  });
 
   // Ends this session only; the token is gone for every server process.
   const logout = async (req: FastifyRequest) => {

@@ -103,6 +103,27 @@ export function userRepo(data: Data) {
         throw e;
       }
     },
+    favourites(userId: number, page: Page) {
+      const { limit, offset } = pageOf(page);
+      return db
+        .selectFrom('product_collection as c')
+        .innerJoin('product as p', 'p.id', 'c.productId')
+        .select(['p.id', 'p.mainImage', 'p.title', 'p.stock', 'p.collectionNum', 'p.coin'])
+        .where('c.userId', '=', userId)
+        .orderBy('c.createTime', 'desc')
+        .orderBy('c.productId', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+    },
+    /** Removes a favourite; the product's count moves with the row, and only when there was one. */
+    async unfavour(userId: number, productId: number) {
+      await data.transaction(async (trx) => {
+        const r = await trx.deleteFrom('product_collection').where('userId', '=', userId).where('productId', '=', productId).executeTakeFirst();
+        if (Number(r.numDeletedRows) !== 1) return;
+        await trx.updateTable('product').set((eb) => ({ collectionNum: eb('collectionNum', '-', 1) })).where('id', '=', productId).where('collectionNum', '>', 0).execute();
+      });
+    },
     follows(userId: number, page: Page) {
       const { limit, offset } = pageOf(page);
       return db

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Kit } from './kit';
 
-/** User centre: cash-outs, reviews of nickname and avatar, favourites, and the lists' indexes. */
+/** User centre: cash-outs, reviews of nickname and avatar, and the indexes of its lists. */
 export async function up(db: Kysely<any>, k: Kit) {
   // One row per cash-out; the debit and its ledger row are written in the same transaction.
   await db.schema
@@ -31,14 +31,7 @@ export async function up(db: Kysely<any>, k: Kit) {
     .execute();
   await db.schema.createIndex('user_review_open').ifNotExists().on('user_review').columns(['userId', 'kind']).unique().execute();
 
-  // Favourite products; the shop adds its products alongside.
-  await db.schema
-    .createTable('product_collection').ifNotExists()
-    .addColumn('userId', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('productId', 'integer', (c) => c.notNull())
-    .addColumn('createTime', 'text', (c) => c.notNull().defaultTo(k.now))
-    .addPrimaryKeyConstraint('product_collection_pk', ['userId', 'productId'])
-    .execute();
+  // The favourites screen lists the caller's newest first.
   await db.schema.createIndex('product_collection_user').ifNotExists().on('product_collection').columns(['userId', 'createTime', 'productId']).execute();
 
   await db.schema.createIndex('picker_attention_user').ifNotExists().on('picker_attention').columns(['userId', 'createTime', 'pickerId']).execute();
