@@ -188,6 +188,33 @@ describe('sending', () => {
     expect(s.sent.filter((t) => t.includes('later'))).toHaveLength(1);
   });
 
+  it('drops the local copy instead of "发送失败" when a reload brought the message its lost echo was for', async () => {
+    const { m, deps, open, online, answer, bodies } = setup();
+    await open([rec(1, { fromId: '7', targetId: '12', msgBody: 'again' })]);
+    m.state.my_say_text = 'again';
+    m.send();
+    m.state.my_say_text = 'lost';
+    m.send();
+    online();
+    deps.socket.last().drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    online(); // the reconnect reloads the newest page: both reached the server, their echoes did not
+    await answer([rec(1, { fromId: '7', targetId: '12', msgBody: 'again' }), rec(2, { fromId: '7', targetId: '12', msgBody: 'again' }), rec(3, { fromId: '7', targetId: '12', msgBody: 'lost' })]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(bodies()).toEqual(['again', 'again', 'lost']);
+    expect(m.state.chatList.map((c) => m.statusOf(c))).toEqual([null, null, null]);
+  });
+
+  it('keeps "发送失败" when only an earlier message of the same text is shown', async () => {
+    const { m, deps, open } = setup();
+    await open([rec(1, { fromId: '7', targetId: '12', msgBody: 'again' })]);
+    m.state.my_say_text = 'again';
+    m.send();
+    deps.socket.last().fail();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(m.state.chatList.map((c) => m.statusOf(c))).toEqual([null, 'failed']);
+  });
+
   it.each([
     ['an empty input', '', { userInfo: ME }, null],
     ['spaces only', '   ', { userInfo: ME }, null],

@@ -135,10 +135,21 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
     }
   }
 
-  function followOutgoing(item: ChatItem) {
+  function followOutgoing(item: ChatItem, shownBefore: Set<string>) {
     return (o: Outgoing) => {
       const i = state.chatList.find((c) => c.key === item.key);
       if (!i) return;
+      if (o.status === 'failed') {
+        // The echo was lost with a dropped socket, but a reload brought the stored message: it was
+        // delivered, and a tap on "发送失败" would send it twice.
+        const delivered = state.chatList.some(
+          (c) => !c.out && text(c.msg_id) && !shownBefore.has(text(c.msg_id)) && text(c.fromId) === me() && text(c.targetId) === o.targetId && c.msgBody === o.msgBody,
+        );
+        if (delivered) {
+          state.chatList = state.chatList.filter((c) => c !== i);
+          return;
+        }
+      }
       if (o.status === 'sent' && o.record) {
         // The echo replaces the local copy; its msg_id keeps the frame that follows from adding it again.
         const id = text(o.record.msg_id);
@@ -238,7 +249,8 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
         createDate: dateTimeText(new Date()),
       };
       im.initV1({ url: api.wsUrl });
-      item.out = im.sendMsg(state.targetUser.id, 'text', item.msgBody as string, followOutgoing(item));
+      const shownBefore = new Set(state.chatList.map((c) => text(c.msg_id)).filter(Boolean));
+      item.out = im.sendMsg(state.targetUser.id, 'text', item.msgBody as string, followOutgoing(item, shownBefore));
       state.chatList = [...state.chatList, item];
       state.my_say_text = '';
       scroller.toEnd();

@@ -14,8 +14,10 @@ import * as activityList from './560-activity-list';
 import * as messages from './600-messages';
 import * as forum from './650-forum';
 import * as hardening from './660-hardening';
-import * as enrol from './800-enrol';
+import * as shop from './710-shop';
 import * as growth from './700-growth';
+import * as user from './720-user';
+import * as enrol from './800-enrol';
 
 // Every schema change is a new entry here, named so that it sorts after the ones before it;
 // a landed migration is never edited (databases that ran it would not see the change).
@@ -35,6 +37,8 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '650-forum': forum,
   '660-hardening': hardening,
   '700-growth': growth,
+  '710-shop': shop,
+  '720-user': user,
   '800-enrol': enrol,
 };
 
