@@ -22,7 +22,7 @@ const withPhone = (work: (p: Phone) => Promise<void>) => withPhoneOf(work, { noP
 const PROFILE = 'pages/pickerInfo/pickerInfo';
 const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
 const userId = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
-const coinOf = (id: number) => (db.prepare('SELECT coin FROM users WHERE id = ?').get(id) as { coin: number }).coin;
+const coinOf = (id: number) => (db.prepare('SELECT coin FROM users WHERE id = ?').get(id) as { coin: number }).coin / 100;
 /** The seed provider 13800000002 is provider 1, first in the default city. */
 const PROVIDER_ID = 1;
 

@@ -24,7 +24,7 @@ describe('the query layer (on the engine under test)', () => {
         throw new Error('refused halfway');
       }),
     ).rejects.toThrow('refused halfway');
-    expect((await app.data.db.selectFrom('users').select('coin').where('id', '=', u.id).executeTakeFirstOrThrow()).coin).toBe(5);
+    expect((await app.data.db.selectFrom('users').select('coin').where('id', '=', u.id).executeTakeFirstOrThrow()).coin).toBe(500);
   });
 
   it('delivers events to subscribers until they leave, and refuses payloads too big for the channel', async () => {

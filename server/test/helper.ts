@@ -75,8 +75,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 /** Creates an account directly and returns it with a valid token. */
 export async function createUser(app: FastifyInstance, fields: Record<string, string | number> = {}) {
   const phone = String(fields.phone ?? '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0'));
-  const { password, ...rest } = fields;
-  const row = await insertUser(app.data.db, { nickname: '测试用户', sex: '1', coin: 10, accountFen: 0, ...rest, phone, passwordHash: await hashPassword(String(password ?? '123456')) });
+  const { password, coin = 10, ...rest } = fields;
+  // coin in petals here; stored in hundredths
+  const row = await insertUser(app.data.db, { nickname: '测试用户', sex: '1', accountFen: 0, ...rest, coin: Math.round(Number(coin) * 100), phone, passwordHash: await hashPassword(String(password ?? '123456')) });
   return { id: row.id, phone, token: await app.issueToken(row.id) };
 }
 

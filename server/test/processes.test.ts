@@ -69,6 +69,6 @@ describe.runIf(onPostgres)('two server processes on one database', { timeout: 20
     const claims = await Promise.all(Array.from({ length: 10 }, (_, i) => get(i % 2 ? a : b, '/api/marketing/coinStar', { token: u.token })));
     const won = claims.map((c) => c.data).filter((n: number) => n > 0);
     expect(won).toHaveLength(1);
-    expect((await a.data.db.selectFrom('users').select('coin').where('id', '=', u.id).executeTakeFirstOrThrow()).coin).toBe(won[0]);
+    expect((await a.data.db.selectFrom('users').select('coin').where('id', '=', u.id).executeTakeFirstOrThrow()).coin).toBe(won[0] * 100);
   });
 });

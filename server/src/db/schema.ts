@@ -94,6 +94,24 @@ export interface ChatMessageTable { id: Id; fromId: number; targetId: number; ms
 export interface ServiceMessageTable { id: Id; userId: number; type: 'sys' | 'user'; msg: string; createDate: LocalTime }
 export interface SysMessageTypeTable { val: string; name: string; sort: Default<number> }
 
+export interface ShopCategoryTable { id: Id; title: string; sort: Default<number> }
+export interface ProductTable {
+  id: Id; categoryId: number; title: string; mainImage: Default<string>; bannerImages: Default<string>; remarks: Default<string>;
+  stock: Default<number>; sellNum: Default<number>; collectionNum: Default<number>; coin: number; transportPrice: Default<number>;
+  discountPrice: Default<number>; scoreSum: Default<number>; commentNum: Default<number>; averageScore: Default<number>;
+  specsNum: Default<number>; enabled: Default<number>; createDate: LocalTime;
+}
+export interface ProductSpecsItemTable { id: Id; productId: number; dim: number; dimName: string; name: string }
+export interface ProductSpecsPriceTable { id: Id; productId: number; specsItemId0: Default<number>; specsItemId1: Default<number>; price: Default<number>; stock: Default<number>; image: Default<string>; describe: Default<string> }
+export interface ProductCollectionTable { userId: number; productId: number; createTime: LocalTime }
+export interface ShopAddressTable { id: Id; userId: number; sheng: string; shi: string; xian: string; detail: string; linkedName: string; linkedPone: string; deleted: Default<number>; createDate: LocalTime }
+export interface ShopOrderTable {
+  id: Id; orderNum: string; userId: number; productId: number; specsId: Default<number>; specsNameStr: Default<string>; productName: string;
+  productImage: Default<string>; number: number; goodsFee: number; payFee: number; status: Default<string>; isComment: Default<number>;
+  addressId: number; addressText: Default<string>; remarks: Default<string>; logisticsCompany: Default<string>; logisticsNumber: Default<string>;
+  attachmentType: Default<string>; attachmentContent: Default<string>; createDate: LocalTime;
+}
+export interface ProductCommentTable { id: Id; productId: number; userId: number; orderId: number; score: number; content: string; images: Default<string>; createDate: LocalTime }
 export interface RedPackTable { id: string; userId: number; amountFen: number; receivedAt: Default<string>; createTime: LocalTime }
 export interface PickerActivityTable {
   id: Id; userId: number; num: number; videoLink: string; discribe: string; douyinhao: Default<string>; deleted: Default<number>; createDate: LocalTime;
@@ -115,6 +133,8 @@ export interface DB {
   request_once: RequestOnceTable; trade_info_zan: TradeInfoZanTable;
   chat_message: ChatMessageTable; service_message: ServiceMessageTable; sys_message_type: SysMessageTypeTable;
   forum: ForumTable; forum_like: ForumLikeTable; forum_comment: ForumCommentTable;
+  shop_category: ShopCategoryTable; product: ProductTable; product_specs_item: ProductSpecsItemTable; product_specs_price: ProductSpecsPriceTable;
+  product_collection: ProductCollectionTable; shop_address: ShopAddressTable; shop_order: ShopOrderTable; product_comment: ProductCommentTable;
   red_pack: RedPackTable; picker_activity: PickerActivityTable; log_score: LogScoreTable;
 }
 

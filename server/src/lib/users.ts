@@ -21,7 +21,7 @@ export function userRecord(u: UserRow, mediaBase: string) {
     phone: u.phone ?? '',
     wechatId: u.wechatId,
     score: u.score,
-    coin: u.coin,
+    coin: toPetals(u.coin),
     account: toYuan(u.accountFen),
     accountWxAppOpenid: u.accountWxAppOpenid,
     locationCode: u.locationCode,
@@ -58,7 +58,12 @@ export async function insertUser(q: Q, fields: Omit<NewUser, 'number'> & { numbe
   return row;
 }
 
-/** Moves petals and writes the ledger row; refuses to go below zero. Call inside a transaction. */
+/** Petals are stored in integer hundredths: one petal is this many units. */
+export const PETAL = 100;
+/** Stored hundredths as the wire's petals. */
+export const toPetals = (units: number) => Math.round(units) / PETAL;
+
+/** Moves petals (in hundredths) and writes the ledger row; refuses to go below zero. Call inside a transaction. */
 export async function moveCoin(q: Q, userId: number, amount: number, kind: string, remark = ''): Promise<boolean> {
   const r = await q
     .updateTable('users')

@@ -1,6 +1,6 @@
 import type { SeedContext } from './index';
 import { hashPassword } from '../lib/password';
-import { insertUser } from '../lib/users';
+import { insertUser, PETAL } from '../lib/users';
 
 /** Accounts everybody can sign in with during development: phones 1380000000N, password "123456". */
 export const SEED_PASSWORD = '123456';
@@ -20,7 +20,7 @@ export async function seed({ data }: SeedContext) {
     for (const [i, u] of SEED_USERS.entries()) {
       const row = await insertUser(trx, {
         nickname: u.nickname, number: String(20000001 + i), phone: u.phone, sex: u.sex, passwordHash,
-        coin: 20, accountFen: 50000, birthday: `199${i}-0${(i % 9) + 1}-1${i}`, locationCode: '', locationName: '',
+        coin: 20 * PETAL, accountFen: 50000, birthday: `199${i}-0${(i % 9) + 1}-1${i}`, locationCode: '', locationName: '',
       });
       ids.push(row.id);
     }

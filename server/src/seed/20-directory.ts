@@ -6,7 +6,7 @@ import { pinyin } from 'pinyin-pro';
 import type { SeedContext } from './index';
 import { hashPassword } from '../lib/password';
 import { makePicture } from '../lib/pictures';
-import { insertUser } from '../lib/users';
+import { insertUser, PETAL } from '../lib/users';
 import { SEED_PASSWORD } from './10-users';
 
 /** Cities: [code, name]. The first domestic city is the one signed-out users get. */
@@ -173,7 +173,7 @@ export async function seed({ data, media }: SeedContext) {
         // One provider never set a nickname: the card shows the placeholder then.
         const nickname = i === 7 ? '' : pick([...SURNAMES]) + pick(GIVEN);
         const u = await insertUser(trx, {
-          nickname, avatar: '', phone: String(phone++), sex: String(sex), birthday: '', passwordHash, coin: 20,
+          nickname, avatar: '', phone: String(phone++), sex: String(sex), birthday: '', passwordHash, coin: 20 * PETAL,
           locationCode: city, locationName: cityName.get(city) ?? '', isPicker: '1',
         });
         await addPicker(u.id, i++, city, sex, nickname);

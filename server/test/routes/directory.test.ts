@@ -119,9 +119,9 @@ describe('coin-star red packet', () => {
     const second = await get(app, `/api/marketing/coinStar?token=${u.token}`);
     expect(second.data).toBe(0);
     const { coin } = await app.data.db.selectFrom('users').select('coin').where('id', '=', u.id).executeTakeFirstOrThrow();
-    expect(coin).toBe(10 + first.data);
+    expect(coin).toBe((10 + first.data) * 100);
     const ledger = await app.data.db.selectFrom('coin_log').select(['amount', 'kind']).where('userId', '=', u.id).execute();
-    expect(ledger).toEqual([{ amount: first.data, kind: 'coin_star' }]);
+    expect(ledger).toEqual([{ amount: first.data * 100, kind: 'coin_star' }]);
     expect((await get(app, `/api/marketing/isShow?type=coin_star&token=${u.token}`)).data).toBe(0);
   });
 
@@ -131,8 +131,8 @@ describe('coin-star red packet', () => {
     const amounts = (await Promise.all(Array.from({ length: 8 }, () => get(app, `/api/marketing/coinStar?token=${u.token}`)))).map((r) => r.data);
     const won = amounts.filter((n: number) => n > 0);
     expect(won).toHaveLength(1);
-    expect((await app.data.db.selectFrom('users').select('coin').where('id', '=', u.id).executeTakeFirstOrThrow()).coin).toBe(10 + won[0]);
-    expect(await app.data.db.selectFrom('coin_log').select('amount').where('userId', '=', u.id).execute()).toEqual([{ amount: won[0] }]);
+    expect((await app.data.db.selectFrom('users').select('coin').where('id', '=', u.id).executeTakeFirstOrThrow()).coin).toBe((10 + won[0]) * 100);
+    expect(await app.data.db.selectFrom('coin_log').select('amount').where('userId', '=', u.id).execute()).toEqual([{ amount: won[0] * 100 }]);
   });
 
   it('gives each user their own award', async () => {

@@ -34,10 +34,10 @@ describe('binding a captain', () => {
     expect(answers.filter((r) => r.code === 202).map((r) => r.msg)).toEqual(['您已绑定队长，无法更改', '您已绑定队长，无法更改']);
     expect(await post('/captain/bindCaptain', { recommendNumber: '11110003' }, b.token)).toMatchObject({ code: 202 });
     for (const u of [a, b]) {
-      expect((await balances(app, u.id)).coin).toBe(10 + 20);
-      expect(await ledger(app, 'coin_log', u.id)).toEqual([expect.objectContaining({ amount: 20 })]);
+      expect((await balances(app, u.id)).coin).toBe((10 + 20) * 100);
+      expect(await ledger(app, 'coin_log', u.id)).toEqual([expect.objectContaining({ amount: 20 * 100 })]);
     }
-    expect((await balances(app, c.id)).coin).toBe(10);
+    expect((await balances(app, c.id)).coin).toBe(10 * 100);
     const list = await get('/captain/memberList', { recommendNumber: '11110001', pageNo: 1, pageSize: 20 }, a.token);
     expect(list.data).toMatchObject({ count: 1, list: [{ number: '11110002' }] });
     expect((await post('/captain/bindCaptain', { recommendNumber: '11110001' })).code).toBe(201);

@@ -28,7 +28,7 @@ function client(app: FastifyInstance) {
   return { get, post };
 }
 
-const coin = async (app: FastifyInstance, id: number) => (await app.data.db.selectFrom('users').select('coin').where('id', '=', id).executeTakeFirstOrThrow()).coin;
+const coin = async (app: FastifyInstance, id: number) => (await app.data.db.selectFrom('users').select('coin').where('id', '=', id).executeTakeFirstOrThrow()).coin / 100;
 const picker = (app: FastifyInstance, id: number) => app.data.db.selectFrom('picker').select(['fansNum', 'songbiNum']).where('id', '=', id).executeTakeFirstOrThrow();
 const addBlog = async (app: FastifyInstance, p: { id: number; pickerId: number }, over: { type?: number; text?: string; images?: string; likeNum?: number } = {}) =>
   (await app.data.db
@@ -36,7 +36,7 @@ const addBlog = async (app: FastifyInstance, p: { id: number; pickerId: number }
     .values({ pickerId: p.pickerId, userId: p.id, type: over.type ?? 1, text: over.text ?? '日志', images: over.images ?? '', likeNum: over.likeNum ?? 0 })
     .returning('id')
     .executeTakeFirstOrThrow()).id;
-const setCoin = (app: FastifyInstance, id: number, n: number) => app.data.db.updateTable('users').set({ coin: n }).where('id', '=', id).execute();
+const setCoin = (app: FastifyInstance, id: number, n: number) => app.data.db.updateTable('users').set({ coin: n * 100 }).where('id', '=', id).execute();
 const count = async (app: FastifyInstance, table: 'send_coin' | 'blog') => Number((await app.data.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
 async function uploadPicture(app: FastifyInstance, token: string) {

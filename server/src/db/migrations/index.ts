@@ -14,6 +14,7 @@ import * as activityList from './560-activity-list';
 import * as messages from './600-messages';
 import * as forum from './650-forum';
 import * as hardening from './660-hardening';
+import * as shop from './710-shop';
 import * as growth from './700-growth';
 
 // Every schema change is a new entry here, named so that it sorts after the ones before it;
@@ -34,6 +35,7 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '650-forum': forum,
   '660-hardening': hardening,
   '700-growth': growth,
+  '710-shop': shop,
 };
 
 export function migrationsFor(engine: Engine): MigrationProvider {

@@ -1,6 +1,6 @@
 import type { Data } from '../../../db';
 import { localDate } from '../../../lib/clock';
-import { moveCoin } from '../../../lib/users';
+import { moveCoin, PETAL } from '../../../lib/users';
 import { pickerQuery, type PickerRow } from './picker-record';
 
 export interface PickerFilter {
@@ -76,7 +76,7 @@ export function directoryRepo(data: Data) {
           .onConflict((oc) => oc.columns(['userId', 'type', 'day']).doNothing())
           .executeTakeFirst();
         if (Number(taken.numInsertedOrUpdatedRows ?? 0) !== 1) return 0;
-        if (!(await moveCoin(trx, userId, amount, 'coin_star', '领取花瓣红包'))) throw new Error('petals not credited');
+        if (!(await moveCoin(trx, userId, amount * PETAL, 'coin_star', '领取花瓣红包'))) throw new Error('petals not credited');
         return amount;
       });
     },

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { ok, refuse } from '../../../lib/envelope';
 import { Paging, pageOf } from '../../../lib/paging';
 import { mediaAddress, ownMediaPath } from '../../../lib/media-address';
-import { getUser, moveAccount, moveCoin, userBy, userRecord } from '../../../lib/users';
+import { getUser, moveAccount, moveCoin, PETAL, userBy, userRecord } from '../../../lib/users';
 import { isUniqueViolation } from '../../../db';
 import { toYuan } from '../../../lib/money';
 import { localDate } from '../../../lib/clock';
@@ -62,8 +62,8 @@ export default async function growth(app: FastifyInstance) {
         }
         const r = await trx.updateTable('users').set({ recommendNumber: code }).where('id', '=', self.id).where('recommendNumber', '=', '').executeTakeFirst();
         if (Number(r.numUpdatedRows) !== 1) throw new Refusal('您已绑定队长，无法更改');
-        await moveCoin(trx, self.id, CAPTAIN_REWARD, 'captain', '绑定队长奖励');
-        await moveCoin(trx, captain.id, CAPTAIN_REWARD, 'teamMember', '新增队员奖励');
+        await moveCoin(trx, self.id, CAPTAIN_REWARD * PETAL, 'captain', '绑定队长奖励');
+        await moveCoin(trx, captain.id, CAPTAIN_REWARD * PETAL, 'teamMember', '新增队员奖励');
         return (await getUser(trx, self.id))!;
       });
       return ok(userRecord(user, base()), '绑定成功');

@@ -1,5 +1,5 @@
 import type { Data } from '../../../db';
-import { moveCoin } from '../../../lib/users';
+import { moveCoin, PETAL } from '../../../lib/users';
 import type { PickerRow } from '../directory/picker-record';
 import { deleteForumPost } from '../forum/forum.repo';
 
@@ -50,8 +50,8 @@ export function profileRepo(data: Data) {
           const r = await trx.insertInto('send_coin').values({ userId, pickerId: picker.id }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
           if (!added(r)) return 'given' as const;
           // Rolls the whole gift back: the record of it must not stay when no petal moved.
-          if (!(await moveCoin(trx, userId, -1, 'send_coin', `赠送花匠${picker.nickname || picker.id}`))) throw new NoPetals();
-          await moveCoin(trx, picker.userId, 1, 'receive_coin', '收到花瓣');
+          if (!(await moveCoin(trx, userId, -PETAL, 'send_coin', `赠送花匠${picker.nickname || picker.id}`))) throw new NoPetals();
+          await moveCoin(trx, picker.userId, PETAL, 'receive_coin', '收到花瓣');
           await trx.updateTable('picker').set((eb) => ({ songbiNum: eb('songbiNum', '+', 1) })).where('id', '=', picker.id).execute();
           return '' as const;
         });
