@@ -13,6 +13,7 @@ const phones: Phone[] = [];
 let demandId = '';
 let orderId = '';
 let forumId = '';
+let sysMessageId = '';
 
 beforeAll(async () => {
   s = await startStandIn();
@@ -23,6 +24,7 @@ beforeAll(async () => {
       .run(userId(PUBLISHER), PUBLISHER).lastInsertRowid,
   );
   forumId = String((db.prepare('SELECT forumId FROM forum_comment WHERE level = 2 ORDER BY id LIMIT 1').get() as { forumId: number }).forumId);
+  sysMessageId = String((db.prepare('SELECT id FROM sys_message ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ?? '');
   orderId = String((db.prepare('SELECT id FROM trade_order ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ?? '');
 });
 afterEach(async () => {
@@ -158,6 +160,9 @@ const CASES: Case[] = [
   { screen: 'message hub', hash: () => '#/pages/chatMessage/chatMessage', route: 'pages/chatMessage/chatMessage', phone: PUBLISHER, ready: 'conversation' },
   { screen: 'my messages', hash: () => '#/pages/userMessage/userMessage', route: 'pages/userMessage/userMessage', phone: PUBLISHER },
   { screen: 'system messages', hash: () => '#/pages/userMessageList/userMessageList?type=1', route: 'pages/userMessageList/userMessageList', phone: PUBLISHER, ready: 'sys-message' },
+  { screen: 'system message', hash: () => `#/pages/userMessageDetail/userMessageDetail?id=${sysMessageId}`, route: 'pages/userMessageDetail/userMessageDetail', phone: PUBLISHER, ready: 'sys-message-detail' },
+  { screen: 'about', hash: () => '#/pages/about/about', route: 'pages/about/about', phone: PUBLISHER },
+  { screen: 'product guide', hash: () => '#/pages/chanpin/chanpin', route: 'pages/chanpin/chanpin', phone: PUBLISHER },
   { screen: 'order help page', hash: () => '#/pages/detail/detail', route: 'pages/detail/detail', phone: PUBLISHER },
   { screen: 'forum', hash: () => '#/pages/forumList/forumList', route: 'pages/forumList/forumList', phone: PUBLISHER, ready: 'forum-card' },
   {
@@ -189,6 +194,36 @@ describe('axe-core finds nothing on the built screens', () => {
     if (c.then) await page.waitForTimeout(400); // popups slide in
     await expectNoAxeViolations(page, c.screen);
   }, 60_000);
+});
+
+describe('axe-core finds nothing on the later publishing steps', () => {
+  // The steps after the first open only from the one before, with its answers kept.
+  it('steps two to six', async () => {
+    const page = await open('#/pages/publish_one/publish_one', PUBLISHER);
+    const on = (id: string) => topScreen(page).getByTestId(id).first();
+    const step = async (n: string, fill: () => Promise<void>) => {
+      await on('wizard-next').click();
+      await settled(page, `pages/publish_${n}/publish_${n}`);
+      await expectNoAxeViolations(page, `publishing step ${n}`);
+      await fill();
+    };
+    await settled(page, 'pages/publish_one/publish_one');
+    await expect.poll(() => on('meet-city').textContent(), { timeout: 10_000 }).not.toBe('');
+    await on('meet-yes').click();
+    await page.locator('[data-testid=city-picker] .van-picker__confirm').click();
+    await step('two', () => on('title').fill('客厅墙面刷漆'));
+    await step('three', () => on('detail').fill('两面墙，自备涂料，周末上门。'));
+    await step('four', async () => {
+      await on('budget-known').click();
+      await page.getByTestId('budget-input').fill('600');
+      await page.getByTestId('budget-ok').click();
+    });
+    await step('five', async () => {
+      await on('realname').fill('林女士');
+      await on('sex-1').click();
+    });
+    await step('six', async () => {});
+  }, 90_000);
 });
 
 /** Every control a keyboard should reach on the screen showing, each marked with its index. */
@@ -227,6 +262,9 @@ describe('Tab reaches every control, each with a visible focus ring', () => {
   it.each([
     ['sign-in', '#/pages/login/login', 'pages/login/login', undefined, 'login-submit'],
     ['demand detail', () => `#/pages/zhengzhaoDetail/zhengzhaoDetail?id=${demandId}`, 'pages/zhengzhaoDetail/zhengzhaoDetail', PROVIDER, 'sign-open'],
+    ['forum', '#/pages/forumList/forumList', 'pages/forumList/forumList', PUBLISHER, 'forum-card'],
+    ['forum post', () => `#/pages/forumDetail/forumDetail?id=${forumId}`, 'pages/forumDetail/forumDetail', PUBLISHER, 'child'],
+    ['forum publishing', '#/pages/forumAdd/forumAdd', 'pages/forumAdd/forumAdd', PUBLISHER, 'rules'],
   ] as const)('%s', async (_name, hash, route, phone, ready) => {
     const page = await open(typeof hash === 'function' ? hash() : hash, phone);
     await settled(page, route, ready);

@@ -117,6 +117,8 @@ export interface PickerActivityTable {
   id: Id; userId: number; num: number; videoLink: string; discribe: string; douyinhao: Default<string>; deleted: Default<number>; createDate: LocalTime;
 }
 export interface LogScoreTable { userId: number; val: Default<number>; updateTime: LocalTime }
+export interface CashingOutTable { id: Id; userId: number; amountFen: number; openid: string; state: Default<'wait' | 'paid'>; createTime: LocalTime; paidTime: string | null }
+export interface UserReviewTable { id: Id; userId: number; kind: 'nickname' | 'avatar'; value: string; createTime: LocalTime }
 
 export interface DB {
   users: UsersTable; sessions: SessionsTable; client_limits: ClientLimitsTable; coin_log: CoinLogTable; account_log: AccountLogTable; sys_message: SysMessageTable;
@@ -136,6 +138,7 @@ export interface DB {
   shop_category: ShopCategoryTable; product: ProductTable; product_specs_item: ProductSpecsItemTable; product_specs_price: ProductSpecsPriceTable;
   product_collection: ProductCollectionTable; shop_address: ShopAddressTable; shop_order: ShopOrderTable; product_comment: ProductCommentTable;
   red_pack: RedPackTable; picker_activity: PickerActivityTable; log_score: LogScoreTable;
+  cashing_out: CashingOutTable; user_review: UserReviewTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

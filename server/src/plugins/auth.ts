@@ -76,7 +76,7 @@ export async function userOfToken(q: Q, token: string, rules: SessionRules, now 
   return user;
 }
 
-function tokenOf(req: FastifyRequest): string {
+export function tokenOf(req: FastifyRequest): string {
   const q = (req.query ?? {}) as Record<string, unknown>;
   const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
   const t = q.token ?? b.token;

@@ -87,7 +87,7 @@ describe('picture uploads', () => {
     const user = await upload(app, '/api/user/upload', me.token, { name: 'a.png', type: 'image/png', bytes });
     expect(user.data).toEqual({ path: expect.stringMatching(/^\//), fullPath: app.settings.imageUrl + user.data.path });
     const head = await upload(app, '/api/user/imageUpload', me.token, { name: 'a.png', type: 'image/png', bytes });
-    expect(head.data).toMatchObject({ id: String(me.id), avatar: expect.stringContaining(app.settings.imageUrl + '/') });
+    expect(head).toMatchObject({ msg: '等待审核', data: { id: String(me.id), avatar: '' } });
     const card = await upload(app, '/api/user/cardUpload', me.token, { name: 'a.png', type: 'image/png', bytes });
     expect(card.data).toMatchObject({ data: { code: 200, data: { idcard: expect.any(String), name: expect.any(String) } }, fullPath: expect.stringMatching(/^http/) });
   });
@@ -134,8 +134,8 @@ describe('media addresses never come from the request', () => {
     const app = await build();
     const me = await createUser(app);
     const evil = await app.inject({ method: 'POST', url: `/api/user/imageUpload?token=${me.token}`, ...withHost(multipart({ name: 'a.png', type: 'image/png', bytes: await png(200, 200) }), 'evil.example') });
-    const answer = evil.json();
-    expect(answer.data.avatar.startsWith(app.settings.imageUrl + '/')).toBe(true);
+    expect(evil.json().code).toBe(200);
+    await app.inject({ method: 'POST', url: '/api/dev/review/approve', payload: { userId: me.id } });
     const stored = await app.data.db.selectFrom('users').select('avatar').where('id', '=', me.id).executeTakeFirstOrThrow();
     expect(stored.avatar).toMatch(/^\/\d{6}\/[0-9a-f]+_540x430\.jpg$/);
     const info = (await app.inject({ url: '/api/user/info?token=' + me.token, headers: { host: 'evil.example' } })).json();

@@ -8,6 +8,7 @@ import { pickerInfoOf } from '../../../lib/pickers';
 import { readWgtRow } from '../../../lib/wgt';
 import { compareVersions } from '../../../lib/version';
 import { coreRepo } from './core.repo';
+import { userRepo } from '../user/user.repo';
 import { uploadQuota } from '../../../lib/upload-quota';
 
 type Kind = 'image' | 'video' | 'audio';
@@ -19,6 +20,7 @@ export default async function core(app: FastifyInstance) {
   const { settings } = app;
   const media = app.media.root;
   const repo = coreRepo(app.data.db);
+  const reviews = userRepo(app.data);
   const quota = uploadQuota(app.data, settings.limits.uploadQuotaBytes);
 
   app.get('/version/update', { schema: { querystring: Type.Object({ version: Type.Optional(Type.String()), name: Type.Optional(Type.String()) }) } }, async (req) => {
@@ -103,8 +105,9 @@ export default async function core(app: FastifyInstance) {
   app.post('/user/imageUpload', privateRoute, async (req) => {
     const r = await pictureUpload(req);
     if ('error' in r) return refuse(r.error!);
-    const user = await repo.setAvatar(req.user!.id, r.pic.path_540x430);
-    return ok(userRecord(user!, app.mediaBase()), '头像已提交');
+    // The new head picture shows once approved; the answer is the record as it stands.
+    await reviews.submitReview(req.user!.id, 'avatar', r.pic.path_540x430);
+    return ok(userRecord(req.user!, app.mediaBase()), '等待审核');
   });
   // The stand-in cannot read identity cards; it returns a sandbox reading of the stored picture.
   app.post('/user/cardUpload', privateRoute, async (req) => {

@@ -129,7 +129,8 @@ export default async function forum(app: FastifyInstance) {
       if (!post) return refuse('帖子不存在');
       const userId = req.user!.id;
       if (level === '1') {
-        await repo.addComment({ forumId: post.id, userId, level: 1, parentId: 0, toUserId: 0, content });
+        // The post may have gone since it was read: no success for a comment that was not stored.
+        if (!(await repo.addComment({ forumId: post.id, userId, level: 1, parentId: 0, toUserId: 0, content }))) return refuse('帖子不存在');
         return ok(null, '评论成功');
       }
       // A reply hangs under a level-1 comment of this post and answers someone of that thread;
