@@ -1,6 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Each spec file runs its own stand-in and Chromium; four at a time keep an 8-core machine busy without starving them.
+// Each spec file runs its own stand-in and Chromium, about two cores' worth: four at a time keep an 8-core
+// machine busy without starving them, and a smaller machine runs fewer.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 export default defineConfig({
   test: {
     include: ['e2e/**/*.spec.ts'],
@@ -10,6 +13,6 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: true,
-    maxWorkers: Number(process.env.E2E_WORKERS) || 4,
+    maxWorkers: workers,
   },
 });

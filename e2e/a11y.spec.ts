@@ -262,6 +262,9 @@ describe('Tab reaches every control, each with a visible focus ring', () => {
   it.each([
     ['sign-in', '#/pages/login/login', 'pages/login/login', undefined, 'login-submit'],
     ['demand detail', () => `#/pages/zhengzhaoDetail/zhengzhaoDetail?id=${demandId}`, 'pages/zhengzhaoDetail/zhengzhaoDetail', PROVIDER, 'sign-open'],
+    ['forum', '#/pages/forumList/forumList', 'pages/forumList/forumList', PUBLISHER, 'forum-card'],
+    ['forum post', () => `#/pages/forumDetail/forumDetail?id=${forumId}`, 'pages/forumDetail/forumDetail', PUBLISHER, 'child'],
+    ['forum publishing', '#/pages/forumAdd/forumAdd', 'pages/forumAdd/forumAdd', PUBLISHER, 'rules'],
   ] as const)('%s', async (_name, hash, route, phone, ready) => {
     const page = await open(typeof hash === 'function' ? hash() : hash, phone);
     await settled(page, route, ready);

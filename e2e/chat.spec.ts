@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, WebSocket as PageSocket } from 'playwright-core';
 import { expectNoAxeViolations } from './fixtures/axe';
-import { newPhone, openApp, startStandIn, waitForScreen, type Phone, type StandIn } from './fixtures/app';
+import { newPhone, openApp, startStandIn, systemBack, waitForScreen, type Phone, type StandIn } from './fixtures/app';
 
 let s: StandIn;
 beforeAll(async () => {
@@ -268,8 +268,8 @@ describe('customer service and system messages', () => {
   });
 
   it('"点击进入" opens the linked tab', async () => {
-    await p.page.goBack();
-    await p.page.goBack();
+    await systemBack(p.page);
+    await systemBack(p.page);
     await waitForScreen(p.page, 'pages/chatMessage/chatMessage');
     await screen(p.page, 'pages/chatMessage/chatMessage').getByTestId('msg-type').filter({ hasText: '订单消息' }).click();
     await screen(p.page, 'pages/userMessageList/userMessageList').getByTestId('sys-message').first().click();

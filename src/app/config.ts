@@ -10,6 +10,8 @@ export interface AppConfig {
   updatePublicKey: string;
   versionName: string;
   versionCode: number;
+  /** The operator's site name, shown in campaign footers. */
+  siteName: string;
   timeouts: { request: number; upload: number; download: number; socket: number };
   /** Content of the about screen supplied with the build. */
   about: { developers: string; email: string; rightsHolder: string; officialAccount: string };
@@ -30,6 +32,7 @@ export function createConfig(env: Record<string, string | undefined>, origin: st
     updatePublicKey: env.VITE_UPDATE_PUBLIC_KEY || '',
     versionName: VERSION_NAME,
     versionCode: VERSION_CODE,
+    siteName: env.VITE_SITE_NAME || 'www.vantro.example',
     timeouts: { request: 60000, upload: 60000, download: 60000, socket: 30000 },
     about: {
       developers: env.VITE_ABOUT_DEVELOPERS || 'Vantro 开发组',

@@ -15,6 +15,7 @@ import { createWebWechat } from './wechat/web';
 import { createWebApple } from './apple/web';
 import { createWebPayment } from './payment/web';
 import { createWebViewFacility } from './webview/web';
+import { createWebDrawing } from './drawing/web';
 
 export interface PlatformOptions {
   /** Lets the sandbox providers reach the stand-in. */
@@ -52,5 +53,6 @@ export function commonFacilities(opts: PlatformOptions, device: DeviceKind): Omi
     apple: createWebApple(opts.baseUrl, device),
     payment: createWebPayment(opts.baseUrl, device),
     webview: createWebViewFacility(device),
+    drawing: createWebDrawing(),
   };
 }

@@ -19,6 +19,7 @@ import type { WechatFacility } from './wechat/wechat';
 import type { AppleFacility } from './apple/apple';
 import type { PaymentFacility } from './payment/payment';
 import type { WebViewFacility } from './webview/webview';
+import type { DrawingFacility } from './drawing/drawing';
 
 /**
  * What picking implementations needs to know about the device: inside the phone app its native
@@ -56,4 +57,5 @@ export interface Platform {
   apple: AppleFacility;
   payment: PaymentFacility;
   webview: WebViewFacility;
+  drawing: DrawingFacility;
 }

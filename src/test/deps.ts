@@ -6,6 +6,7 @@ import { createAppEvents } from '@/platform/events/events';
 import { createScriptedHttp } from '@/platform/http/scripted';
 import { createMemoryPush } from '@/platform/push/memory';
 import { createRecordingWebView } from '@/platform/webview/recording';
+import { createRecordingDrawing } from '@/platform/drawing/recording';
 import { unavailable } from '@/platform/unavailable';
 import { createConfig } from '@/app/config';
 import { ROUTES, HOME_ROUTE } from '@/app/routes';
@@ -35,6 +36,7 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; sessio
   const http = createScriptedHttp();
   const push = createMemoryPush();
   const webview = createRecordingWebView();
+  const drawing = createRecordingDrawing();
   const socket = createFakeSocketFactory();
   const events = createAppEvents();
   const networkListeners: Array<(s: { connected: boolean }) => void> = [];
@@ -61,6 +63,7 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; sessio
     apple: { isAvailable: () => false, login: () => Promise.reject(new Error('no apple')) },
     payment: unavailable('payment'),
     webview,
+    drawing,
     config,
     api,
     session: createSession({ storage, nav }),
@@ -72,7 +75,7 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; sessio
     protocolSafe: createProtocolSafe(nav),
   } satisfies Deps;
   // Facilities without a dedicated fake are typed by their interface, so a test may replace them.
-  type Fakes = { socket: typeof socket; storage: typeof storage; sessionStore: typeof sessionStore; feedback: typeof feedback; nav: typeof nav; api: typeof api; http: typeof http; push: typeof push; webview: typeof webview };
+  type Fakes = { socket: typeof socket; storage: typeof storage; sessionStore: typeof sessionStore; feedback: typeof feedback; nav: typeof nav; api: typeof api; http: typeof http; push: typeof push; webview: typeof webview; drawing: typeof drawing };
   const typed: Omit<Deps, keyof Fakes> & Fakes = deps;
   return Object.assign(typed, { exits, networkListeners });
 }

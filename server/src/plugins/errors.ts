@@ -44,13 +44,38 @@ export function clientFailure(err: Failure): { status: number; msg: string } | n
   return null;
 }
 
+type SchemaFault = { instancePath?: string; keyword?: string; params?: Record<string, unknown> };
+
+// Fields people read by name; the others are shown as the request spells them.
+const FIELD: Record<string, string> = { pageNo: '页码', pageSize: '每页条数' };
+
+/** A schema refusal in the app's words ("参数有误：页码不能大于 10000"), from the first fault found. */
+export function validationMessage(faults: unknown): string {
+  const f = (Array.isArray(faults) ? faults[0] : null) as SchemaFault | null;
+  const p = f?.params ?? {};
+  const name = f?.keyword === 'required' ? String(p.missingProperty ?? '') : (f?.instancePath ?? '').split('/').filter(Boolean).join('.');
+  const field = FIELD[name] ?? name;
+  const what = ((): string => {
+    switch (f?.keyword) {
+      case 'required': return `缺少${field}`;
+      case 'type': return `${field}应为${p.type === 'integer' ? '整数' : p.type === 'number' ? '数字' : '文字'}`;
+      case 'minimum': return `${field}不能小于 ${p.limit}`;
+      case 'maximum': return `${field}不能大于 ${p.limit}`;
+      case 'minLength': return Number(p.limit) <= 1 ? `${field}不能为空` : `${field}至少 ${p.limit} 个字`;
+      case 'maxLength': return `${field}不能超过 ${p.limit} 个字`;
+      default: return field ? `${field}有误` : '';
+    }
+  })();
+  return what ? '参数有误：' + what.trim() : '参数有误';
+}
+
 /**
  * Every failure answers with the envelope. A bad request is the client's doing: it gets its 4xx
  * status, code 202 and a message, and no error log line; only the server's own faults are 500s.
  */
 export default fp(async function errors(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError & Failure, req, reply) => {
-    if (err.validation) return reply.status(200).send({ code: 202, msg: '参数有误：' + err.message.replace(/^(querystring|body)\/?/, ''), data: null });
+    if (err.validation) return reply.status(200).send({ code: 202, msg: validationMessage(err.validation), data: null });
     const bad = clientFailure(err);
     if (bad) {
       req.log.info({ code: err.code, status: bad.status }, 'bad request');

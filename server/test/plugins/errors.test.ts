@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Type } from '@sinclair/typebox';
 import { build, createUser } from '../helper';
 
 const levels = (lines: string[]) => lines.map((l) => JSON.parse(l).level as number);
@@ -43,6 +44,28 @@ describe('malformed requests', () => {
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json().code).not.toBe(500);
     expect(levels(lines).filter((l) => l >= 50)).toEqual([]);
+  });
+
+  // The app shows the message as it stands: in its own words, never the schema's English.
+  it.each([
+    [{}, '参数有误：缺少name'],
+    [{ name: '' }, '参数有误：name不能为空'],
+    [{ name: 'x'.repeat(9) }, '参数有误：name不能超过 8 个字'],
+    [{ name: 'a', kind: 'c' }, '参数有误：kind有误'],
+    [{ name: 'a', age: 'old' }, '参数有误：age应为整数'],
+  ])('refuses %j with a Chinese message', async (query, msg) => {
+    const app = await build();
+    app.get('/api/checked', {
+      schema: {
+        querystring: Type.Object({
+          name: Type.String({ minLength: 1, maxLength: 8 }),
+          kind: Type.Optional(Type.Union([Type.Literal('a'), Type.Literal('b')])),
+          age: Type.Optional(Type.Integer()),
+        }),
+      },
+    }, async () => ({ code: 200 }));
+    const res = await app.inject({ url: '/api/checked', query });
+    expect(res.json()).toEqual({ code: 202, msg, data: null });
   });
 
   it('keeps a fault of the server a 500 with an error log line', async () => {

@@ -261,17 +261,27 @@ describe('WeChat and Apple', () => {
 describe('request log', () => {
   it('never holds passwords, codes or tokens that travel in the query', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vantro-log-'));
-    const port = 20000 + Math.floor(Math.random() * 20000);
+    // Port 0: the system picks a free one, which the server's own log line names.
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-      env: { ...process.env, PORT: String(port), VANTRO_DATA_DIR: dataDir, VANTRO_APP_DIR: '', LOG_LEVEL: 'info', DATABASE_URL: '' },
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', VANTRO_DATA_DIR: dataDir, VANTRO_APP_DIR: '', LOG_LEVEL: 'info', DATABASE_URL: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
+    let exited = false;
     child.stdout.on('data', (b) => (out += b));
     child.stderr.on('data', (b) => (out += b));
+    child.on('exit', () => (exited = true));
+    /** Waits until the server's output shows what `seen` looks for; fails with that output when it stops first. */
+    const waitForOutput = async <T>(seen: () => T | null | undefined | false): Promise<T> => {
+      for (const until = Date.now() + 50_000; ; ) {
+        const got = seen();
+        if (got) return got;
+        if (exited || Date.now() > until) throw new Error(`the server ${exited ? 'stopped' : 'did not get there'}:\n` + out);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
     try {
-      const base = `http://127.0.0.1:${port}`;
-      for (let i = 0; i < 400 && !out.includes('Vantro is running'); i++) await new Promise((r) => setTimeout(r, 100));
+      const base = await waitForOutput(() => /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1]);
       const call = async (path: string, init?: RequestInit) => (await fetch(base + path, init)).json() as Promise<Env>;
       await call('/api/code?loginName=13900000051');
       const { data } = await call('/api/dev/code?phone=13900000051');
@@ -279,7 +289,8 @@ describe('request log', () => {
       const token = login.data.token as string;
       await call(`/api/user/updatePwd?token=${token}&password=Hunter22pw&aginPwd=Hunter22pw`);
       await call(`/api/user/bindPhone?phone=13900000051&code=${data.code}&userId=1&token=${token}`);
-      await new Promise((r) => setTimeout(r, 300));
+      // Every one of the five requests has logged its end, so all its lines are in.
+      await waitForOutput(() => (out.match(/request completed/g) ?? []).length >= 5);
       expect(out).toContain('/api/user/updatePwd');
       for (const secret of [token, 'Hunter22pw', `code=${data.code}`]) expect(out).not.toContain(secret);
     } finally {

@@ -16,18 +16,18 @@ const LISTS: Array<[domain: string, path: string, query: Record<string, string>]
 ];
 describe.each(LISTS)('%s %s', (_domain, path, query) => {
   it.each([
-    ['1e20', '10'],
-    ['10001', '10'],
-    ['0', '10'],
-    ['-1', '10'],
-    ['1', '101'],
-    ['1', '0'],
-    ['abc', '10'],
-  ])('refuses pageNo=%s pageSize=%s with 202', async (pageNo, pageSize) => {
+    ['1e20', '10', '页码不能大于 10000'],
+    ['10001', '10', '页码不能大于 10000'],
+    ['0', '10', '页码不能小于 1'],
+    ['-1', '10', '页码不能小于 1'],
+    ['1', '101', '每页条数不能大于 100'],
+    ['1', '0', '每页条数不能小于 1'],
+    ['abc', '10', '页码应为整数'],
+  ])('refuses pageNo=%s pageSize=%s with 202', async (pageNo, pageSize, why) => {
     const app = await build();
     const { token } = await createUser(app);
     const res = (await app.inject({ url: path, query: { ...query, token, pageNo, pageSize } })).json();
-    expect(res).toMatchObject({ code: 202, msg: expect.stringMatching(/^参数有误/) });
+    expect(res).toMatchObject({ code: 202, msg: '参数有误：' + why });
   });
 
   it('serves the last allowed page', async () => {

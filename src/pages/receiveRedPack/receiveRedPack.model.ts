@@ -1,0 +1,28 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import type { Query } from '@/platform/nav/nav';
+import { once } from '@/services/once';
+
+/** Claims the red packet named in the query; repeated claims are the server's to answer. */
+export function createReceiveRedPackModel(deps: Pick<Deps, 'api' | 'msg'>) {
+  const state = reactive({
+    id: '',
+    get claiming() {
+      return claim.running;
+    },
+  });
+  // The button stays usable after an answer; only taps while the claim is on its way are ignored.
+  const claim = once(async () => {
+    const res = await deps.api.post('/api/logRedPack/receive', { id: state.id });
+    if (res && res.code === 200) deps.msg(res.msg || '领取成功');
+    return false;
+  });
+  return {
+    state,
+    onLoad(query: Query) {
+      state.id = query.id ?? '';
+    },
+    claim: () => claim.run(),
+  };
+}
+export type ReceiveRedPackModel = ReturnType<typeof createReceiveRedPackModel>;
