@@ -183,6 +183,27 @@ const CASES: Case[] = [
   { screen: 'sign-in', hash: () => '#/pages/login/login', route: 'pages/login/login', ready: 'login-submit' },
   { screen: 'WeChat authorisation', hash: () => '#/pages/auth/auth', route: 'pages/auth/auth' },
   { screen: 'phone binding', hash: () => '#/pages/bindPhone/bindPhone', route: 'pages/bindPhone/bindPhone' },
+  { screen: 'user centre', hash: () => '#/pages/user/user', route: 'pages/user/user', phone: PUBLISHER, ready: 'hub-nickname' },
+  { screen: 'user centre, provider', hash: () => '#/pages/user/user', route: 'pages/user/user', phone: PROVIDER, ready: 'hub-nickname' },
+  { screen: 'user centre, signed out', hash: () => '#/pages/user/user', route: 'pages/user/user', ready: 'hub-login' },
+  { screen: 'profile editor', hash: () => '#/pages/userInfo/userInfo', route: 'pages/userInfo/userInfo', phone: PROVIDER, ready: 'info-city-name' },
+  {
+    screen: 'profile editor, skill dialog',
+    hash: () => '#/pages/userInfo/userInfo',
+    route: 'pages/userInfo/userInfo',
+    phone: PROVIDER,
+    ready: 'info-skill-add',
+    then: async (page) => {
+      await topScreen(page).getByTestId('info-skill-add').click();
+      await page.getByTestId('skill-dialog').waitFor({ state: 'visible' });
+    },
+  },
+  { screen: 'account', hash: () => '#/pages/userAccount/userAccount', route: 'pages/userAccount/userAccount', phone: PUBLISHER, ready: 'account-balance' },
+  { screen: 'cash-out', hash: () => '#/pages/cashOut/cashOut', route: 'pages/cashOut/cashOut', phone: PUBLISHER, ready: 'cash-amount' },
+  { screen: 'favourites', hash: () => '#/pages/shoucang/shoucang', route: 'pages/shoucang/shoucang', phone: PUBLISHER },
+  { screen: 'follows', hash: () => '#/pages/subscribe/subscribe', route: 'pages/subscribe/subscribe', phone: PUBLISHER },
+  { screen: 'settings', hash: () => '#/pages/userSetting/userSetting', route: 'pages/userSetting/userSetting', phone: PUBLISHER, ready: 'setting-wechat' },
+  { screen: 'QR card', hash: () => '#/pages/qrcode/qrcode', route: 'pages/qrcode/qrcode', phone: PUBLISHER },
   { screen: 'password', hash: () => '#/pages/updatePwd/updatePwd', route: 'pages/updatePwd/updatePwd', phone: PUBLISHER },
 ];
 

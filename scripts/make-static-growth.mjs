@@ -29,10 +29,9 @@ await write(`${IMAGES}/invitation_bg.png`, `${sky('g', '#ffd54f', '#ff8a65')}<re
   <circle cx="100" cy="1272" r="64" fill="#ffe0b2"/>${text(340, 1285, 28, '#555', '我在 Vantro 等你')}`, 750, 1400);
 await write(`${IMAGES}/top_back.jpg`, `${sky('g', '#5b2a86', '#a03a55')}<rect width="750" height="360" fill="url(#g)"/>
   ${text(375, 170, 96, '#fec93d', '积分排名', 'font-weight="bold"')}${text(375, 260, 36, '#fff', '冲榜赢现金奖励')}`, 750, 360);
-await write(`${IMAGES}/rank_back.jpg`, `<rect width="750" height="965" fill="#a03a55"/><rect x="30" y="20" width="690" height="925" rx="30" fill="#7b2840"/>
-  ${[0, 1, 2, 3].map((i) => `${text(120, [300, 500, 720, 1010][i] * 0.96, 30, '#fff', ['第一名', '第二名', '第三名', '第四名'][i])}`).join('')}`, 750, 965);
+await write(`${IMAGES}/rank_back.jpg`, `<rect width="750" height="965" fill="#a03a55"/><rect x="30" y="20" width="690" height="925" rx="30" fill="#7b2840"/>`, 750, 965);
 await write(`${IMAGES}/round_back.jpg`, `${sky('g', '#7b2840', '#3a1450')}<rect width="750" height="868" fill="url(#g)"/>
-  ${text(375, 80, 34, '#fec93d', '8 - 15 名')}${text(375, 500, 34, '#fec93d', '我的积分')}`, 750, 868);
+  ${text(375, 500, 34, '#fec93d', '我的积分')}`, 750, 868);
 await write(`${IMAGES}/explain_back.jpg`, `${sky('g', '#5b2a86', '#a03a55')}<rect width="750" height="1600" fill="url(#g)"/>
   ${text(375, 200, 84, '#fec93d', '排名规则', 'font-weight="bold"')}
   <rect x="60" y="300" width="630" height="900" rx="30" fill="#fff" opacity="0.95"/>

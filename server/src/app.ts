@@ -20,6 +20,9 @@ import { redactUrl } from './lib/redact';
 import { publishPackage } from './lib/wgt';
 import { mediaHeaders } from './lib/media';
 import type { Settings } from './settings';
+import { cardFiles, type CardFiles } from './lib/card-files';
+import { sandboxCardReader, type CardReader } from './lib/card-reader';
+import verifyGuard from './plugins/verify-guard';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +33,9 @@ declare module 'fastify' {
     settings: Settings;
     /** Public base address of uploaded media, from the settings: never from a request's headers. */
     mediaBase(req?: FastifyRequest): string;
+    /** Identity card pictures (private folder, signed addresses) and the reader of card fronts. */
+    cards: CardFiles;
+    cardReader: CardReader;
   }
 }
 
@@ -80,6 +86,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('media', media);
   app.decorate('settings', settings);
   app.decorate('mediaBase', () => settings.imageUrl);
+  app.decorate('cards', cardFiles(data, join(settings.dataDir, 'cards'), settings.publicUrl));
+  app.decorate('cardReader', sandboxCardReader());
   app.addHook('onClose', async () => {
     await events.close();
     await data.close();
@@ -102,6 +110,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Chat frames are short texts; anything larger is not ours.
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(auth);
+  await app.register(verifyGuard);
   await app.register(chatSocket);
 
   for (const domain of readdirSync(ROUTES_DIR, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name).sort()) {

@@ -22,6 +22,8 @@ export interface Settings {
   dev: boolean;
   /** Key for signing sandbox payments. */
   payKey: string;
+  /** Requests (paths) that unverified users are sent to identity verification from. */
+  verifyPaths: string[];
   logLevel: string;
   /** Resource package to offer to older apps (path of a zip of the built app); empty: none. */
   wgtFile: string;
@@ -89,6 +91,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appUrl: trimSlash(env.VANTRO_APP_URL || publicUrl) + '/',
     contestClosed: env.VANTRO_CONTEST_CLOSED === '1',
     rankingEnd: /^\d{4}-\d{2}-\d{2}$/.test(env.VANTRO_RANKING_END ?? '') ? env.VANTRO_RANKING_END! : localDate(30),
+    verifyPaths: (env.VANTRO_VERIFY_PATHS ?? '/api/tradeInfo/signUp').split(',').map((p) => p.trim()).filter(Boolean),
     chatPingMs: Math.max(20, Number(env.VANTRO_CHAT_PING_MS) || 25000),
   };
 }

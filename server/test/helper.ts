@@ -76,8 +76,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 export async function createUser(app: FastifyInstance, fields: Record<string, string | number> = {}) {
   const phone = String(fields.phone ?? '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0'));
   const { password, coin = 10, ...rest } = fields;
+  // Like the seed accounts, test users are verified unless a test says otherwise.
   // coin in petals here; stored in hundredths
-  const row = await insertUser(app.data.db, { nickname: '测试用户', sex: '1', accountFen: 0, ...rest, coin: Math.round(Number(coin) * 100), phone, passwordHash: await hashPassword(String(password ?? '123456')) });
+  const row = await insertUser(app.data.db, { nickname: '测试用户', sex: '1', accountFen: 0, verified: 1, ...rest, coin: Math.round(Number(coin) * 100), phone, passwordHash: await hashPassword(String(password ?? '123456')) });
   return { id: row.id, phone, token: await app.issueToken(row.id) };
 }
 

@@ -77,3 +77,19 @@ export function openLink(deps: { nav: Pick<Nav, 'navigateTo' | 'open' | 'isRoute
   console.warn(`[${from}] link leads nowhere in the app:`, String(href ?? '').split('?')[0].slice(0, 200));
   return false;
 }
+
+/**
+ * A banner's target: kind 0 opens only a registered screen, kind 1 only an http(s) page (the web
+ * screen checks), any other kind shows its markup in the rich-text screen (which sanitises it).
+ */
+export function openBanner(deps: { nav: Pick<Nav, 'navigateTo' | 'open' | 'isRoute'>; slots: Slots }, item: { type?: unknown; url?: unknown; remarks?: unknown } | undefined, from = 'banner') {
+  if (!item) return;
+  const kind = String(item.type ?? '');
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  if (kind === '0') {
+    const url = text(item.url);
+    if (deps.nav.isRoute(url)) deps.nav.open(url);
+    else console.warn(`[${from}] advert names no screen of the app:`, url.split('?')[0]);
+  } else if (kind === '1') openWebPage(deps, text(item.url));
+  else openRichText(deps, text(item.remarks));
+}

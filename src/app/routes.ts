@@ -7,7 +7,7 @@ const PULL_DOWN = new Set([
   'pages/zhengzhaoInfo/zhengzhaoInfo', 'pages/userAccount/userAccount', 'pages/subscribe/subscribe',
   'pages/product/product', 'pages/shopOrder/shopOrder', 'pages/orderInfo/orderInfo',
   'pages/zhengzhaoDetail/zhengzhaoDetail', 'pages/teamMember/teamMember', 'pages/forumDetail/forumDetail',
-  'pages/forumList/forumList',
+  'pages/forumList/forumList', 'pages/shopComment/shopComment',
 ]);
 const EMPTY_TITLE = new Set(['pages/receiveRedPack/receiveRedPack', 'pages/order_question/order_question']);
 

@@ -14,7 +14,7 @@ export interface UsersTable {
   birthday: Default<string>; phone: string | null; wechatId: Default<string>; score: Default<number>; coin: Default<number>;
   accountFen: Default<number>; accountWxAppOpenid: Default<string>; locationCode: Default<string>; locationName: Default<string>;
   passwordHash: Default<string>; wxOpenid: string | null; appleOpenid: string | null; realName: Default<string>;
-  idCard: Default<string>; createTime: LocalTime;
+  idCard: Default<string>; createTime: LocalTime; verified: Default<number>;
 }
 export interface SessionsTable { tokenHash: string; userId: number; createTime: LocalTime; createdAt: Default<number>; lastSeenAt: Default<number> }
 export interface ClientLimitsTable { key: string; windowStart: number; count: number }
@@ -120,6 +120,14 @@ export interface LogScoreTable { userId: number; val: Default<number>; updateTim
 export interface CashingOutTable { id: Id; userId: number; amountFen: number; openid: string; state: Default<'wait' | 'paid'>; createTime: LocalTime; paidTime: string | null }
 export interface UserReviewTable { id: Id; userId: number; kind: 'nickname' | 'avatar'; value: string; createTime: LocalTime }
 
+export interface SignupApplicationTable {
+  id: Id; userId: number; status: Default<'pending' | 'approved' | 'refused'>; realname: string; sex: Default<number>; birthday: string;
+  contact: string; wechatNumber: string; locationCode: Default<string>; locationName: Default<string>; otherimages: string; tags: string;
+  workExperience: string; detail: Default<string>; videolink: Default<string>; weight: Default<string>; height: Default<string>;
+  school: Default<string>; createDate: LocalTime;
+}
+export interface IdentityCardTable { userId: number; front: Default<string>; back: Default<string> }
+
 export interface DB {
   users: UsersTable; sessions: SessionsTable; client_limits: ClientLimitsTable; coin_log: CoinLogTable; account_log: AccountLogTable; sys_message: SysMessageTable;
   uploads: UploadsTable; app_settings: AppSettingsTable; user_block: UserBlockTable;
@@ -137,7 +145,7 @@ export interface DB {
   forum: ForumTable; forum_like: ForumLikeTable; forum_comment: ForumCommentTable;
   shop_category: ShopCategoryTable; product: ProductTable; product_specs_item: ProductSpecsItemTable; product_specs_price: ProductSpecsPriceTable;
   product_collection: ProductCollectionTable; shop_address: ShopAddressTable; shop_order: ShopOrderTable; product_comment: ProductCommentTable;
-  red_pack: RedPackTable; picker_activity: PickerActivityTable; log_score: LogScoreTable;
+  red_pack: RedPackTable; signup_application: SignupApplicationTable; identity_card: IdentityCardTable; picker_activity: PickerActivityTable; log_score: LogScoreTable;
   cashing_out: CashingOutTable; user_review: UserReviewTable;
 }
 

@@ -1,6 +1,7 @@
 // Any field whose name speaks of a token, a password or a code (token, password, pwd, aginPwd,
 // smsCode, ...). Harmless names such as locationCode are caught too: better one redaction too many.
-const SECRET_NAME = /token|password|passwd|pwd|code|secret|sign/i;
+// Identity card fields (cardName, cardNumber, idcard) never reach a log either.
+const SECRET_NAME = /token|password|passwd|pwd|code|secret|sign|card/i;
 
 /** A field name as a parser may read it: "+" as space, percent escapes undone (also nested ones), bad escapes left. */
 function decodedNames(raw: string): string[] {

@@ -26,7 +26,7 @@ export function userRecord(u: UserRow, mediaBase: string) {
     accountWxAppOpenid: u.accountWxAppOpenid,
     locationCode: u.locationCode,
     locationName: u.locationName,
-    isReal: u.idCard ? '1' : '0',
+    isReal: u.idCard || u.verified ? '1' : '0',
   };
 }
 

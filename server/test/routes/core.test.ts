@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { build, createUser, multipart } from '../helper';
 import { writeWgtRow } from '../../src/lib/wgt';
 import { MEDIA_TYPES } from '../../src/lib/media';
+import { CARD_FIXTURES } from '../../src/lib/card-reader';
 import { iso, mp3, pngHeader, wav, webm, withPage } from '../media-fixtures';
 
 const png = (width = 1200, height = 900) =>
@@ -88,8 +89,10 @@ describe('picture uploads', () => {
     expect(user.data).toEqual({ path: expect.stringMatching(/^\//), fullPath: app.settings.imageUrl + user.data.path });
     const head = await upload(app, '/api/user/imageUpload', me.token, { name: 'a.png', type: 'image/png', bytes });
     expect(head).toMatchObject({ msg: '等待审核', data: { id: String(me.id), avatar: '' } });
-    const card = await upload(app, '/api/user/cardUpload', me.token, { name: 'a.png', type: 'image/png', bytes });
+    const card = await upload(app, '/api/user/cardUpload', me.token, { name: 'a.png', type: 'image/png', bytes: readFileSync(join(CARD_FIXTURES, 'front.png')) });
     expect(card.data).toMatchObject({ data: { code: 200, data: { idcard: expect.any(String), name: expect.any(String) } }, fullPath: expect.stringMatching(/^http/) });
+    // Any other picture is no card the reader knows.
+    expect((await upload(app, '/api/user/cardUpload', me.token, { name: 'a.png', type: 'image/png', bytes })).data).toMatchObject({ data: { code: 500 }, fullPath: '' });
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
 import { createCityQuestion, readStoredCity, storeCity, text } from '../location/city';
-import { openRichText, openWebPage } from '@/app/links';
+import { openBanner } from '@/app/links';
 import {
   cardPhoto, createCardList, indexListParams, initialCardList, listOf, searchAndFilter, type Advert, type PickerCard,
 } from './directory';
@@ -212,16 +212,7 @@ export function createIndexModel(deps: IndexDeps) {
       else nav.navigateTo('/pages/login/login');
     },
     /** Advert targets: registered routes only for kind "0"; the web and rich-text screens check the rest. */
-    openAdvert(item: Advert) {
-      if (!item) return;
-      const kind = String(item.type ?? '');
-      if (kind === '0') {
-        const url = text(item.url);
-        if (nav.isRoute(url)) nav.open(url);
-        else console.warn('[index] advert names no screen of the app:', url.split('?')[0]);
-      } else if (kind === '1') openWebPage({ nav, slots }, text(item.url));
-      else openRichText({ nav, slots }, text(item.remarks));
-    },
+    openAdvert: (item: Advert) => openBanner({ nav, slots }, item, 'index'),
     openHongbao,
     closeHongbao,
     imageOf: (card: PickerCard) => cardPhoto(api, card),

@@ -17,6 +17,7 @@ import * as hardening from './660-hardening';
 import * as shop from './710-shop';
 import * as growth from './700-growth';
 import * as user from './720-user';
+import * as enrol from './800-enrol';
 
 // Every schema change is a new entry here, named so that it sorts after the ones before it;
 // a landed migration is never edited (databases that ran it would not see the change).
@@ -38,6 +39,7 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '700-growth': growth,
   '710-shop': shop,
   '720-user': user,
+  '800-enrol': enrol,
 };
 
 export function migrationsFor(engine: Engine): MigrationProvider {

@@ -68,6 +68,10 @@ export default async function core(app: FastifyInstance) {
   async function pictureUpload(req: FastifyRequest) {
     const up = await readUpload(req, 'image');
     if ('error' in up) return { error: up.error as string };
+    return storeUpload(req, up);
+  }
+
+  async function storeUpload(req: FastifyRequest, up: { bytes: Buffer; fields: Record<string, string> }) {
     try {
       await readPicture(up.bytes); // a picture bomb or no picture is refused before it takes any room
       const pic = await quota.store(req.user!.id, 'image', up.bytes.length, () => storePicture(media, up.bytes, app.mediaBase(req)));
@@ -93,7 +97,21 @@ export default async function core(app: FastifyInstance) {
   const privateRoute = { preHandler: app.requireUser };
 
   app.post('/file/upload', privateRoute, async (req) => {
-    const r = await pictureUpload(req);
+    const up = await readUpload(req, 'image');
+    if ('error' in up) return refuse(up.error as string);
+    // The back of an identity card goes to the private card folder: no public renditions, owner only.
+    if (up.fields.path === 'idCard') {
+      try {
+        await readPicture(up.bytes);
+        const name = await app.cards.store(up.bytes);
+        await app.data.db.insertInto('identity_card').values({ userId: req.user!.id, back: name }).onConflict((oc) => oc.column('userId').doUpdateSet({ back: name })).execute();
+        const address = await app.cards.address(req.user!.id, name);
+        return ok({ path: '', full_path: address, full_path_hd: address });
+      } catch (e) {
+        return refuse(e instanceof PictureTooLarge ? '图片尺寸过大' : '请上传图片文件（jpg、png、webp、gif）');
+      }
+    }
+    const r = await storeUpload(req, up);
     return 'error' in r ? refuse(r.error!) : ok(r.pic);
   });
   app.post('/file/uploadVideo', privateRoute, (req) => mediaUpload(req, 'video'));
@@ -109,13 +127,6 @@ export default async function core(app: FastifyInstance) {
     await reviews.submitReview(req.user!.id, 'avatar', r.pic.path_540x430);
     return ok(userRecord(req.user!, app.mediaBase()), '等待审核');
   });
-  // The stand-in cannot read identity cards; it returns a sandbox reading of the stored picture.
-  app.post('/user/cardUpload', privateRoute, async (req) => {
-    const r = await pictureUpload(req);
-    if ('error' in r) return refuse(r.error!);
-    return ok({ data: { code: 200, data: { idcard: '110101199001011234', name: req.user!.realName || '测试用户' } }, fullPath: r.pic.full_path });
-  });
-
   if (settings.dev) {
     // Development push sender and the browser's event stream (stands in for the device push service).
     // Notices travel on the shared events channel, so a stream on any server process receives them;

@@ -10,6 +10,7 @@ import type { BlogTable } from '../../../db/schema';
 import { findPicker, fullAddress, pickerRecord, type PickerRow } from '../directory/picker-record';
 import { profileRepo } from './profile.repo';
 import { uploadQuota } from '../../../lib/upload-quota';
+import { ownsUploads } from '../../../lib/own-uploads';
 
 const Id = Type.String({ pattern: '^\\d{1,12}$' });
 /** A relative path on the image server, as the uploads answer it. */
@@ -240,7 +241,8 @@ export default async function profile(app: FastifyInstance) {
       if (!skillName) return refuse('技能名称不能为空');
       if (skillName.length > 20) return refuse('技能名称最多20字');
       const pictures = split(attachment);
-      if (pictures.some((p) => !MEDIA_PATH.test(p)) || (videoLink && !MEDIA_PATH.test(videoLink) && !/^https?:\/\//.test(videoLink))) return refuse('资料地址有误');
+      if (pictures.some((p) => !MEDIA_PATH.test(p)) || (videoLink && !MEDIA_PATH.test(videoLink))) return refuse('资料地址有误');
+      if (!(await ownsUploads(db, user.id, 'image', pictures)) || !(await ownsUploads(db, user.id, 'video', videoLink ? [videoLink] : []))) return refuse('只能使用自己上传的图片和视频');
       const fields = { name: skillName, remarks, attachment: pictures.join('|'), videoLink };
       if (id) {
         if (!(await repo.updateSkill(pickerId, Number(id), fields))) return refuse('只能修改自己的技能');

@@ -1,0 +1,59 @@
+import type { Data, Q } from '../../../db';
+import { isUniqueViolation } from '../../../db';
+import type { SignupApplicationTable } from '../../../db/schema';
+import type { Insertable } from 'kysely';
+
+export type Application = Omit<Insertable<SignupApplicationTable>, 'id' | 'status' | 'createDate'>;
+
+export function enrolRepo(data: Data, db: Q = data.db) {
+  return {
+    /** Stores a pending application; false when the user already has one waiting. */
+    async apply(row: Application): Promise<boolean> {
+      try {
+        await db.insertInto('signup_application').values(row).execute();
+        return true;
+      } catch (e) {
+        if (isUniqueViolation(e)) return false;
+        throw e;
+      }
+    },
+
+    pendingOf: (userId: number) => db.selectFrom('signup_application').selectAll().where('userId', '=', userId).where('status', '=', 'pending').executeTakeFirst(),
+
+    /** Approves a pending application: the provider record is made and the user becomes a provider. */
+    approve: (id: number) =>
+      data.transaction(async (trx) => {
+        const a = await data.forUpdate(trx.selectFrom('signup_application').selectAll().where('id', '=', id)).executeTakeFirst();
+        if (!a || a.status !== 'pending') return null;
+        const r = await trx.updateTable('signup_application').set({ status: 'approved' }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst();
+        if (Number(r.numUpdatedRows) !== 1) return null;
+        const picker = await trx
+          .insertInto('picker')
+          .values({
+            userId: a.userId, realname: a.realname, sex: a.sex, birthday: a.birthday, images: a.otherimages, tags: a.tags,
+            detail: a.detail, videolink: a.videolink, contact: a.contact, wechatNumber: a.wechatNumber, workExperience: a.workExperience,
+            weight: a.weight, height: a.height, school: a.school, locationCode: a.locationCode, locationName: a.locationName,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx.updateTable('users').set({ isPicker: '1', pickerId: String(picker.id) }).where('id', '=', a.userId).execute();
+        return { pickerId: Number(picker.id), userId: a.userId };
+      }),
+
+    cardOf: (userId: number) => db.selectFrom('identity_card').selectAll().where('userId', '=', userId).executeTakeFirst(),
+
+    setCardSide: (userId: number, side: 'front' | 'back', name: string) =>
+      db.insertInto('identity_card').values({ userId, [side]: name }).onConflict((oc) => oc.column('userId').doUpdateSet({ [side]: name })).execute(),
+
+    /** Binds the number to the user; false when another account holds it. */
+    async bind(userId: number, name: string, number: string): Promise<boolean> {
+      try {
+        await db.updateTable('users').set({ realName: name, idCard: number, verified: 1 }).where('id', '=', userId).execute();
+        return true;
+      } catch (e) {
+        if (isUniqueViolation(e)) return false;
+        throw e;
+      }
+    },
+  };
+}

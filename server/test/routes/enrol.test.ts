@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { build, createUser, multipart } from '../helper';
+import { webm } from '../media-fixtures';
+import { CARD_FIXTURES, SANDBOX_READINGS } from '../../src/lib/card-reader';
+import { localDate } from '../../src/lib/clock';
+
+type Answer = { code: number; msg: string; data: any };
+type Fields = Record<string, string | number>;
+
+const FRONT = readFileSync(join(CARD_FIXTURES, 'front.png'));
+const BACK = readFileSync(join(CARD_FIXTURES, 'back.png'));
+const TEST_NUMBER = SANDBOX_READINGS['front.png']!.idcard;
+
+function client(app: FastifyInstance) {
+  const form = (f: Fields, token?: string) => new URLSearchParams({ ...(token ? { token } : {}), ...Object.fromEntries(Object.entries(f).map(([k, v]) => [k, String(v)])) });
+  const post = async (path: string, f: Fields, token?: string): Promise<Answer> =>
+    (await app.inject({ method: 'POST', url: '/api' + path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form(f, token).toString() })).json();
+  const upload = async (path: string, token: string, bytes: Buffer, fields: Record<string, string> = {}, type = 'image/png'): Promise<Answer> =>
+    (await app.inject({ method: 'POST', url: `/api${path}?token=${token}`, ...multipart({ name: type === 'video/webm' ? 'v.webm' : 'a.png', type, bytes }, fields) })).json();
+  return { post, upload };
+}
+
+const plainPicture = () => sharp({ create: { width: 60, height: 40, channels: 3, background: '#88aaff' } }).png().toBuffer();
+
+/** A user with one uploaded photo and video, and a complete application form using them. */
+async function applicant(app: FastifyInstance) {
+  const u = await createUser(app, { verified: 0 });
+  const { upload } = client(app);
+  const photo = (await upload('/file/upload', u.token, await plainPicture())).data;
+  const video = (await upload('/file/uploadVideo', u.token, webm, { user: 'test' }, 'video/webm')).data;
+  const form: Fields = {
+    realname: '王小明', sex: 1, birthday: '1995-03-08', nickname: '', contact: '13900000000', wechatNumber: 'wx_wang', locationCode: '410100', locationName: '郑州',
+    faceimage: '', otherimages: photo.path_540x430, tags: '摄影|跑腿', workExperience: '0年经验', detail: '', videolink: video.full_path, weight: '', height: '', school: '',
+  };
+  return { ...u, form, photo, video };
+}
+
+describe('provider application', () => {
+  it.each<[string, (f: Fields, other: Fields) => Fields]>([
+    ['a blank name', (f) => ({ ...f, realname: '  ' })],
+    ['no birth date', (f) => ({ ...f, birthday: '' })],
+    ['a future birth date', (f) => ({ ...f, birthday: localDate(2) })],
+    ['a birth date that is no date', (f) => ({ ...f, birthday: '1995-13-45' })],
+    ['blank contact', (f) => ({ ...f, contact: '' })],
+    ['blank WeChat id', (f) => ({ ...f, wechatNumber: '' })],
+    ['no photos', (f) => ({ ...f, otherimages: '' })],
+    ['five photos', (f) => ({ ...f, otherimages: Array(5).fill(f.otherimages).join('|') })],
+    ['no tags', (f) => ({ ...f, tags: '' })],
+    ['four tags', (f) => ({ ...f, tags: '一|二|三|四' })],
+    ['a tag over 6 characters', (f) => ({ ...f, tags: '七个字的标签啊' })],
+    ['an empty tag between bars', (f) => ({ ...f, tags: '摄影||跑腿' })],
+    ['experience 0.0', (f) => ({ ...f, workExperience: '0.0' })],
+    ["another user's photo", (f, o) => ({ ...f, otherimages: o.otherimages })],
+    ["another user's video", (f, o) => ({ ...f, videolink: o.videolink })],
+    ['a foreign video address', (f) => ({ ...f, videolink: 'https://elsewhere.example/v.mp4' })],
+  ])('refuses %s with 202 and stores nothing', async (_case, change) => {
+    const app = await build();
+    const a = await applicant(app);
+    const other = await applicant(app);
+    const res = await client(app).post('/signup/signUp', change(a.form, other.form), a.token);
+    expect(res.code).toBe(202);
+    expect(await app.data.db.selectFrom('signup_application').select('id').execute()).toEqual([]);
+  });
+
+  it('keeps one pending application when two arrive together, and approval makes the provider', async () => {
+    const app = await build({ env: { VANTRO_DEV: '1' } });
+    const a = await applicant(app);
+    const { post } = client(app);
+    const answers = await Promise.all([post('/signup/signUp', a.form, a.token), post('/signup/signUp', a.form, a.token)]);
+    expect(answers.map((r) => r.code).sort()).toEqual([200, 202]);
+    const rows = await app.data.db.selectFrom('signup_application').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ status: 'pending', videolink: a.video.path, tags: '摄影|跑腿' });
+
+    expect((await post('/dev/signup/approve', { userId: a.id })).code).toBe(200);
+    expect((await post('/dev/signup/approve', { userId: a.id })).code).toBe(202);
+    const user = await app.data.db.selectFrom('users').select(['isPicker', 'pickerId']).where('id', '=', a.id).executeTakeFirstOrThrow();
+    expect(user.isPicker).toBe('1');
+    const picker = await app.data.db.selectFrom('picker').selectAll().where('id', '=', Number(user.pickerId)).executeTakeFirstOrThrow();
+    expect(picker).toMatchObject({ userId: a.id, realname: '王小明', images: a.photo.path_540x430, tags: '摄影|跑腿' });
+    // A provider does not apply again.
+    expect((await post('/signup/signUp', a.form, a.token)).code).toBe(202);
+  });
+
+  it('has no review endpoint outside development', async () => {
+    const app = await build({ env: { VANTRO_DEV: '0', VANTRO_PAY_KEY: 'k' } });
+    expect((await client(app).post('/dev/signup/approve', { userId: 1 })).code).toBe(404);
+  });
+});
+
+describe('skills of a new provider', () => {
+  it("saves only with the caller's own uploads", async () => {
+    const app = await build({ env: { VANTRO_DEV: '1' } });
+    const a = await applicant(app);
+    const stranger = await applicant(app);
+    const { post, upload } = client(app);
+    await post('/signup/signUp', a.form, a.token);
+    await post('/dev/signup/approve', { userId: a.id });
+    const proof = (await upload('/file/upload', a.token, await plainPicture())).data.path_700x900;
+    const save = (f: Fields) => post('/picker/saveJineng', { name: '摄影', remarks: '', id: '', videoLink: '', attachment: '', ...f }, a.token);
+    expect((await save({ attachment: stranger.photo.path_700x900 })).code).toBe(202);
+    expect((await save({ videoLink: stranger.video.path })).code).toBe(202);
+    expect((await save({ videoLink: 'https://elsewhere.example/v.mp4' })).code).toBe(202);
+    const created = await save({ attachment: `${proof}|${a.photo.path_700x900}`, videoLink: a.video.path });
+    expect(created.code).toBe(200);
+    expect((await post('/picker/saveJineng', { name: '改', id: created.data.id }, stranger.token)).code).toBe(202);
+    expect(await app.data.db.selectFrom('picker_skill').select(['name', 'attachment']).execute()).toEqual([{ name: '摄影', attachment: `${proof}|${a.photo.path_700x900}` }]);
+  });
+});
+
+describe('identity verification', () => {
+  it('reads only the fixture cards, and marks the reading as sandbox', async () => {
+    const app = await build();
+    const u = await createUser(app, { verified: 0 });
+    const { upload } = client(app);
+    const read = await upload('/user/cardUpload', u.token, FRONT);
+    expect(read.code).toBe(200);
+    expect(read.data.data).toEqual({ code: 200, data: SANDBOX_READINGS['front.png'], sandbox: true });
+    expect(read.data.fullPath).toMatch(/\/api\/user\/cardPicture\?/);
+    const plain = await upload('/user/cardUpload', u.token, await plainPicture());
+    expect(plain.code).toBe(200);
+    expect(plain.data.data.code).toBe(500);
+    // The same card re-encoded is no longer ours.
+    expect((await upload('/user/cardUpload', u.token, await sharp(FRONT).jpeg().toBuffer())).data.data.code).toBe(500);
+    expect((await upload('/user/cardUpload', u.token, Buffer.from('not a picture'))).code).toBe(202);
+  });
+
+  it('keeps card pictures out of the public folder and shows them only to their owner', async () => {
+    const app = await build();
+    const owner = await createUser(app);
+    const other = await createUser(app);
+    const { upload } = client(app);
+    const front = (await upload('/user/cardUpload', owner.token, FRONT)).data.fullPath as string;
+    const back = (await upload('/file/upload', owner.token, BACK, { path: 'idCard' })).data;
+    expect(back.full_path_hd).toMatch(/\/api\/user\/cardPicture\?/);
+    expect(back).not.toHaveProperty('path_540x430');
+    expect(await app.data.db.selectFrom('uploads').select('id').where('userId', '=', owner.id).execute()).toEqual([]);
+    const get = (address: string, token?: string) => app.inject({ method: 'GET', url: new URL(address).pathname + new URL(address).search + (token ? `&token=${token}` : '') });
+    for (const address of [front, back.full_path_hd]) {
+      const mine = await get(address, owner.token);
+      expect(mine.statusCode).toBe(200);
+      expect(mine.headers['cache-control']).toContain('no-store');
+      expect((await get(address, other.token)).json().code).not.toBe(200);
+      expect((await get(address)).json().code).toBe(201);
+      expect((await get(address.replace(/s=[0-9a-f]{4}/, 's=0000'), owner.token)).json().code).toBe(404);
+    }
+    const expired = await app.cards.address(owner.id, new URL(front).searchParams.get('f')!, Date.now() - 11 * 60 * 1000);
+    expect((await get(expired, owner.token)).json().code).toBe(404);
+  });
+
+  it.each<[string, { front?: boolean; back?: boolean }, Fields]>([
+    ['no front', { back: true }, { cardName: '测试样张', cardNumber: TEST_NUMBER }],
+    ['no back', { front: true }, { cardName: '测试样张', cardNumber: TEST_NUMBER }],
+    ['a blank name', { front: true, back: true }, { cardName: ' ', cardNumber: TEST_NUMBER }],
+    ['17 characters', { front: true, back: true }, { cardName: '测试样张', cardNumber: TEST_NUMBER.slice(0, 17) }],
+    ['a wrong check digit', { front: true, back: true }, { cardName: '测试样张', cardNumber: TEST_NUMBER.slice(0, 17) + '1' }],
+  ])('refuses binding with %s', async (_case, sides, f) => {
+    const app = await build();
+    const u = await createUser(app, { verified: 0 });
+    const { post, upload } = client(app);
+    if (sides.front) await upload('/user/cardUpload', u.token, FRONT);
+    if (sides.back) await upload('/file/upload', u.token, BACK, { path: 'idCard' });
+    expect((await post('/user/bindCard', f, u.token)).code).toBe(202);
+    expect(await app.data.db.selectFrom('users').select(['idCard', 'verified']).where('id', '=', u.id).executeTakeFirstOrThrow()).toEqual({ idCard: '', verified: 0 });
+  });
+
+  it('binds a number once, returns the verified record, and lets guarded requests through', async () => {
+    const app = await build();
+    const a = await createUser(app, { verified: 0 });
+    const b = await createUser(app, { verified: 0 });
+    const { post, upload } = client(app);
+    const guarded = async () => (await app.inject({ method: 'GET', url: `/api/tradeInfo/signUp?tradeid=1&token=${a.token}` })).json() as Answer;
+    expect((await guarded()).code).toBe(302);
+    for (const u of [a, b]) {
+      await upload('/user/cardUpload', u.token, FRONT);
+      await upload('/file/upload', u.token, BACK, { path: 'idCard' });
+    }
+    const bound = await post('/user/bindCard', { cardName: '测试样张', cardNumber: TEST_NUMBER.toLowerCase() }, a.token);
+    expect(bound).toMatchObject({ code: 200, msg: '认证成功', data: { id: String(a.id), isReal: '1' } });
+    expect((await post('/user/bindCard', { cardName: '测试样张', cardNumber: TEST_NUMBER }, b.token)).code).toBe(202);
+    expect((await guarded()).code).not.toBe(302);
+  });
+
+  it('never logs card names, numbers or readings', async () => {
+    const lines: string[] = [];
+    const app = await build({ logStream: { write: (l: string) => void lines.push(l) }, env: { LOG_LEVEL: 'debug' } });
+    const u = await createUser(app, { verified: 0 });
+    const { upload } = client(app);
+    await upload('/user/cardUpload', u.token, FRONT);
+    await upload('/file/upload', u.token, BACK, { path: 'idCard' });
+    await app.inject({ method: 'POST', url: `/api/user/bindCard?token=${u.token}&cardName=测试样张&cardNumber=${TEST_NUMBER}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `cardName=%E6%B5%8B%E8%AF%95%E6%A0%B7%E5%BC%A0&cardNumber=${TEST_NUMBER}` });
+    const log = lines.join('\n');
+    expect(log).toContain('bindCard');
+    expect(log).not.toContain(TEST_NUMBER);
+    expect(log).not.toContain('测试样张');
+    expect(decodeURIComponent(log)).not.toContain('测试样张');
+  });
+});

@@ -1,0 +1,6 @@
+import type { ExtractPublicPropTypes } from 'vue';
+import { skillFormProps } from './props';
+
+export { default as SkillForm } from './SkillForm.vue';
+export type SkillFormProps = ExtractPublicPropTypes<typeof skillFormProps>;
+export { createSkillForm, SAVE_PATH, VIDEO_LIMIT, type SkillRecord, type SkillForm as SkillFormModel } from './model';

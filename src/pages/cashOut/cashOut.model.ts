@@ -1,0 +1,115 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import type { UserInfo } from '@/store/session';
+import { answerCheck } from '@/services/answer';
+import { once } from '@/services/once';
+import { recordOf } from '../user/user.model';
+
+type CashOutDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'storage' | 'session' | 'feedback' | 'wechat'>;
+
+/** Up to eight digits, then optionally a point and up to two digits (a lone point passes). */
+export const AMOUNT_RULE = /^\d{0,8}(\.\d{0,2})?$/;
+
+/** The typed text when it passes the rule, otherwise the text that stood before. */
+export const acceptAmount = (typed: string, before: string) => (AMOUNT_RULE.test(typed) ? typed : before);
+
+/** Whether the amount is above 0; the empty text, "0.", "." and other texts that are no number above 0 are not. */
+export const aboveZero = (text: string) => {
+  const n = Number(text);
+  return Number.isFinite(n) && n > 0;
+};
+
+const balanceOf = (u: UserInfo) => {
+  const n = Number(u.account ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+/** The balance for the placeholder: two decimals, "," between thousands. */
+export const placeholderTip = (u: UserInfo) => balanceOf(u).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+/** The balance for the field: two decimals, no separators, so that it passes the rule. */
+export const wholeAmount = (u: UserInfo) => balanceOf(u).toFixed(2);
+
+export const BIND_FAILED = '微信登录授权失败';
+
+/** Cash-out to the bound WeChat account, binding it first when there is none. */
+export function createCashOutModel(deps: CashOutDeps) {
+  const { api, msg, storage } = deps;
+  const succeeded = answerCheck(msg);
+  const state = reactive({
+    money: '',
+    tip: '',
+    bindWxStatus: false,
+    userInfo: recordOf<UserInfo>(storage.get('userInfo')),
+    get sending() {
+      return submit.locked;
+    },
+    get binding() {
+      return bind.locked;
+    },
+  });
+
+  function showUser(u: UserInfo) {
+    state.userInfo = u;
+    state.tip = placeholderTip(u);
+    state.bindWxStatus = !u.accountWxAppOpenid;
+  }
+
+  const submit = once(async () => {
+    if (!aboveZero(state.money)) {
+      msg('金额必须大于0元');
+      return false;
+    }
+    const res = await api.post('/api/cashingOut/add', { money: state.money });
+    if (!succeeded(res)) return false;
+    msg('提现成功');
+    setTimeout(() => deps.nav.navigateBack(), 1000);
+    return true;
+  });
+
+  const bind = once(async () => {
+    let openId: string;
+    try {
+      await deps.wechat.login();
+      openId = String((await deps.wechat.getProfile()).openId ?? '');
+    } catch {
+      deps.feedback.toast({ title: BIND_FAILED });
+      return false;
+    }
+    if (!openId) {
+      deps.feedback.toast({ title: BIND_FAILED });
+      return false;
+    }
+    const res = await api.post('/api/cashingOut/bindWxAppOpenid', { openid: openId });
+    const user = recordOf<UserInfo>(res?.data);
+    if (!succeeded(res) || !user.id) return false;
+    msg('绑定成功');
+    deps.session.updateUserInfo(user);
+    showUser(user);
+    return true;
+  });
+
+  return {
+    state,
+    onLoad() {
+      showUser(state.userInfo);
+      // The stored balance may be old (a sale, another cash-out): the server's is the one shown.
+      void api.get(api.url.userInfo, {}, (res) => {
+        const user = recordOf<UserInfo>(recordOf<{ userInfo?: unknown }>(res.data).userInfo);
+        if (res.code !== 200 || !user.id) return;
+        storage.set('userInfo', user);
+        showUser(user);
+      }, false);
+    },
+    onShow() {
+      state.bindWxStatus = !state.userInfo.accountWxAppOpenid;
+    },
+    input(typed: string) {
+      state.money = acceptAmount(typed, state.money);
+      return state.money;
+    },
+    all() {
+      state.money = wholeAmount(state.userInfo);
+    },
+    submit: () => submit.run(),
+    bind: () => bind.run(),
+  };
+}

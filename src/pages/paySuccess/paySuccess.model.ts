@@ -1,0 +1,21 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import type { Product } from '../product/shop';
+
+type PaySuccessDeps = Pick<Deps, 'api' | 'nav' | 'slots'>;
+export type OrderDetail = Product & { surplus?: number; fl?: string; num?: number };
+
+/** The order confirmation; opened by a link or a reload it has nothing to show and says so. */
+export function createPaySuccessModel(deps: PaySuccessDeps) {
+  const state = reactive({ detail: null as OrderDetail | null });
+  return {
+    state,
+    onShow() {
+      const d = deps.slots.orderDetail;
+      state.detail = d && typeof d === 'object' && d.id !== undefined ? (d as OrderDetail) : null;
+    },
+    image: (p: unknown) => (typeof p === 'string' && p ? deps.api.imageUrl + p : ''),
+    home: () => deps.nav.reLaunch('/pages/index/index'),
+    shop: () => deps.nav.reLaunch('/pages/product/product'),
+  };
+}

@@ -1,0 +1,81 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import { answerCheck } from '@/services/answer';
+import { once } from '@/services/once';
+import { clampNum, findSelectItem, stockOf, toggleOption, unitPrice, type Product, type SpecCombination, type SpecDimension, type SpecOption } from '../product/shop';
+
+type ProductInfoDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'slots'>;
+
+/** The product screen: pictures, description, favourites and the purchase panel. */
+export function createProductInfoModel(deps: ProductInfoDeps) {
+  const { api, nav, msg } = deps;
+  const state = reactive({
+    id: '',
+    detail: null as Product | null,
+    isShow: false,
+    num: 1,
+    selectItem: '' as SpecCombination | '',
+  });
+  const succeeded = answerCheck(msg);
+
+  const collect = once(async () => {
+    const res = await api.get('/api/collection/add', { productId: state.id });
+    if (!succeeded(res)) return false;
+    msg('收藏成功');
+    if (state.detail) state.detail.collectionNum = (Number(state.detail.collectionNum) || 0) + 1;
+    return true;
+  });
+
+  /** Units left of what would be bought now. */
+  const left = () => (state.detail ? stockOf(state.detail, state.selectItem) : 0);
+
+  return {
+    state,
+    collecting: () => collect.locked,
+    onLoad(query: Record<string, string>) {
+      state.id = String(query.id ?? '');
+      if (!state.id) return;
+      void api.get('/api/product/detail', { id: state.id }, (res) => {
+        const d = res.data;
+        if (d && typeof d === 'object') state.detail = d as Product;
+      });
+    },
+    left,
+    price: () => (state.detail ? unitPrice(state.detail, state.selectItem) : 0),
+    picture: () => {
+      const d = state.detail;
+      const path = (state.selectItem && state.selectItem.image) || d?.bannerImagesArray?.[0] || d?.mainImage || '';
+      return path ? api.imageUrl + path : '';
+    },
+    image: (p: unknown) => (typeof p === 'string' && p ? api.imageUrl + p : ''),
+    openPanel() {
+      state.isShow = true;
+      state.num = clampNum(state.num, left());
+    },
+    closePanel: () => (state.isShow = false),
+    choose(dim: SpecDimension, option: SpecOption) {
+      if (!state.detail) return;
+      toggleOption(dim, option);
+      state.selectItem = findSelectItem(state.detail);
+      state.num = clampNum(state.num, left());
+    },
+    minus: () => (state.num = clampNum(state.num - 1, left())),
+    plus: () => (state.num = clampNum(state.num + 1, left())),
+    canConfirm: () => left() > 0,
+    confirm() {
+      const d = state.detail;
+      if (!d || left() < 1) return;
+      if ((d.specsNum ?? 0) > 0 && !(d.specsArray ?? []).every((dim) => dim.isSelected)) return msg('请选择规格');
+      if ((d.specsNum ?? 0) > 0 && !state.selectItem) return msg('该规格暂不可选');
+      deps.slots.shopDetail = JSON.parse(JSON.stringify({ ...d, num: clampNum(state.num, left()), selectItem: (d.specsNum ?? 0) > 0 ? state.selectItem : '' }));
+      state.isShow = false;
+      nav.navigateTo('/pages/orderConfim/orderConfim');
+    },
+    collect: () => collect.run(),
+    reviews() {
+      const d = state.detail;
+      nav.navigateTo(`/pages/shopComment/shopComment?id=${encodeURIComponent(state.id)}&mean=${encodeURIComponent(String(d?.averageScore ?? ''))}`);
+    },
+  };
+}
+export type ProductInfoModel = ReturnType<typeof createProductInfoModel>;

@@ -1,0 +1,105 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import { answerCheck } from '@/services/answer';
+import { once } from '@/services/once';
+import { createPagedList } from '@/services/paged-list';
+import { createPictureGrid } from '@/services/picture-grid';
+
+type ShopCommentDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'media' | 'feedback'>;
+export interface Review { userHeadimgurl?: string; userNickname?: string; score?: number; content?: string; imageArray?: string[] }
+
+export const REVIEW_PAGE_SIZE = 30;
+export const MAX_REVIEW_PICTURES = 4;
+
+/** A product's reviews and the form for a new one. */
+export function createShopCommentModel(deps: ShopCommentDeps) {
+  const { api, nav, msg } = deps;
+  const state = reactive({
+    id: '',
+    mean: '',
+    list: [] as Review[],
+    count: 0,
+    pageNo: 1,
+    val: 0,
+    content: '',
+    imgList: [] as string[],
+    fullImgList: [] as string[],
+    uploading: 0,
+    refreshing: false,
+  });
+  const succeeded = answerCheck(msg);
+  const grid = createPictureGrid(deps, state, { pickCount: 1, limit: MAX_REVIEW_PICTURES });
+  /** Picks and uploads on their way: a review waits for them so no picture is lost. */
+  const pending = new Set<Promise<void>>();
+
+  const list = createPagedList({
+    state,
+    load: (pageNo, cb) => api.get('/api/comment/list', { productId: state.id, pageNo, pageSize: REVIEW_PAGE_SIZE }, cb),
+    onReset: () => (state.list = []),
+    onPage: (res) => {
+      const d = (res.data ?? {}) as { count?: unknown; list?: unknown };
+      const page = Array.isArray(d.list) ? (d.list.filter((r) => r && typeof r === 'object') as Review[]) : [];
+      if (!page.length) {
+        msg('暂无数据');
+        state.pageNo = Math.max(1, state.pageNo - 1);
+        return;
+      }
+      state.count = Number(d.count) || 0;
+      state.list.push(...page);
+    },
+    onEnd: () => {
+      if (!state.refreshing) return;
+      state.refreshing = false;
+      nav.stopPullDownRefresh();
+    },
+  });
+
+  function refresh() {
+    state.refreshing = true;
+    return list.reload();
+  }
+
+  const submit = once(async () => {
+    if (!state.content) {
+      msg('评论内容不能为空');
+      return false;
+    }
+    while (pending.size) await Promise.all([...pending]);
+    const res = await api.get('/api/comment/add', { productId: state.id, score: String(state.val), content: state.content, images: state.imgList.join('|') });
+    if (!succeeded(res)) return false;
+    msg('评论成功');
+    state.content = '';
+    state.imgList = [];
+    state.fullImgList = [];
+    await refresh();
+    return false;
+  });
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.id = String(query.id ?? '');
+      state.mean = query.mean !== undefined && query.mean !== 'undefined' ? String(query.mean) : '';
+      void list.reload();
+    },
+    onPullDownRefresh: () => void refresh(),
+    onReachBottom() {
+      if (!list.busy) void list.more();
+    },
+    setScore: (v: number) => (state.val = Math.max(0, Math.min(10, Math.round(v)))),
+    canAdd: () => grid.canAdd(),
+    addPicture() {
+      const p = grid.choose();
+      pending.add(p);
+      void p.finally(() => pending.delete(p));
+    },
+    preview: (i: number) => grid.preview(i),
+    removePicture(i: number) {
+      state.imgList.splice(i, 1);
+      state.fullImgList.splice(i, 1);
+    },
+    sending: () => submit.locked,
+    submit: () => submit.run(),
+    image: (p: unknown) => (typeof p === 'string' && p ? api.imageUrl + p : ''),
+  };
+}

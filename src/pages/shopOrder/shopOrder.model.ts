@@ -1,0 +1,94 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import { answerCheck } from '@/services/answer';
+import { once } from '@/services/once';
+import { createPagedList } from '@/services/paged-list';
+import { asList, attachmentOf, DEFAULT_ORDER_PICTURE, SHOP_PAGE_SIZE } from '../product/shop';
+
+type ShopOrderDeps = Pick<Deps, 'api' | 'nav' | 'msg'>;
+export interface ShopOrder {
+  id?: string | number; orderNum?: string; orderItemList?: { productImage?: string; productName?: string }[]; productId?: string | number;
+  totalFee?: number; remarks?: string; number?: number; status?: string; isComment?: number; logisticsCompany?: string; logisticsNumber?: string;
+  attachmentType?: string; attachmentContent?: string;
+}
+
+export const STATUS_TEXT: Record<string, string> = { '1': '代付款', '2': '待发货', '3': '完成', '4': '取消' };
+
+/** The shop orders; every show starts again at page 1, so no order appears twice. */
+export function createShopOrderModel(deps: ShopOrderDeps) {
+  const { api, nav, msg } = deps;
+  const state = reactive({
+    list: [] as ShopOrder[],
+    pageNo: 1,
+    fileShow: false,
+    fileType: '',
+    fileImagePath: '',
+    logisticsShow: false,
+    logisticsCompany: '',
+    logisticsNumber: '',
+    refreshing: false,
+  });
+  const succeeded = answerCheck(msg);
+  const list = createPagedList({
+    state,
+    load: (pageNo, cb) => api.get('/api/order/list', { pageNo, pageSize: SHOP_PAGE_SIZE }, cb),
+    onReset: () => (state.list = []),
+    onPage: (res) => {
+      const page = asList<ShopOrder>(res.data);
+      if (!page.length) {
+        msg('暂无更多数据');
+        state.pageNo = Math.max(1, state.pageNo - 1);
+        return;
+      }
+      state.list.push(...page);
+    },
+    onEnd: () => {
+      if (!state.refreshing) return;
+      state.refreshing = false;
+      nav.stopPullDownRefresh();
+    },
+  });
+
+  const receive = once(async (o: ShopOrder) => {
+    const res = await api.post('/api/order/receive', { orderId: String(o.id ?? '') });
+    if (!succeeded(res)) return false;
+    msg('确认收货成功');
+    await list.reload();
+    return false;
+  });
+
+  return {
+    state,
+    onShow: () => void list.reload(),
+    onPullDownRefresh() {
+      state.refreshing = true;
+      void list.reload();
+    },
+    onReachBottom() {
+      if (!list.busy) void list.more();
+    },
+    statusText: (o: ShopOrder) => STATUS_TEXT[String(o.status)] ?? '',
+    canReview: (o: ShopOrder) => String(o.status) === '3' && Number(o.isComment) === 0,
+    picture: (o: ShopOrder) => {
+      const p = o.orderItemList?.[0]?.productImage;
+      return p ? api.imageUrl + p : DEFAULT_ORDER_PICTURE;
+    },
+    receiving: () => receive.locked,
+    receive: (o: ShopOrder) => receive.run(o),
+    showLogistics(o: ShopOrder) {
+      state.logisticsCompany = o.logisticsCompany ?? '';
+      state.logisticsNumber = o.logisticsNumber ?? '';
+      state.logisticsShow = true;
+    },
+    showFile(o: ShopOrder) {
+      Object.assign(state, attachmentOf(o));
+      state.fileShow = true;
+    },
+    closeDialogs() {
+      state.fileShow = false;
+      state.logisticsShow = false;
+    },
+    review: (o: ShopOrder) => nav.navigateTo('/pages/shopComment/shopComment?id=' + encodeURIComponent(String(o.productId ?? ''))),
+    image: (p: string) => api.imageUrl + p,
+  };
+}

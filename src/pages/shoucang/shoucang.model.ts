@@ -1,0 +1,58 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import { answerCheck } from '@/services/answer';
+import { once } from '@/services/once';
+import { createPagedList } from '@/services/paged-list';
+
+type FavouritesDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'feedback'>;
+
+export interface Favourite { id: string | number; mainImage?: string; title?: string; stock?: number; collectionNum?: number; coin?: number; [key: string]: unknown }
+export const PAGE_SIZE = 30;
+const asList = (data: unknown): Favourite[] => (Array.isArray(data) ? data.filter((p) => p && typeof p === 'object' && (p as Favourite).id !== undefined) : []);
+
+/** The favourite shop products, page 1 again on every show, with removal. */
+export function createShoucangModel(deps: FavouritesDeps) {
+  const { api, nav, msg } = deps;
+  const succeeded = answerCheck(msg);
+  const state = reactive({
+    pageNo: 1,
+    list: [] as Favourite[],
+    get removing() {
+      return removal.locked;
+    },
+  });
+  const list = createPagedList({
+    state,
+    load: (pageNo, cb) => {
+      msg('正在获取列表中');
+      return api.get('/api/collection/list', { pageNo, pageSize: PAGE_SIZE }, cb);
+    },
+    onReset: () => (state.list = []),
+    onPage: (res) => {
+      const page = asList(res.data);
+      if (!page.length) msg('暂无数据');
+      state.list.push(...page);
+    },
+  });
+  const removal = once(async (p: Favourite) => {
+    const res = await api.get('/api/collection/del', { productId: p.id });
+    if (!succeeded(res)) return false;
+    msg('删除收藏成功');
+    await list.reload();
+    return false;
+  });
+  return {
+    state,
+    picture: (p: Favourite) => (p.mainImage ? api.imageUrl + p.mainImage : ''),
+    onShow() {
+      void list.reload();
+    },
+    onReachBottom() {
+      void list.more();
+    },
+    open(p: Favourite) {
+      nav.navigateTo('/pages/productInfo/productInfo?id=' + encodeURIComponent(String(p.id)));
+    },
+    remove: (p: Favourite) => removal.run(p),
+  };
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { createTestDeps } from '@/test/deps';
+import { badgeOf, createUserModel, isPickerText } from './user.model';
+
+function open(storage: Record<string, unknown> = {}) {
+  const deps = createTestDeps({ route: 'pages/user/user', storage });
+  const m = createUserModel(deps);
+  m.onLoad();
+  return { deps, m, routes: () => deps.nav.state.stack.map((e) => e.route) };
+}
+
+describe('provider flag', () => {
+  it.each([
+    ['1', true, 'picker'],
+    [1, false, 'picker'],
+    ['0', false, 'become'],
+    [0, false, 'become'],
+    ['', false, 'become'],
+    [undefined, false, ''],
+  ])('isPicker %j: provider by text %s, badge %j', (isPicker, text, badge) => {
+    const u = isPicker === undefined ? {} : { isPicker };
+    expect(isPickerText(u)).toBe(text);
+    expect(badgeOf(u)).toBe(badge);
+  });
+});
+
+describe('user centre hub', () => {
+  it('signed out asks nothing, so back from sign-in stays on the hub', () => {
+    const { deps, m } = open();
+    m.onShow();
+    expect(deps.api.calls).toEqual([]);
+    expect(m.signedIn()).toBe(false);
+    expect(m.state.isShowLogoutButton).toBe(false);
+  });
+
+  it('a stored provider opens the own profile by pickerId before any refresh, and can sign out', () => {
+    const { m, routes } = open({ token: 't', userInfo: { id: '7', isPicker: '1', pickerId: '42' } });
+    expect(m.state.isShowLogoutButton).toBe(true);
+    m.openAvatar();
+    expect(routes()).toEqual(['pages/user/user', 'pages/pickerInfo/pickerInfo']);
+  });
+
+  it.each([
+    ['a refusal', { code: 202, msg: 'x' }],
+    ['no user record', { code: 200, data: { userInfo: '' } }],
+  ])('%s changes nothing on screen or in storage', (_name, answer) => {
+    const { deps, m } = open({ token: 't', userInfo: { id: '7', nickname: '小林' } });
+    m.onShow();
+    deps.api.last('/api/user/info')!.reply(answer);
+    expect(m.state.userInfo.nickname).toBe('小林');
+    expect(deps.storage.get('userInfo')).toEqual({ id: '7', nickname: '小林' });
+  });
+
+  it('sign-out revokes the token, clears storage and slots, ends chat, and opens sign-in', () => {
+    const { deps, m, routes } = open({ token: 't', userInfo: { id: '7' }, locationCode: '310100' });
+    deps.slots.userAddress = { id: 1 };
+    let checked = 0;
+    deps.im.checkSession = () => void checked++;
+    m.logout();
+    expect(deps.api.calls.map((c) => [c.path, c.params])).toEqual([['/api/logout', {}]]);
+    expect([deps.storage.get('token'), deps.storage.get('userInfo'), deps.storage.get('locationCode')]).toEqual(['', '', '']);
+    expect(deps.slots.userAddress).toBeUndefined();
+    expect(checked).toBe(1);
+    expect(deps.session.state.token).toBe('');
+    expect(m.state.isShowLogoutButton).toBe(false);
+    expect(routes()).toEqual(['pages/user/user', 'pages/login/login']);
+  });
+});

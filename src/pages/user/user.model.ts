@@ -1,0 +1,86 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import type { UserInfo } from '@/store/session';
+
+type HubDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'storage' | 'session' | 'slots' | 'im'>;
+
+/** A record, or an empty one for anything else (storage may hold "" or an odd value). */
+export const recordOf = <T extends object>(v: unknown): T => (v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : ({} as T));
+
+/** The provider flag as text: only "1" is a provider (overlay, entry text and targets). */
+export const isPickerText = (u: { isPicker?: unknown }) => u.isPicker === '1';
+
+/** The badge beside the nickname reads the flag as a number; signed out (no field) shows none. */
+export function badgeOf(u: { isPicker?: unknown }): 'picker' | 'become' | '' {
+  if (u.isPicker === undefined || u.isPicker === null) return '';
+  const n = Number(u.isPicker);
+  return n === 1 ? 'picker' : n === 0 ? 'become' : '';
+}
+
+/** The "我的" tab: who is signed in, provider status, the entries of the account, sign-out. */
+export function createUserModel(deps: HubDeps) {
+  const { api, nav, storage } = deps;
+  const state = reactive({ userInfo: {} as UserInfo, pickerInfo: {} as Record<string, unknown>, isShowLogoutButton: false });
+  const signedIn = () => !!state.userInfo.id && String(state.userInfo.id) !== '';
+
+  function readStored() {
+    const stored = recordOf<UserInfo>(storage.get('userInfo'));
+    if (stored.id) {
+      state.userInfo = stored;
+      state.isShowLogoutButton = true;
+    }
+  }
+
+  async function refresh() {
+    // Signed out there is nothing to ask: asking would push sign-in again and trap the back key.
+    if (!storage.get('token')) return;
+    const res = await api.get(api.url.userInfo, {}, undefined, false);
+    const data = recordOf<{ userInfo?: unknown; pickerInfo?: unknown }>(res?.code === 200 ? res.data : null);
+    const user = recordOf<UserInfo>(data.userInfo);
+    if (!user.id) return;
+    state.userInfo = user;
+    state.pickerInfo = recordOf(data.pickerInfo);
+    storage.set('userInfo', user);
+    state.isShowLogoutButton = true;
+  }
+
+  const go = (route: string) => nav.navigateTo('/' + route);
+
+  return {
+    state,
+    signedIn,
+    isPicker: () => isPickerText(state.userInfo),
+    badge: () => badgeOf(state.userInfo),
+    onLoad() {
+      readStored();
+    },
+    onShow() {
+      void refresh();
+    },
+    openAvatar() {
+      // Before the first refresh the provider record is not here; the user record names it too.
+      const pickerId = String(state.pickerInfo.id ?? '') || String(state.userInfo.pickerId ?? '');
+      if (isPickerText(state.userInfo) && pickerId) go('pages/pickerInfo/pickerInfo?id=' + encodeURIComponent(pickerId));
+      else go('pages/userInfo/userInfo');
+    },
+    login: () => go('pages/login/login'),
+    edit: () => go('pages/userInfo/userInfo'),
+    open: go,
+    openPickerEntry: () => go(isPickerText(state.userInfo) ? 'pages/xuzhi/xuzhi' : 'pages/signUp/signUp'),
+    openBadge: () => go(badgeOf(state.userInfo) === 'picker' ? 'pages/xuzhi/xuzhi' : 'pages/signUp/signUp'),
+    videoContest: () => deps.msg('活动已结束'),
+    logout() {
+      // The server forgets the token (not awaited: sign-out never waits on the network).
+      void api.get(api.url.logout, {}, undefined, false);
+      deps.session.logout();
+      for (const key of Object.keys(deps.slots)) delete deps.slots[key];
+      storage.clear();
+      // The chat socket belongs to the token just cleared: it ends now.
+      deps.im.checkSession();
+      state.userInfo = {} as UserInfo;
+      state.pickerInfo = {};
+      state.isShowLogoutButton = false;
+      go('pages/login/login');
+    },
+  };
+}
