@@ -205,6 +205,46 @@ const CASES: Case[] = [
   { screen: 'settings', hash: () => '#/pages/userSetting/userSetting', route: 'pages/userSetting/userSetting', phone: PUBLISHER, ready: 'setting-wechat' },
   { screen: 'QR card', hash: () => '#/pages/qrcode/qrcode', route: 'pages/qrcode/qrcode', phone: PUBLISHER },
   { screen: 'password', hash: () => '#/pages/updatePwd/updatePwd', route: 'pages/updatePwd/updatePwd', phone: PUBLISHER },
+  { screen: 'petal shop', hash: () => '#/pages/product/product', route: 'pages/product/product', phone: PUBLISHER, ready: 'shop-item' },
+  {
+    screen: 'petal shop, filter drawer',
+    hash: () => '#/pages/product/product',
+    route: 'pages/product/product',
+    phone: PUBLISHER,
+    ready: 'shop-item',
+    then: async (page) => {
+      await topScreen(page).getByTestId('shop-filter').click();
+      await page.getByTestId('shop-drawer').waitFor({ state: 'visible' });
+    },
+  },
+  { screen: 'product', hash: () => '#/pages/productInfo/productInfo?id=1', route: 'pages/productInfo/productInfo', phone: PUBLISHER, ready: 'product-remarks' },
+  {
+    screen: 'product, purchase panel',
+    hash: () => '#/pages/productInfo/productInfo?id=1',
+    route: 'pages/productInfo/productInfo',
+    phone: PUBLISHER,
+    ready: 'product-remarks',
+    then: async (page) => {
+      await topScreen(page).getByTestId('product-buy').click();
+      await page.getByTestId('buy-panel').waitFor({ state: 'visible' });
+    },
+  },
+  { screen: 'checkout opened by link', hash: () => '#/pages/orderConfim/orderConfim', route: 'pages/orderConfim/orderConfim', phone: PUBLISHER, ready: 'checkout-missing' },
+  { screen: 'addresses', hash: () => '#/pages/address/address', route: 'pages/address/address', phone: PUBLISHER, ready: 'address-row' },
+  {
+    screen: 'addresses, edit panel',
+    hash: () => '#/pages/address/address',
+    route: 'pages/address/address',
+    phone: PUBLISHER,
+    ready: 'address-row',
+    then: async (page) => {
+      await topScreen(page).getByTestId('address-edit').first().click();
+      await page.getByTestId('address-panel').waitFor({ state: 'visible' });
+    },
+  },
+  { screen: 'order confirmation opened by link', hash: () => '#/pages/paySuccess/paySuccess', route: 'pages/paySuccess/paySuccess', phone: PUBLISHER, ready: 'pay-success-missing' },
+  { screen: 'shop orders', hash: () => '#/pages/shopOrder/shopOrder', route: 'pages/shopOrder/shopOrder', phone: PUBLISHER, ready: 'shop-order' },
+  { screen: 'product reviews', hash: () => '#/pages/shopComment/shopComment?id=4&mean=9', route: 'pages/shopComment/shopComment', phone: PUBLISHER, ready: 'review' },
 ];
 
 describe('axe-core finds nothing on the built screens', () => {

@@ -128,6 +128,8 @@ describe('red packet', () => {
       await expect.poll(() => s.push({ url: '/' + packet.data.url }, cid, { title: '您收到一个红包' }), { timeout: 10_000 }).toBeGreaterThan(0);
       await page.locator('[data-testid=push-notice]').first().click();
       await waitForScreen(page, CLAIM);
+      // the arrival and the tap hand over the same message: one claim screen, not two
+      expect(await page.locator(`.page-host[data-route="${CLAIM}"]`).count()).toBe(1);
       await expectNoAxeViolations(page, 'red packet');
       await topScreen(page).getByTestId('claim').dblclick();
       await waitForToast(page, '领取成功，6.66元已存入账户');

@@ -27,6 +27,8 @@ export function createSkillForm(deps: { api: Api; msg: Msg; media: MediaFacility
     jinengVideo: '',
     jinengPublicId: '' as string | number,
     uploading: false,
+    /** A proof picture on its way: taps on its add picture do nothing meanwhile. */
+    pictureBusy: false,
     get saving() {
       return save.locked;
     },
@@ -70,12 +72,18 @@ export function createSkillForm(deps: { api: Api; msg: Msg; media: MediaFacility
       state.jinengShow = false;
     },
     async addPicture() {
-      const files = await deps.media.chooseImage({ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] }).catch(picked);
-      if (!files?.[0]) return;
-      await api.uploadFile('/api/file/upload', files[0].path, {}, (res) => {
-        const path = (res.data as { path_700x900?: unknown } | undefined)?.path_700x900;
-        if (typeof path === 'string' && path) state.jinengImages.push(path);
-      });
+      if (state.pictureBusy) return;
+      state.pictureBusy = true;
+      try {
+        const files = await deps.media.chooseImage({ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] }).catch(picked);
+        if (!files?.[0]) return;
+        await api.uploadFile('/api/file/upload', files[0].path, {}, (res) => {
+          const path = (res.data as { path_700x900?: unknown } | undefined)?.path_700x900;
+          if (res.code === 200 && typeof path === 'string' && path) state.jinengImages.push(path);
+        });
+      } finally {
+        state.pictureBusy = false;
+      }
     },
     async addVideo() {
       if (state.jinengVideo || state.uploading) return;

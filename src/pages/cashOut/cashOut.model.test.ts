@@ -18,6 +18,11 @@ describe('amount rule', () => {
   it.each(['', '12', '12.', '12.3', '12.34', '.5', '.', '12345678'])('%j passes', (t) => expect(acceptAmount(t, 'before')).toBe(t));
   it.each(['12.345', '123456789', '-1', '1a', '1,000', '+2'])('%j keeps the text before', (t) => expect(acceptAmount(t, '12.34')).toBe('12.34'));
   it.each(['', '0', '0.', '0.00', '.'])('%j is not above 0', (t) => expect(aboveZero(t)).toBe(false));
+  it('the field keeps the text before a change that fails', () => {
+    const { m } = open();
+    for (const t of ['1', '12', '12.3', '12.34', '12.345', '12.34a']) m.state.money = t;
+    expect(m.state.money).toBe('12.34');
+  });
   it('formats the balance for the field and the placeholder', () => {
     expect([wholeAmount({ account: 1234.5 }), placeholderTip({ account: 1234.5 })]).toEqual(['1234.50', '1,234.50']);
     expect([wholeAmount({}), placeholderTip({ account: 'x' as never })]).toEqual(['0.00', '0.00']);

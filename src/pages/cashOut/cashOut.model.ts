@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
 import { answerCheck } from '@/services/answer';
@@ -46,6 +46,9 @@ export function createCashOutModel(deps: CashOutDeps) {
       return bind.locked;
     },
   });
+
+  // Every change of the typed text is held to the rule; a failing one puts back the text before.
+  watch(() => state.money, (typed, before) => (state.money = acceptAmount(typed, before ?? '')), { flush: 'sync' });
 
   function showUser(u: UserInfo) {
     state.userInfo = u;
@@ -101,10 +104,6 @@ export function createCashOutModel(deps: CashOutDeps) {
     },
     onShow() {
       state.bindWxStatus = !state.userInfo.accountWxAppOpenid;
-    },
-    input(typed: string) {
-      state.money = acceptAmount(typed, state.money);
-      return state.money;
     },
     all() {
       state.money = wholeAmount(state.userInfo);

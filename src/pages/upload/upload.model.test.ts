@@ -1,0 +1,45 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createTestDeps } from '@/test/deps';
+import { ok } from '@/test/fake-api';
+import { createUploadModel } from './upload.model';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup() {
+  const deps = createTestDeps({ route: 'pages/upload/upload' });
+  const media = { chooseImage: vi.fn(async () => [{ path: 'blob:pick', size: 10, name: 'a.jpg' }]), chooseVideo: vi.fn(), previewImage: vi.fn() };
+  return { deps, media, m: createUploadModel({ ...deps, media }) };
+}
+
+describe('crop and upload', () => {
+  it('confirm uploads the cropped picture and shows the hd address', async () => {
+    const { deps, m } = setup();
+    await m.choose();
+    expect(m.state.tempFilePath).toBe('blob:pick');
+    const done = m.confirmCrop('blob:crop');
+    expect(m.state).toMatchObject({ tempFilePath: '', cropFilePath: 'blob:crop' });
+    await flush();
+    deps.api.pending('/api/file/upload')[0]!.reply(ok({ full_path_hd: 'http://img.test/x_hd.jpg' }));
+    await done;
+    expect(m.state.imagePath).toBe('http://img.test/x_hd.jpg');
+  });
+
+  it('cancel changes nothing but closing the cropper', async () => {
+    const { deps, m } = setup();
+    Object.assign(m.state, { cropFilePath: 'blob:old', imagePath: 'http://img.test/old.jpg' });
+    await m.choose();
+    m.cancelCrop();
+    expect(m.state).toMatchObject({ tempFilePath: '', cropFilePath: 'blob:old', imagePath: 'http://img.test/old.jpg' });
+    expect(deps.api.calls).toHaveLength(0);
+  });
+
+  it('a refused upload keeps the previous picture', async () => {
+    const { deps, m } = setup();
+    m.state.imagePath = 'http://img.test/old.jpg';
+    const done = m.confirmCrop('blob:crop');
+    await flush();
+    deps.api.pending('/api/file/upload')[0]!.reply({ code: 202, msg: '图片尺寸过大', data: null });
+    await done;
+    expect(m.state.imagePath).toBe('http://img.test/old.jpg');
+  });
+});

@@ -1,0 +1,42 @@
+import { reactive } from 'vue';
+import type { Deps } from '@/app/deps';
+import { isPickCancelled } from '@/platform/media/media';
+
+/** Crop-and-upload: pick a picture, crop it square, upload the result. */
+export function createUploadModel(deps: Pick<Deps, 'api' | 'msg' | 'media'>) {
+  const { api, msg } = deps;
+  const state = reactive({ tempFilePath: '', cropFilePath: '', imagePath: '', uploading: false });
+  return {
+    state,
+    async choose() {
+      if (state.uploading) return;
+      try {
+        const [f] = await deps.media.chooseImage({ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] });
+        if (f) state.tempFilePath = f.path;
+      } catch (e) {
+        if (!isPickCancelled(e)) msg(e instanceof Error ? e.message : String(e));
+      }
+    },
+    /** The cropper confirmed with the cropped picture's local path. */
+    async confirmCrop(path: string) {
+      state.tempFilePath = '';
+      state.cropFilePath = path;
+      state.uploading = true;
+      try {
+        const res = await api.uploadFile('/api/file/upload', path, {});
+        const hd = (res?.data as { full_path_hd?: unknown } | null)?.full_path_hd;
+        if (res && res.code === 200 && typeof hd === 'string' && hd) state.imagePath = hd;
+      } finally {
+        state.uploading = false;
+      }
+    },
+    /** Cancelled: nothing changes but the cropper closing. */
+    cancelCrop() {
+      state.tempFilePath = '';
+    },
+    preview(url: string) {
+      if (url) deps.media.previewImage({ urls: [url], current: 0 });
+    },
+  };
+}
+export type UploadModel = ReturnType<typeof createUploadModel>;
