@@ -174,6 +174,8 @@ describe('video contest', () => {
       await entries.first().getByTestId('entry-open').click();
       await waitForScreen(page, VIEWER);
       await screen(page, VIEWER).getByTestId('viewer-num').waitFor();
+      // the loading toast fades out after the entry arrives; half-faded it reads as low contrast
+      await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
       await expectNoAxeViolations(page, 'contest viewer');
       await page.goBack();
       await waitForScreen(page, MAIN);
