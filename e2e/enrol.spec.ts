@@ -136,7 +136,55 @@ describe('identity verification', () => {
     }));
 });
 
+/** A new account made a provider the way the review does it. */
+function newProvider(): { phone: string; pickerId: number } {
+  const phone = newUser();
+  const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
+  const pickerId = Number(db.prepare("INSERT INTO picker (userId, realname) VALUES (?, '新花匠')").run(user.id).lastInsertRowid);
+  db.prepare("UPDATE users SET isPicker = '1', pickerId = ? WHERE id = ?").run(String(pickerId), user.id);
+  return { phone, pickerId };
+}
+
 describe('skill and crop screens', () => {
+  it('a provider saves a skill with two pictures and a video; the video add picture goes', () =>
+    withPhone(async ({ page }) => {
+      const { phone, pickerId } = newProvider();
+      await openApp(page, s, '#/pages/addSkills/addSkills', { token: await s.tokenFor(phone) });
+      await waitForScreen(page, 'pages/addSkills/addSkills');
+      const f = screen(page, 'pages/addSkills/addSkills');
+      await f.getByTestId('skill-name').fill('摄影');
+      for (let i = 0; i < 2; i++) {
+        await choose(page, f.getByTestId('skill-add-pic'), png(photos[i]!, `s${i}.png`));
+        await expect.poll(() => f.locator('.row-pic').count(), { timeout: 8000 }).toBe(i + 1);
+      }
+      const webm = readFileSync(join(__dirname, '../server/src/seed/assets/sample.webm'));
+      await choose(page, f.getByRole('button', { name: '添加视频' }), { name: 'v.webm', mimeType: 'video/webm', buffer: webm });
+      await expect.poll(() => f.locator('video.row-pic').count(), { timeout: 10000 }).toBe(1);
+      expect(await f.getByRole('button', { name: '添加视频' }).count()).toBe(0);
+      await f.getByTestId('skill-save').dblclick({ delay: 80 });
+      await waitForToast(page, '操作成功');
+      const skills = db.prepare('SELECT attachment, videoLink FROM picker_skill WHERE pickerId = ?').all(pickerId) as Array<{ attachment: string; videoLink: string }>;
+      expect(skills).toHaveLength(1);
+      expect(skills[0]!.attachment.split('|')).toHaveLength(2);
+      expect(skills[0]!.videoLink).toMatch(/\.webm$/);
+    }));
+
+  it('crop confirm shows the upload; cancel changes nothing', () =>
+    withPhone(async ({ page }) => {
+      await openApp(page, s, '#/pages/upload/upload', { token: await s.tokenFor(newUser()) });
+      await waitForScreen(page, 'pages/upload/upload');
+      const u = screen(page, 'pages/upload/upload');
+      await choose(page, u.getByTestId('upload-choose'), png(photos[0]!));
+      await page.getByTestId('crop-cancel').click();
+      expect(await page.getByTestId('cropper').count()).toBe(0);
+      expect(await u.getByTestId('cropped').count()).toBe(0);
+      await choose(page, u.getByTestId('upload-choose'), png(photos[1]!));
+      await page.locator('.cropper-container').waitFor();
+      await page.getByTestId('crop-confirm').click();
+      await u.getByTestId('uploaded').waitFor({ timeout: 8000 });
+      expect(await u.getByTestId('uploaded').locator('img').getAttribute('src')).toMatch(/_hd\.jpg$/);
+    }));
+
   it.each(['pages/addSkills/addSkills', 'pages/upload/upload'])('%s passes the accessibility check', (route) =>
     withPhone(async ({ page }) => {
       await openApp(page, s, `#/${route}`, { token: await s.tokenFor(newUser()) });
