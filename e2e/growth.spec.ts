@@ -128,6 +128,8 @@ describe('red packet', () => {
       await expect.poll(() => s.push({ url: '/' + packet.data.url }, cid, { title: '您收到一个红包' }), { timeout: 10_000 }).toBeGreaterThan(0);
       await page.locator('[data-testid=push-notice]').first().click();
       await waitForScreen(page, CLAIM);
+      // the arrival and the tap hand over the same message: one claim screen, not two
+      expect(await page.locator(`.page-host[data-route="${CLAIM}"]`).count()).toBe(1);
       await expectNoAxeViolations(page, 'red packet');
       await topScreen(page).getByTestId('claim').dblclick();
       await waitForToast(page, '领取成功，6.66元已存入账户');
@@ -172,6 +174,8 @@ describe('video contest', () => {
       await entries.first().getByTestId('entry-open').click();
       await waitForScreen(page, VIEWER);
       await screen(page, VIEWER).getByTestId('viewer-num').waitFor();
+      // the loading toast fades out after the entry arrives; half-faded it reads as low contrast
+      await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
       await expectNoAxeViolations(page, 'contest viewer');
       await page.goBack();
       await waitForScreen(page, MAIN);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { openApp, startStandIn, waitForScreen, waitForToast, withPhone as withPhoneOf, type Phone, type StandIn } from './fixtures/app';
 
 const SHOP = 'pages/product/product';
@@ -9,6 +10,7 @@ const CHECKOUT = 'pages/orderConfim/orderConfim';
 const ADDRESS = 'pages/address/address';
 const DONE = 'pages/paySuccess/paySuccess';
 const ORDERS = 'pages/shopOrder/shopOrder';
+const REVIEWS = 'pages/shopComment/shopComment';
 /** A seeded account without addresses or shop orders. */
 const BUYER = '13800000003';
 
@@ -114,7 +116,7 @@ describe('buying with petals', () => {
       expect(userOf(BUYER).coin).toBe(100);
     }), 90_000);
 
-  it('ships, the buyer confirms receipt and the order is complete', () =>
+  it('ships, the buyer confirms receipt, reviews with two pictures and score 7, and "评论" goes', () =>
     withPhone(async ({ page }) => {
       const me = userOf(BUYER);
       const order = ordersOf(me.id)[0];
@@ -126,6 +128,27 @@ describe('buying with petals', () => {
       await list.getByTestId('order-receive').dblclick();
       await expect.poll(() => list.getByTestId('order-state').first().textContent()).toBe('完成');
       expect(await list.getByTestId('order-review').count()).toBe(1);
+
+      await list.getByTestId('order-review').click();
+      await waitForScreen(page, REVIEWS);
+      const rv = screen(page, REVIEWS);
+      const pictures = await Promise.all([0, 1].map((i) => sharp({ create: { width: 60, height: 60, channels: 3, background: `hsl(${i * 90}, 70%, 60%)` } }).png().toBuffer()));
+      for (const [i, buffer] of pictures.entries()) {
+        const [chooser] = await Promise.all([page.waitForEvent('filechooser'), rv.getByTestId('add-pic').click()]);
+        await chooser.setFiles([{ name: `r${i}.png`, mimeType: 'image/png', buffer }]);
+      }
+      await rv.getByTestId('review-score').fill('7');
+      await rv.getByTestId('review-content').fill('包装很好，很喜欢');
+      await rv.getByTestId('review-ok').dblclick();
+      await waitForToast(page, '评论成功');
+      const mine = rv.getByTestId('review').filter({ hasText: '包装很好，很喜欢' });
+      await mine.waitFor();
+      expect(await mine.getByTestId('review-pic').count()).toBe(2);
+      expect(await mine.locator('.score').textContent()).toBe('7');
+      expect(db.prepare('SELECT COUNT(*) AS n FROM product_comment WHERE userId = ?').get(me.id)).toEqual({ n: 1 });
+      await page.goBack();
+      await waitForScreen(page, ORDERS);
+      await expect.poll(() => list.getByTestId('order-review').count()).toBe(0);
     }), 90_000);
 
   it('does not run a script in the description', () =>

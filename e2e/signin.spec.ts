@@ -55,7 +55,10 @@ describe('consent gate', () => {
 
       await gate.getByTestId('consent-policy').click();
       await waitForScreen(page, 'pages/yinsiDetail/yinsiDetail');
-      await expect(screen(page, 'pages/yinsiDetail/yinsiDetail').getByText('第九章 如何联系我们').count()).resolves.toBe(2);
+      // The screen's host shows before its chunk has drawn the text.
+      const policy = screen(page, 'pages/yinsiDetail/yinsiDetail').getByTestId('policy-text');
+      await policy.waitFor();
+      await expect(policy.getByText('第九章 如何联系我们').count()).resolves.toBe(2);
       await page.goBack();
       await waitForScreen(page, 'pages/yinsi/yinsi');
 

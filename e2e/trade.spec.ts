@@ -64,7 +64,8 @@ describe('choosing a provider and paying the advance', () => {
     await screen(publisher).getByTestId('choose').click();
     await expect(publisher.getByTestId('agree-pay').textContent()).resolves.toBe('同意并支付88.5元');
     await publisher.getByTestId('agree-pay').dblclick();
-    await publisher.getByTestId('pay-sheet-amount').waitFor();
+    // The × takes taps only once the sheet has settled.
+    await waitForPaySheet(publisher);
     expect(await publisher.getByTestId('pay-sheet-amount').textContent()).toContain('88.50');
     expect(await publisher.getByTestId('pay-sheet-payee').textContent()).toBe('Vantro 服务担保');
     expect(n('SELECT COUNT(*) AS n FROM trade_payment WHERE tradeInfoId = ?', tradeid)).toBe(1);

@@ -35,7 +35,7 @@ await write(`${IMAGES}/round_back.jpg`, `${sky('g', '#7b2840', '#3a1450')}<rect 
 await write(`${IMAGES}/explain_back.jpg`, `${sky('g', '#5b2a86', '#a03a55')}<rect width="750" height="1600" fill="url(#g)"/>
   ${text(375, 200, 84, '#fec93d', '排名规则', 'font-weight="bold"')}
   <rect x="60" y="300" width="630" height="900" rx="30" fill="#fff" opacity="0.95"/>
-  ${['1. 活动期间完成订单、发帖、邀请好友均可获得积分；', '2. 积分实时累计，按积分从高到低排名；', '3. 积分相同时，先达到者排名靠前；', '4. 活动结束后前 15 名获得现金奖励；', '5. 奖励将直接打入个人账户。'].map((s, i) => `<text x="100" y="${400 + i * 90}" font-size="30" fill="#333" font-family="${FONT}">${s}</text>`).join('')}`, 750, 1600);
+  ${['1. 活动期间完成订单、发帖、邀请好友', '    均可获得积分；', '2. 积分实时累计，按积分从高到低排名；', '3. 积分相同时，先达到者排名靠前；', '4. 活动结束后前 15 名获得现金奖励；', '5. 奖励将直接打入个人账户。'].map((s, i) => `<text x="100" y="${400 + i * 90 - (i > 0 ? 45 : 0)}" font-size="30" fill="#333" font-family="${FONT}" xml:space="preserve">${s}</text>`).join('')}`, 750, 1600);
 
 // API server static pictures
 await write('server/static/picker/del_video.jpg', `<rect width="48" height="48" rx="8" fill="#f56c6c"/><path d="M15 17h18M20 17v-3h8v3M17 17l1.5 18h11L31 17" fill="none" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>`, 48, 48);

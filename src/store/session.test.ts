@@ -99,6 +99,16 @@ describe('push messages', () => {
     expect(session.state.pushMessage).toEqual({ title: '红包', payload: { url: redPack } });
   });
 
+  it('a message handed over on arrival and again on its tap opens once; the next message opens again', () => {
+    const { session, routes } = setup();
+    const first = { title: '红包', payload: JSON.stringify({ url: redPack }) };
+    session.updatePushMessage(first);
+    session.updatePushMessage(first);
+    expect(routes()).toEqual(['pages/index/index', 'pages/receiveRedPack/receiveRedPack']);
+    session.updatePushMessage({ title: '红包', payload: { url: redPack } });
+    expect(routes()).toEqual(['pages/index/index', 'pages/receiveRedPack/receiveRedPack', 'pages/receiveRedPack/receiveRedPack']);
+  });
+
   it('drops a payload that is not valid JSON and keeps the previous message', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { session, routes } = setup();

@@ -45,6 +45,8 @@ export function isSignInAnswer(data: unknown): data is SignInAnswer {
 export function createSession(deps: { storage: KeyValueStorage; nav: Pick<Nav, 'open'> }): Session {
   const { storage, nav } = deps;
   const state = reactive({ hasLogin: false, userInfo: {} as UserInfo, token: '', pushMessage: {} as PushMessage });
+  // Both push listeners get a message that arrives while the app runs and is then tapped: it opens once.
+  const handled = new WeakSet<object>();
   return {
     state,
     login(answer) {
@@ -75,6 +77,10 @@ export function createSession(deps: { storage: KeyValueStorage; nav: Pick<Nav, '
       storage.remove('token');
     },
     updatePushMessage(message) {
+      if (message && typeof message === 'object') {
+        if (handled.has(message)) return;
+        handled.add(message);
+      }
       let payload = message?.payload;
       if (typeof payload === 'string') {
         try {

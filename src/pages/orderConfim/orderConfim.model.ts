@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
+import { mediaUrl } from '../pickerInfo/profile';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
 import { clampNum, cleanDescribe, stockOf, totals, type ShopDetail } from '../product/shop';
@@ -95,7 +96,7 @@ export function createOrderConfimModel(deps: OrderConfimDeps) {
     addresses: () => nav.navigateTo('/pages/address/address'),
     backToShop: () => nav.switchTab('/pages/product/product'),
     order: () => order.run(),
-    image: (p: unknown) => (typeof p === 'string' && p ? api.imageUrl + p : ''),
+    image: (p: unknown) => mediaUrl(api.imageUrl, p),
   };
 }
 export type OrderConfimModel = ReturnType<typeof createOrderConfimModel>;

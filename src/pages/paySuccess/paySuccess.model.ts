@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
+import { mediaUrl } from '../pickerInfo/profile';
 import type { Product } from '../product/shop';
 
 type PaySuccessDeps = Pick<Deps, 'api' | 'nav' | 'slots'>;
@@ -14,7 +15,7 @@ export function createPaySuccessModel(deps: PaySuccessDeps) {
       const d = deps.slots.orderDetail;
       state.detail = d && typeof d === 'object' && d.id !== undefined ? (d as OrderDetail) : null;
     },
-    image: (p: unknown) => (typeof p === 'string' && p ? deps.api.imageUrl + p : ''),
+    image: (p: unknown) => mediaUrl(deps.api.imageUrl, p),
     home: () => deps.nav.reLaunch('/pages/index/index'),
     shop: () => deps.nav.reLaunch('/pages/product/product'),
   };

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
+import { mediaUrl } from '../pickerInfo/profile';
 import { openBanner } from '@/app/links';
 import type { UserInfo } from '@/store/session';
 import { createPagedList } from '@/services/paged-list';
@@ -118,7 +119,7 @@ export function createProductModel(deps: ProductDeps) {
       state.showPopup = false;
       void list.reload();
     },
-    image: (path: unknown) => (typeof path === 'string' && path ? api.imageUrl + path : ''),
+    image: (path: unknown) => mediaUrl(api.imageUrl, path),
   };
 }
 export type ProductModel = ReturnType<typeof createProductModel>;

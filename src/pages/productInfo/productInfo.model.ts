@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
+import { mediaUrl } from '../pickerInfo/profile';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
 import { clampNum, findSelectItem, stockOf, toggleOption, unitPrice, type Product, type SpecCombination, type SpecDimension, type SpecOption } from '../product/shop';
@@ -47,7 +48,7 @@ export function createProductInfoModel(deps: ProductInfoDeps) {
       const path = (state.selectItem && state.selectItem.image) || d?.bannerImagesArray?.[0] || d?.mainImage || '';
       return path ? api.imageUrl + path : '';
     },
-    image: (p: unknown) => (typeof p === 'string' && p ? api.imageUrl + p : ''),
+    image: (p: unknown) => mediaUrl(api.imageUrl, p),
     openPanel() {
       state.isShow = true;
       state.num = clampNum(state.num, left());

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
+import { mediaUrl } from '../pickerInfo/profile';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
 import { createPagedList } from '@/services/paged-list';
@@ -100,6 +101,6 @@ export function createShopCommentModel(deps: ShopCommentDeps) {
     },
     sending: () => submit.locked,
     submit: () => submit.run(),
-    image: (p: unknown) => (typeof p === 'string' && p ? api.imageUrl + p : ''),
+    image: (p: unknown) => mediaUrl(api.imageUrl, p),
   };
 }

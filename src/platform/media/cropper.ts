@@ -6,7 +6,8 @@ export const CROP_MAX = 1080;
 
 /** A square cropper on an <img>; `confirm` gives the local path of the cropped JPEG (at most 1080 px a side). */
 export function openCropper(img: HTMLImageElement) {
-  const cropper = new Cropper(img, { aspectRatio: 1, viewMode: 1, autoCropArea: 1, background: false });
+  // No orientation read: it would fetch the picture again, which the content policy forbids (pickers hand over upright pictures).
+  const cropper = new Cropper(img, { aspectRatio: 1, viewMode: 1, autoCropArea: 1, background: false, checkOrientation: false, checkCrossOrigin: false });
   return {
     confirm(): Promise<string> {
       const canvas = cropper.getCroppedCanvas({ maxWidth: CROP_MAX, maxHeight: CROP_MAX, imageSmoothingQuality: 'high' });

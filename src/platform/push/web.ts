@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { PushFacility, PushMessage } from './push';
 
 /** Notices shown in the in-app notification area (drawn by PushLayer.vue). */
@@ -47,7 +47,8 @@ export function createWebPush(baseUrl: () => string): PushFacility {
       for (const h of receiveHandlers) h(message);
       if (autoNotify) {
         const id = ++noticeId;
-        pushNotices.push({ id, message });
+        // kept raw: a tap hands over the very message the receive listeners got
+        pushNotices.push({ id, message: markRaw(message) });
         setTimeout(() => {
           const i = pushNotices.findIndex((n) => n.id === id);
           if (i >= 0) pushNotices.splice(i, 1);
