@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openApp, pushClientId, startStandIn, waitForScreen, waitForToast, withPhone as withPhoneOf, type Phone, type StandIn } from './fixtures/app';
+import { openApp, pushClientId, screen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
 import { expectNoAxeViolations } from './fixtures/axe';
 import { newDemand } from './fixtures/trade';
 import { CARD_FIXTURES } from '../server/src/lib/card-reader';
@@ -16,26 +15,17 @@ const ADD_SKILLS = 'pages/addSkills/addSkills';
 const DETAIL = 'pages/zhengzhaoDetail/zhengzhaoDetail';
 const SAMPLE_CLIP = join(__dirname, '../server/src/seed/assets/sample.webm');
 
-let s: StandIn;
-let db: Database.Database;
+const s = useStandIn();
 let photos: Buffer[] = [];
 beforeAll(async () => {
-  s = await startStandIn();
-  db = new Database(s.dbFile, { timeout: 5000 });
   photos = await Promise.all(Array.from({ length: 5 }, (_, i) => sharp({ create: { width: 80, height: 80, channels: 3, background: `hsl(${i * 60}, 70%, 60%)` } }).png().toBuffer()));
 });
-afterAll(async () => {
-  db?.close();
-  await s?.stop();
-});
 
-const withPhone = (work: (p: Phone) => Promise<void>) => withPhoneOf(work, { noPageErrors: true });
-const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
 let serial = 0;
 /** A new, unverified account that is no provider. */
 function newUser(): string {
   const phone = `1370000${String(++serial).padStart(4, '0')}`;
-  db.prepare("INSERT INTO users (nickname, number, phone) VALUES ('新用户', ?, ?)").run(String(90000000 + serial), phone);
+  s.db().prepare("INSERT INTO users (nickname, number, phone) VALUES ('新用户', ?, ?)").run(String(90000000 + serial), phone);
   return phone;
 }
 async function choose(page: Page, button: ReturnType<Page['locator']>, file: { name: string; mimeType: string; buffer: Buffer }) {
@@ -58,7 +48,7 @@ async function approvedProvider(): Promise<{ phone: string; token: string; picke
     (await (await fetch(`${s.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { code: number; msg: string; data: { pickerId: string } };
   const applied = await post('/api/signup/signUp', form);
   if (applied.code !== 200) throw new Error('application refused: ' + applied.msg);
-  const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
+  const user = s.db().prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
   const approved = await post('/api/dev/signup/approve', { userId: user.id });
   if (approved.code !== 200) throw new Error('approval refused: ' + approved.msg);
   return { phone, token, pickerId: approved.data.pickerId };
@@ -66,7 +56,7 @@ async function approvedProvider(): Promise<{ phone: string; token: string; picke
 
 describe('provider sign-up', () => {
   it('checks in order, keeps four photos, refuses bad tags, plays the video and sends one application', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const phone = newUser();
       await openApp(page, s, '#/pages/user/user', { token: await s.tokenFor(phone) });
       await waitForScreen(page, 'pages/user/user');
@@ -133,8 +123,8 @@ describe('provider sign-up', () => {
       await submit.dblclick({ delay: 80 });
       await waitForToast(page, '报名成功,等待审核');
       await waitForScreen(page, 'pages/user/user');
-      const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
-      const rows = db.prepare('SELECT otherimages, tags, birthday, videolink FROM signup_application WHERE userId = ?').all(user.id) as Array<{ otherimages: string; tags: string; birthday: string; videolink: string }>;
+      const user = s.db().prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
+      const rows = s.db().prepare('SELECT otherimages, tags, birthday, videolink FROM signup_application WHERE userId = ?').all(user.id) as Array<{ otherimages: string; tags: string; birthday: string; videolink: string }>;
       expect(rows).toHaveLength(1);
       expect(rows[0]!.videolink).toMatch(/\.webm$/);
       expect(rows[0]!.tags).toBe('摄影|跑腿|遛狗');
@@ -145,9 +135,9 @@ describe('provider sign-up', () => {
 
 describe('identity verification', () => {
   it('a guarded request opens verification; the fixture front is read, a plain photo is not; then the request passes', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const { phone, token } = await approvedProvider();
-      const tradeid = newDemand(db, '13800000001', '周末宠物寄养');
+      const tradeid = newDemand(s.db(), '13800000001', '周末宠物寄养');
       const guarded = () => s.get('/api/tradeInfo/signUp', { tradeid, token });
       await openApp(page, s, `#/${DETAIL}?id=${tradeid}`, { token });
       await waitForScreen(page, DETAIL);
@@ -158,7 +148,7 @@ describe('identity verification', () => {
       await page.getByTestId('sign-confirm').click();
       await waitForToast(page, '请先实名认证');
       await waitForScreen(page, VERIFY);
-      expect(db.prepare('SELECT COUNT(*) AS n FROM trade_sign WHERE tradeid = ?').get(tradeid)).toEqual({ n: 0 });
+      expect(s.db().prepare('SELECT COUNT(*) AS n FROM trade_sign WHERE tradeid = ?').get(tradeid)).toEqual({ n: 0 });
 
       const v = screen(page, VERIFY);
       expect(await v.getByTestId('verify-phone').textContent()).toBe(phone);
@@ -178,7 +168,7 @@ describe('identity verification', () => {
       await expect.poll(() => v.getByTestId('card-back').locator('img').evaluate((i: HTMLImageElement) => i.src.includes('cardPicture') && i.complete && i.naturalWidth > 0), { timeout: 8000 }).toBe(true);
       await v.getByTestId('verify-submit').dblclick({ delay: 80 });
       await waitForToast(page, '认证成功');
-      const row = db.prepare('SELECT verified, idCard FROM users WHERE phone = ?').get(phone) as { verified: number; idCard: string };
+      const row = s.db().prepare('SELECT verified, idCard FROM users WHERE phone = ?').get(phone) as { verified: number; idCard: string };
       expect(row.verified).toBe(1);
 
       // Back on the demand, the same sign-up now goes through.
@@ -193,14 +183,14 @@ describe('identity verification', () => {
       await confirm.click();
       await waitForToast(page, '报名成功');
       await screen(page, DETAIL).getByTestId('sign-out').waitFor();
-      expect(db.prepare('SELECT COUNT(*) AS n FROM trade_sign WHERE tradeid = ?').get(tradeid)).toEqual({ n: 1 });
+      expect(s.db().prepare('SELECT COUNT(*) AS n FROM trade_sign WHERE tradeid = ?').get(tradeid)).toEqual({ n: 1 });
       expect((await guarded()).code).not.toBe(302);
     }));
 });
 
 describe('skill and crop screens', () => {
   it('an approved provider adds a skill with two pictures and a video; back 2000 ms later the profile shows it', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const { token, pickerId } = await approvedProvider();
       await openApp(page, s, `#/${PROFILE}?id=${pickerId}`, { token });
       await waitForScreen(page, PROFILE);
@@ -230,7 +220,7 @@ describe('skill and crop screens', () => {
       expect(await page.locator(`.page-host[data-route="${ADD_SKILLS}"]:visible`).count()).toBe(1);
       await waitForScreen(page, PROFILE, 4000 - (Date.now() - shown));
 
-      const skills = db.prepare('SELECT name, attachment, videoLink FROM picker_skill WHERE pickerId = ?').all(pickerId) as Array<{ name: string; attachment: string; videoLink: string }>;
+      const skills = s.db().prepare('SELECT name, attachment, videoLink FROM picker_skill WHERE pickerId = ?').all(pickerId) as Array<{ name: string; attachment: string; videoLink: string }>;
       expect(skills).toHaveLength(1);
       expect(skills[0]!.attachment.split('|')).toHaveLength(2);
       expect(skills[0]!.videoLink).toMatch(/\.webm$/);
@@ -248,7 +238,7 @@ describe('skill and crop screens', () => {
     }));
 
   it("a visitor sees a provider's skill, its pictures and video, and can change nothing", () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       // The seed provider 1 has a skill with a picture and a video.
       await openApp(page, s, `#/${PROFILE}?id=1`, { token: await s.tokenFor('13800000001') });
       await waitForScreen(page, PROFILE);
@@ -269,7 +259,7 @@ describe('skill and crop screens', () => {
     }));
 
   it('crop confirm shows the upload; cancel changes nothing', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await openApp(page, s, '#/pages/upload/upload', { token: await s.tokenFor(newUser()) });
       await waitForScreen(page, 'pages/upload/upload');
       const u = screen(page, 'pages/upload/upload');
@@ -285,7 +275,7 @@ describe('skill and crop screens', () => {
     }));
 
   it.each(['pages/addSkills/addSkills', 'pages/upload/upload'])('%s passes the accessibility check', (route) =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await openApp(page, s, `#/${route}`, { token: await s.tokenFor(newUser()) });
       await waitForScreen(page, route);
       await expectNoAxeViolations(page, route);
