@@ -26,9 +26,9 @@ export function createWebSystem(device: DeviceKind): SystemFacility {
         done = true;
         cb();
       };
-      // The frame callback comes just before the paint and the task after it just behind; a hidden
-      // page draws no frames, so the fallback runs it anyway.
-      requestAnimationFrame(() => setTimeout(run, 0));
+      // A frame callback comes just before its frame is drawn; the frame is on screen only once the
+      // next one begins. A hidden page draws no frames, so the fallback runs it anyway.
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
       setTimeout(run, 1000);
     },
   };
