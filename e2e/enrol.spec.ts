@@ -1,36 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openApp, startStandIn, waitForScreen, waitForToast, withPhone as withPhoneOf, type Phone, type StandIn } from './fixtures/app';
+import { openApp, screen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
 import { expectNoAxeViolations } from './fixtures/axe';
 import { CARD_FIXTURES } from '../server/src/lib/card-reader';
 
 const SIGN_UP = 'pages/signUp/signUp';
 const VERIFY = 'pages/identityVerification/identityVerification';
 
-let s: StandIn;
-let db: Database.Database;
+const s = useStandIn();
 let photos: Buffer[] = [];
 beforeAll(async () => {
-  s = await startStandIn();
-  db = new Database(s.dbFile, { timeout: 5000 });
   photos = await Promise.all(Array.from({ length: 5 }, (_, i) => sharp({ create: { width: 80, height: 80, channels: 3, background: `hsl(${i * 60}, 70%, 60%)` } }).png().toBuffer()));
 });
-afterAll(async () => {
-  db?.close();
-  await s?.stop();
-});
 
-const withPhone = (work: (p: Phone) => Promise<void>) => withPhoneOf(work, { noPageErrors: true });
-const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
 let serial = 0;
 /** A new, unverified account that is no provider. */
 function newUser(): string {
   const phone = `1370000${String(++serial).padStart(4, '0')}`;
-  db.prepare("INSERT INTO users (nickname, number, phone) VALUES ('新用户', ?, ?)").run(String(90000000 + serial), phone);
+  s.db().prepare("INSERT INTO users (nickname, number, phone) VALUES ('新用户', ?, ?)").run(String(90000000 + serial), phone);
   return phone;
 }
 async function choose(page: Page, button: ReturnType<Page['locator']>, file: { name: string; mimeType: string; buffer: Buffer }) {
@@ -41,7 +31,7 @@ const png = (buffer: Buffer, name = 'p.png') => ({ name, mimeType: 'image/png', 
 
 describe('provider sign-up', () => {
   it('checks in order, keeps four photos, refuses bad tags and sends one application', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const phone = newUser();
       await openApp(page, s, `#/${SIGN_UP}`, { token: await s.tokenFor(phone) });
       await waitForScreen(page, SIGN_UP);
@@ -97,8 +87,8 @@ describe('provider sign-up', () => {
       await f.getByTestId('su-experience').fill('0年经验');
       await submit.dblclick({ delay: 80 });
       await waitForToast(page, '报名成功,等待审核');
-      const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
-      const rows = db.prepare('SELECT otherimages, tags, birthday FROM signup_application WHERE userId = ?').all(user.id) as Array<{ otherimages: string; tags: string; birthday: string }>;
+      const user = s.db().prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
+      const rows = s.db().prepare('SELECT otherimages, tags, birthday FROM signup_application WHERE userId = ?').all(user.id) as Array<{ otherimages: string; tags: string; birthday: string }>;
       expect(rows).toHaveLength(1);
       expect(rows[0]!.tags).toBe('摄影|跑腿|遛狗');
       expect(rows[0]!.otherimages.split('|')).toHaveLength(3);
@@ -108,7 +98,7 @@ describe('provider sign-up', () => {
 
 describe('identity verification', () => {
   it('a guarded request is refused with 302 until verified; the fixture front is read, a plain photo is not, then the request passes', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const phone = newUser();
       const token = await s.tokenFor(phone);
       const guarded = () => s.get('/api/tradeInfo/signUp', { tradeid: '1', token });
@@ -130,7 +120,7 @@ describe('identity verification', () => {
       await expect.poll(() => v.getByTestId('card-back').locator('img').getAttribute('src'), { timeout: 8000 }).toMatch(/cardPicture/);
       await v.getByTestId('verify-submit').dblclick({ delay: 80 });
       await waitForToast(page, '认证成功');
-      const row = db.prepare('SELECT verified, idCard FROM users WHERE phone = ?').get(phone) as { verified: number; idCard: string };
+      const row = s.db().prepare('SELECT verified, idCard FROM users WHERE phone = ?').get(phone) as { verified: number; idCard: string };
       expect(row.verified).toBe(1);
       expect((await guarded()).code).not.toBe(302);
     }));
@@ -139,15 +129,15 @@ describe('identity verification', () => {
 /** A new account made a provider the way the review does it. */
 function newProvider(): { phone: string; pickerId: number } {
   const phone = newUser();
-  const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
-  const pickerId = Number(db.prepare("INSERT INTO picker (userId, realname) VALUES (?, '新花匠')").run(user.id).lastInsertRowid);
-  db.prepare("UPDATE users SET isPicker = '1', pickerId = ? WHERE id = ?").run(String(pickerId), user.id);
+  const user = s.db().prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
+  const pickerId = Number(s.db().prepare("INSERT INTO picker (userId, realname) VALUES (?, '新花匠')").run(user.id).lastInsertRowid);
+  s.db().prepare("UPDATE users SET isPicker = '1', pickerId = ? WHERE id = ?").run(String(pickerId), user.id);
   return { phone, pickerId };
 }
 
 describe('skill and crop screens', () => {
   it('a provider saves a skill with two pictures and a video; the video add picture goes', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const { phone, pickerId } = newProvider();
       await openApp(page, s, '#/pages/addSkills/addSkills', { token: await s.tokenFor(phone) });
       await waitForScreen(page, 'pages/addSkills/addSkills');
@@ -163,14 +153,14 @@ describe('skill and crop screens', () => {
       expect(await f.getByRole('button', { name: '添加视频' }).count()).toBe(0);
       await f.getByTestId('skill-save').dblclick({ delay: 80 });
       await waitForToast(page, '操作成功');
-      const skills = db.prepare('SELECT attachment, videoLink FROM picker_skill WHERE pickerId = ?').all(pickerId) as Array<{ attachment: string; videoLink: string }>;
+      const skills = s.db().prepare('SELECT attachment, videoLink FROM picker_skill WHERE pickerId = ?').all(pickerId) as Array<{ attachment: string; videoLink: string }>;
       expect(skills).toHaveLength(1);
       expect(skills[0]!.attachment.split('|')).toHaveLength(2);
       expect(skills[0]!.videoLink).toMatch(/\.webm$/);
     }));
 
   it('crop confirm shows the upload; cancel changes nothing', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await openApp(page, s, '#/pages/upload/upload', { token: await s.tokenFor(newUser()) });
       await waitForScreen(page, 'pages/upload/upload');
       const u = screen(page, 'pages/upload/upload');
@@ -186,7 +176,7 @@ describe('skill and crop screens', () => {
     }));
 
   it.each(['pages/addSkills/addSkills', 'pages/upload/upload'])('%s passes the accessibility check', (route) =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await openApp(page, s, `#/${route}`, { token: await s.tokenFor(newUser()) });
       await waitForScreen(page, route);
       await expectNoAxeViolations(page, route);
