@@ -92,6 +92,17 @@ const CASES: Case[] = [
       await page.locator('.van-image-preview').waitFor({ state: 'visible' });
     },
   },
+  {
+    screen: 'provider profile, skill dialog (visitor)',
+    hash: () => '#/pages/pickerInfo/pickerInfo?id=1',
+    route: 'pages/pickerInfo/pickerInfo',
+    phone: PUBLISHER,
+    ready: 'skill',
+    then: async (page) => {
+      await topScreen(page).getByTestId('skill').first().click();
+      await page.getByTestId('skill-dialog').waitFor({ state: 'visible' });
+    },
+  },
   { screen: 'own profile', hash: () => '#/pages/pickerInfo/pickerInfo?id=1', route: 'pages/pickerInfo/pickerInfo', phone: PROVIDER, ready: 'nickname' },
   { screen: 'comments', hash: () => '#/pages/comment/comment?id=3', route: 'pages/comment/comment', phone: PUBLISHER },
   { screen: 'add post', hash: () => '#/pages/addBlog/addBlog', route: 'pages/addBlog/addBlog', phone: PROVIDER },
