@@ -45,6 +45,7 @@ describe('provider application', () => {
     ['no birth date', (f) => ({ ...f, birthday: '' })],
     ['a future birth date', (f) => ({ ...f, birthday: localDate(2) })],
     ['a birth date that is no date', (f) => ({ ...f, birthday: '1995-13-45' })],
+    ['a birth date on a day that does not exist', (f) => ({ ...f, birthday: '1995-02-30' })],
     ['blank contact', (f) => ({ ...f, contact: '' })],
     ['blank WeChat id', (f) => ({ ...f, wechatNumber: '' })],
     ['no photos', (f) => ({ ...f, otherimages: '' })],
