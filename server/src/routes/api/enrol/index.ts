@@ -88,8 +88,7 @@ export default async function enrol(app: FastifyInstance) {
     if ('error' in up) return refuse(up.error);
     const reading = await app.cardReader.read(up.bytes);
     if (!reading) return ok({ data: { code: 500, msg: '未能识别', data: null }, fullPath: '' });
-    const name = await app.cards.store(up.bytes);
-    await repo.setCardSide(req.user!.id, 'front', name);
+    const name = await app.cards.storeSide(req.user!.id, 'front', up.bytes);
     return ok({ data: { code: 200, data: reading, ...(app.cardReader.sandbox ? { sandbox: true } : {}) }, fullPath: await app.cards.address(req.user!.id, name) });
   });
 
