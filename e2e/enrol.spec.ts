@@ -271,10 +271,16 @@ describe('skill and crop screens', () => {
       await page.getByTestId('crop-cancel').click();
       expect(await page.getByTestId('cropper').count()).toBe(0);
       expect(await u.getByTestId('cropped').count()).toBe(0);
-      await choose(page, u.getByTestId('upload-choose'), png(photos[1]!));
+      // A landscape photo bigger than the output: the square comes out 1080 on each side, whatever the ratio.
+      const landscape = await sharp({ create: { width: 2400, height: 1600, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+      await choose(page, u.getByTestId('upload-choose'), { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: landscape });
       await page.locator('.cropper-container').waitFor();
-      await page.getByTestId('crop-confirm').click();
+      let uploads = 0;
+      page.on('request', (r) => void (r.url().includes('/api/file/upload') && uploads++));
+      await page.getByTestId('crop-confirm').dblclick({ delay: 80 });
       await u.getByTestId('uploaded').waitFor({ timeout: 8000 });
+      expect(await u.getByTestId('cropped').locator('img').evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight])).toEqual([1080, 1080]);
+      expect(uploads).toBe(1);
       expect(await u.getByTestId('uploaded').locator('img').getAttribute('src')).toMatch(/_hd\.jpg$/);
     }));
 
