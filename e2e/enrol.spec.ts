@@ -284,10 +284,13 @@ describe('skill and crop screens', () => {
       expect(await u.getByTestId('uploaded').locator('img').getAttribute('src')).toMatch(/_hd\.jpg$/);
     }));
 
-  it.each(['pages/addSkills/addSkills', 'pages/upload/upload'])('%s passes the accessibility check', (route) =>
+  it.each(['pages/addSkills/addSkills', 'pages/upload/upload', 'pages/picker_sign_notice/picker_sign_notice', 'pages/baomingXuzhi/baomingXuzhi'])('%s passes the accessibility check', (route) =>
     withCleanPhone(async ({ page }) => {
       await openApp(page, s, `#/${route}`, { token: await s.tokenFor(newUser()) });
       await waitForScreen(page, route);
+      await page.waitForLoadState('networkidle').catch(() => {});
       await expectNoAxeViolations(page, route);
+      // Every picture the screen names is drawn.
+      expect(await screen(page, route).locator('img').evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).map((i) => (i as HTMLImageElement).src))).toEqual([]);
     }));
 });
