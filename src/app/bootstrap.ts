@@ -2,7 +2,7 @@ import { createPlatform } from '@/platform';
 import { createNav } from '@/platform/nav/nav';
 import { bindBrowserHistory, routeFromHash, syncHash } from '@/platform/nav/web-history';
 import { bindScreenOverlays, screenOverlays } from '@/platform/overlay/overlays';
-import { createRequest } from '@/services/request';
+import { lazyApi } from '@/services/api';
 import { watch } from 'vue';
 import { createSession } from '@/store/session';
 import { lazyIm } from '@/services/im';
@@ -38,7 +38,10 @@ export async function bootstrap() {
     },
   });
   bindScreenOverlays(() => nav.current());
-  const api = createRequest({ http: platform.http, storage: platform.storage, feedback: platform.feedback, nav, config });
+  // The API client's code comes right after the first screen (at once when a request is made before).
+  const api = lazyApi(config, platform.feedback, () =>
+    import('@/services/request').then((m) => m.createRequest({ http: platform.http, storage: platform.storage, feedback: platform.feedback, nav, config })),
+  );
   const session = createSession({ storage: platform.storage, nav });
   // The chat socket layer loads with the first chat screen.
   const im = lazyIm(() => import('@/services/im-sdk').then((m) => m.createImSdk({ ...platform, api, timeout: config.timeouts.socket, dev: import.meta.env.DEV })));

@@ -4,6 +4,7 @@ import type { Feedback } from '@/platform/feedback/feedback';
 import type { Nav } from '@/platform/nav/nav';
 import type { AppConfig } from '@/app/config';
 import { url, type UrlTable } from './url';
+import { TRANSPORT_FAILURE } from './api';
 
 /** The server's answer envelope. */
 export interface Envelope<T = any> {
@@ -30,7 +31,7 @@ export interface Api {
   uploadFile<T = any>(path: string, filePath: string, formData?: Record<string, string | number>, callback?: Callback<T>): Promise<Envelope<T> | null>;
 }
 
-export const TRANSPORT_FAILURE = '服务器开小差了，工程师正在抢修中';
+export { TRANSPORT_FAILURE };
 export const UPLOAD_NO_ANSWER = '上传失败，请检查网络后重试';
 export const UPLOAD_BAD_ANSWER = '上传失败，服务器返回异常';
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
