@@ -1,7 +1,7 @@
 import { watch } from 'vue';
 import { createRequest } from '@/services/request';
 import { createSession } from '@/store/session';
-import { createImSdk } from '@/services/im-sdk';
+import { lazyIm } from '@/services/im';
 import type { Deps } from './deps';
 import type { Nav } from '@/platform/nav/nav';
 import { bindScreenOverlays, screenOverlays } from '@/platform/overlay/overlays';
@@ -19,7 +19,8 @@ export function createServices(deps: Omit<Deps, keyof Services>, asker: Asker) {
   const { storage, nav, config } = deps;
   const api = createRequest({ http: deps.http, storage, feedback: deps.feedback, nav, config, asker });
   const session = createSession({ storage, nav });
-  const im = createImSdk({ ...deps, api, timeout: config.timeouts.socket, dev: import.meta.env.DEV });
+  // The chat socket layer loads with the first chat screen.
+  const im = lazyIm(() => import('@/services/im-sdk').then((m) => m.createImSdk({ ...deps, api, timeout: config.timeouts.socket, dev: import.meta.env.DEV })));
   // A sign-in as somebody else ends the previous user's socket and queue at once.
   watch(() => session.state.token, () => im.checkSession());
   return { api, session, im, slots: createSlots(), protocolSafe: createProtocolSafe(nav) };
