@@ -19,11 +19,15 @@ const embeddedFontsOnly = {
   },
 };
 
+// The app's own shared tags are imported by each screen that uses them, like Vant's, not registered globally.
+const OWN_TAGS: Record<string, string> = { CuCustom: '@/components/cu-custom', NoDataTip: '@/components/no-data-tip' };
+const ownTags = (name: string) => (OWN_TAGS[name] ? { name, from: OWN_TAGS[name] } : undefined);
+
 // Vant components (and their styles) are pulled in per use, so the first screen stays small.
 export default defineConfig({
   css: { postcss: { plugins: [embeddedFontsOnly] } },
   base: './',
-  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), preloadScreen('src/pages/yinsi/yinsi.vue'), precompress()],
+  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver(), ownTags], dts: false, dirs: [] }), preloadScreen('src/pages/yinsi/yinsi.vue'), precompress()],
   // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

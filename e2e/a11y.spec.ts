@@ -1,23 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, openApp, startStandIn, topScreen, waitForScreen, type Phone, type StandIn } from './fixtures/app';
+import { openApp, topScreen, usePhones, useStandIn, waitForScreen } from './fixtures/app';
 import { expectNoAxeViolations } from './fixtures/axe';
 
 const PUBLISHER = '13800000001';
 const PROVIDER = '13800000002';
 
-let s: StandIn;
-let db: Database.Database;
-const phones: Phone[] = [];
+const s = useStandIn();
+const newPhone = usePhones({ noPageErrors: true });
 let demandId = '';
 let orderId = '';
 let forumId = '';
 let sysMessageId = '';
 
 beforeAll(async () => {
-  s = await startStandIn();
-  db = new Database(s.dbFile, { timeout: 5000 });
+  const db = s.db();
   const userId = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
   demandId = String(
     db.prepare("INSERT INTO trade_info (publishMemberId, title, detail, isMeet, publishLocationCode, publishLocationName, budgetFen, linkedPhone) VALUES (?, '客厅墙面刷漆', '两面墙，自备涂料', 1, '310100', '上海', 30000, ?)")
@@ -27,19 +24,9 @@ beforeAll(async () => {
   sysMessageId = String((db.prepare('SELECT id FROM sys_message ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ?? '');
   orderId = String((db.prepare('SELECT id FROM trade_order ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ?? '');
 });
-afterEach(async () => {
-  const ended = phones.splice(0);
-  for (const p of ended) await p.close();
-  expect(ended.flatMap((p) => [...p.errors.map((e) => e.message), ...p.policyViolations])).toEqual([]);
-});
-afterAll(async () => {
-  db?.close();
-  await s?.stop();
-});
 
 async function open(hash: string, phone?: string): Promise<Page> {
   const p = await newPhone();
-  phones.push(p);
   await openApp(p.page, s, hash, { acceptConsent: false, ...(phone ? { token: await s.tokenFor(phone) } : {}) });
   return p.page;
 }
@@ -103,6 +90,17 @@ const CASES: Case[] = [
     then: async (page) => {
       await topScreen(page).getByRole('button', { name: '查看照片 1' }).click();
       await page.locator('.van-image-preview').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    screen: 'provider profile, skill dialog (visitor)',
+    hash: () => '#/pages/pickerInfo/pickerInfo?id=1',
+    route: 'pages/pickerInfo/pickerInfo',
+    phone: PUBLISHER,
+    ready: 'skill',
+    then: async (page) => {
+      await topScreen(page).getByTestId('skill').first().click();
+      await page.getByTestId('skill-dialog').waitFor({ state: 'visible' });
     },
   },
   { screen: 'own profile', hash: () => '#/pages/pickerInfo/pickerInfo?id=1', route: 'pages/pickerInfo/pickerInfo', phone: PROVIDER, ready: 'nickname' },

@@ -1,15 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, WebSocket as PageSocket } from 'playwright-core';
 import { expectNoAxeViolations } from './fixtures/axe';
-import { newPhone, openApp, startStandIn, systemBack, waitForScreen, type Phone, type StandIn } from './fixtures/app';
+import { newPhone, openApp, systemBack, useStandIn, waitForScreen, type Phone } from './fixtures/app';
 
-let s: StandIn;
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(async () => {
-  await s?.stop();
-});
+const s = useStandIn();
 
 const A = '13800000001';
 const B = '13800000002';

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { VERSION_NAME } from '../src/app/config';
-import { currentRoute, openApp, startStandIn, topScreen, waitForScreen, type StandIn, withPhone } from './fixtures/app';
+import { currentRoute, openApp, screen, topScreen, useStandIn, waitForScreen, withCleanPhone } from './fixtures/app';
 import { expectNoAxeViolations } from './fixtures/axe';
 
-let s: StandIn;
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(async () => {
-  await s?.stop();
-});
+const s = useStandIn();
 
-
-const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
 const back = (page: Page) => topScreen(page).getByTestId('nav-back').click();
 /** Set by anything in the markup or address that manages to run. */
 const flag = (page: Page) => page.evaluate(() => (window as unknown as { e2eRan?: unknown }).e2eRan ?? null);
@@ -29,23 +21,23 @@ async function directoryWith(page: Page, adverts: Advert[]) {
   );
   await openApp(page, s, '#/pages/index/index');
   await waitForScreen(page, 'pages/index/index');
-  await host(page, 'pages/index/index').getByTestId(`advert-${adverts.length - 1}`).waitFor({ state: 'attached' });
+  await screen(page, 'pages/index/index').getByTestId(`advert-${adverts.length - 1}`).waitFor({ state: 'attached' });
 }
 /** The carousel turns by itself; the tap goes to the entry whatever slide shows. */
-const tapAdvert = (page: Page, i: number) => host(page, 'pages/index/index').getByTestId(`advert-${i}`).dispatchEvent('click');
+const tapAdvert = (page: Page, i: number) => screen(page, 'pages/index/index').getByTestId(`advert-${i}`).dispatchEvent('click');
 
 describe('about and the product guide', () => {
   it('shows the running version, the guide pictures in order, and the policy', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await openApp(page, s, '#/pages/about/about');
       await waitForScreen(page, 'pages/about/about');
-      const about = host(page, 'pages/about/about');
+      const about = screen(page, 'pages/about/about');
       await expect.poll(() => about.getByTestId('about-当前版本').locator('dd').textContent()).toBe('v ' + VERSION_NAME);
       await expectNoAxeViolations(page, 'about');
 
       await about.getByRole('button', { name: '产品引导' }).click();
       await waitForScreen(page, 'pages/chanpin/chanpin');
-      const pictures = host(page, 'pages/chanpin/chanpin').getByTestId('guide-picture');
+      const pictures = screen(page, 'pages/chanpin/chanpin').getByTestId('guide-picture');
       const srcs = await pictures.evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname));
       expect(srcs).toEqual(Array.from({ length: 10 }, (_, i) => `/static/picker/chanpin/${i + 1}.jpg`));
       for (let i = 0; i < 10; i++) {
@@ -60,20 +52,20 @@ describe('about and the product guide', () => {
       await waitForScreen(page, 'pages/about/about');
       await about.getByRole('button', { name: '隐私政策' }).click();
       await waitForScreen(page, 'pages/yinsiDetail/yinsiDetail');
-      await host(page, 'pages/yinsiDetail/yinsiDetail').getByTestId('policy-text').waitFor();
-    }, { noPageErrors: true }));
+      await screen(page, 'pages/yinsiDetail/yinsiDetail').getByTestId('policy-text').waitFor();
+    }));
 });
 
 describe('web view', () => {
   it('opens the page of a seeded kind-"1" advert, framed without the app origin', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await openApp(page, s, '#/pages/index/index');
       await waitForScreen(page, 'pages/index/index');
       const { data } = await s.get<Array<{ type: string; url: string }>>('/api/advert/list', { pageType: '1' });
       const index = data.findIndex((a) => a.type === '1');
-      await host(page, 'pages/index/index').getByTestId(`advert-${index}`).dispatchEvent('click');
+      await screen(page, 'pages/index/index').getByTestId(`advert-${index}`).dispatchEvent('click');
       await waitForScreen(page, 'pages/web/web');
-      const frame = host(page, 'pages/web/web').getByTestId('web-frame');
+      const frame = screen(page, 'pages/web/web').getByTestId('web-frame');
       expect(await frame.getAttribute('src')).toBe(data[index].url);
       expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer');
       const sandbox = (await frame.getAttribute('sandbox'))?.split(' ') ?? [];
@@ -83,78 +75,78 @@ describe('web view', () => {
         expect(sandbox).not.toContain('allow-same-origin');
         await page.frameLocator('.page-host[data-route="pages/web/web"] [data-testid=web-frame]').locator('h1').waitFor();
       }
-      await expect(host(page, 'pages/web/web').getByRole('button', { name: '浏览器打开' }).isVisible()).resolves.toBe(true);
+      await expect(screen(page, 'pages/web/web').getByRole('button', { name: '浏览器打开' }).isVisible()).resolves.toBe(true);
       await expectNoAxeViolations(page, 'web');
-    }, { noPageErrors: true }));
+    }));
 
   it('opens the stand-in page of a seeded kind-"1" activity, and a kind-"2" one as rich text with its pictures and links', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await openApp(page, s, '#/pages/remarks/remarks');
       await waitForScreen(page, 'pages/remarks/remarks');
       const { data } = await s.get<Array<{ type: string; url: string }>>('/api/activity/list', { pageType: '2' });
-      const entries = host(page, 'pages/remarks/remarks').getByTestId('activity');
+      const entries = screen(page, 'pages/remarks/remarks').getByTestId('activity');
       await expect.poll(() => entries.count()).toBe(data.length);
 
       await entries.nth(data.findIndex((e) => e.type === '1')).click();
       await waitForScreen(page, 'pages/web/web');
-      expect(new URL((await host(page, 'pages/web/web').getByTestId('web-frame').getAttribute('src'))!).origin).toBe(s.url);
+      expect(new URL((await screen(page, 'pages/web/web').getByTestId('web-frame').getAttribute('src'))!).origin).toBe(s.url);
       await page.frameLocator('.page-host[data-route="pages/web/web"] [data-testid=web-frame]').getByRole('heading', { name: '花瓣规则说明' }).waitFor();
       await back(page);
       await waitForScreen(page, 'pages/remarks/remarks');
 
       await entries.nth(data.findIndex((e) => e.type === '2')).click();
       await waitForScreen(page, 'pages/adverRich/adverRich');
-      const rich = host(page, 'pages/adverRich/adverRich').getByTestId('rich-content');
+      const rich = screen(page, 'pages/adverRich/adverRich').getByTestId('rich-content');
       await rich.getByRole('heading', { name: '完成订单得花瓣' }).waitFor();
       const img = rich.locator('img').first();
       await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
       await rich.getByRole('link', { name: '看看同城需求' }).click();
       await waitForScreen(page, 'pages/zhengzhao/zhengzhao');
-    }, { noPageErrors: true }));
+    }));
 
   it.each([
     ['a script address', 'javascript:window.e2eRan=1'],
     ['a data address', 'data:text/html,<script>parent.e2eRan=1</script>'],
   ])('shows the empty page for %s and runs nothing', (_n, url) =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await directoryWith(page, [{ type: '1', url }]);
       await tapAdvert(page, 0);
       await waitForScreen(page, 'pages/web/web');
-      const web = host(page, 'pages/web/web');
+      const web = screen(page, 'pages/web/web');
       await web.getByTestId('web-refused').waitFor();
       expect(await web.locator('iframe').count()).toBe(0);
       expect(await web.getByRole('button', { name: '浏览器打开' }).count()).toBe(0);
       await page.waitForTimeout(300);
       expect(await flag(page)).toBeNull();
       await expectNoAxeViolations(page, 'web refused');
-    }, { noPageErrors: true }));
+    }));
 
   it.each([
     ['a stand-in page', () => `${s.url}/static/web/petal-rules.html`, true],
     ['a script address', () => 'javascript:parent.e2eRan=1', false],
   ])('the notice web page by address shows %s through the same web view', (_n, url, framed) =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await openApp(page, s, `#/pages/detail/detail?url=${encodeURIComponent(url())}`);
       await waitForScreen(page, 'pages/detail/detail');
-      const screen = host(page, 'pages/detail/detail');
-      await screen.getByRole('heading', { name: '花匠须知' }).waitFor();
+      const detail = screen(page, 'pages/detail/detail');
+      await detail.getByRole('heading', { name: '花匠须知' }).waitFor();
       if (framed) await page.frameLocator('.page-host[data-route="pages/detail/detail"] [data-testid=web-frame]').getByRole('heading', { name: '花瓣规则说明' }).waitFor();
-      else await screen.getByTestId('web-refused').waitFor();
+      else await detail.getByTestId('web-refused').waitFor();
       expect(await flag(page)).toBeNull();
       await expectNoAxeViolations(page, 'detail');
-    }, { noPageErrors: true }));
+    }));
 
   it.each(['pages/web/web', 'pages/adverRich/adverRich'])('%s opened with nothing ever written shows an empty page', (route) =>
-    withPhone(async ({ page, consoleErrors }) => {
+    withCleanPhone(async ({ page, consoleErrors }) => {
       await openApp(page, s, `#/${route}`);
       await waitForScreen(page, route);
-      const screen = host(page, route);
-      await screen.getByText(route === 'pages/web/web' ? '外部地址' : '详情', { exact: true }).waitFor();
-      expect(await screen.locator('iframe, [data-testid=web-refused]').count()).toBe(0);
+      const shown = screen(page, route);
+      await shown.getByText(route === 'pages/web/web' ? '外部地址' : '详情', { exact: true }).waitFor();
+      expect(await shown.locator('iframe, [data-testid=web-refused]').count()).toBe(0);
       expect(await page.locator('.van-toast:visible').count()).toBe(0);
       expect(consoleErrors).toEqual([]);
       await expectNoAxeViolations(page, route + ' empty');
-    }, { noPageErrors: true }));
+    }));
 });
 
 describe('rich text', () => {
@@ -168,11 +160,11 @@ describe('rich text', () => {
     `<p><a href="${page1()}">招募页</a> <a href="/pages/chanpin/chanpin">产品引导</a> <a href="/pages/nope/nope">不存在</a></p>`;
 
   it('shows text and full-width pictures, runs nothing, and its links behave', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await directoryWith(page, [{ type: '2', remarks: hostile() }]);
       await tapAdvert(page, 0);
       await waitForScreen(page, 'pages/adverRich/adverRich');
-      const rich = host(page, 'pages/adverRich/adverRich').getByTestId('rich-content');
+      const rich = screen(page, 'pages/adverRich/adverRich').getByTestId('rich-content');
       await rich.getByRole('heading', { name: '活动详情' }).waitFor();
       await rich.getByText('花瓣翻倍').waitFor();
       expect(await rich.locator('script, [onerror], [href^="javascript"]').count()).toBe(0);
@@ -194,22 +186,22 @@ describe('rich text', () => {
 
       await rich.getByRole('link', { name: '招募页' }).click();
       await waitForScreen(page, 'pages/web/web');
-      expect(await host(page, 'pages/web/web').getByTestId('web-frame').getAttribute('src')).toBe(page1());
+      expect(await screen(page, 'pages/web/web').getByTestId('web-frame').getAttribute('src')).toBe(page1());
       await back(page);
       await waitForScreen(page, 'pages/adverRich/adverRich');
 
       await rich.getByRole('link', { name: '产品引导' }).click();
       await waitForScreen(page, 'pages/chanpin/chanpin');
       expect(await flag(page)).toBeNull();
-    }, { noPageErrors: true }));
+    }));
 
   it('two openings in a row show the markup written last', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await directoryWith(page, [
         { type: '2', remarks: '<p>第一篇</p>' },
         { type: '2', remarks: '<p>第二篇</p>' },
       ]);
-      const rich = host(page, 'pages/adverRich/adverRich').getByTestId('rich-content');
+      const rich = screen(page, 'pages/adverRich/adverRich').getByTestId('rich-content');
       await tapAdvert(page, 0);
       await waitForScreen(page, 'pages/adverRich/adverRich');
       await rich.getByText('第一篇').waitFor();
@@ -219,27 +211,27 @@ describe('rich text', () => {
       await waitForScreen(page, 'pages/adverRich/adverRich');
       await rich.getByText('第二篇').waitFor();
       expect(await rich.getByText('第一篇').count()).toBe(0);
-    }, { noPageErrors: true }));
+    }));
 });
 
 it('shows the official-account picture as a square without a bar', () =>
-  withPhone(async ({ page }) => {
+  withCleanPhone(async ({ page }) => {
     await openApp(page, s, '#/pages/goWechat/goWechat');
     await waitForScreen(page, 'pages/goWechat/goWechat');
-    const screen = host(page, 'pages/goWechat/goWechat');
-    const img = screen.getByRole('img', { name: '官方公众号' });
+    const wechat = screen(page, 'pages/goWechat/goWechat');
+    const img = wechat.getByRole('img', { name: '官方公众号' });
     await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
     const box = await img.boundingBox();
     expect(box?.width).toBe(390);
     expect(box?.height).toBe(390);
-    expect(await screen.locator('.cu-custom').count()).toBe(0);
+    expect(await wechat.locator('.cu-custom').count()).toBe(0);
     await expectNoAxeViolations(page, 'goWechat');
-  }, { noPageErrors: true }));
+  }));
 
 it('shows the diagnostic screen empty', () =>
-  withPhone(async ({ page }) => {
+  withCleanPhone(async ({ page }) => {
     await openApp(page, s, '#/pages/server_debug/server_debug');
     await waitForScreen(page, 'pages/server_debug/server_debug');
-    expect((await host(page, 'pages/server_debug/server_debug').innerText()).trim()).toBe('');
+    expect((await screen(page, 'pages/server_debug/server_debug').innerText()).trim()).toBe('');
     await expectNoAxeViolations(page, 'server_debug');
-  }, { noPageErrors: true }));
+  }));

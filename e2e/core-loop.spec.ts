@@ -1,37 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { newPhone, openApp, startStandIn, tapTab, topScreen, waitForPaySheet, waitForScreen, waitForToast, type Phone, type StandIn } from './fixtures/app';
+import { openApp, tapTab, topScreen, usePhones, useStandIn, waitForPaySheet, waitForScreen, waitForToast } from './fixtures/app';
 import { newDemand, newOrder } from './fixtures/trade';
 
 const PUBLISHER = '13800000001';
 const PROVIDER = '13800000002';
 
-let s: StandIn;
-let db: Database.Database;
-const phones: Phone[] = [];
-beforeAll(async () => {
-  s = await startStandIn();
-  db = new Database(s.dbFile, { timeout: 5000 });
-});
+const s = useStandIn();
 // Each journey's phone goes when it ends, and none leaves an uncaught page error.
-afterEach(async () => {
-  const ended = phones.splice(0);
-  for (const p of ended) await p.close();
-  expect(ended.flatMap((p) => p.errors.map((e) => e.message))).toEqual([]);
-});
-afterAll(async () => {
-  db?.close();
-  await s?.stop();
-});
+const newPhone = usePhones({ noPageErrors: true });
 
-const n = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+const n = (sql: string, ...args: unknown[]) => (s.db().prepare(sql).get(...args) as { n: number }).n;
 const screen = (page: Page) => topScreen(page);
 const detailHash = (id: string) => `#/pages/zhengzhaoDetail/zhengzhaoDetail?id=${id}`;
 
 async function signedIn(phone: string, hash: string): Promise<Page> {
   const p = await newPhone();
-  phones.push(p);
   await openApp(p.page, s, hash, { token: await s.tokenFor(phone) });
   return p.page;
 }
@@ -55,7 +39,7 @@ function requestsOf(page: Page) {
 
 describe('every money and record action fires once', () => {
   it('a double tap on the refund "确认" refunds once', async () => {
-    const orderId = await newOrder(s, db, { publisher: PUBLISHER, provider: PROVIDER }, '修剪草坪');
+    const orderId = await newOrder(s, { publisher: PUBLISHER, provider: PROVIDER }, '修剪草坪');
     const provider = await signedIn(PROVIDER, `#/pages/orderInfo/orderInfo?id=${orderId}`);
     await screen(provider).getByTestId('refund-open').last().click();
     await provider.getByTestId('refund-amount').fill('30');
@@ -70,7 +54,7 @@ describe('every money and record action fires once', () => {
   });
 
   it('a double tap on the sign-up "确定" sends one sign-up and the success toast stays', async () => {
-    const tradeid = newDemand(db, PUBLISHER, '整理衣柜');
+    const tradeid = newDemand(s.db(), PUBLISHER, '整理衣柜');
     const provider = await signedIn(PROVIDER, detailHash(tradeid));
     await screen(provider).getByTestId('sign-open').click();
     await provider.getByTestId('sign-charge').fill('100元/次');
@@ -89,7 +73,7 @@ describe('every money and record action fires once', () => {
 describe('the payment sheet', () => {
   /** A publisher on the demand detail with one sign-up chosen and the choice dialog open. */
   async function choiceOpen(title: string, hash = '') {
-    const tradeid = newDemand(db, PUBLISHER, title);
+    const tradeid = newDemand(s.db(), PUBLISHER, title);
     const token = await s.tokenFor(PROVIDER);
     await fetch(`${s.url}/api/tradeInfo/signUp?${new URLSearchParams({ token, tradeid, chargeStandard: '按次', deposit: '20' })}`);
     const publisher = await signedIn(PUBLISHER, hash || detailHash(tradeid));
@@ -105,7 +89,7 @@ describe('the payment sheet', () => {
       return { page: publisher, trigger: 'agree-pay', prepared: () => n('SELECT COUNT(*) AS n FROM trade_payment WHERE tradeInfoId = ?', tradeid) };
     }],
     ['the pay-more "确定"', async () => {
-      const orderId = await newOrder(s, db, { publisher: PUBLISHER, provider: PROVIDER }, '遛狗');
+      const orderId = await newOrder(s, { publisher: PUBLISHER, provider: PROVIDER }, '遛狗');
       const client = await signedIn(PUBLISHER, `#/pages/orderInfo/orderInfo?id=${orderId}`);
       await screen(client).getByTestId('pay-more').click();
       await client.getByTestId('pay-amount').fill('15');

@@ -1,25 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
+import { beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import {
-  FAKE_MEDIA_ARGS, newPhone, openApp, startStandIn, topScreen, useChromiumArgs, waitForScreen, waitForToast, type Phone, type StandIn,
-} from './fixtures/app';
+import { FAKE_MEDIA_ARGS, openApp, topScreen, useChromiumArgs, usePhones, useStandIn, waitForScreen, waitForToast } from './fixtures/app';
 
 const PUBLISHER = '13800000001';
 
-let s: StandIn;
-let db: Database.Database;
-const phones: Phone[] = [];
+useChromiumArgs(...FAKE_MEDIA_ARGS);
+const s = useStandIn();
+// Each journey's phone goes when it ends: nothing of it keeps running beside the next one.
+const newPhone = usePhones({ noPageErrors: true });
 let pictures: string[] = [];
 
 beforeAll(async () => {
-  useChromiumArgs(...FAKE_MEDIA_ARGS);
-  s = await startStandIn();
-  db = new Database(s.dbFile, { timeout: 5000 });
   const dir = mkdtempSync(join(tmpdir(), 'vantro-demand-'));
   pictures = await Promise.all(
     [[240, 120, 80], [80, 160, 230]].map(async ([r, g, b], i) => {
@@ -29,25 +24,13 @@ beforeAll(async () => {
     }),
   );
 });
-// Each journey's phone goes when it ends: nothing of it keeps running beside the next one.
-afterEach(async () => {
-  const ended = phones.splice(0);
-  for (const p of ended) await p.close();
-  expect(ended.flatMap((p) => p.errors.map((e) => e.message))).toEqual([]);
-  expect(ended.flatMap((p) => p.policyViolations)).toEqual([]);
-});
-afterAll(async () => {
-  db?.close();
-  await s?.stop();
-});
 
-const userId = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+const userId = (phone: string) => (s.db().prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
 const demandsTitled = (title: string) =>
-  db.prepare('SELECT * FROM trade_info WHERE title = ?').all(title) as Array<Record<string, string | number>>;
+  s.db().prepare('SELECT * FROM trade_info WHERE title = ?').all(title) as Array<Record<string, string | number>>;
 
 async function signedIn(hash: string, phone = PUBLISHER): Promise<Page> {
   const p = await newPhone();
-  phones.push(p);
   await p.context.grantPermissions(['microphone'], { origin: s.url });
   await openApp(p.page, s, hash, { token: await s.tokenFor(phone) });
   return p.page;
@@ -172,7 +155,7 @@ describe('publishing a demand in six steps', () => {
   }, 180_000);
 
   it('carries the provider of the profile it started from', async () => {
-    const picker = db.prepare("SELECT p.id FROM picker p JOIN users u ON u.id = p.userId WHERE p.status = 1 AND u.phone <> ? ORDER BY p.id LIMIT 1").get(PUBLISHER) as { id: number };
+    const picker = s.db().prepare("SELECT p.id FROM picker p JOIN users u ON u.id = p.userId WHERE p.status = 1 AND u.phone <> ? ORDER BY p.id LIMIT 1").get(PUBLISHER) as { id: number };
     const page = await signedIn(`#/pages/pickerInfo/pickerInfo?id=${picker.id}`);
     await on(page, 'invite').click();
     await walkSteps(page, '邀请这位花匠来上课');
@@ -188,7 +171,7 @@ describe('publishing a demand in six steps', () => {
 describe('ending and deleting an own demand', () => {
   it('swipes a row of "我的需求" open, confirms "结束并删除", and the demand leaves the list', async () => {
     const id = Number(
-      db.prepare("INSERT INTO trade_info (publishMemberId, title, detail, isMeet, publishLocationCode, publishLocationName, budgetFen, linkedPhone, createDate) VALUES (?, '要删掉的需求', '内容', 0, '', '无需见面', 0, ?, datetime('now', 'localtime', '+1 hours'))")
+      s.db().prepare("INSERT INTO trade_info (publishMemberId, title, detail, isMeet, publishLocationCode, publishLocationName, budgetFen, linkedPhone, createDate) VALUES (?, '要删掉的需求', '内容', 0, '', '无需见面', 0, ?, datetime('now', 'localtime', '+1 hours'))")
         .run(userId(PUBLISHER), PUBLISHER).lastInsertRowid,
     );
     const page = await signedIn('#/pages/zhengzhao/zhengzhao');
@@ -206,7 +189,7 @@ describe('ending and deleting an own demand', () => {
     await page.getByTestId('delete-yes').click();
     await waitForToast(page, '删除成功');
     await row.waitFor({ state: 'detached', timeout: 5000 });
-    expect(db.prepare('SELECT deleted FROM trade_info WHERE id = ?').get(id)).toEqual({ deleted: 1 });
+    expect(s.db().prepare('SELECT deleted FROM trade_info WHERE id = ?').get(id)).toEqual({ deleted: 1 });
   }, 60_000);
 });
 

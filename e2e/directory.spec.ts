@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { currentRoute, openApp, readStorage, startStandIn, waitForScreen, waitForToast, type StandIn, withPhone } from './fixtures/app';
+import { currentRoute, openApp, readStorage, screen, useStandIn, waitForScreen, waitForToast, withPhone } from './fixtures/app';
 
-let s: StandIn;
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(async () => {
-  await s?.stop();
-});
+const s = useStandIn();
 
 const INDEX = 'pages/index/index';
-const host = (page: Page) => page.locator(`.page-host[data-route="${INDEX}"]`);
+const host = (page: Page) => screen(page, INDEX);
 const cards = (page: Page) => host(page).getByTestId('picker-card');
 /** Cards the list holds (it draws only those near the visible part). */
 const held = async (page: Page) => Number(await host(page).getByTestId('picker-list').getAttribute('data-count'));

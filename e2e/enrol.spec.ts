@@ -1,36 +1,31 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openApp, startStandIn, waitForScreen, waitForToast, withPhone as withPhoneOf, type Phone, type StandIn } from './fixtures/app';
+import { openApp, pushClientId, screen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
 import { expectNoAxeViolations } from './fixtures/axe';
+import { newDemand } from './fixtures/trade';
 import { CARD_FIXTURES } from '../server/src/lib/card-reader';
 
 const SIGN_UP = 'pages/signUp/signUp';
 const VERIFY = 'pages/identityVerification/identityVerification';
+const PROFILE = 'pages/pickerInfo/pickerInfo';
+const ADD_SKILLS = 'pages/addSkills/addSkills';
+const DETAIL = 'pages/zhengzhaoDetail/zhengzhaoDetail';
+const SAMPLE_CLIP = join(__dirname, '../server/src/seed/assets/sample.webm');
 
-let s: StandIn;
-let db: Database.Database;
+const s = useStandIn();
 let photos: Buffer[] = [];
 beforeAll(async () => {
-  s = await startStandIn();
-  db = new Database(s.dbFile, { timeout: 5000 });
   photos = await Promise.all(Array.from({ length: 5 }, (_, i) => sharp({ create: { width: 80, height: 80, channels: 3, background: `hsl(${i * 60}, 70%, 60%)` } }).png().toBuffer()));
 });
-afterAll(async () => {
-  db?.close();
-  await s?.stop();
-});
 
-const withPhone = (work: (p: Phone) => Promise<void>) => withPhoneOf(work, { noPageErrors: true });
-const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
 let serial = 0;
 /** A new, unverified account that is no provider. */
 function newUser(): string {
   const phone = `1370000${String(++serial).padStart(4, '0')}`;
-  db.prepare("INSERT INTO users (nickname, number, phone) VALUES ('新用户', ?, ?)").run(String(90000000 + serial), phone);
+  s.db().prepare("INSERT INTO users (nickname, number, phone) VALUES ('新用户', ?, ?)").run(String(90000000 + serial), phone);
   return phone;
 }
 async function choose(page: Page, button: ReturnType<Page['locator']>, file: { name: string; mimeType: string; buffer: Buffer }) {
@@ -38,12 +33,34 @@ async function choose(page: Page, button: ReturnType<Page['locator']>, file: { n
   await chooser.setFiles([file]);
 }
 const png = (buffer: Buffer, name = 'p.png') => ({ name, mimeType: 'image/png', buffer });
+const webm = () => ({ name: 'v.webm', mimeType: 'video/webm', buffer: readFileSync(SAMPLE_CLIP) });
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A new account whose application (one photo, one tag) went in through the API and was approved by the reviewer. */
+async function approvedProvider(): Promise<{ phone: string; token: string; pickerId: string }> {
+  const phone = newUser();
+  const token = await s.tokenFor(phone);
+  const file = new FormData();
+  file.append('file', new Blob([new Uint8Array(photos[4]!)], { type: 'image/png' }), 'p.png');
+  const up = (await (await fetch(`${s.url}/api/file/upload?token=${token}`, { method: 'POST', body: file })).json()) as { data: { path_540x430: string } };
+  const form = { realname: '新花匠', birthday: '1990-01-01', contact: '13900000000', wechatNumber: 'wx', otherimages: up.data.path_540x430, tags: '摄影', workExperience: '三年', token };
+  const post = async (path: string, body: Record<string, unknown>) =>
+    (await (await fetch(`${s.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { code: number; msg: string; data: { pickerId: string } };
+  const applied = await post('/api/signup/signUp', form);
+  if (applied.code !== 200) throw new Error('application refused: ' + applied.msg);
+  const user = s.db().prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
+  const approved = await post('/api/dev/signup/approve', { userId: user.id });
+  if (approved.code !== 200) throw new Error('approval refused: ' + approved.msg);
+  return { phone, token, pickerId: approved.data.pickerId };
+}
 
 describe('provider sign-up', () => {
-  it('checks in order, keeps four photos, refuses bad tags and sends one application', () =>
-    withPhone(async ({ page }) => {
+  it('checks in order, keeps four photos, refuses bad tags, plays the video and sends one application', () =>
+    withCleanPhone(async ({ page }) => {
       const phone = newUser();
-      await openApp(page, s, `#/${SIGN_UP}`, { token: await s.tokenFor(phone) });
+      await openApp(page, s, '#/pages/user/user', { token: await s.tokenFor(phone) });
+      await waitForScreen(page, 'pages/user/user');
+      await screen(page, 'pages/user/user').getByTestId('hub-picker-entry').click();
       await waitForScreen(page, SIGN_UP);
       const f = screen(page, SIGN_UP);
       await expectNoAxeViolations(page, SIGN_UP);
@@ -91,15 +108,25 @@ describe('provider sign-up', () => {
       await f.getByTestId('su-group').selectOption('0');
       expect(await f.getByTestId('su-city').inputValue()).toBe(firstCity);
 
+      // The chosen video is uploaded and starts playing in the form's player.
+      await choose(page, f.getByTestId('su-video-add'), webm());
+      const player = f.getByTestId('su-video');
+      await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 }).toMatch(/\.webm$/);
+      await expect
+        .poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.played.length > 0 && v.currentTime > 0), { timeout: 10_000 })
+        .toBe(true);
+
       await f.getByTestId('su-experience').fill('0');
       await submit.click();
       await waitForToast(page, '申请技能相关的资质或从业经历不能为空');
       await f.getByTestId('su-experience').fill('0年经验');
       await submit.dblclick({ delay: 80 });
       await waitForToast(page, '报名成功,等待审核');
-      const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
-      const rows = db.prepare('SELECT otherimages, tags, birthday FROM signup_application WHERE userId = ?').all(user.id) as Array<{ otherimages: string; tags: string; birthday: string }>;
+      await waitForScreen(page, 'pages/user/user');
+      const user = s.db().prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
+      const rows = s.db().prepare('SELECT otherimages, tags, birthday, videolink FROM signup_application WHERE userId = ?').all(user.id) as Array<{ otherimages: string; tags: string; birthday: string; videolink: string }>;
       expect(rows).toHaveLength(1);
+      expect(rows[0]!.videolink).toMatch(/\.webm$/);
       expect(rows[0]!.tags).toBe('摄影|跑腿|遛狗');
       expect(rows[0]!.otherimages.split('|')).toHaveLength(3);
       expect(rows[0]!.birthday).toBe('1995-03-08');
@@ -107,15 +134,24 @@ describe('provider sign-up', () => {
 });
 
 describe('identity verification', () => {
-  it('a guarded request is refused with 302 until verified; the fixture front is read, a plain photo is not, then the request passes', () =>
-    withPhone(async ({ page }) => {
-      const phone = newUser();
-      const token = await s.tokenFor(phone);
-      const guarded = () => s.get('/api/tradeInfo/signUp', { tradeid: '1', token });
-      expect((await guarded()).code).toBe(302);
-      await openApp(page, s, `#/${VERIFY}`, { token });
+  it('a guarded request opens verification; the fixture front is read, a plain photo is not; then the request passes', () =>
+    withCleanPhone(async ({ page }) => {
+      const { phone, token } = await approvedProvider();
+      const tradeid = newDemand(s.db(), '13800000001', '周末宠物寄养');
+      const guarded = () => s.get('/api/tradeInfo/signUp', { tradeid, token });
+      await openApp(page, s, `#/${DETAIL}?id=${tradeid}`, { token });
+      await waitForScreen(page, DETAIL);
+      await screen(page, DETAIL).getByTestId('sign-open').click();
+      await page.getByTestId('sign-charge').fill('50元/天');
+      await page.getByTestId('sign-deposit').fill('20');
+      await page.getByTestId('sign-agree').click();
+      await page.getByTestId('sign-confirm').click();
+      await waitForToast(page, '请先实名认证');
       await waitForScreen(page, VERIFY);
+      expect(s.db().prepare('SELECT COUNT(*) AS n FROM trade_sign WHERE tradeid = ?').get(tradeid)).toEqual({ n: 0 });
+
       const v = screen(page, VERIFY);
+      expect(await v.getByTestId('verify-phone').textContent()).toBe(phone);
       await expectNoAxeViolations(page, VERIFY);
       await v.getByTestId('card-name').fill('我打的名字');
       await choose(page, v.getByTestId('card-front'), png(await sharp({ create: { width: 90, height: 60, channels: 3, background: '#ccc' } }).png().toBuffer()));
@@ -124,53 +160,110 @@ describe('identity verification', () => {
       await choose(page, v.getByTestId('card-front'), png(readFileSync(join(CARD_FIXTURES, 'front.png')), 'front.png'));
       await expect.poll(() => v.getByTestId('card-name').inputValue(), { timeout: 8000 }).toBe('测试样张');
       expect(await v.getByTestId('card-number').inputValue()).toMatch(/^\d{17}[\dX]$/);
+      // The stored front shows: its private address carries this user's session.
+      await expect.poll(() => v.getByTestId('card-front').locator('img').evaluate((i: HTMLImageElement) => i.src.includes('cardPicture') && i.complete && i.naturalWidth > 0), { timeout: 8000 }).toBe(true);
       await v.getByTestId('verify-submit').click();
       await waitForToast(page, '请上传身份证反面');
       await choose(page, v.getByTestId('card-back'), png(readFileSync(join(CARD_FIXTURES, 'back.png')), 'back.png'));
-      await expect.poll(() => v.getByTestId('card-back').locator('img').getAttribute('src'), { timeout: 8000 }).toMatch(/cardPicture/);
+      await expect.poll(() => v.getByTestId('card-back').locator('img').evaluate((i: HTMLImageElement) => i.src.includes('cardPicture') && i.complete && i.naturalWidth > 0), { timeout: 8000 }).toBe(true);
       await v.getByTestId('verify-submit').dblclick({ delay: 80 });
       await waitForToast(page, '认证成功');
-      const row = db.prepare('SELECT verified, idCard FROM users WHERE phone = ?').get(phone) as { verified: number; idCard: string };
+      const row = s.db().prepare('SELECT verified, idCard FROM users WHERE phone = ?').get(phone) as { verified: number; idCard: string };
       expect(row.verified).toBe(1);
+
+      // Back on the demand, the same sign-up now goes through.
+      await waitForScreen(page, DETAIL);
+      const confirm = page.getByTestId('sign-confirm');
+      if (!(await confirm.isVisible())) {
+        await screen(page, DETAIL).getByTestId('sign-open').click();
+        await page.getByTestId('sign-charge').fill('50元/天');
+        await page.getByTestId('sign-deposit').fill('20');
+        await page.getByTestId('sign-agree').click();
+      }
+      await confirm.click();
+      await waitForToast(page, '报名成功');
+      await screen(page, DETAIL).getByTestId('sign-out').waitFor();
+      expect(s.db().prepare('SELECT COUNT(*) AS n FROM trade_sign WHERE tradeid = ?').get(tradeid)).toEqual({ n: 1 });
       expect((await guarded()).code).not.toBe(302);
     }));
 });
 
-/** A new account made a provider the way the review does it. */
-function newProvider(): { phone: string; pickerId: number } {
-  const phone = newUser();
-  const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
-  const pickerId = Number(db.prepare("INSERT INTO picker (userId, realname) VALUES (?, '新花匠')").run(user.id).lastInsertRowid);
-  db.prepare("UPDATE users SET isPicker = '1', pickerId = ? WHERE id = ?").run(String(pickerId), user.id);
-  return { phone, pickerId };
-}
-
 describe('skill and crop screens', () => {
-  it('a provider saves a skill with two pictures and a video; the video add picture goes', () =>
-    withPhone(async ({ page }) => {
-      const { phone, pickerId } = newProvider();
-      await openApp(page, s, '#/pages/addSkills/addSkills', { token: await s.tokenFor(phone) });
-      await waitForScreen(page, 'pages/addSkills/addSkills');
-      const f = screen(page, 'pages/addSkills/addSkills');
+  it('an approved provider adds a skill with two pictures and a video; back 2000 ms later the profile shows it', () =>
+    withCleanPhone(async ({ page }) => {
+      const { token, pickerId } = await approvedProvider();
+      await openApp(page, s, `#/${PROFILE}?id=${pickerId}`, { token });
+      await waitForScreen(page, PROFILE);
+      const profile = screen(page, PROFILE);
+      await profile.getByTestId('nickname').filter({ hasText: /\S/ }).waitFor();
+      expect(await profile.getByTestId('skill').count()).toBe(0);
+      // No screen links to the skill screen: a push notice opens it.
+      const cid = await pushClientId(page);
+      await expect.poll(() => s.push({ url: `/${ADD_SKILLS}` }, cid, { title: '技能认证' }), { timeout: 10_000 }).toBeGreaterThan(0);
+      await page.locator('[data-testid=push-notice]').first().click();
+      await waitForScreen(page, ADD_SKILLS);
+
+      const f = screen(page, ADD_SKILLS);
       await f.getByTestId('skill-name').fill('摄影');
+      await f.getByTestId('skill-detail').fill('人像写真');
       for (let i = 0; i < 2; i++) {
         await choose(page, f.getByTestId('skill-add-pic'), png(photos[i]!, `s${i}.png`));
-        await expect.poll(() => f.locator('.row-pic').count(), { timeout: 8000 }).toBe(i + 1);
+        await expect.poll(() => f.getByTestId('skill-pic').count(), { timeout: 8000 }).toBe(i + 1);
       }
-      const webm = readFileSync(join(__dirname, '../server/src/seed/assets/sample.webm'));
-      await choose(page, f.getByRole('button', { name: '添加视频' }), { name: 'v.webm', mimeType: 'video/webm', buffer: webm });
-      await expect.poll(() => f.locator('video.row-pic').count(), { timeout: 10000 }).toBe(1);
+      await choose(page, f.getByRole('button', { name: '添加视频' }), webm());
+      await f.getByTestId('skill-video').waitFor({ timeout: 10_000 });
       expect(await f.getByRole('button', { name: '添加视频' }).count()).toBe(0);
       await f.getByTestId('skill-save').dblclick({ delay: 80 });
       await waitForToast(page, '操作成功');
-      const skills = db.prepare('SELECT attachment, videoLink FROM picker_skill WHERE pickerId = ?').all(pickerId) as Array<{ attachment: string; videoLink: string }>;
+      const shown = Date.now();
+      await sleep(1500 - (Date.now() - shown));
+      expect(await page.locator(`.page-host[data-route="${ADD_SKILLS}"]:visible`).count()).toBe(1);
+      await waitForScreen(page, PROFILE, 4000 - (Date.now() - shown));
+
+      const skills = s.db().prepare('SELECT name, attachment, videoLink FROM picker_skill WHERE pickerId = ?').all(pickerId) as Array<{ name: string; attachment: string; videoLink: string }>;
       expect(skills).toHaveLength(1);
       expect(skills[0]!.attachment.split('|')).toHaveLength(2);
       expect(skills[0]!.videoLink).toMatch(/\.webm$/);
+      await profile.getByTestId('skill').filter({ hasText: '摄影' }).waitFor();
+      // The provider's own dialog shows the proofs; pictures and video are added on the skill screen only.
+      await profile.getByTestId('skill').first().click();
+      const dialog = profile.getByTestId('skill-dialog');
+      await dialog.waitFor();
+      await expect.poll(() => dialog.getByTestId('skill-pic').count()).toBe(2);
+      expect(await dialog.getByTestId('skill-video').count()).toBe(1);
+      expect(await dialog.getByTestId('skill-add-pic').count()).toBe(0);
+      expect(await dialog.getByTestId('skill-name').inputValue()).toBe('摄影');
+      // The provider changes the description there: the same skill is saved and the dialog closes 2000 ms later.
+      await dialog.getByTestId('skill-detail').fill('人像与婚礼写真');
+      await dialog.getByTestId('skill-save').dblclick({ delay: 80 });
+      await waitForToast(page, '操作成功');
+      await dialog.waitFor({ state: 'hidden', timeout: 4000 });
+      expect(s.db().prepare('SELECT remarks, attachment FROM picker_skill WHERE pickerId = ?').all(pickerId)).toEqual([{ remarks: '人像与婚礼写真', attachment: skills[0]!.attachment }]);
+    }));
+
+  it("a visitor sees a provider's skill, its pictures and video, and can change nothing", () =>
+    withCleanPhone(async ({ page }) => {
+      // The seed provider 1 has a skill with a picture and a video.
+      await openApp(page, s, `#/${PROFILE}?id=1`, { token: await s.tokenFor('13800000001') });
+      await waitForScreen(page, PROFILE);
+      const profile = screen(page, PROFILE);
+      await profile.getByTestId('skill').first().click();
+      const dialog = profile.getByTestId('skill-dialog');
+      await dialog.waitFor();
+      expect(await dialog.getByTestId('skill-name').getAttribute('readonly')).not.toBeNull();
+      for (const id of ['skill-add-pic', 'skill-save', 'skill-cancel']) expect(await dialog.getByTestId(id).count()).toBe(0);
+      expect(await dialog.getByRole('button', { name: '添加视频' }).count()).toBe(0);
+      expect(await dialog.getByTestId('skill-video').count()).toBe(1);
+      await dialog.getByRole('button', { name: '查看图片 1' }).click();
+      await page.locator('.van-image-preview').waitFor({ state: 'visible' });
+      await page.keyboard.press('Escape');
+      await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+      await dialog.getByTestId('skill-close').click();
+      await dialog.waitFor({ state: 'hidden' });
     }));
 
   it('crop confirm shows the upload; cancel changes nothing', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await openApp(page, s, '#/pages/upload/upload', { token: await s.tokenFor(newUser()) });
       await waitForScreen(page, 'pages/upload/upload');
       const u = screen(page, 'pages/upload/upload');
@@ -186,7 +279,7 @@ describe('skill and crop screens', () => {
     }));
 
   it.each(['pages/addSkills/addSkills', 'pages/upload/upload'])('%s passes the accessibility check', (route) =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await openApp(page, s, `#/${route}`, { token: await s.tokenFor(newUser()) });
       await waitForScreen(page, route);
       await expectNoAxeViolations(page, route);

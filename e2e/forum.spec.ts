@@ -1,31 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { openApp, startStandIn, waitForScreen, waitForToast, withPhone as withPhoneOf, type Phone, type StandIn } from './fixtures/app';
+import { openApp, screen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
 
 const LIST = 'pages/forumList/forumList';
 const DETAIL = 'pages/forumDetail/forumDetail';
 const ADD = 'pages/forumAdd/forumAdd';
 const REPLY = 'pages/forumCommentAdd/forumCommentAdd';
 
-let s: StandIn;
-let db: Database.Database;
+const s = useStandIn();
 let pictures: Buffer[] = [];
 beforeAll(async () => {
-  s = await startStandIn();
-  db = new Database(s.dbFile, { timeout: 5000 });
   pictures = await Promise.all(Array.from({ length: 9 }, (_, i) => sharp({ create: { width: 60, height: 60, channels: 3, background: `hsl(${i * 40}, 70%, 60%)` } }).png().toBuffer()));
 });
-afterAll(async () => {
-  db?.close();
-  await s?.stop();
-});
 
-const withPhone = (work: (p: Phone) => Promise<void>) => withPhoneOf(work, { noPageErrors: true });
-const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
-const userOf = (phone: string) => db.prepare('SELECT id, nickname FROM users WHERE phone = ?').get(phone) as { id: number; nickname: string };
-const postOf = (text: string) => db.prepare('SELECT id, userId, images, clickNumber, commentNumber FROM forum WHERE content = ?').get(text) as { id: number; userId: number; images: string; clickNumber: number; commentNumber: number } | undefined;
+const userOf = (phone: string) => s.db().prepare('SELECT id, nickname FROM users WHERE phone = ?').get(phone) as { id: number; nickname: string };
+const postOf = (text: string) => s.db().prepare('SELECT id, userId, images, clickNumber, commentNumber FROM forum WHERE content = ?').get(text) as { id: number; userId: number; images: string; clickNumber: number; commentNumber: number } | undefined;
 const card = (page: Page, text: string) => screen(page, LIST).getByTestId('forum-card').filter({ hasText: text });
 
 async function openTab(page: Page, phone?: string) {
@@ -41,7 +31,7 @@ async function pick(page: Page, n: number) {
 
 describe('publishing', () => {
   it('refuses in order, waits for uploads, and one double click makes one post heading the tab', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const me = userOf('13800000001');
       await openTab(page, '13800000001');
       await screen(page, LIST).getByTestId('forum-publish').click();
@@ -85,11 +75,11 @@ describe('publishing', () => {
       expect(row.userId).toBe(me.id);
       expect(row.images.split('|')).toHaveLength(2);
       await expect(first.getByTestId('forum-pic').getAttribute('src')).resolves.toMatch(new RegExp(`/media${row.images.split('|')[0]}$`));
-      expect((db.prepare('SELECT COUNT(*) AS n FROM forum WHERE content = ?').get(text) as { n: number }).n).toBe(1);
+      expect((s.db().prepare('SELECT COUNT(*) AS n FROM forum WHERE content = ?').get(text) as { n: number }).n).toBe(1);
     }));
 
   it('hides the picture tile at 9 and shows it again after a removal', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await openApp(page, s, `#/${ADD}`, { token: await s.tokenFor('13800000001') });
       await waitForScreen(page, ADD);
       const add = screen(page, ADD);
@@ -105,7 +95,7 @@ describe('publishing', () => {
 
 describe('cards', () => {
   it('likes twice: up, then back', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await openTab(page, '13800000006');
       const c = card(page, '周末去植物园');
       const count = c.getByTestId('forum-like-count');
@@ -118,7 +108,7 @@ describe('cards', () => {
     }));
 
   it('asks before deleting an own post, and stores a report on another with the post id', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const me = userOf('13800000003');
       await openTab(page, '13800000003');
       const own = card(page, '新买的相机到了');
@@ -140,11 +130,11 @@ describe('cards', () => {
       await jubao.getByText('低俗、迷信').click();
       await jubao.getByRole('button', { name: '确定' }).dblclick();
       await waitForToast(page, '举报成功');
-      expect(db.prepare('SELECT userId, tradeInfoId, content FROM jubao WHERE tradeInfoId = ?').all(String(other.id))).toEqual([{ userId: me.id, tradeInfoId: String(other.id), content: '低俗、迷信' }]);
+      expect(s.db().prepare('SELECT userId, tradeInfoId, content FROM jubao WHERE tradeInfoId = ?').all(String(other.id))).toEqual([{ userId: me.id, tradeInfoId: String(other.id), content: '低俗、迷信' }]);
     }));
 
   it('shows "举报" on every card signed out, and "删除" on own cards after signing in, without a pull-down', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await openTab(page);
       const list = screen(page, LIST);
       await expect(list.getByTestId('forum-delete').count()).resolves.toBe(0);
@@ -166,7 +156,7 @@ describe('cards', () => {
 
 describe('post detail', () => {
   it('adds a comment, empties the input, raises the count, and shows replies to a comment and to a reply', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const [me, b, c] = [userOf('13800000005'), userOf('13800000002'), userOf('13800000003')];
       await openTab(page, '13800000005');
       await card(page, '周末去植物园').getByTestId('forum-open').click();
@@ -181,7 +171,7 @@ describe('post detail', () => {
       await expect.poll(() => detail.getByTestId('comment').first().textContent()).toContain('真不错，收藏了');
       await expect(detail.getByTestId('comment-input').inputValue()).resolves.toBe('');
       await expect.poll(async () => Number(await count.textContent())).toBe(before + 1);
-      expect((db.prepare("SELECT COUNT(*) AS n FROM forum_comment WHERE content = '真不错，收藏了'").get() as { n: number }).n).toBe(1);
+      expect((s.db().prepare("SELECT COUNT(*) AS n FROM forum_comment WHERE content = '真不错，收藏了'").get() as { n: number }).n).toBe(1);
 
       const seeded = detail.getByTestId('comment').filter({ hasText: '拍得真好，是哪个植物园？' });
       // to the level-1 comment
@@ -203,7 +193,7 @@ describe('post detail', () => {
       await reply.getByTestId('reply-save').click();
       await waitForScreen(page, DETAIL);
       await expect.poll(() => seeded.getByTestId('child-text').allTextContents()).toContain(`回复@${c.nickname}：门票多少钱？`);
-      const rows = db.prepare("SELECT userId, level, toUserId FROM forum_comment WHERE content IN ('我也想去', '门票多少钱？') ORDER BY id").all();
+      const rows = s.db().prepare("SELECT userId, level, toUserId FROM forum_comment WHERE content IN ('我也想去', '门票多少钱？') ORDER BY id").all();
       expect(rows).toEqual([{ userId: me.id, level: 2, toUserId: b.id }, { userId: me.id, level: 2, toUserId: c.id }]);
     }));
 });

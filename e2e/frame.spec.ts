@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ROUTES } from '../src/app/routes';
-import { currentRoute, openApp, pushClientId, startStandIn, tapTab, waitForScreen, type StandIn, withPhone } from './fixtures/app';
+import { currentRoute, openApp, pushClientId, screen, tapTab, useStandIn, waitForScreen, withPhone } from './fixtures/app';
 
-let s: StandIn;
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(async () => {
-  await s?.stop();
-});
+const s = useStandIn();
 
 /** Follows a hash link inside the running app, as a tapped <a href="#/..."> would. */
 const followHash = (page: Page, hash: string) => page.evaluate((h) => void (location.hash = h), hash);
-const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
 
 it('opens on the consent gate on a fresh start', () =>
   withPhone(async ({ page, errors }) => {
@@ -55,7 +48,7 @@ describe('tab bar', () => {
       await openApp(page, s, '#/pages/index/index', { acceptConsent: false });
       await waitForScreen(page, 'pages/index/index');
       // Mark the host and scroll it; a remount would lose both.
-      const scrolled = await host(page, 'pages/index/index').evaluate((el: HTMLElement & { e2eMark?: number }) => {
+      const scrolled = await screen(page, 'pages/index/index').evaluate((el: HTMLElement & { e2eMark?: number }) => {
         el.e2eMark = 7;
         if (el.scrollHeight < el.clientHeight + 600) {
           const spacer = document.createElement('div');
@@ -70,7 +63,7 @@ describe('tab bar', () => {
       await tapTab(page, 2);
       await waitForScreen(page, 'pages/zhengzhao/zhengzhao');
       expect(currentRoute(page)).toBe('pages/zhengzhao/zhengzhao');
-      await expect(host(page, 'pages/index/index').isVisible()).resolves.toBe(false);
+      await expect(screen(page, 'pages/index/index').isVisible()).resolves.toBe(false);
 
       await tapTab(page, 4);
       await waitForScreen(page, 'pages/user/user');
@@ -79,7 +72,7 @@ describe('tab bar', () => {
       await tapTab(page, 0);
       await waitForScreen(page, 'pages/index/index');
       expect(currentRoute(page)).toBe('pages/index/index');
-      const kept = await host(page, 'pages/index/index').evaluate((el: HTMLElement & { e2eMark?: number }) => ({ mark: el.e2eMark, top: el.scrollTop }));
+      const kept = await screen(page, 'pages/index/index').evaluate((el: HTMLElement & { e2eMark?: number }) => ({ mark: el.e2eMark, top: el.scrollTop }));
       expect(kept).toEqual({ mark: 7, top: 420 });
       await expect(page.locator('.page-host').count()).resolves.toBe(3);
       expect(errors).toEqual([]);
@@ -107,7 +100,7 @@ describe('links and back', () => {
       await page.goBack();
       await waitForScreen(page, 'pages/xuzhi/xuzhi');
       expect(currentRoute(page)).toBe('pages/xuzhi/xuzhi');
-      await expect(host(page, 'pages/detail/detail').count()).resolves.toBe(0);
+      await expect(screen(page, 'pages/detail/detail').count()).resolves.toBe(0);
 
       await page.goBack();
       await waitForScreen(page, 'pages/about/about');

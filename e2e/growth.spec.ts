@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import jsQR from 'jsqr';
 import { readFileSync } from 'node:fs';
-import { newPhone, openApp, pushClientId, topScreen, startStandIn, waitForScreen, waitForToast, withPhone as withPhoneOf, type Phone, type StandIn } from './fixtures/app';
+import { newPhone, openApp, pushClientId, screen, topScreen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
 import { expectNoAxeViolations } from './fixtures/axe';
 
 const A = '13800000001'; // identity code 20000001, not a provider
@@ -18,20 +17,9 @@ const UPLOAD = 'pages/video_collection/video_upload';
 const VIEWER = 'pages/video_collection/video_viewer';
 const sample = readFileSync(new URL('../server/src/seed/assets/sample.webm', import.meta.url));
 
-let s: StandIn;
-let db: Database.Database;
-beforeAll(async () => {
-  s = await startStandIn();
-  db = new Database(s.dbFile, { timeout: 5000 });
-});
-afterAll(async () => {
-  db?.close();
-  await s?.stop();
-});
+const s = useStandIn();
 
-const withPhone = (work: (p: Phone) => Promise<void>) => withPhoneOf(work, { noPageErrors: true });
-const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
-const userOf = (phone: string) => db.prepare('SELECT id, number, coin, accountFen, recommendNumber FROM users WHERE phone = ?').get(phone) as { id: number; number: string; coin: number; accountFen: number; recommendNumber: string };
+const userOf = (phone: string) => s.db().prepare('SELECT id, number, coin, accountFen, recommendNumber FROM users WHERE phone = ?').get(phone) as { id: number; number: string; coin: number; accountFen: number; recommendNumber: string };
 async function open(page: Page, hash: string, phone?: string) {
   await openApp(page, s, hash, { acceptConsent: false, ...(phone ? { token: await s.tokenFor(phone) } : {}) });
 }
@@ -47,7 +35,7 @@ async function posterCode(page: Page): Promise<string | undefined> {
 
 describe('team', () => {
   it('B binds A as captain once, both get 20 petals, and A sees one member', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const [a0, b0] = [userOf(A), userOf(B)];
       await open(page, `#/${SHENFENMA}`, B);
       await waitForScreen(page, SHENFENMA);
@@ -64,11 +52,11 @@ describe('team', () => {
       expect(await sf.getByTestId('captain-field').count()).toBe(0);
       // petals are stored in hundredths
       expect([userOf(A).coin - a0.coin, userOf(B).coin - b0.coin]).toEqual([20 * 100, 20 * 100]);
-      expect(db.prepare("SELECT COUNT(*) AS n FROM coin_log WHERE userId = ? AND kind = 'captain'").get(b0.id)).toEqual({ n: 1 });
+      expect(s.db().prepare("SELECT COUNT(*) AS n FROM coin_log WHERE userId = ? AND kind = 'captain'").get(b0.id)).toEqual({ n: 1 });
     }));
 
   it('A\u2019s member list counts the new member', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await open(page, `#/${SHENFENMA}`, A);
       await waitForScreen(page, SHENFENMA);
       await screen(page, SHENFENMA).getByTestId('my-members').click();
@@ -80,8 +68,8 @@ describe('team', () => {
 
 describe('poster', () => {
   it('paints a code that links to registration under A, also without an avatar', () =>
-    withPhone(async ({ page }) => {
-      db.prepare("UPDATE users SET avatar = '/seed/missing.jpg' WHERE phone = ?").run(A);
+    withCleanPhone(async ({ page }) => {
+      s.db().prepare("UPDATE users SET avatar = '/seed/missing.jpg' WHERE phone = ?").run(A);
       await open(page, `#/${POSTER}`, A);
       await waitForScreen(page, POSTER);
       expect(await posterCode(page)).toBe(link('20000001'));
@@ -90,7 +78,7 @@ describe('poster', () => {
     }));
 
   it('the poster\u2019s link in a fresh phone registers a user under A', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const phone = '13712340001';
       await page.goto(link('20000001'));
       await waitForScreen(page, 'pages/recommend/recommend');
@@ -105,7 +93,7 @@ describe('poster', () => {
     }));
 
   it('with no stored user opens sign-in, then paints on the way back', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await open(page, `#/${POSTER}`);
       await waitForScreen(page, 'pages/login/login');
       const login = screen(page, 'pages/login/login');
@@ -119,7 +107,7 @@ describe('poster', () => {
 
 describe('red packet', () => {
   it('a pushed link opens the claim, a double click credits once, a second claim is refused', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const me = userOf('13800000004');
       const packet = await fetch(`${s.url}/api/dev/redPack`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId: me.id, amountFen: 666 }) }).then((r) => r.json()) as { data: { url: string } };
       await open(page, '#/pages/index/index', '13800000004');
@@ -143,7 +131,7 @@ describe('red packet', () => {
 
 describe('video contest', () => {
   it('a provider uploads, sees the own card, reopens the form filled and deletes it', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await open(page, `#/${MAIN}`, B);
       await waitForScreen(page, MAIN);
       const main = screen(page, MAIN);
@@ -160,7 +148,7 @@ describe('video contest', () => {
       await waitForToast(page, '保存成功');
       await waitForScreen(page, MAIN);
       await main.getByTestId('own-card').waitFor({ state: 'visible' });
-      expect(db.prepare('SELECT COUNT(*) AS n FROM picker_activity WHERE userId = ?').get(userOf(B).id)).toEqual({ n: 1 });
+      expect(s.db().prepare('SELECT COUNT(*) AS n FROM picker_activity WHERE userId = ?').get(userOf(B).id)).toEqual({ n: 1 });
 
       await main.getByTestId('contest-upload').click();
       await waitForScreen(page, UPLOAD);
@@ -189,7 +177,7 @@ describe('video contest', () => {
     }));
 
   it('a non-provider is told so', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await open(page, `#/${MAIN}`, A);
       await waitForScreen(page, MAIN);
       await screen(page, MAIN).getByTestId('contest-upload').click();
@@ -199,8 +187,8 @@ describe('video contest', () => {
 
 describe('ranking', () => {
   it('the rules screen enters the ranking: 7 cards, 8 tiles and the own score', () =>
-    withPhone(async ({ page }) => {
-      db.prepare('INSERT OR REPLACE INTO log_score (userId, val) VALUES (?, 77)').run(userOf(A).id);
+    withCleanPhone(async ({ page }) => {
+      s.db().prepare('INSERT OR REPLACE INTO log_score (userId, val) VALUES (?, 77)').run(userOf(A).id);
       await open(page, '#/pages/ranking/ranking_explain', A);
       await waitForScreen(page, 'pages/ranking/ranking_explain');
       await expectNoAxeViolations(page, 'ranking rules');

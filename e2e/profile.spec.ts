@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { openApp, readStorage, startStandIn, waitForScreen, waitForToast, type Phone, type StandIn, withPhone as withPhoneOf } from './fixtures/app';
+import { openApp, readStorage, screen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
 
-let s: StandIn;
-let db: Database.Database;
+const s = useStandIn();
 beforeAll(async () => {
-  s = await startStandIn();
-  db = new Database(s.dbFile, { timeout: 5000 });
   // The directory's red packet would cover the cards; these journeys are about profiles.
-  db.prepare("UPDATE marketing SET isShow = 0 WHERE type = 'coin_star'").run();
+  s.db().prepare("UPDATE marketing SET isShow = 0 WHERE type = 'coin_star'").run();
 });
-afterAll(async () => {
-  db?.close();
-  await s?.stop();
-});
-
-const withPhone = (work: (p: Phone) => Promise<void>) => withPhoneOf(work, { noPageErrors: true });
 
 const PROFILE = 'pages/pickerInfo/pickerInfo';
-const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
-const userId = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
-const coinOf = (id: number) => (db.prepare('SELECT coin FROM users WHERE id = ?').get(id) as { coin: number }).coin / 100;
+const userId = (phone: string) => (s.db().prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+const coinOf = (id: number) => (s.db().prepare('SELECT coin FROM users WHERE id = ?').get(id) as { coin: number }).coin / 100;
 /** The seed provider 13800000002 is provider 1, first in the default city. */
 const PROVIDER_ID = 1;
 
@@ -40,7 +29,7 @@ async function openProviderFromDirectory(page: Page, phone: string) {
 
 describe('visitor on a provider profile', () => {
   it('follows and unfollows, gives one petal, likes a post twice and reports the provider', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const viewer = userId('13800000001');
       const provider = userId('13800000002');
       const profile = await openProviderFromDirectory(page, '13800000001');
@@ -86,7 +75,7 @@ describe('visitor on a provider profile', () => {
       await report.getByText('确定', { exact: true }).click();
       await waitForToast(page, '举报成功');
       await report.waitFor({ state: 'hidden' });
-      expect(db.prepare('SELECT type, dataId, content FROM jubao WHERE userId = ?').all(viewer)).toEqual([{ type: 'pickerInfo', dataId: String(PROVIDER_ID), content: '色情、猥琐' }]);
+      expect(s.db().prepare('SELECT type, dataId, content FROM jubao WHERE userId = ?').all(viewer)).toEqual([{ type: 'pickerInfo', dataId: String(PROVIDER_ID), content: '色情、猥琐' }]);
 
       // A visitor reads a skill and cannot change it.
       await profile.getByTestId('skill').first().click();
@@ -99,7 +88,7 @@ describe('visitor on a provider profile', () => {
     }));
 
   it('blocks the provider, who then disappears from the directory', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const profile = await openProviderFromDirectory(page, '13800000006');
       await profile.getByTestId('more-menu').click();
       await profile.getByTestId('menu-lahei').click();
@@ -120,7 +109,7 @@ describe('visitor on a provider profile', () => {
     }));
 
   it('comments on a post', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const profile = await openProviderFromDirectory(page, '13800000001');
       await profile.getByTestId('blog').first().getByTestId('comments').click();
       await waitForScreen(page, 'pages/comment/comment');
@@ -137,7 +126,7 @@ describe('visitor on a provider profile', () => {
 
 describe('provider on their own profile', () => {
   it('sees delete and add-post, and adds a post with two pictures that shows in the grid', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await openApp(page, s, '', { token: await s.tokenFor('13800000002') });
       await waitForScreen(page, 'pages/index/index');
       await screen(page, 'pages/index/index').getByTestId('own-head').click();
@@ -161,13 +150,13 @@ describe('provider on their own profile', () => {
       const first = profile.getByTestId('blog').first();
       await first.getByText('新作品上线，欢迎预约').waitFor();
       await expect(first.getByTestId('blog-grid').locator('img').count()).resolves.toBe(2);
-      expect(db.prepare("SELECT COUNT(*) AS n FROM blog WHERE text = '新作品上线，欢迎预约'").get()).toEqual({ n: 1 });
+      expect(s.db().prepare("SELECT COUNT(*) AS n FROM blog WHERE text = '新作品上线，欢迎预约'").get()).toEqual({ n: 1 });
     }));
 });
 
 describe('invitation link', () => {
   it("registers a new account with the inviter's code and lands on the directory tab", () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const phone = '13900002001';
       await openApp(page, s, '#/pages/recommend/recommend?recommendNumber=20000001', { acceptConsent: false });
       await waitForScreen(page, 'pages/recommend/recommend');
@@ -181,7 +170,7 @@ describe('invitation link', () => {
       await form.getByTestId('recommend-register').click();
       await waitForToast(page, '注册成功');
       await waitForScreen(page, 'pages/index/index');
-      expect(db.prepare('SELECT recommendNumber FROM users WHERE phone = ?').get(phone)).toEqual({ recommendNumber: '20000001' });
+      expect(s.db().prepare('SELECT recommendNumber FROM users WHERE phone = ?').get(phone)).toEqual({ recommendNumber: '20000001' });
       const token = await readStorage<string>(page, 'token');
       const info = await s.get<{ userInfo: { phone: string } }>('/api/user/info', { token: String(token) });
       expect(info.data.userInfo.phone).toBe(phone);

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { openApp, startStandIn, waitForScreen, waitForToast, withPhone as withPhoneOf, type Phone, type StandIn } from './fixtures/app';
+import { openApp, screen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
 
 const SHOP = 'pages/product/product';
 const INFO = 'pages/productInfo/productInfo';
@@ -14,23 +13,12 @@ const REVIEWS = 'pages/shopComment/shopComment';
 /** A seeded account without addresses or shop orders. */
 const BUYER = '13800000003';
 
-let s: StandIn;
-let db: Database.Database;
-beforeAll(async () => {
-  s = await startStandIn();
-  db = new Database(s.dbFile, { timeout: 5000 });
-});
-afterAll(async () => {
-  db?.close();
-  await s?.stop();
-});
+const s = useStandIn();
 
-const withPhone = (work: (p: Phone) => Promise<void>) => withPhoneOf(work, { noPageErrors: true });
-const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
-const userOf = (phone: string) => db.prepare('SELECT id, coin FROM users WHERE phone = ?').get(phone) as { id: number; coin: number };
-const productOf = (title: string) => db.prepare('SELECT id FROM product WHERE title = ?').get(title) as { id: number };
-const ordersOf = (userId: number) => db.prepare('SELECT id, status, payFee FROM shop_order WHERE userId = ? ORDER BY id').all(userId) as { id: number; status: string; payFee: number }[];
-const ledgerOf = (userId: number) => db.prepare("SELECT amount FROM coin_log WHERE userId = ? AND kind = 'shop_order'").all(userId) as { amount: number }[];
+const userOf = (phone: string) => s.db().prepare('SELECT id, coin FROM users WHERE phone = ?').get(phone) as { id: number; coin: number };
+const productOf = (title: string) => s.db().prepare('SELECT id FROM product WHERE title = ?').get(title) as { id: number };
+const ordersOf = (userId: number) => s.db().prepare('SELECT id, status, payFee FROM shop_order WHERE userId = ? ORDER BY id').all(userId) as { id: number; status: string; payFee: number }[];
+const ledgerOf = (userId: number) => s.db().prepare("SELECT amount FROM coin_log WHERE userId = ? AND kind = 'shop_order'").all(userId) as { amount: number }[];
 
 async function openProduct(page: Page, title: string) {
   await openApp(page, s, `#/${SHOP}`, { token: await s.tokenFor(BUYER) });
@@ -42,7 +30,7 @@ async function openProduct(page: Page, title: string) {
 
 describe('buying with petals', () => {
   it('bounds the quantity by the combination, totals exactly, adds an address, orders once and shows the new balance', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const me = userOf(BUYER);
       await openProduct(page, '多肉组合盆栽');
       const info = screen(page, INFO);
@@ -96,9 +84,9 @@ describe('buying with petals', () => {
     }), 90_000);
 
   it('too few petals: the server\'s message, the checkout stays as it was', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const me = userOf(BUYER);
-      db.prepare('UPDATE users SET coin = 100 WHERE id = ?').run(me.id);
+      s.db().prepare('UPDATE users SET coin = 100 WHERE id = ?').run(me.id);
       await openProduct(page, '手绘帆布包');
       await screen(page, INFO).getByTestId('product-buy').click();
       await page.getByTestId('buy-panel').getByTestId('panel-ok').click();
@@ -117,7 +105,7 @@ describe('buying with petals', () => {
     }), 90_000);
 
   it('ships, the buyer confirms receipt, reviews with two pictures and score 7, and "评论" goes', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const me = userOf(BUYER);
       const order = ordersOf(me.id)[0];
       const shipped = await fetch(`${s.url}/api/dev/shop/ship`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `orderId=${order.id}` }).then((r) => r.json());
@@ -145,16 +133,16 @@ describe('buying with petals', () => {
       await mine.waitFor();
       expect(await mine.getByTestId('review-pic').count()).toBe(2);
       expect(await mine.locator('.score').textContent()).toBe('7');
-      expect(db.prepare('SELECT COUNT(*) AS n FROM product_comment WHERE userId = ?').get(me.id)).toEqual({ n: 1 });
+      expect(s.db().prepare('SELECT COUNT(*) AS n FROM product_comment WHERE userId = ?').get(me.id)).toEqual({ n: 1 });
       await page.goBack();
       await waitForScreen(page, ORDERS);
       await expect.poll(() => list.getByTestId('order-review').count()).toBe(0);
     }), 90_000);
 
   it('does not run a script in the description', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const { id } = productOf('陶瓷马克杯');
-      db.prepare('UPDATE product SET remarks = ? WHERE id = ?').run('<p>好杯</p><img src="x" onerror="window.__hacked=1"><script>window.__hacked=2</script>', id);
+      s.db().prepare('UPDATE product SET remarks = ? WHERE id = ?').run('<p>好杯</p><img src="x" onerror="window.__hacked=1"><script>window.__hacked=2</script>', id);
       await openProduct(page, '陶瓷马克杯');
       await page.waitForTimeout(300);
       expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentRoute, openApp, readStorage, startStandIn, storageKey, waitForScreen, waitForToast, type StandIn, withPhone } from './fixtures/app';
+import { currentRoute, openApp, readStorage, screen, storageKey, useStandIn, waitForScreen, waitForToast, withPhone } from './fixtures/app';
 
-let s: StandIn;
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(async () => {
-  await s?.stop();
-});
+const s = useStandIn();
 
-const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
 /** Opens a screen on top, as an in-app link does. */
 const follow = (page: Page, hash: string) => page.evaluate((h) => void (location.hash = h), hash);
 const devCode = async (phone: string) => {

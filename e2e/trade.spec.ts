@@ -1,34 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, openApp, startStandIn, topScreen, waitForPaySheet, waitForScreen, waitForToast, type Phone, type StandIn } from './fixtures/app';
+import { openApp, topScreen, usePhones, useStandIn, waitForPaySheet, waitForScreen, waitForToast } from './fixtures/app';
 import { newDemand as makeDemand, newOrder } from './fixtures/trade';
 
 const PUBLISHER = '13800000001';
 const PROVIDER = '13800000002';
 const OTHER_PROVIDER = '13900000001';
 
-let s: StandIn;
-let db: Database.Database;
-const phones: Phone[] = [];
-beforeAll(async () => {
-  s = await startStandIn();
-  db = new Database(s.dbFile, { timeout: 5000 });
-});
-afterAll(async () => {
-  for (const p of phones) await p.close();
-  db?.close();
-  await s?.stop();
-  expect(phones.flatMap((p) => p.policyViolations)).toEqual([]);
-});
+const s = useStandIn();
+// A journey's phone may go on in the next test.
+const newPhone = usePhones({ acrossTests: true });
 
-const n = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+const n = (sql: string, ...args: unknown[]) => (s.db().prepare(sql).get(...args) as { n: number }).n;
 
-const newDemand = (title: string, budgetYuan = 300) => makeDemand(db, PUBLISHER, title, budgetYuan);
+const newDemand = (title: string, budgetYuan = 300) => makeDemand(s.db(), PUBLISHER, title, budgetYuan);
 
 async function signedIn(phone: string, hash: string): Promise<Page> {
   const p = await newPhone();
-  phones.push(p);
   await openApp(p.page, s, hash, { token: await s.tokenFor(phone) });
   return p.page;
 }
@@ -54,7 +42,7 @@ describe('choosing a provider and paying the advance', () => {
     const provider = await signedIn(PROVIDER, detailHash(tradeid));
     await signUp(provider, '88.5');
     await screen(provider).getByTestId('sign-out').waitFor();
-    expect(db.prepare('SELECT depositFen, chargeStandard FROM trade_sign WHERE tradeid = ?').get(tradeid)).toEqual({ depositFen: 8850, chargeStandard: '200元/次，含工具' });
+    expect(s.db().prepare('SELECT depositFen, chargeStandard FROM trade_sign WHERE tradeid = ?').get(tradeid)).toEqual({ depositFen: 8850, chargeStandard: '200元/次，含工具' });
   });
 
   it('prepares one payment for a double tap, and a cancelled payment shows "支付失败" and changes nothing', async () => {
@@ -97,7 +85,7 @@ describe('pay more and a partial refund', () => {
   const total = async (page: Page) => (await screen(page).getByTestId('order-total').textContent())?.trim();
 
   beforeAll(async () => {
-    orderId = await newOrder(s, db, { publisher: PUBLISHER, provider: PROVIDER }, '上门安装窗帘');
+    orderId = await newOrder(s, { publisher: PUBLISHER, provider: PROVIDER }, '上门安装窗帘');
   });
 
   it('adds a further payment paid in the sandbox to the order', async () => {
@@ -125,7 +113,7 @@ describe('pay more and a partial refund', () => {
     await provider.getByTestId('refund-confirm').dblclick();
     await waitForToast(provider, '操作成功');
     await expect.poll(() => total(provider), { timeout: 8000 }).toBe('90.25');
-    const rows = db.prepare('SELECT type, totalFen, refundFen FROM log_pay WHERE orderId = ? ORDER BY id').all(orderId);
+    const rows = s.db().prepare('SELECT type, totalFen, refundFen FROM log_pay WHERE orderId = ? ORDER BY id').all(orderId);
     expect(rows).toEqual([
       { type: 'pay', totalFen: 10000, refundFen: 3025 },
       { type: 'pay', totalFen: 2050, refundFen: 0 },

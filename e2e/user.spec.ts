@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { openApp, readStorage, startStandIn, systemBack, topScreen, waitForScreen, waitForToast, withPhone as withPhoneOf, type Phone, type StandIn } from './fixtures/app';
+import { openApp, readStorage, screen, systemBack, topScreen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
 
 const HUB = 'pages/user/user';
 const INFO = 'pages/userInfo/userInfo';
@@ -11,21 +10,10 @@ const CASH = 'pages/cashOut/cashOut';
 const PUBLISHER = '13800000001';
 const PROVIDER = '13800000002';
 
-let s: StandIn;
-let db: Database.Database;
-beforeAll(async () => {
-  s = await startStandIn();
-  db = new Database(s.dbFile, { timeout: 5000 });
-});
-afterAll(async () => {
-  db?.close();
-  await s?.stop();
-});
+const s = useStandIn();
 
-const withPhone = (work: (p: Phone) => Promise<void>) => withPhoneOf(work, { noPageErrors: true });
-const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
-const userOf = (phone: string) => db.prepare('SELECT id, pickerId, accountFen, wechatId FROM users WHERE phone = ?').get(phone) as { id: number; pickerId: string; accountFen: number; wechatId: string };
-const pickerOf = (phone: string) => db.prepare('SELECT images, tags, videolink FROM picker WHERE id = ?').get(Number(userOf(phone).pickerId)) as { images: string; tags: string; videolink: string };
+const userOf = (phone: string) => s.db().prepare('SELECT id, pickerId, accountFen, wechatId FROM users WHERE phone = ?').get(phone) as { id: number; pickerId: string; accountFen: number; wechatId: string };
+const pickerOf = (phone: string) => s.db().prepare('SELECT images, tags, videolink FROM picker WHERE id = ?').get(Number(userOf(phone).pickerId)) as { images: string; tags: string; videolink: string };
 
 async function open(page: Page, route: string, phone?: string) {
   await openApp(page, s, `#/${route}`, phone ? { token: await s.tokenFor(phone) } : {});
@@ -34,7 +22,7 @@ async function open(page: Page, route: string, phone?: string) {
 
 describe('hub', () => {
   it('signed out, back from sign-in stays on the hub', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await open(page, HUB);
       await screen(page, HUB).getByTestId('hub-login').click();
       await waitForScreen(page, 'pages/login/login');
@@ -45,7 +33,7 @@ describe('hub', () => {
     }));
 
   it("a provider's avatar opens the own profile", () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await open(page, HUB, PROVIDER);
       await screen(page, HUB).getByTestId('hub-avatar').click();
       await waitForScreen(page, 'pages/pickerInfo/pickerInfo');
@@ -53,7 +41,7 @@ describe('hub', () => {
     }));
 
   it('sign-out clears storage but consent, and the next user sees no old address', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await open(page, HUB, PUBLISHER);
       await page.evaluate(() => localStorage.setItem('CapacitorStorage.locationCode', '"310100"'));
       await screen(page, HUB).getByTestId('hub-logout').click();
@@ -66,7 +54,7 @@ describe('hub', () => {
 
 describe('profile editor', () => {
   it('nickname waits for review; photos, tags and the video are saved as shown', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       await open(page, INFO, PROVIDER);
       const info = screen(page, INFO);
       await info.getByTestId('info-nickname').click();
@@ -93,7 +81,7 @@ describe('profile editor', () => {
       expect(pickerOf(PROVIDER).images.split('|')).toHaveLength(3);
 
       // A fourth tag is refused on the screen.
-      db.prepare('UPDATE picker SET tags = ? WHERE id = ?').run('甲|乙|丙', Number(userOf(PROVIDER).pickerId));
+      s.db().prepare('UPDATE picker SET tags = ? WHERE id = ?').run('甲|乙|丙', Number(userOf(PROVIDER).pickerId));
       await page.reload();
       await waitForScreen(page, INFO);
       const again = screen(page, INFO);
@@ -108,7 +96,7 @@ describe('profile editor', () => {
       await page.getByRole('dialog').last().getByRole('button', { name: '取消' }).click();
 
       // The removed video stays removed.
-      db.prepare('UPDATE picker SET videolink = ? WHERE id = ?').run('/seed/picker-video.webm', Number(userOf(PROVIDER).pickerId));
+      s.db().prepare('UPDATE picker SET videolink = ? WHERE id = ?').run('/seed/picker-video.webm', Number(userOf(PROVIDER).pickerId));
       await page.reload();
       await waitForScreen(page, INFO);
       await screen(page, INFO).getByTestId('info-video-del').click();
@@ -122,9 +110,9 @@ describe('profile editor', () => {
 
 describe('account and cash-out', () => {
   it('binds in the sandbox; a double click makes one cash-out; over the balance gets the server message', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const me = userOf(PUBLISHER);
-      db.prepare('UPDATE users SET accountFen = 10000, accountWxAppOpenid = ? WHERE id = ?').run('', me.id);
+      s.db().prepare('UPDATE users SET accountFen = 10000, accountWxAppOpenid = ? WHERE id = ?').run('', me.id);
       await open(page, ACCOUNT, PUBLISHER);
       await expect.poll(() => screen(page, ACCOUNT).getByTestId('account-balance').textContent()).toBe('100');
       await screen(page, ACCOUNT).getByTestId('account-cashout').click();
@@ -144,7 +132,7 @@ describe('account and cash-out', () => {
       await waitForToast(page, '提现成功');
       await waitForScreen(page, ACCOUNT);
       expect(userOf(PUBLISHER).accountFen).toBe(10000 - 1234);
-      expect((db.prepare('SELECT COUNT(*) AS n FROM cashing_out WHERE userId = ?').get(me.id) as { n: number }).n).toBe(1);
+      expect((s.db().prepare('SELECT COUNT(*) AS n FROM cashing_out WHERE userId = ?').get(me.id) as { n: number }).n).toBe(1);
       await expect.poll(() => screen(page, ACCOUNT).getByTestId('account-balance').textContent()).toBe('87.66');
       await expect(screen(page, ACCOUNT).getByTestId('cash-rows').locator('li').first().textContent()).resolves.toContain('- 12.34');
 
@@ -159,12 +147,12 @@ describe('account and cash-out', () => {
 
 describe('favourites, follows and settings', () => {
   it('removes a favourite, unfollows, and shows a saved WeChat id', () =>
-    withPhone(async ({ page }) => {
+    withCleanPhone(async ({ page }) => {
       const me = userOf(PUBLISHER);
-      const product = db.prepare('SELECT id FROM product ORDER BY id LIMIT 1').get() as { id: number } | undefined;
-      if (product) db.prepare('INSERT OR IGNORE INTO product_collection (userId, productId) VALUES (?, ?)').run(me.id, product.id);
-      const picker = db.prepare('SELECT id FROM picker WHERE userId <> ? ORDER BY id LIMIT 1').get(me.id) as { id: number };
-      db.prepare('INSERT OR IGNORE INTO picker_attention (userId, pickerId) VALUES (?, ?)').run(me.id, picker.id);
+      const product = s.db().prepare('SELECT id FROM product ORDER BY id LIMIT 1').get() as { id: number } | undefined;
+      if (product) s.db().prepare('INSERT OR IGNORE INTO product_collection (userId, productId) VALUES (?, ?)').run(me.id, product.id);
+      const picker = s.db().prepare('SELECT id FROM picker WHERE userId <> ? ORDER BY id LIMIT 1').get(me.id) as { id: number };
+      s.db().prepare('INSERT OR IGNORE INTO picker_attention (userId, pickerId) VALUES (?, ?)').run(me.id, picker.id);
 
       if (product) {
         await open(page, 'pages/shoucang/shoucang', PUBLISHER);

@@ -2,15 +2,14 @@ import { createApp } from 'vue';
 import AppShell from './app/AppShell.vue';
 import { bootstrap } from './app/bootstrap';
 import { DEPS } from './app/deps';
-import { CuCustom } from './components/cu-custom';
-import { NoDataTip } from './components/no-data-tip';
-import { installFocusTrap } from './platform/focus/focus-trap';
+import { afterFirstScreen } from './platform/lazy';
 
-installFocusTrap();
 void bootstrap().then(({ deps, navState, swipeBack }) => {
-  createApp(AppShell, { navState, swipeBack })
-    .provide(DEPS, deps)
-    .component('cu-custom', CuCustom)
-    .component('no-data-tip', NoDataTip)
-    .mount('#app');
+  createApp(AppShell, { navState, swipeBack }).provide(DEPS, deps).mount('#app');
+  // No dialog opens before the first screen is drawn: the focus trap comes right after it.
+  afterFirstScreen(() =>
+    void import('./platform/focus/focus-trap')
+      .then((m) => m.installFocusTrap())
+      .catch((err) => console.warn('[app] focus trap did not load:', err instanceof Error ? err.message : err)),
+  );
 });

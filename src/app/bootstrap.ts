@@ -5,7 +5,8 @@ import { bindScreenOverlays, screenOverlays } from '@/platform/overlay/overlays'
 import { createRequest } from '@/services/request';
 import { watch } from 'vue';
 import { createSession } from '@/store/session';
-import { createImSdk } from '@/services/im-sdk';
+import { lazyIm } from '@/services/im';
+import { firstScreenShown } from '@/platform/lazy';
 import { createConfig, VERSION_NAME } from './config';
 import { ROUTES, ENTRY_ROUTE, HOME_ROUTE } from './routes';
 import { createSlots } from './slots';
@@ -39,7 +40,8 @@ export async function bootstrap() {
   bindScreenOverlays(() => nav.current());
   const api = createRequest({ http: platform.http, storage: platform.storage, feedback: platform.feedback, nav, config });
   const session = createSession({ storage: platform.storage, nav });
-  const im = createImSdk({ ...platform, api, timeout: config.timeouts.socket, dev: import.meta.env.DEV });
+  // The chat socket layer loads with the first chat screen.
+  const im = lazyIm(() => import('@/services/im-sdk').then((m) => m.createImSdk({ ...platform, api, timeout: config.timeouts.socket, dev: import.meta.env.DEV })));
   // A sign-in as somebody else ends the previous user's socket and queue at once.
   watch(() => session.state.token, () => im.checkSession());
   const deps: Deps = {
@@ -76,11 +78,12 @@ export async function bootstrap() {
   void (first ? pages.load(first) : Promise.resolve())
     .catch(() => undefined)
     .then(() =>
-      platform.system.afterPaint(() =>
+      platform.system.afterPaint(() => {
+        firstScreenShown();
         void import('./launch')
           .then((m) => m.launch(deps))
-          .catch((err) => console.warn('[app] launch steps did not load:', err instanceof Error ? err.message : err)),
-      ),
+          .catch((err) => console.warn('[app] launch steps did not load:', err instanceof Error ? err.message : err));
+      }),
     );
   return { deps, navState: nav.state, swipeBack: !platform.system.isDesktop() };
 }

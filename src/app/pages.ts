@@ -1,5 +1,4 @@
 import { markRaw, type Component } from 'vue';
-import PlaceholderPage from './PlaceholderPage.vue';
 
 type Loader = () => Promise<unknown>;
 type Loaders = Record<string, Loader>;
@@ -33,7 +32,7 @@ export function createPageLoader(first: Loaders, rest: () => Promise<Loaders> = 
       let p = loading.get(route);
       if (!p) {
         p = loaderOf(route)
-          .then((loader) => (loader ? loader() : PlaceholderPage))
+          .then((loader) => (loader ? loader() : import('./PlaceholderPage.vue')))
           .then((mod) => {
             const c = markRaw(((mod as { default?: Component }).default ?? mod) as Component);
             loaded.set(route, c);

@@ -5,15 +5,15 @@ import { createFetchHttp } from './http/fetch';
 import { createWebSocketFactory } from './socket/web';
 import { createAppEvents } from './events/events';
 import { createWebSystem } from './system/web';
-import { createWebPush } from './push/web';
-import { createVantFeedback } from './feedback/vant';
 import { createTelDialler } from './dialler/dialler';
 import { createWebMedia } from './media/web';
-import { deferred, onFirstUse } from './lazy';
+import { afterFirstScreen, deferred, onCall, onFirstUse } from './lazy';
 import type { AudioPlayer } from './audio/audio';
-import { createWebWechat } from './wechat/web';
-import { createWebApple } from './apple/web';
-import { createWebPayment } from './payment/web';
+import type { Feedback } from './feedback/feedback';
+import type { PushFacility } from './push/push';
+import type { WechatFacility } from './wechat/wechat';
+import type { PaymentFacility } from './payment/payment';
+import { APPLE_PLUGIN, type AppleFacility } from './apple/apple';
 import { createWebViewFacility } from './webview/web';
 import { createWebDrawing } from './drawing/web';
 
@@ -29,9 +29,12 @@ type DeviceOnly = 'storage' | 'network' | 'runtime' | 'clipboard' | 'location';
 const audio = onFirstUse(() => import('./audio/web').then((a) => a.createWebAudio()));
 const recorder = onFirstUse(() => import('./recorder/web').then((r) => r.createWebRecorder()));
 const PLAYER_METHODS = ['play', 'pause', 'resume', 'stop', 'onTimeUpdate', 'onEnded', 'onError'] as const;
+const FEEDBACK_METHODS = ['toast', 'showLoading', 'hideLoading', 'showWaiting', 'closeWaiting', 'alert', 'confirm', 'actionSheet'] as const;
 
 /** The facilities phones and browsers share (web technology, or a choice made by `device`). */
 export function commonFacilities(opts: PlatformOptions, device: DeviceKind): Omit<Platform, DeviceOnly> {
+  const appleNative = device.native && device.hasPlugin(APPLE_PLUGIN);
+  const appleSignIn = onCall<Pick<AppleFacility, 'login'>>(() => import('./apple/web').then((a) => a.createWebApple(opts.baseUrl, device)), ['login']);
   return {
     sessionStore: createWebSessionStore(),
     sqlite: createWebSqlite(device),
@@ -39,8 +42,10 @@ export function commonFacilities(opts: PlatformOptions, device: DeviceKind): Omi
     socket: createWebSocketFactory(),
     events: createAppEvents(),
     system: createWebSystem(device),
-    push: createWebPush(opts.baseUrl),
-    feedback: createVantFeedback(),
+    // No start shows a push, a toast or a sign-in sheet before its first screen is drawn: their
+    // code comes with their first use (toasts and the loading indicator also right after that screen).
+    push: onCall<PushFacility>(() => import('./push/web').then((p) => p.createWebPush(opts.baseUrl)), ['setAutoNotify', 'onClick', 'onReceive', 'getClientId']),
+    feedback: deferred<Feedback>(() => import('./feedback/vant').then((f) => f.createVantFeedback()), FEEDBACK_METHODS, afterFirstScreen),
     dialler: createTelDialler((href) => window.open(href, '_self')),
     media: createWebMedia(),
     audio: { createPlayer: () => deferred<AudioPlayer>(() => audio().then((a) => a.createPlayer()), PLAYER_METHODS) },
@@ -49,9 +54,12 @@ export function commonFacilities(opts: PlatformOptions, device: DeviceKind): Omi
       stop: () => recorder().then((r) => r.stop()),
       cancel: () => void recorder().then((r) => r.cancel(), () => {}),
     },
-    wechat: createWebWechat(opts.baseUrl, device),
-    apple: createWebApple(opts.baseUrl, device),
-    payment: createWebPayment(opts.baseUrl, device),
+    wechat: onCall<WechatFacility>(() => import('./wechat/web').then((w) => w.createWebWechat(opts.baseUrl, device)), ['login', 'getProfile', 'authorize']),
+    apple: {
+      isAvailable: () => !appleNative || device.platform === 'ios',
+      login: () => appleSignIn.login(),
+    },
+    payment: onCall<PaymentFacility>(() => import('./payment/web').then((p) => p.createWebPayment(opts.baseUrl, device)), ['requestPayment']),
     webview: createWebViewFacility(device),
     drawing: createWebDrawing(),
   };

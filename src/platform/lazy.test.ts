@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred, LOAD_FAILED, onFirstUse } from './lazy';
+import { afterFirstScreen, deferred, firstScreenShown, LOAD_FAILED, onCall, onFirstUse } from './lazy';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -45,5 +45,18 @@ describe('facilities loaded on first use', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(p.stop()).rejects.toThrow(LOAD_FAILED);
     expect(await p.stop()).toBe('take');
+  });
+
+  it('starts a load only with the first call, or once the first screen is drawn when asked to', async () => {
+    const loads: string[] = [];
+    const real: Player = { play: () => {}, stop: async () => 'take' };
+    const onTap = onCall<Player>(async () => (loads.push('tap'), real), ['play', 'stop']);
+    deferred<Player>(async () => (loads.push('screen'), real), ['play', 'stop'], afterFirstScreen);
+    await Promise.resolve();
+    expect(loads).toEqual([]);
+    firstScreenShown();
+    expect(loads).toEqual(['screen']);
+    expect(await onTap.stop()).toBe('take');
+    expect(loads).toEqual(['screen', 'tap']);
   });
 });

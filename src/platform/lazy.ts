@@ -17,22 +17,49 @@ export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 
 type Deferrable<T> = { [K in keyof T]: T[K] extends (...args: any[]) => void | Promise<unknown> ? T[K] : never };
 
+const waitingForFirstScreen: Array<() => void> = [];
+let firstScreenDrawn = false;
+
+/** Runs `fn` once the first screen is on screen (at once when it already is). */
+export function afterFirstScreen(fn: () => void) {
+  if (firstScreenDrawn) fn();
+  else waitingForFirstScreen.push(fn);
+}
+
+/** Called by the app once its first screen is drawn: the loads that waited for it start. */
+export function firstScreenShown() {
+  firstScreenDrawn = true;
+  for (const fn of waitingForFirstScreen.splice(0)) fn();
+}
+
 /**
  * Stands in for an object whose methods return nothing or a promise, while its implementation
- * loads (the load starts at once). Calls made meanwhile run in order once it is there; later calls
- * go straight to it, still inside the tap that made them (media playback needs that). A load that
- * fails rejects the calls that waited for it, and the next call tries again.
+ * loads. The load starts when `start` says (default: at once) or with the first call, whichever
+ * comes first. Calls made meanwhile run in order once it is there; later calls go straight to it,
+ * still inside the tap that made them (media playback needs that). A load that fails rejects the
+ * calls that waited for it, and the next call tries again.
  */
-export function deferred<T extends Deferrable<T>>(load: () => Promise<T>, methods: ReadonlyArray<keyof T>): T {
+export function deferred<T extends Deferrable<T>>(
+  load: () => Promise<T>,
+  methods: ReadonlyArray<keyof T>,
+  start: (go: () => void) => void = (go) => go(),
+): T {
   let impl: T | null = null;
   const loader = onFirstUse(() => load().then((loaded) => (impl = loaded)));
-  loader().catch(() => {});
+  start(() => void loader().catch(() => {}));
   const proxy = {} as Record<keyof T, (...args: unknown[]) => unknown>;
   for (const name of methods) {
     proxy[name] = (...args) => {
       const call = (target: T) => (target[name] as (...a: unknown[]) => unknown)(...args);
-      return impl ? call(impl) : loader().then(call);
+      if (impl) return call(impl);
+      const later = loader().then(call);
+      // A method whose caller ignores the answer must not leave an unhandled failure (the load warned already).
+      later.catch(() => {});
+      return later;
     };
   }
   return proxy as unknown as T;
 }
+
+/** `deferred` whose load waits for the first call: a facility most starts never use. */
+export const onCall = <T extends Deferrable<T>>(load: () => Promise<T>, methods: ReadonlyArray<keyof T>): T => deferred(load, methods, () => {});

@@ -3,4 +3,4 @@ import { skillFormProps } from './props';
 
 export { default as SkillForm } from './SkillForm.vue';
 export type SkillFormProps = ExtractPublicPropTypes<typeof skillFormProps>;
-export { createSkillForm, SAVE_PATH, VIDEO_LIMIT, type SkillRecord, type SkillForm as SkillFormModel } from './model';
+export { createSkillForm, SAVE_PATH, VIDEO_LIMIT, type SkillRecord, type SkillFormOptions, type SkillForm as SkillFormModel } from './model';

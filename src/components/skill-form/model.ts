@@ -12,12 +12,25 @@ export interface SkillRecord { id?: string | number; name?: string; remarks?: st
 export const SAVE_PATH = '/api/picker/saveJineng';
 export const VIDEO_LIMIT = 30 * 1024 * 1024;
 
-/**
- * The skill form, for the skill screen and the dialogs. `onSaved` runs after "操作成功" (reload,
- * then close or go back 2000 ms later, as the host decides). "确定" does nothing while a save is on its way.
- */
-export function createSkillForm(deps: { api: Api; msg: Msg; media: MediaFacility }, opts: { onSaved(): void | Promise<void> }) {
+export interface SkillFormOptions {
+  /** Runs after "操作成功": reload, then close or go back 2000 ms later, as the host decides. */
+  onSaved(): void | Promise<void>;
+  /** Whether the viewer may change and save the skill (default: always). Otherwise the form only shows it. */
+  editable?: () => boolean;
+  /** Whether the add pictures for proof pictures and video act here (default: yes). */
+  addMedia?: boolean;
+}
+
+/** The skill form, for the skill screen and the dialogs. "确定" does nothing while a save is on its way. */
+export function createSkillForm(deps: { api: Api; msg: Msg; media: MediaFacility }, opts: SkillFormOptions) {
   const { api, msg } = deps;
+  const editable = () => opts.editable?.() ?? true;
+  const canAddMedia = () => opts.addMedia !== false && editable();
+  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  const stopCloseTimer = () => {
+    clearTimeout(closeTimer);
+    closeTimer = undefined;
+  };
   const succeeded = answerCheck(msg);
   const state = reactive({
     jinengShow: false,
@@ -35,6 +48,7 @@ export function createSkillForm(deps: { api: Api; msg: Msg; media: MediaFacility
   });
 
   const save = once(async () => {
+    if (!editable()) return false;
     const res = await api.post(SAVE_PATH, {
       name: state.jinengName,
       remarks: state.jinengDetail,
@@ -54,6 +68,9 @@ export function createSkillForm(deps: { api: Api; msg: Msg; media: MediaFacility
   };
 
   function fill(skill: SkillRecord | null) {
+    // The dialog of a save on its way stays as it is: its answer belongs to it.
+    if (save.running) return;
+    stopCloseTimer();
     save.release();
     state.jinengName = String(skill?.name ?? '');
     state.jinengDetail = String(skill?.remarks ?? '');
@@ -66,13 +83,33 @@ export function createSkillForm(deps: { api: Api; msg: Msg; media: MediaFacility
   return {
     state,
     picture: (path: string) => (path ? api.imageUrl + path : ''),
+    editable,
+    canAddMedia,
     open: (skill: SkillRecord) => fill(skill),
-    openNew: () => fill(null),
+    /** A new skill: only for those who may save one. */
+    openNew() {
+      if (editable()) fill(null);
+    },
     close() {
+      stopCloseTimer();
       state.jinengShow = false;
     },
+    /** Closes the dialog `ms` later, unless it is closed or opened afresh meanwhile; then runs `after`. */
+    closeAfter(ms: number, after?: () => void) {
+      stopCloseTimer();
+      closeTimer = setTimeout(() => {
+        closeTimer = undefined;
+        state.jinengShow = false;
+        after?.();
+      }, ms);
+    },
+    /** The host screen closed: nothing of the form acts any more. */
+    dispose: stopCloseTimer,
+    preview(index: number) {
+      deps.media.previewImage({ urls: state.jinengImages.map((p) => api.imageUrl + p), current: index });
+    },
     async addPicture() {
-      if (state.pictureBusy) return;
+      if (state.pictureBusy || !canAddMedia()) return;
       state.pictureBusy = true;
       try {
         const files = await deps.media.chooseImage({ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] }).catch(picked);
@@ -86,7 +123,7 @@ export function createSkillForm(deps: { api: Api; msg: Msg; media: MediaFacility
       }
     },
     async addVideo() {
-      if (state.jinengVideo || state.uploading) return;
+      if (state.jinengVideo || state.uploading || !canAddMedia()) return;
       const file = await deps.media.chooseVideo({ sourceType: ['album'] }).catch(picked);
       if (!file) return;
       if (file.size > VIDEO_LIMIT) return msg('视频不要超过30M');

@@ -7,7 +7,8 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const READ = { fullPath: 'http://api.test/api/user/cardPicture?f=a.jpg&e=1&s=x', data: { code: 200, data: { idcard: '11010519491231002X', name: '测试样张' }, sandbox: true } };
 
 function setup() {
-  const deps = createTestDeps({ route: 'pages/index/index' });
+  // A restarted app: the session is only in storage.
+  const deps = createTestDeps({ route: 'pages/index/index', storage: { token: 'tok 1', userInfo: { id: '7', phone: '13700000001' } } });
   deps.nav.navigateTo('/pages/identityVerification/identityVerification');
   const media = { chooseImage: vi.fn(async () => [{ path: 'blob:card', size: 10, name: 'a.jpg' }]), chooseVideo: vi.fn(), previewImage: vi.fn() };
   const msgs: string[] = [];
@@ -50,7 +51,8 @@ describe('the screen', () => {
     await front;
     expect(deps.api.calls.filter((c) => c.path === '/api/user/cardUpload')).toHaveLength(1);
     expect(m.state).toMatchObject({ cardName: '测试样张', cardNumber: '11010519491231002X', cardUploadBeforeSuccess: true });
-    expect(m.state.identity_before).toMatch(/cardPicture\?.*&token=/);
+    expect(m.state.identity_before).toBe(`${READ.fullPath}&token=tok%201`);
+    expect(m.state.userInfo.phone).toBe('13700000001');
   });
 
   it('an unreadable front says so and changes nothing', async () => {

@@ -28,7 +28,7 @@ export function cardReading(data: unknown): { name: string; idcard: string; full
 
 const isUserRecord = (d: unknown): d is UserInfo => !!d && typeof d === 'object' && !Array.isArray(d) && String((d as UserInfo).id ?? '') !== '';
 
-type VerifyDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'media' | 'session'>;
+type VerifyDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'media' | 'session' | 'storage'>;
 
 /** "实名认证": the card's front read by the server, its back stored, then name and number bound. */
 export function createIdentityVerificationModel(deps: VerifyDeps) {
@@ -49,8 +49,10 @@ export function createIdentityVerificationModel(deps: VerifyDeps) {
     },
   });
   const succeeded = answerCheck(msg, '认证失败，请稍后再试');
-  // Card pictures are private: their signed address works only with the owner's session.
-  const ownerAddress = (a: string) => (a.includes('/api/user/cardPicture?') ? `${a}&token=${encodeURIComponent(deps.session.state.token)}` : a);
+  // Card pictures are private: their signed address works only with the owner's session. The stored
+  // token and record are read, as the session store holds them only from a sign-in in this run.
+  const stored = (key: string) => deps.storage.get<unknown>(key);
+  const ownerAddress = (a: string) => (a.includes('/api/user/cardPicture?') ? `${a}&token=${encodeURIComponent(String(stored('token') || ''))}` : a);
   let backTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function pick(camera: boolean) {
@@ -81,7 +83,8 @@ export function createIdentityVerificationModel(deps: VerifyDeps) {
   return {
     state,
     onShow() {
-      state.userInfo = { ...deps.session.state.userInfo };
+      const user = stored('userInfo');
+      state.userInfo = isUserRecord(user) ? { ...user } : {};
     },
     onUnload() {
       clearTimeout(backTimer);

@@ -256,33 +256,69 @@ describe('provider profile', () => {
     expect(m.state).toMatchObject({ isShowPopup: false, isShowJubao: true });
   });
 
-  it('lets visitors read a skill without saving it', async () => {
-    const { deps, m } = open();
+  it('lets visitors read a skill and see its pictures, but not add, change or save one', async () => {
+    const { deps, m, media } = open();
     m.openSkill(m.state.bean.skills![0]);
-    expect(m.state).toMatchObject({ jinengShow: true, jinengName: '插花', jinengImages: ['/s/1.jpg', '/s/2.jpg'], jinengPublicId: 8 });
+    expect(m.skill.state).toMatchObject({ jinengShow: true, jinengName: '插花', jinengImages: ['/s/1.jpg', '/s/2.jpg'], jinengPublicId: 8 });
+    expect([m.skill.editable(), m.skill.canAddMedia()]).toEqual([false, false]);
+    m.skill.preview(1);
+    expect(media.previewImage).toHaveBeenCalledWith({ urls: ['http://img.test/s/1.jpg', 'http://img.test/s/2.jpg'], current: 1 });
+    m.skill.close();
     m.openNewSkill();
-    expect(m.state.jinengName).toBe('插花');
-    await m.saveJineng();
+    expect(m.skill.state.jinengShow).toBe(false);
+    m.openSkill(m.state.bean.skills![0]);
+    await m.skill.addPicture();
+    await m.skill.save();
+    expect(media.chooseImage).not.toHaveBeenCalled();
     expect(deps.api.calls.some((c) => c.path === '/api/picker/saveJineng')).toBe(false);
-    expect(m.state.jinengShow).toBe(false);
   });
 
-  it('saves the owner\'s skill once and closes the dialog 2000 ms after success', async () => {
+  it("saves the owner's skill once, closes the dialog 2000 ms after success and shows the new record", async () => {
     vi.useFakeTimers();
-    const { deps, m } = open({ viewer: { id: '12' } });
+    const { deps, m, media } = open({ viewer: { id: '12' } });
     expect(m.isOwner()).toBe(true);
     m.openSkill(m.state.bean.skills![0]);
-    const saved = m.saveJineng();
-    void m.saveJineng();
+    // The add pictures of this dialog do nothing: proofs are added on the skill screen.
+    expect(m.skill.canAddMedia()).toBe(false);
+    await m.skill.addVideo();
+    expect(media.chooseVideo).not.toHaveBeenCalled();
+    m.skill.state.jinengDetail = '婚礼花艺';
+    const saved = m.skill.save();
+    void m.skill.save();
     expect(deps.api.calls.filter((c) => c.path === '/api/picker/saveJineng')).toHaveLength(1);
-    expect(deps.api.last('/api/picker/saveJineng')!.params).toMatchObject({ name: '插花', remarks: '花艺', attachment: '/s/1.jpg|/s/2.jpg', videoLink: '', id: 8 });
+    expect(deps.api.last('/api/picker/saveJineng')!.params).toEqual({ name: '插花', remarks: '婚礼花艺', attachment: '/s/1.jpg|/s/2.jpg', videoLink: '', id: 8 });
+    const loads = deps.api.calls.filter((c) => c.path === '/api/picker/info').length;
     deps.api.last('/api/picker/saveJineng')!.reply(ok(null));
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(m.state.jinengShow).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
     await saved;
-    expect(m.state.jinengShow).toBe(false);
     expect(deps.feedback.toasts.map((t) => t.title)).toContain('操作成功');
+    expect(deps.api.calls.filter((c) => c.path === '/api/picker/info')).toHaveLength(loads + 1);
+    vi.advanceTimersByTime(1999);
+    expect(m.skill.state.jinengShow).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(m.skill.state.jinengShow).toBe(false);
+  });
+
+  it('the owner\'s "+" opens an empty form that saves a new skill', async () => {
+    const { deps, m } = open({ viewer: { id: '12' } });
+    m.openSkill(m.state.bean.skills![0]);
+    m.skill.close();
+    m.openNewSkill();
+    expect(m.skill.state).toMatchObject({ jinengShow: true, jinengName: '', jinengImages: [], jinengPublicId: '' });
+    m.skill.state.jinengName = '摄影';
+    void m.skill.save();
+    expect(deps.api.last('/api/picker/saveJineng')!.params).toEqual({ name: '摄影', remarks: '', attachment: '', videoLink: '', id: '' });
+  });
+
+  it('does not close a dialog after the screen closed', async () => {
+    vi.useFakeTimers();
+    const { deps, m } = open({ viewer: { id: '12' } });
+    m.openSkill(m.state.bean.skills![0]);
+    const saved = m.skill.save();
+    deps.api.last('/api/picker/saveJineng')!.reply(ok(null));
+    await saved;
+    m.onUnload();
+    vi.advanceTimersByTime(2000);
+    expect(m.skill.state.jinengShow).toBe(true);
   });
 
   it('plays one voice post at a time and counts its progress', () => {

@@ -6,6 +6,7 @@ import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
 import { createLatest } from '@/services/paged-list';
 import { countAfterLike } from '@/services/like';
+import { createSkillForm } from '@/components/skill-form';
 import type { UserInfo } from '@/store/session';
 import { mediaUrl, normalizeBean, type Blog, type PickerRecord, type PickerSkill } from './profile';
 
@@ -29,17 +30,10 @@ export function createPickerInfoModel(deps: ProfileDeps) {
     isShowPopup: false,
     isShowJubao: false,
     songbiModel: false,
-    jinengShow: false,
-    jinengName: '',
-    jinengDetail: '',
-    jinengImages: [] as string[],
-    jinengVideo: '',
-    jinengPublicId: '' as string | number,
     isPlay: 0,
     playTime: 0,
     playBlogId: '' as string | number,
     loadingList: false,
-    /** Actions whose request is on its way: a second tap does nothing. */
     /** Locked actions (see once): on their way, or done and not yet free again. */
     busy: {
       get attention() {
@@ -47,9 +41,6 @@ export function createPickerInfoModel(deps: ProfileDeps) {
       },
       get songbi() {
         return songbi.locked;
-      },
-      get jineng() {
-        return jineng.locked;
       },
       get block() {
         return block.locked;
@@ -105,22 +96,14 @@ export function createPickerInfoModel(deps: ProfileDeps) {
     if (!closed) leaveTimer = setTimeout(() => nav.navigateBack(), 1000);
     return true;
   });
-  // A saved skill stays locked while its dialog fades out; opening the dialog again frees it.
-  const jineng = once(async () => {
-    const res = await api.post('/api/picker/saveJineng', {
-      name: state.jinengName,
-      remarks: state.jinengDetail,
-      attachment: state.jinengImages.join('|'),
-      videoLink: state.jinengVideo,
-      id: state.jinengPublicId,
-    });
-    if (!succeeded(res)) return false;
-    msg('操作成功');
-    await new Promise((r) => setTimeout(r, 2000));
-    if (closed) return true;
-    state.jinengShow = false;
-    void loadInfo();
-    return true;
+  // Visitors read a skill; only the provider changes their own. Pictures and video are added on the skill screen.
+  const skill = createSkillForm(deps, {
+    editable: isOwner,
+    addMedia: false,
+    onSaved() {
+      void loadInfo();
+      skill.closeAfter(2000);
+    },
   });
 
   function loadInfo() {
@@ -186,6 +169,7 @@ export function createPickerInfoModel(deps: ProfileDeps) {
     onHide: leave,
     onUnload() {
       closed = true;
+      skill.dispose();
       leave();
     },
     async onPullDownRefresh() {
@@ -266,34 +250,9 @@ export function createPickerInfoModel(deps: ProfileDeps) {
       return block.run();
     },
 
-    openSkill(skill: PickerSkill) {
-      state.jinengName = skill.name ?? '';
-      state.jinengDetail = skill.remarks ?? '';
-      state.jinengImages = (skill.attachment ?? '').split('|').filter(Boolean);
-      state.jinengVideo = skill.videoLink ?? '';
-      state.jinengPublicId = skill.id ?? '';
-      jineng.release();
-      state.jinengShow = true;
-    },
-    openNewSkill() {
-      if (!isOwner()) return;
-      if (jineng.running) return;
-      jineng.release();
-      Object.assign(state, { jinengName: '', jinengDetail: '', jinengImages: [], jinengVideo: '', jinengPublicId: '', jinengShow: true });
-    },
-    closeSkill: () => void (state.jinengShow = false),
-    saveJineng() {
-      // Visitors read a skill; only the provider changes their own.
-      if (!isOwner()) {
-        state.jinengShow = false;
-        return Promise.resolve();
-      }
-      if (!state.jinengName.trim()) {
-        msg('技能名称不能为空');
-        return Promise.resolve();
-      }
-      return jineng.run();
-    },
+    skill,
+    openSkill: (k: PickerSkill) => skill.open({ ...k }),
+    openNewSkill: () => skill.openNew(),
 
     openChat() {
       const b = state.bean;

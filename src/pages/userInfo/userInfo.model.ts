@@ -85,7 +85,7 @@ export function createUserInfoModel(deps: EditorDeps) {
   const skill = createSkillForm(deps, {
     async onSaved() {
       await load();
-      setTimeout(() => skill.close(), 2000);
+      skill.closeAfter(2000);
     },
   });
 

@@ -3,6 +3,7 @@ import type { Feedback } from './feedback';
 import { onFirstUse } from '../lazy';
 import { addLayer } from '../layers';
 import { screenOverlays } from '../overlay/overlays';
+import LoadingLayer from './LoadingLayer.vue';
 
 /** The app's single loading indicator, drawn by LoadingLayer.vue. */
 export const loadingState = reactive({ visible: false, title: '' });
@@ -48,6 +49,7 @@ function screenDialog<T>(open: (d: Dialogs) => Promise<T>, left: T): Promise<T> 
 }
 
 export function createVantFeedback(): Feedback {
+  addLayer(LoadingLayer);
   let waiting: { close(): void } | null = null;
   return {
     toast({ title, duration = 1500, icon, mask = false }) {

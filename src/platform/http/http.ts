@@ -25,9 +25,12 @@ export interface Http {
   download(req: { url: string; timeout: number }): Promise<{ status: number; bytes: Uint8Array }>;
 }
 
+// Fields are assigned, not declared: at the build's target a declared field costs a helper in the entry.
 export class TransportError extends Error {
-  constructor(message: string, readonly kind: 'timeout' | 'network' | 'file') {
+  declare readonly kind: 'timeout' | 'network' | 'file';
+  constructor(message: string, kind: 'timeout' | 'network' | 'file') {
     super(message);
     this.name = 'TransportError';
+    (this as { kind: string }).kind = kind;
   }
 }

@@ -9,10 +9,11 @@ export interface PickedFile {
 
 /** Raised when the user closes a picker without choosing anything; callers usually ignore it. */
 export class PickCancelled extends Error {
-  readonly cancelled = true;
+  declare readonly cancelled: true;
   constructor() {
     super('未选择文件');
     this.name = 'PickCancelled';
+    (this as { cancelled: boolean }).cancelled = true;
   }
 }
 export const isPickCancelled = (e: unknown): boolean => !!e && typeof e === 'object' && (e as { cancelled?: unknown }).cancelled === true;

@@ -1,5 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { PushFacility, PushMessage } from './push';
+import { addLayer } from '../layers';
+import PushLayer from './PushLayer.vue';
 
 /** Notices shown in the in-app notification area (drawn by PushLayer.vue). */
 export const pushNotices = reactive<Array<{ id: number; message: PushMessage }>>([]);
@@ -18,6 +20,7 @@ export function tapNotice(id: number) {
  * id kept in this browser; each one shows as a notice that can be tapped.
  */
 export function createWebPush(baseUrl: () => string): PushFacility {
+  addLayer(PushLayer);
   const receiveHandlers: Array<(m: PushMessage) => void> = [];
   let autoNotify = false;
   const cid = (() => {

@@ -26,10 +26,24 @@ export function createWebSystem(device: DeviceKind): SystemFacility {
         done = true;
         cb();
       };
-      // The frame callback comes just before the paint and the task after it just behind; a hidden
-      // page draws no frames, so the fallback runs it anyway.
-      requestAnimationFrame(() => setTimeout(run, 0));
+      // A frame callback comes just before its frame is drawn; the frame is on screen only once the
+      // next one begins. The page's first text or picture can reach the screen later still (a slow
+      // device): until it has, the wait also covers that moment. A hidden page draws no frames, so
+      // the fallback runs it anyway.
+      requestAnimationFrame(() => requestAnimationFrame(() => firstContent(() => setTimeout(run, 0))));
       setTimeout(run, 1000);
     },
   };
+}
+
+/** Runs `fn` once the page's first content is on screen (at once where the browser cannot tell). */
+function firstContent(fn: () => void) {
+  const types = typeof PerformanceObserver === 'function' ? PerformanceObserver.supportedEntryTypes : undefined;
+  if (!types?.includes('paint') || performance.getEntriesByName('first-contentful-paint').length) return fn();
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    observer.disconnect();
+    fn();
+  });
+  observer.observe({ type: 'paint', buffered: true });
 }
