@@ -233,8 +233,12 @@ describe('skill and crop screens', () => {
       expect(await dialog.getByTestId('skill-video').count()).toBe(1);
       expect(await dialog.getByTestId('skill-add-pic').count()).toBe(0);
       expect(await dialog.getByTestId('skill-name').inputValue()).toBe('摄影');
-      await dialog.getByTestId('skill-cancel').click();
-      await dialog.waitFor({ state: 'hidden' });
+      // The provider changes the description there: the same skill is saved and the dialog closes 2000 ms later.
+      await dialog.getByTestId('skill-detail').fill('人像与婚礼写真');
+      await dialog.getByTestId('skill-save').dblclick({ delay: 80 });
+      await waitForToast(page, '操作成功');
+      await dialog.waitFor({ state: 'hidden', timeout: 4000 });
+      expect(s.db().prepare('SELECT remarks, attachment FROM picker_skill WHERE pickerId = ?').all(pickerId)).toEqual([{ remarks: '人像与婚礼写真', attachment: skills[0]!.attachment }]);
     }));
 
   it("a visitor sees a provider's skill, its pictures and video, and can change nothing", () =>

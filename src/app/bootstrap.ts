@@ -62,15 +62,16 @@ export async function bootstrap() {
   readScreen(platform.system, deps.globals).catch(() => undefined);
 
   const linked = routeFromHash(location.hash);
-  // A returning user passes the gate straight to the directory: its code is fetched beside the gate's.
-  if (!linked && platform.storage.get(CONSENT_MIRROR_KEY) === '1') {
+  // A returning user (consent mirrored) opens the directory at once: the gate's code is not wanted.
+  const returning = !linked && platform.storage.get(CONSENT_MIRROR_KEY) === '1';
+  if (returning) {
     pages.load(HOME_ROUTE.slice(1)).catch(() => undefined);
     // Its first cards and adverts are asked for meanwhile too (the list needs the stored city).
     const city = platform.storage.get('locationCode');
     if (typeof city === 'string' && city) asker.ask('/api/picker/list', firstPageParams(city));
     asker.ask('/api/advert/list', ADVERT_PARAMS);
   }
-  if (!linked || !nav.reLaunch(linked)) nav.reLaunch('/' + ENTRY_ROUTE);
+  if (!linked || !nav.reLaunch(linked)) nav.reLaunch(returning ? HOME_ROUTE : '/' + ENTRY_ROUTE);
   bindBrowserHistory(nav, () => platform.runtime.exit());
   platform.runtime.onBackButton(() => nav.back());
   // The rest of the app's code comes right after the first screen is drawn; then the launch steps
