@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDeps, type TestDeps } from '@/test/deps';
 import { ok } from '@/test/fake-api';
-import { COIN_STAR_FAILED, COIN_STAR_TIMED_OUT, COIN_STAR_TIMEOUT, createIndexModel } from './index.model';
+import { COIN_STAR_FAILED, COIN_STAR_TIMED_OUT, COIN_STAR_TIMEOUT, FIRST_PICTURE_WAIT, createIndexModel } from './index.model';
 import { SCORE_NAMES, SEX_NAMES, fansText, indexListParams, initialCardList, options, selectOption, testListParams } from './directory';
 import { firstPageParams } from './first-page';
 
@@ -257,18 +257,36 @@ describe('red packet', () => {
     const r = open(CITY, { isShow: 1 });
     r.deps.api.pending(LIST).at(-1)!.reply(ok(cards(2)));
     await vi.advanceTimersByTimeAsync(0);
+    r.m.firstPictureShown();
+    await vi.advanceTimersByTimeAsync(0);
     return r;
   }
+  const isShowAsked = (deps: TestDeps) => deps.api.calls.filter((c) => c.path === '/api/marketing/isShow').length;
 
-  it('is asked for, and the carousel let in, only once the first cards are in, so they never hold the cards up', async () => {
+  it('is asked for, and the carousel let in, only once the first cards and their picture are shown, so they never hold them up', async () => {
     const { deps, m } = open(CITY, { isShow: 1 });
     await vi.advanceTimersByTimeAsync(0);
-    expect(deps.api.calls.filter((c) => c.path === '/api/marketing/isShow')).toHaveLength(0);
-    expect(m.state.firstCardsDone).toBe(false);
     deps.api.pending(LIST).at(-1)!.reply(ok(cards(2)));
     await vi.advanceTimersByTimeAsync(0);
-    expect(deps.api.calls.filter((c) => c.path === '/api/marketing/isShow')).toHaveLength(1);
+    expect(isShowAsked(deps)).toBe(0);
+    expect(m.state.firstCardsDone).toBe(false);
+    m.firstPictureShown();
+    m.firstPictureShown();
+    await vi.advanceTimersByTimeAsync(FIRST_PICTURE_WAIT);
+    expect(isShowAsked(deps)).toBe(1);
     expect(m.state.firstCardsDone).toBe(true);
+  });
+
+  it.each([
+    ['a picture that never loads', ok(cards(2)), FIRST_PICTURE_WAIT],
+    ['an empty list', ok([]), 0],
+  ])('comes anyway after %s', async (_n, answer, wait) => {
+    const { deps, m } = open(CITY, { isShow: 1 });
+    deps.api.pending(LIST).at(-1)!.reply(answer);
+    await vi.advanceTimersByTimeAsync(wait ? wait - 1 : 0);
+    expect(m.state.firstCardsDone).toBe(!wait);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(isShowAsked(deps)).toBe(1);
   });
 
   it('runs the animation 6 seconds, then opens and awards on a tap', async () => {
@@ -336,9 +354,9 @@ describe('links', () => {
     ['a web page', { type: '1', url: 'https://example.com/a?b=1' }, 'pages/web/web', 'https://example.com/a?b=1'],
     ['a script address, which the web screen refuses', { type: '1', url: 'javascript:alert(1)' }, 'pages/web/web', 'javascript:alert(1)'],
     ['rich text', { type: '2', remarks: '<p>hi</p>' }, 'pages/adverRich/adverRich', '<p>hi</p>'],
-  ])('an advert with %s', (_n, advert, route, webItem) => {
+  ])('an advert with %s', async (_n, advert, route, webItem) => {
     const { deps, m } = open();
-    m.openAdvert(advert);
+    await m.openAdvert(advert);
     expect(deps.nav.current()!.route).toBe(route);
     expect(deps.slots.webItem).toBe(webItem);
   });

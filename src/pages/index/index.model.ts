@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
 import { createCityQuestion, readStoredCity, storeCity, text } from '../location/city';
-import { openBanner } from '@/app/links';
 import {
   cardPhoto, createCardList, indexListParams, initialCardList, listOf, searchAndFilter, type Advert, type PickerCard,
 } from './directory';
@@ -14,8 +13,10 @@ export const HONGBAO_ANIMATION_TICKS = 5;
 export const COIN_STAR_TIMEOUT = 10000;
 export const COIN_STAR_FAILED = '红包领取失败，请稍后再试';
 export const COIN_STAR_TIMED_OUT = '领取超时，请稍后再试';
+/** ms the parts drawn after the first cards wait for the first card picture before they come anyway. */
+export const FIRST_PICTURE_WAIT = 1500;
 
-type IndexDeps = Pick<Deps, 'api' | 'storage' | 'nav' | 'slots' | 'msg' | 'location'>;
+type IndexDeps = Pick<Deps, 'api' | 'storage' | 'nav' | 'slots' | 'msg' | 'location' | 'system'>;
 
 export function createIndexModel(deps: IndexDeps) {
   const { api, storage, nav, slots, msg } = deps;
@@ -29,7 +30,7 @@ export function createIndexModel(deps: IndexDeps) {
     hongbaoTwoShow: false,
     hongbaoThreeShow: false,
     dingshiTime: 0,
-    /** the first cards are in (or their question ended): the parts drawn after them may come */
+    /** the first cards are on screen with their first picture (or their question ended): the parts drawn after them may come */
     firstCardsDone: false,
   });
 
@@ -131,23 +132,31 @@ export function createIndexModel(deps: IndexDeps) {
 
   // ---- lifecycle ----
   let gone = false;
+  let pictureWait: ReturnType<typeof setTimeout> | undefined;
+  // The carousel, the position ask and the red-packet check wait for the first cards and their first
+  // picture, which they would only slow down.
+  function firstCardsShown() {
+    clearTimeout(pictureWait);
+    if (gone || state.firstCardsDone) return;
+    state.firstCardsDone = true;
+    // Asked once, as the directory always has; the position is not used.
+    deps.location.getPosition().catch(() => undefined);
+    void api.get('/api/marketing/isShow', { type: 'coin_star' }, (res) => {
+      if (Number(res.data) === 1 && !gone) startHongbao();
+    }, false);
+  }
   function onLoad() {
     slots.isLoad = 0;
     readStored();
     seenCity = state.locationCode;
     const firstCards = state.locationCode ? list.reload() : Promise.resolve();
     void loadAdverts();
-    // The position ask and the red-packet check wait for the first cards, which they would only slow down.
     void firstCards
       .catch(() => undefined)
       .then(() => {
-        if (gone) return;
-        state.firstCardsDone = true;
-        // Asked once, as the directory always has; the position is not used.
-        deps.location.getPosition().catch(() => undefined);
-        void api.get('/api/marketing/isShow', { type: 'coin_star' }, (res) => {
-          if (Number(res.data) === 1 && !gone) startHongbao();
-        }, false);
+        if (gone || state.firstCardsDone) return;
+        if (state.pickerList.length) pictureWait = setTimeout(firstCardsShown, FIRST_PICTURE_WAIT);
+        else firstCardsShown();
       });
   }
 
@@ -168,6 +177,7 @@ export function createIndexModel(deps: IndexDeps) {
 
   function onUnload() {
     gone = true;
+    clearTimeout(pictureWait);
     stopTimers();
     cityQuestion.cancel();
     list.reset();
@@ -212,9 +222,11 @@ export function createIndexModel(deps: IndexDeps) {
       else nav.navigateTo('/pages/login/login');
     },
     /** Advert targets: registered routes only for kind "0"; the web and rich-text screens check the rest. */
-    openAdvert: (item: Advert) => openBanner({ nav, slots }, item, 'index'),
+    openAdvert: (item: Advert) => import('@/app/links').then((m) => m.openBanner({ nav, slots }, item, 'index')),
     openHongbao,
     closeHongbao,
+    /** The first card's picture is in (or failed): once it is painted, the later parts come. */
+    firstPictureShown: () => deps.system.afterPaint(firstCardsShown),
     imageOf: (card: PickerCard) => cardPhoto(api, card),
     advertImage: (a: Advert) => (a.image ? api.imageUrl + a.image : ''),
   };
