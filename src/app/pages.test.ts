@@ -36,4 +36,19 @@ describe('screen chunks', () => {
     await pages.load('pages/user/user');
     expect(rest).toHaveBeenCalledTimes(2);
   });
+
+  it('shows a screen only once what it needs besides its code is in, and a failure of that fails the load', async () => {
+    let needsFail = true;
+    let release: () => void = () => {};
+    const pages = createPageLoader({ '../pages/order/order.vue': async () => ({ default: Orders }) });
+    pages.needing(() => (needsFail ? Promise.reject(new Error('offline')) : new Promise<void>((r) => (release = r))));
+    await expect(pages.load('pages/order/order')).rejects.toThrow('offline');
+    needsFail = false;
+    const shown = pages.load('pages/order/order');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pages.ready('pages/order/order')).toBeUndefined();
+    release();
+    await expect(shown).resolves.toStrictEqual(Orders);
+  });
 });
+

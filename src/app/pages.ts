@@ -14,6 +14,7 @@ export function createPageLoader(first: Loaders, rest: () => Promise<Loaders> = 
   const loaded = new Map<string, Component>();
   const loading = new Map<string, Promise<Component>>();
   let table: Promise<Loaders> | null = null;
+  let needs: (route: string) => Promise<unknown> = async () => undefined;
   const all = () =>
     (table ??= rest().catch((err) => {
       table = null;
@@ -25,15 +26,19 @@ export function createPageLoader(first: Loaders, rest: () => Promise<Loaders> = 
     ready(route: string): Component | undefined {
       return loaded.get(route);
     },
+    /** What a screen needs besides its own code before it can show (loaded alongside it; a failure fails the load). */
+    needing(what: (route: string) => Promise<unknown>) {
+      needs = what;
+    },
     /** Loads the screen's chunk; rejects when it cannot be fetched. Overlapping calls share one import. */
     load(route: string): Promise<Component> {
       const at = this.ready(route);
       if (at) return Promise.resolve(at);
       let p = loading.get(route);
       if (!p) {
-        p = loaderOf(route)
-          .then((loader) => (loader ? loader() : import('./PlaceholderPage.vue')))
-          .then((mod) => {
+        const code = loaderOf(route).then((loader) => (loader ? loader() : import('./PlaceholderPage.vue')));
+        p = Promise.all([code, needs(route)])
+          .then(([mod]) => {
             const c = markRaw(((mod as { default?: Component }).default ?? mod) as Component);
             loaded.set(route, c);
             return c;

@@ -1,59 +1,38 @@
 import type { RouteDef } from '@/platform/nav/nav';
 
-const QUIT = new Set(['pages/yinsi/yinsi']);
-export const TAB_ROUTES = ['pages/index/index', 'pages/forumList/forumList', 'pages/zhengzhao/zhengzhao', 'pages/product/product', 'pages/user/user'];
-const PULL_DOWN = new Set([
-  'pages/index/index', 'pages/zhengzhao/zhengzhao', 'pages/order/order', 'pages/pickerInfo/pickerInfo',
-  'pages/zhengzhaoInfo/zhengzhaoInfo', 'pages/userAccount/userAccount', 'pages/subscribe/subscribe',
-  'pages/product/product', 'pages/shopOrder/shopOrder', 'pages/orderInfo/orderInfo',
-  'pages/zhengzhaoDetail/zhengzhaoDetail', 'pages/teamMember/teamMember', 'pages/forumDetail/forumDetail',
-  'pages/forumList/forumList', 'pages/shopComment/shopComment',
-]);
-const EMPTY_TITLE = new Set(['pages/receiveRedPack/receiveRedPack', 'pages/order_question/order_question']);
+// Screens by name: "a" is pages/a/a, "a/b" is pages/a/b.
+const route = (name: string) => 'pages/' + (name.includes('/') ? name : `${name}/${name}`);
+const routes = (names: string) => names.split(' ').map(route);
 
-const PATHS = [
-  'pages/yinsi/yinsi', 'pages/yinsiDetail/yinsiDetail',
-  'pages/login/login', 'pages/auth/auth',
-  'pages/bindPhone/bindPhone', 'pages/bindAppleOpenid/bindAppleOpenid', 'pages/updatePwd/updatePwd',
-  'pages/index/index', 'pages/test/test',
-  'pages/location/location',
-  'pages/pickerInfo/pickerInfo',
-  'pages/addBlog/addBlog', 'pages/comment/comment',
-  'pages/recommend/recommend',
-  'pages/zhengzhao/zhengzhao',
-  'pages/publish_one/publish_one', 'pages/publish_two/publish_two', 'pages/publish_three/publish_three',
-  'pages/publish_four/publish_four', 'pages/publish_five/publish_five', 'pages/publish_six/publish_six',
-  'pages/publish/publish', 'pages/publish_notice/publish_notice', 'pages/publish_anquan/publish_anquan',
-  'pages/zhengzhaoDetail/zhengzhaoDetail',
-  'pages/zhengzhaoInfo/zhengzhaoInfo', 'pages/zhengzhaoInfo/paySuccess/paySuccess',
-  'pages/order/order', 'pages/orderInfo/orderInfo',
-  'pages/order_question/order_question', 'pages/remarks/remarks', 'pages/xuzhi/xuzhi', 'pages/detail/detail',
-  'pages/chat/chat', 'pages/userMessageChat/userMessageChat',
-  'pages/chatMessage/chatMessage', 'pages/userMessage/userMessage', 'pages/userMessageList/userMessageList', 'pages/userMessageDetail/userMessageDetail',
-  'pages/forumList/forumList', 'pages/forumDetail/forumDetail',
-  'pages/forumAdd/forumAdd', 'pages/forumCommentAdd/forumCommentAdd',
-  'pages/product/product', 'pages/productInfo/productInfo',
-  'pages/orderConfim/orderConfim', 'pages/address/address', 'pages/paySuccess/paySuccess',
-  'pages/shopOrder/shopOrder', 'pages/shopComment/shopComment',
-  'pages/user/user',
-  'pages/userInfo/userInfo',
-  'pages/userAccount/userAccount', 'pages/cashOut/cashOut',
-  'pages/shoucang/shoucang', 'pages/subscribe/subscribe', 'pages/userSetting/userSetting', 'pages/qrcode/qrcode',
-  'pages/signUp/signUp', 'pages/picker_sign_notice/picker_sign_notice', 'pages/baomingXuzhi/baomingXuzhi',
-  'pages/addSkills/addSkills', 'pages/upload/upload',
-  'pages/identityVerification/identityVerification',
-  'pages/shenfenma/shenfenma', 'pages/teamMember/teamMember', 'pages/yaoqing/yaoqing', 'pages/bringnew/bringnew', 'pages/receiveRedPack/receiveRedPack',
-  'pages/video_collection/video_main', 'pages/video_collection/video_viewer', 'pages/video_collection/video_viewer_demo',
-  'pages/video_collection/video_instruct', 'pages/video_collection/video_upload',
-  'pages/ranking/ranking_main', 'pages/ranking/ranking_explain',
-  'pages/about/about', 'pages/chanpin/chanpin', 'pages/web/web', 'pages/adverRich/adverRich', 'pages/goWechat/goWechat', 'pages/server_debug/server_debug',
-];
+export const TAB_ROUTES = routes('index forumList zhengzhao product user');
+const QUIT = new Set([...routes('yinsi'), ...TAB_ROUTES]);
+const PULL_DOWN = new Set(
+  routes(
+    'index zhengzhao order pickerInfo zhengzhaoInfo userAccount subscribe product shopOrder orderInfo ' +
+    'zhengzhaoDetail teamMember forumDetail forumList shopComment',
+  ),
+);
+const EMPTY_TITLE = new Set(routes('receiveRedPack order_question'));
+
+const PATHS = routes(
+  'yinsi yinsiDetail login auth bindPhone bindAppleOpenid updatePwd index test location pickerInfo ' +
+  'addBlog comment recommend zhengzhao publish_one publish_two publish_three publish_four publish_five ' +
+  'publish_six publish publish_notice publish_anquan zhengzhaoDetail zhengzhaoInfo ' +
+  'zhengzhaoInfo/paySuccess/paySuccess order orderInfo order_question remarks xuzhi detail chat ' +
+  'userMessageChat chatMessage userMessage userMessageList userMessageDetail forumList forumDetail ' +
+  'forumAdd forumCommentAdd product productInfo orderConfim address paySuccess shopOrder shopComment ' +
+  'user userInfo userAccount cashOut shoucang subscribe userSetting qrcode signUp picker_sign_notice ' +
+  'baomingXuzhi addSkills upload identityVerification shenfenma teamMember yaoqing bringnew ' +
+  'receiveRedPack video_collection/video_main video_collection/video_viewer ' +
+  'video_collection/video_viewer_demo video_collection/video_instruct video_collection/video_upload ' +
+  'ranking/ranking_main ranking/ranking_explain about chanpin web adverRich goWechat server_debug',
+);
 
 /** Every screen of the app. The first one is the entry screen. */
 export const ROUTES: RouteDef[] = PATHS.map((path) => ({
   path,
   isTabBar: TAB_ROUTES.includes(path),
-  isQuit: QUIT.has(path) || TAB_ROUTES.includes(path),
+  isQuit: QUIT.has(path),
   pullDown: PULL_DOWN.has(path),
   title: EMPTY_TITLE.has(path) ? '' : 'Vantro',
 }));

@@ -1,12 +1,10 @@
-import { BROWSER, type Platform } from './types';
-import { commonFacilities, type PlatformOptions } from './common';
+import { BROWSER, type PlatformParts } from './types';
+import { firstFacilities, type PlatformOptions } from './common';
 import { createBrowserStorage } from './storage/web';
-import { createBrowserNetwork } from './network/web';
 import { createBrowserRuntime } from './runtime/web';
-import { createBrowserClipboard } from './clipboard/web';
-import { createBrowserLocation } from './location/web';
+import { onFirstUse } from './lazy';
 
-export type { Platform } from './types';
+export type { Platform, FirstFacilities, LaterFacilities } from './types';
 
 /**
  * The phone app's native bridge is in place before any script of the page runs (the same signs the
@@ -20,16 +18,13 @@ function inPhoneApp(): boolean {
 
 /**
  * Picks the implementations once for this device. Browsers get plain web ones; the Capacitor
- * runtime and its plugins load only inside the phone app.
+ * runtime and its plugins load only inside the phone app. The facilities the first screen does
+ * not use are a chunk of their own, loaded by `later`.
  */
-export async function createPlatform(opts: PlatformOptions): Promise<Platform> {
+export async function createPlatform(opts: PlatformOptions): Promise<PlatformParts> {
   if (inPhoneApp()) return (await import('./native')).createNativePlatform(opts);
   return {
-    ...commonFacilities(opts, BROWSER),
-    storage: createBrowserStorage(),
-    network: createBrowserNetwork(),
-    runtime: createBrowserRuntime(opts.appInfo),
-    clipboard: createBrowserClipboard(),
-    location: createBrowserLocation(),
+    first: { ...firstFacilities(BROWSER), storage: createBrowserStorage(), runtime: createBrowserRuntime(opts.appInfo) },
+    later: onFirstUse(() => import('./later').then((m) => ({ ...m.laterFacilities(opts, BROWSER), ...m.browserLater() }))),
   };
 }

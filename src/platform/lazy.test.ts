@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstScreen, deferred, firstScreenShown, LOAD_FAILED, onCall, onFirstUse } from './lazy';
+import { afterFirstScreen, deferred, firstScreenShown, LOAD_FAILED, onFirstUse } from './lazy';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -47,16 +47,15 @@ describe('facilities loaded on first use', () => {
     expect(await p.stop()).toBe('take');
   });
 
-  it('starts a load only with the first call, or once the first screen is drawn when asked to', async () => {
+  it('starts a load once the first screen is drawn, or with a call made before', async () => {
     const loads: string[] = [];
     const real: Player = { play: () => {}, stop: async () => 'take' };
-    const onTap = onCall<Player>(async () => (loads.push('tap'), real), ['play', 'stop']);
     deferred<Player>(async () => (loads.push('screen'), real), ['play', 'stop'], afterFirstScreen);
+    const early = deferred<Player>(async () => (loads.push('tap'), real), ['play', 'stop'], afterFirstScreen);
     await Promise.resolve();
     expect(loads).toEqual([]);
+    expect(await early.stop()).toBe('take');
     firstScreenShown();
-    expect(loads).toEqual(['screen']);
-    expect(await onTap.stop()).toBe('take');
-    expect(loads).toEqual(['screen', 'tap']);
+    expect(loads).toEqual(['tap', 'screen']);
   });
 });

@@ -60,6 +60,3 @@ export function deferred<T extends Deferrable<T>>(
   }
   return proxy as unknown as T;
 }
-
-/** `deferred` whose load waits for the first call: a facility most starts never use. */
-export const onCall = <T extends Deferrable<T>>(load: () => Promise<T>, methods: ReadonlyArray<keyof T>): T => deferred(load, methods, () => {});

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import type { DeviceKind, Platform } from './types';
-import { commonFacilities, type PlatformOptions } from './common';
+import type { DeviceKind, PlatformParts } from './types';
+import { firstFacilities, type PlatformOptions } from './common';
+import { onFirstUse } from './lazy';
 import { createPreferencesStorage } from './storage/preferences';
 import { createCapacitorNetwork } from './network/capacitor';
 import { createCapacitorRuntime } from './runtime/capacitor';
@@ -8,14 +9,17 @@ import { createCapacitorClipboard } from './clipboard/capacitor';
 import { createCapacitorLocation } from './location/capacitor';
 
 /** Inside the phone app: the device facilities go through the Capacitor plugins. */
-export function createNativePlatform(opts: PlatformOptions): Platform {
+export function createNativePlatform(opts: PlatformOptions): PlatformParts {
   const device: DeviceKind = { native: true, platform: Capacitor.getPlatform(), hasPlugin: (name) => Capacitor.isPluginAvailable(name) };
   return {
-    ...commonFacilities(opts, device),
-    storage: createPreferencesStorage(),
-    network: createCapacitorNetwork(),
-    runtime: createCapacitorRuntime(opts.appInfo),
-    clipboard: createCapacitorClipboard(),
-    location: createCapacitorLocation(),
+    first: { ...firstFacilities(device), storage: createPreferencesStorage(), runtime: createCapacitorRuntime(opts.appInfo) },
+    later: onFirstUse(() =>
+      import('./later').then((m) => ({
+        ...m.laterFacilities(opts, device),
+        network: createCapacitorNetwork(),
+        clipboard: createCapacitorClipboard(),
+        location: createCapacitorLocation(),
+      })),
+    ),
   };
 }

@@ -59,3 +59,12 @@ export interface Platform {
   webview: WebViewFacility;
   drawing: DrawingFacility;
 }
+
+/** What the shell and the first screen use; everything else comes right after (`PlatformParts.later`). */
+export type FirstFacilities = Pick<Platform, 'storage' | 'system' | 'sqlite' | 'feedback' | 'runtime' | 'http'>;
+export type LaterFacilities = Omit<Platform, keyof FirstFacilities>;
+export interface PlatformParts {
+  first: FirstFacilities;
+  /** Loads the other facilities (once; a failed load is tried again on the next call). */
+  later: () => Promise<LaterFacilities>;
+}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import { createRequest, TRANSPORT_FAILURE, UPLOAD_BAD_ANSWER, UPLOAD_NO_ANSWER } from './request';
+import { createAsker } from './ask-ahead';
 import { createScriptedHttp } from '@/platform/http/scripted';
 import { createMemoryStorage } from '@/platform/storage/memory';
 import { createRecordingFeedback } from '@/platform/feedback/recording';
@@ -227,6 +228,21 @@ describe('prefetch', () => {
     const again = vi.fn();
     await api.get('/api/picker/list', { pageNo: 1, locationCode: '310100' }, again);
     expect(again).toHaveBeenCalledWith({ code: 200, data: ['late'] });
+  });
+
+  it('hands a question asked before the client existed (at start) to the client made with the same asker', async () => {
+    const http = createScriptedHttp();
+    http.reply({ code: 200, data: ['early'] });
+    const storage = createMemoryStorage({ token: 't1' });
+    const config = createConfig({}, 'http://api.test');
+    const asker = createAsker({ http, storage, config });
+    asker.ask('/api/picker/list', { pageNo: 1 });
+    const nav = createNav({ routes: ROUTES, home: HOME_ROUTE, exit: () => {} });
+    const api = createRequest({ http, storage, feedback: createRecordingFeedback(), nav, config, asker });
+    const got = vi.fn();
+    await api.get('/api/picker/list', { pageNo: 1 }, got);
+    expect(got).toHaveBeenCalledWith({ code: 200, data: ['early'] });
+    expect(http.requests).toHaveLength(1);
   });
 
   it.each([

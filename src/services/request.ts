@@ -4,6 +4,7 @@ import type { Feedback } from '@/platform/feedback/feedback';
 import type { Nav } from '@/platform/nav/nav';
 import type { AppConfig } from '@/app/config';
 import { url, type UrlTable } from './url';
+import { createAsker, encodePairs, enc, record, withFixed, type Asker, type Params } from './ask-ahead';
 
 /** The server's answer envelope. */
 export interface Envelope<T = any> {
@@ -13,7 +14,7 @@ export interface Envelope<T = any> {
   [key: string]: unknown;
 }
 export type Callback<T = any> = (res: Envelope<T>) => void;
-export type Params = Record<string, unknown>;
+export type { Params };
 
 /**
  * The API client. Each call resolves with the envelope when the caller's callback ran, or null
@@ -33,24 +34,7 @@ export interface Api {
 export const TRANSPORT_FAILURE = '服务器开小差了，工程师正在抢修中';
 export const UPLOAD_NO_ANSWER = '上传失败，请检查网络后重试';
 export const UPLOAD_BAD_ANSWER = '上传失败，服务器返回异常';
-const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
-
 const UPLOAD_REFUSED = '上传失败';
-
-const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
-
-export function encodePairs(pairs: Array<[string, unknown]>): string {
-  return pairs.map(([k, v]) => `${enc(k)}=${enc(v)}`).join('&');
-}
-
-/** Fixed fields go last and win over a caller's field of the same name. */
-function withFixed(config: AppConfig, own: Params, skip: string[] = []): Array<[string, unknown]> {
-  const fixed: Array<[string, unknown]> = [['appid', config.appid], ['payType', 'APP'], ['terminalType', 'APP']];
-  const names = new Set([...fixed.map(([k]) => k), ...skip]);
-  return [...Object.entries(own).filter(([k]) => !names.has(k)), ...fixed];
-}
-
-const record = (v: unknown): Params => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Params) : {});
 
 function readEnvelope(text: string): Envelope | null {
   try {
@@ -62,18 +46,12 @@ function readEnvelope(text: string): Envelope | null {
 }
 
 /** The app's requests, and `prefetch`: a GET sent now whose answer the same `get` soon after takes instead of asking again. */
-export function createRequest(deps: { http: Http; storage: KeyValueStorage; feedback: Feedback; nav: Pick<Nav, 'navigateTo'>; config: AppConfig }): Api & { prefetch(path: string, params?: Params): void } {
-  const { http, storage, feedback, nav, config } = deps;
-  const token = () => {
-    try {
-      const t = storage.get<string>('token');
-      return typeof t === 'string' ? t : '';
-    } catch {
-      return '';
-    }
-  };
-  // The stored token leads the query; a caller's own `token` would only send it twice.
-  const getAddress = (path: string, params?: Params) => `${config.baseUrl}${path}?${encodePairs([['token', token()], ...withFixed(config, record(params), ['token'])])}`;
+export function createRequest(deps: { http: Http; storage: KeyValueStorage; feedback: Feedback; nav: Pick<Nav, 'navigateTo'>; config: AppConfig; asker?: Asker }): Api & { prefetch(path: string, params?: Params): void } {
+  const { http, feedback, nav, config } = deps;
+  // The questions asked ahead at start (before this code was in) are taken from the same asker.
+  const asker = deps.asker ?? createAsker(deps);
+  const { token, transport } = asker;
+  const getAddress = asker.address;
   // Text only, except the transport failure, which asks for no icon and gets the platform's default.
   const toast = (title: string, withIcon = false) => feedback.toast({ title, duration: 2000, icon: withIcon ? undefined : 'none' });
   const later = (fn: () => void) => setTimeout(fn, 2000);
@@ -118,17 +96,9 @@ export function createRequest(deps: { http: Http; storage: KeyValueStorage; feed
     }
   }
 
-  const transport = (method: 'GET' | 'POST', address: string, body?: string) =>
-    http.request({ method, url: address, body, headers: { 'Content-Type': FORM }, timeout: config.timeouts.request });
-  // Questions asked ahead of the screen that wants their answers (the directory's first page at
-  // start), each taken by the first identical question; one that failed is simply asked again.
-  const ahead = new Map<string, Promise<{ text: string } | null>>();
-  const AHEAD_KEPT_MS = 10_000;
-
   async function send(method: 'GET' | 'POST', address: string, body: string | undefined, showLoading: boolean, callback?: Callback) {
     if (showLoading) feedback.showLoading();
-    const early = method === 'GET' ? ahead.get(address) : undefined;
-    ahead.delete(address);
+    const early = method === 'GET' ? asker.take(address) : undefined;
     let text: string;
     try {
       ({ text } = (await early) ?? (await transport(method, address, body)));
@@ -148,12 +118,7 @@ export function createRequest(deps: { http: Http; storage: KeyValueStorage; feed
     get(path, params, callback, showLoading = true) {
       return send('GET', getAddress(path, params), undefined, showLoading, callback);
     },
-    prefetch(path, params) {
-      const address = getAddress(path, params);
-      if (ahead.has(address)) return;
-      ahead.set(address, transport('GET', address).catch(() => null));
-      setTimeout(() => ahead.delete(address), AHEAD_KEPT_MS);
-    },
+    prefetch: asker.ask,
     post(path, fields, callback, showLoading = true) {
       const form = record(fields);
       try {

@@ -1,5 +1,4 @@
 import { TransportError, type Http } from './http';
-import { resolveFile } from '../media/files';
 import { takeEarlyAnswer } from '../early/early-start';
 
 async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -26,7 +25,8 @@ export function createFetchHttp(): Http {
         return { status: res.status, text: await res.text() };
       }),
     async upload(req) {
-      const file = await resolveFile(req.filePath);
+      // Only a picked or recorded file is uploaded: the register of those has loaded with its picker.
+      const file = await import('../media/files').then((m) => m.resolveFile(req.filePath));
       if (!file) throw new TransportError('file not found: ' + req.filePath, 'file');
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v));
