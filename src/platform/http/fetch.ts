@@ -1,7 +1,7 @@
 import { TransportError, type Http } from './http';
 import { takeEarlyAnswer } from '../early/early-start';
 
-async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), timeout);
   try {
@@ -15,6 +15,8 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
 }
 
 export function createFetchHttp(): Http {
+  // Uploads and downloads come after a pick or with an update: their code loads with the first of them.
+  const transfers = () => import('./transfers');
   return {
     request: (req) =>
       withTimeout(req.timeout, async (signal) => {
@@ -24,22 +26,7 @@ export function createFetchHttp(): Http {
         const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal });
         return { status: res.status, text: await res.text() };
       }),
-    async upload(req) {
-      // Only a picked or recorded file is uploaded: the register of those has loaded with its picker.
-      const file = await import('../media/files').then((m) => m.resolveFile(req.filePath));
-      if (!file) throw new TransportError('file not found: ' + req.filePath, 'file');
-      const form = new FormData();
-      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v));
-      form.append(req.name, file.blob, file.name);
-      return withTimeout(req.timeout, async (signal) => {
-        const res = await fetch(req.url, { method: 'POST', body: form, signal });
-        return { status: res.status, text: await res.text() };
-      });
-    },
-    download: (req) =>
-      withTimeout(req.timeout, async (signal) => {
-        const res = await fetch(req.url, { signal });
-        return { status: res.status, bytes: new Uint8Array(await res.arrayBuffer()) };
-      }),
+    upload: (req) => transfers().then((t) => t.upload(req)),
+    download: (req) => transfers().then((t) => t.download(req)),
   };
 }
