@@ -271,17 +271,26 @@ describe('skill and crop screens', () => {
       await page.getByTestId('crop-cancel').click();
       expect(await page.getByTestId('cropper').count()).toBe(0);
       expect(await u.getByTestId('cropped').count()).toBe(0);
-      await choose(page, u.getByTestId('upload-choose'), png(photos[1]!));
+      // A landscape photo bigger than the output: the square comes out 1080 on each side, whatever the ratio.
+      const landscape = await sharp({ create: { width: 2400, height: 1600, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+      await choose(page, u.getByTestId('upload-choose'), { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: landscape });
       await page.locator('.cropper-container').waitFor();
-      await page.getByTestId('crop-confirm').click();
+      let uploads = 0;
+      page.on('request', (r) => void (r.url().includes('/api/file/upload') && uploads++));
+      await page.getByTestId('crop-confirm').dblclick({ delay: 80 });
       await u.getByTestId('uploaded').waitFor({ timeout: 8000 });
+      expect(await u.getByTestId('cropped').locator('img').evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight])).toEqual([1080, 1080]);
+      expect(uploads).toBe(1);
       expect(await u.getByTestId('uploaded').locator('img').getAttribute('src')).toMatch(/_hd\.jpg$/);
     }));
 
-  it.each(['pages/addSkills/addSkills', 'pages/upload/upload'])('%s passes the accessibility check', (route) =>
+  it.each(['pages/addSkills/addSkills', 'pages/upload/upload', 'pages/picker_sign_notice/picker_sign_notice', 'pages/baomingXuzhi/baomingXuzhi'])('%s passes the accessibility check', (route) =>
     withCleanPhone(async ({ page }) => {
       await openApp(page, s, `#/${route}`, { token: await s.tokenFor(newUser()) });
       await waitForScreen(page, route);
+      await page.waitForLoadState('networkidle').catch(() => {});
       await expectNoAxeViolations(page, route);
+      // Every picture the screen names is drawn.
+      expect(await screen(page, route).locator('img').evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).map((i) => (i as HTMLImageElement).src))).toEqual([]);
     }));
 });

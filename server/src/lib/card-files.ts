@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Data } from '../db';
@@ -24,13 +24,28 @@ export function cardFiles(data: Data, dir: string, publicUrl: string) {
   }
   const mac = async (userId: number, name: string, expires: number) => createHmac('sha256', await signingKey()).update(`${userId}:${name}:${expires}`).digest('hex');
 
+  /** Re-encodes the picture (no metadata kept) into the private folder; returns its file name. */
+  async function store(bytes: Buffer): Promise<string> {
+    const out = await sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS }).rotate().resize({ width: 1600, height: 1600, fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 85 }).toBuffer();
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const name = randomBytes(16).toString('hex') + '.jpg';
+    writeFileSync(join(dir, name), out, { mode: 0o600 });
+    return name;
+  }
+
   return {
-    /** Re-encodes the picture (no metadata kept) into the private folder; returns its file name. */
-    async store(bytes: Buffer): Promise<string> {
-      const out = await sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS }).rotate().resize({ width: 1600, height: 1600, fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 85 }).toBuffer();
-      mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const name = randomBytes(16).toString('hex') + '.jpg';
-      writeFileSync(join(dir, name), out, { mode: 0o600 });
+    /**
+     * Stores one side of the user's card in place of the one before, whose file is deleted: a
+     * retaken photo leaves no copy of the card behind.
+     */
+    async storeSide(userId: number, side: 'front' | 'back', bytes: Buffer): Promise<string> {
+      const name = await store(bytes);
+      const before = await data.transaction(async (trx) => {
+        const row = await data.forUpdate(trx.selectFrom('identity_card').select(['front', 'back']).where('userId', '=', userId)).executeTakeFirst();
+        await trx.insertInto('identity_card').values({ userId, [side]: name }).onConflict((oc) => oc.column('userId').doUpdateSet({ [side]: name })).execute();
+        return row?.[side] ?? '';
+      });
+      if (NAME.test(before)) rmSync(join(dir, before), { force: true });
       return name;
     },
     async address(userId: number, name: string, now = Date.now()): Promise<string> {

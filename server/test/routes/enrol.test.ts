@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { build, createUser, multipart } from '../helper';
@@ -45,6 +45,7 @@ describe('provider application', () => {
     ['no birth date', (f) => ({ ...f, birthday: '' })],
     ['a future birth date', (f) => ({ ...f, birthday: localDate(2) })],
     ['a birth date that is no date', (f) => ({ ...f, birthday: '1995-13-45' })],
+    ['a birth date on a day that does not exist', (f) => ({ ...f, birthday: '1995-02-30' })],
     ['blank contact', (f) => ({ ...f, contact: '' })],
     ['blank WeChat id', (f) => ({ ...f, wechatNumber: '' })],
     ['no photos', (f) => ({ ...f, otherimages: '' })],
@@ -150,6 +151,20 @@ describe('identity verification', () => {
     }
     const expired = await app.cards.address(owner.id, new URL(front).searchParams.get('f')!, Date.now() - 11 * 60 * 1000);
     expect((await get(expired, owner.token)).json().code).toBe(404);
+  });
+
+  it('keeps one picture of each side: a retaken side deletes the one before', async () => {
+    const app = await build();
+    const u = await createUser(app);
+    const { upload } = client(app);
+    const get = (address: string) => app.inject({ method: 'GET', url: new URL(address).pathname + new URL(address).search + `&token=${u.token}` });
+    const firstFront = (await upload('/user/cardUpload', u.token, FRONT)).data.fullPath as string;
+    const firstBack = (await upload('/file/upload', u.token, BACK, { path: 'idCard' })).data.full_path_hd as string;
+    const front = (await upload('/user/cardUpload', u.token, FRONT)).data.fullPath as string;
+    const back = (await upload('/file/upload', u.token, BACK, { path: 'idCard' })).data.full_path_hd as string;
+    for (const old of [firstFront, firstBack]) expect((await get(old)).statusCode).toBe(404);
+    for (const now of [front, back]) expect((await get(now)).statusCode).toBe(200);
+    expect(readdirSync(join(app.settings.dataDir, 'cards'))).toHaveLength(2);
   });
 
   it.each<[string, { front?: boolean; back?: boolean }, Fields]>([

@@ -18,7 +18,8 @@ export function cityGroups(list: unknown): [CityRecord[], CityRecord[]] {
 
 /** Why a tag cannot be added ('' when it can). A "|" would split it in two on the server. */
 export function tagRefusal(tag: string, tags: string[]): string {
-  if (!tag) return '请输入标签';
+  // Blanks alone are no tag: the server would refuse the whole application for it.
+  if (!tag.trim()) return '请输入标签';
   // length counts UTF-16 units: an emoji counts 2.
   if (tag.length > 6) return '不得超过6个字';
   if (tag.includes('|')) return '标签不能包含“|”';

@@ -16,9 +16,9 @@ describe('crop and upload', () => {
     const { deps, m } = setup();
     await m.choose();
     expect(m.state.tempFilePath).toBe('blob:pick');
-    const done = m.confirmCrop('blob:crop');
-    expect(m.state).toMatchObject({ tempFilePath: '', cropFilePath: 'blob:crop' });
+    const done = m.confirmCrop(async () => 'blob:crop');
     await flush();
+    expect(m.state).toMatchObject({ tempFilePath: '', cropFilePath: 'blob:crop' });
     deps.api.pending('/api/file/upload')[0]!.reply(ok({ full_path_hd: 'http://img.test/x_hd.jpg' }));
     await done;
     expect(m.state.imagePath).toBe('http://img.test/x_hd.jpg');
@@ -35,11 +35,36 @@ describe('crop and upload', () => {
 
   it('a refused upload keeps the previous picture', async () => {
     const { deps, m } = setup();
-    m.state.imagePath = 'http://img.test/old.jpg';
-    const done = m.confirmCrop('blob:crop');
+    Object.assign(m.state, { tempFilePath: 'blob:pick', imagePath: 'http://img.test/old.jpg' });
+    const done = m.confirmCrop(async () => 'blob:crop');
     await flush();
     deps.api.pending('/api/file/upload')[0]!.reply({ code: 202, msg: '图片尺寸过大', data: null });
     await done;
     expect(m.state.imagePath).toBe('http://img.test/old.jpg');
+  });
+
+  it('a second "确定" while the picture is cropped or uploads sends nothing more; a cancel meanwhile drops the crop', async () => {
+    const { deps, m } = setup();
+    await m.choose();
+    let cropped!: (path: string) => void;
+    const crop = vi.fn(() => new Promise<string>((r) => (cropped = r)));
+    const first = m.confirmCrop(crop);
+    void m.confirmCrop(crop);
+    cropped('blob:crop');
+    await flush();
+    void m.confirmCrop(crop);
+    await flush();
+    expect(crop).toHaveBeenCalledTimes(1);
+    expect(deps.api.pending('/api/file/upload')).toHaveLength(1);
+    deps.api.pending('/api/file/upload')[0]!.reply(ok({ full_path_hd: 'http://img.test/x_hd.jpg' }));
+    await first;
+
+    await m.choose();
+    const late = m.confirmCrop(crop);
+    m.cancelCrop();
+    cropped('blob:late');
+    await late;
+    expect(m.state.cropFilePath).toBe('blob:crop');
+    expect(deps.api.pending('/api/file/upload')).toHaveLength(0);
   });
 });

@@ -5,7 +5,7 @@ import { isPickCancelled } from '@/platform/media/media';
 /** Crop-and-upload: pick a picture, crop it square, upload the result. */
 export function createUploadModel(deps: Pick<Deps, 'api' | 'msg' | 'media'>) {
   const { api, msg } = deps;
-  const state = reactive({ tempFilePath: '', cropFilePath: '', imagePath: '', uploading: false });
+  const state = reactive({ tempFilePath: '', cropFilePath: '', imagePath: '', cropping: false, uploading: false });
   return {
     state,
     async choose() {
@@ -17,8 +17,23 @@ export function createUploadModel(deps: Pick<Deps, 'api' | 'msg' | 'media'>) {
         if (!isPickCancelled(e)) msg(e instanceof Error ? e.message : String(e));
       }
     },
-    /** The cropper confirmed with the cropped picture's local path. */
-    async confirmCrop(path: string) {
+    /**
+     * The cropper's "确定": `crop` makes the cropped picture and gives its local path. A second tap
+     * while a big picture is still being cropped, or while it uploads, does nothing.
+     */
+    async confirmCrop(crop: () => Promise<string>) {
+      if (state.cropping || state.uploading || !state.tempFilePath) return;
+      state.cropping = true;
+      let path: string;
+      try {
+        path = await crop();
+      } catch (e) {
+        msg(e instanceof Error ? e.message : String(e));
+        return;
+      } finally {
+        state.cropping = false;
+      }
+      if (!state.tempFilePath) return; // cancelled meanwhile
       state.tempFilePath = '';
       state.cropFilePath = path;
       state.uploading = true;

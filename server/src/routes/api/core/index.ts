@@ -103,8 +103,7 @@ export default async function core(app: FastifyInstance) {
     if (up.fields.path === 'idCard') {
       try {
         await readPicture(up.bytes);
-        const name = await app.cards.store(up.bytes);
-        await app.data.db.insertInto('identity_card').values({ userId: req.user!.id, back: name }).onConflict((oc) => oc.column('userId').doUpdateSet({ back: name })).execute();
+        const name = await app.cards.storeSide(req.user!.id, 'back', up.bytes);
         const address = await app.cards.address(req.user!.id, name);
         return ok({ path: '', full_path: address, full_path_hd: address });
       } catch (e) {

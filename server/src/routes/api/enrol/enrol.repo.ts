@@ -42,9 +42,6 @@ export function enrolRepo(data: Data, db: Q = data.db) {
 
     cardOf: (userId: number) => db.selectFrom('identity_card').selectAll().where('userId', '=', userId).executeTakeFirst(),
 
-    setCardSide: (userId: number, side: 'front' | 'back', name: string) =>
-      db.insertInto('identity_card').values({ userId, [side]: name }).onConflict((oc) => oc.column('userId').doUpdateSet({ [side]: name })).execute(),
-
     /** Binds the number to the user; false when another account holds it. */
     async bind(userId: number, name: string, number: string): Promise<boolean> {
       try {

@@ -18,6 +18,13 @@ const SignUpBody = Type.Object({
   communicate: text(200), major: text(200), services: text(200),
 });
 
+/** A real day written YYYY-MM-DD: "1990-02-31" would otherwise read as 3 March. */
+function isCalendarDate(v: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
+  const d = new Date(v + 'T00:00:00Z');
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v;
+}
+
 /** A text that reads as the number 0 (empty, blanks, "0", "0.0") is no experience. */
 export const noExperience = (v: string) => v.trim() === '' || (Number.isFinite(Number(v)) && Number(v) === 0);
 
@@ -35,7 +42,7 @@ export default async function enrol(app: FastifyInstance) {
     const missing = ([['realname', '请填写姓名'], ['birthday', '请选择出生日期'], ['contact', '联系方式不能为空'], ['wechatNumber', '微信号码不能为空']] as const).find(([k]) => !v(k).trim());
     if (missing) return refuse(missing[1]);
     const birthday = v('birthday');
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(birthday) || Number.isNaN(Date.parse(birthday))) return refuse('出生日期有误');
+    if (!isCalendarDate(birthday)) return refuse('出生日期有误');
     if (birthday > localDate(0)) return refuse('出生日期不能晚于今天');
     const photos = v('otherimages') ? v('otherimages').split('|') : [];
     if (!photos.length) return refuse('请上传全身照');
@@ -81,8 +88,7 @@ export default async function enrol(app: FastifyInstance) {
     if ('error' in up) return refuse(up.error);
     const reading = await app.cardReader.read(up.bytes);
     if (!reading) return ok({ data: { code: 500, msg: '未能识别', data: null }, fullPath: '' });
-    const name = await app.cards.store(up.bytes);
-    await repo.setCardSide(req.user!.id, 'front', name);
+    const name = await app.cards.storeSide(req.user!.id, 'front', up.bytes);
     return ok({ data: { code: 200, data: reading, ...(app.cardReader.sandbox ? { sandbox: true } : {}) }, fullPath: await app.cards.address(req.user!.id, name) });
   });
 
