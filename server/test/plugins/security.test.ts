@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../helper';
@@ -25,6 +26,20 @@ describe('security headers', () => {
     expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", app.settings.publicUrl, app.settings.publicUrl.replace('http', 'ws')]));
     expect(policy['upgrade-insecure-requests']).toBeUndefined();
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'no-referrer' });
+  });
+
+  it("lets in index.html's own inline script by its hash, and a rebuilt one without a restart", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'vantro-app-'));
+    const page = (code: string) => `<!doctype html><head><script type="module" src="./assets/a.js"></script><script>${code}</script></head>`;
+    const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    writeFileSync(join(appDir, 'index.html'), page('start(1)'));
+    const app = await build({ env: { VANTRO_APP_DIR: appDir } });
+    const scripts = async () => policyOf((await app.inject({ url: '/' })).headers['content-security-policy'])['script-src'];
+    expect(await scripts()).toEqual(["'self'", "'wasm-unsafe-eval'", hash('start(1)')]);
+    writeFileSync(join(appDir, 'index.html'), page('start(2)'));
+    utimesSync(join(appDir, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    expect(await scripts()).toEqual(["'self'", "'wasm-unsafe-eval'", hash('start(2)')]);
+    expect(await scripts()).not.toContain("'unsafe-inline'");
   });
 
   it.each(['/api/version/update', '/api/no/such/path', '/static/picker/default.Headpng.png'])('come with %s too', async (url) => {

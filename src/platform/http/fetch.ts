@@ -1,4 +1,5 @@
 import { TransportError, type Http } from './http';
+import { takeEarlyAnswer } from '../early/early-start';
 
 export async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctrl = new AbortController();
@@ -19,6 +20,9 @@ export function createFetchHttp(): Http {
   return {
     request: (req) =>
       withTimeout(req.timeout, async (signal) => {
+        // Asked already by index.html's start script (the directory's first page): its answer is taken instead.
+        const early = req.method === 'GET' ? takeEarlyAnswer(req.url) : undefined;
+        if (early) return early;
         const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal });
         return { status: res.status, text: await res.text() };
       }),

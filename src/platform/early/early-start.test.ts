@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EARLY_KEPT_MS, earlyStartCode, takeEarlyAnswer } from './early-start';
+import { createConfig } from '@/app/config';
+import { HOME_ROUTE } from '@/app/routes';
+import { createRequest } from '@/services/request';
+import { url } from '@/services/url';
+import { createScriptedHttp } from '@/platform/http/scripted';
+import { createMemoryStorage } from '@/platform/storage/memory';
+import { createRecordingFeedback } from '@/platform/feedback/recording';
+import { cardPhoto } from '@/pages/index/directory';
+import { firstPageParams } from '@/pages/index/first-page';
+
+const ORIGIN = 'http://app.test';
+const MARK = 'http://page-origin.invalid';
+const FILES = {
+  gate: { js: ['./assets/gate.js'], css: ['./assets/gate.css'] },
+  directory: { js: ['./assets/dir.js', './assets/card.js'], css: ['./assets/dir.css'] },
+};
+
+/**
+ * Runs the start script as index.html holds it, in a page with `stored` entries and `hash`; the list
+ * answers `cards`. Returns the links it added and the addresses it fetched.
+ */
+async function start(env: Record<string, string>, stored: Record<string, unknown>, hash = '', cards: unknown[] = []) {
+  const links: Array<Record<string, unknown>> = [];
+  const fetched: string[] = [];
+  const element = () => ({ setAttribute(k: string, v: string) { (this as Record<string, unknown>)[k] = v; } });
+  vi.stubGlobal('document', { createElement: element, head: { appendChild: (l: Record<string, unknown>) => links.push(l) } });
+  vi.stubGlobal('location', { hash, origin: ORIGIN });
+  vi.stubGlobal('localStorage', { getItem: (k: string) => (k.startsWith('CapacitorStorage.') && k.slice(17) in stored ? JSON.stringify(stored[k.slice(17)]) : null) });
+  vi.stubGlobal('window', globalThis);
+  vi.stubGlobal('fetch', async (u: string) => {
+    fetched.push(u);
+    return { status: 200, text: async () => JSON.stringify({ code: 200, data: cards }) };
+  });
+  // As the build makes it (scripts/vite/preload-screen.ts), with the page's address stood in for.
+  const config = createConfig(env, MARK);
+  const options = { ...FILES, baseUrl: config.baseUrl, imageUrl: config.imageUrl, origin: MARK, appid: config.appid, directoryRoute: HOME_ROUTE, listPath: url.pickerList, pageSize: firstPageParams('').pageSize };
+  new Function(earlyStartCode(options))();
+  await new Promise((r) => setTimeout(r, 0));
+  const of = (rel: string) => links.filter((l) => l.rel === rel).map((l) => l.href);
+  return { fetched, modules: of('modulepreload'), styles: [...of('stylesheet'), ...of('preload').filter((h) => String(h).endsWith('.css'))], pictures: links.filter((l) => l.as === 'image') };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete (globalThis as Record<string, unknown>).__vantroEarly;
+});
+
+describe('start script', () => {
+  it.each([
+    ['the stand-in serving the app', {}],
+    ['servers named at build time', { VITE_BASE_URL: 'https://api.example.com/', VITE_IMAGE_URL: 'https://img.example.com/', VITE_APPID: 'wx-1' }],
+  ])('asks exactly what the directory asks first, with %s', async (_n, env) => {
+    const stored = { sys_agree: '1', locationCode: '310100', token: 'a b&c=' };
+    const cards = [{ id: '1', images: ['seed/one.jpg', 'seed/x.jpg'] }, { id: '2' }, { id: '3', images: ['seed/three.jpg'] }];
+    const page = await start(env, stored, '', cards);
+
+    const http = createScriptedHttp();
+    const api = createRequest({ http, storage: createMemoryStorage(stored), feedback: createRecordingFeedback(), nav: { navigateTo: () => true }, config: createConfig(env, ORIGIN) });
+    await api.get(url.pickerList, firstPageParams('310100'));
+    expect(page.fetched).toEqual([http.requests[0].url]);
+    // The first row's pictures, as the cards draw them (one without photos shows the default).
+    expect(page.pictures.map((p) => p.href)).toEqual(cards.slice(0, 2).map((c) => cardPhoto(api, c)));
+    expect(page.pictures.every((p) => p.fetchpriority === 'high' && !('crossOrigin' in p))).toBe(true);
+  });
+
+  it.each([
+    ['a returning user', { sys_agree: '1', locationCode: '310100' }, '', 'directory', true],
+    ['a returning user without a city yet', { sys_agree: '1' }, '', 'directory', false],
+    ['a first start', { locationCode: '310100' }, '', 'gate', false],
+    ['a damaged mirror', { sys_agree: 1, locationCode: '310100' }, '', 'gate', false],
+    ['an address naming another screen', { sys_agree: '1', locationCode: '310100' }, '#/pages/login/login', 'gate', false],
+    ['an address naming the directory (a reload)', { locationCode: '310100' }, '#/pages/index/index?x=1', 'directory', true],
+  ] as const)('readies %s for the %s', async (_n, stored, hash, screen, asks) => {
+    const page = await start({}, stored, hash);
+    expect(page.modules).toEqual(FILES[screen].js);
+    expect(page.styles).toEqual(FILES[screen].css);
+    expect(page.fetched.length).toBe(asks ? 1 : 0);
+  });
+
+  it('leaves its answer for one taker, while it is fresh', async () => {
+    const page = await start({}, { sys_agree: '1', locationCode: '310100' });
+    const address = page.fetched[0];
+    expect(takeEarlyAnswer(address + '&pageNo=2')).toBeUndefined();
+    await expect(takeEarlyAnswer(address)).resolves.toMatchObject({ status: 200 });
+    expect(takeEarlyAnswer(address)).toBeUndefined();
+
+    const stale = await start({}, { sys_agree: '1', locationCode: '310100' });
+    expect(takeEarlyAnswer(stale.fetched[0], performance.now() + EARLY_KEPT_MS + 1)).toBeUndefined();
+  });
+});

@@ -1,0 +1,109 @@
+/**
+ * The start's first steps, run by an inline script of index.html while the entry is still on its
+ * way. A start that opens the directory (a returning user's, or an address naming it) gets the
+ * directory's code, its first page of cards and the first two card pictures asked for at once;
+ * any other start gets the consent gate's code. The app takes the early answer through `takeEarlyAnswer`; the address
+ * must be the very one the app asks (a test holds both together), otherwise it is simply not used.
+ */
+
+export interface EarlyStartOptions {
+  /** module and style files of the consent gate's screen, relative to index.html */
+  gate: { js: string[]; css: string[] };
+  /** module and style files of the directory's screen */
+  directory: { js: string[]; css: string[] };
+  /** the API server and the image server, as the app's settings make them with `origin` as the page's address */
+  baseUrl: string;
+  imageUrl: string;
+  /** stands for the address the page came from, at the start of `baseUrl` and `imageUrl` */
+  origin: string;
+  appid: string;
+  /** the directory's route ("/pages/index/index") */
+  directoryRoute: string;
+  /** the directory's list: its path and first-page size */
+  listPath: string;
+  pageSize: number;
+}
+
+/** The inline script's code: `earlyStart` run with `options` (the build minifies it). */
+export const earlyStartCode = (options: EarlyStartOptions) => `(${earlyStart.toString()})(${JSON.stringify(options)});`;
+
+/** What the inline script leaves for the app: answers by address, with when they were asked. */
+export interface EarlyAnswers {
+  [url: string]: { at: number; answer: Promise<{ status: number; text: string }> };
+}
+export const EARLY_KEY = '__vantroEarly';
+/** An early answer older than this is not taken: the screen that wanted it is long past its start. */
+export const EARLY_KEPT_MS = 10_000;
+
+/**
+ * Runs in the page before the app (serialised into index.html, so it names nothing outside itself).
+ * Anything unexpected leaves it to the app, which asks the same things a moment later.
+ */
+export function earlyStart(o: EarlyStartOptions): void {
+  const doc = document;
+  const link = (rel: string, href: string, extra?: Record<string, string>) => {
+    const l = doc.createElement('link');
+    l.rel = rel;
+    l.href = href;
+    // Code and styles are fetched the way the app's own links ask for them (anonymous CORS), pictures as images are.
+    if (!extra || extra.as !== 'image') l.crossOrigin = '';
+    if (extra) for (const k in extra) l.setAttribute(k, extra[k]);
+    doc.head.appendChild(l);
+  };
+  const read = (key: string): unknown => {
+    try {
+      const v = localStorage.getItem('CapacitorStorage.' + key);
+      return v === null ? null : JSON.parse(v);
+    } catch {
+      return null;
+    }
+  };
+  // A screen named by the address opens at once (the gate waits under it); without one, the gate
+  // lets a returning user through to the directory.
+  const hash = location.hash.replace(/^#/, '');
+  const linked = hash.startsWith('/pages/') ? hash.split('?')[0] : '';
+  const directory = linked ? linked === o.directoryRoute : read('sys_agree') === '1';
+  const screen = directory ? o.directory : o.gate;
+  for (const f of screen.js) link('modulepreload', f);
+  for (const f of screen.css) link(directory ? 'preload' : 'stylesheet', f, directory ? { as: 'style' } : undefined);
+  const city = read('locationCode');
+  if (!directory || typeof city !== 'string' || !city) return;
+
+  const here = (u: string) => (u.indexOf(o.origin) === 0 ? location.origin + u.slice(o.origin.length) : u);
+  const base = here(o.baseUrl);
+  const images = here(o.imageUrl);
+  const token = read('token');
+  const pairs: Array<[string, unknown]> = [
+    ['token', typeof token === 'string' ? token : ''],
+    ['pageNo', 1],
+    ['pageSize', o.pageSize],
+    ['locationCode', city],
+    ['appid', o.appid],
+    ['payType', 'APP'],
+    ['terminalType', 'APP'],
+  ];
+  const url = base + o.listPath + '?' + pairs.map((p) => encodeURIComponent(p[0]) + '=' + encodeURIComponent(String(p[1]))).join('&');
+  const answer = fetch(url).then((r) => r.text().then((text) => ({ status: r.status, text })));
+  (window as unknown as Record<string, EarlyAnswers>)['__vantroEarly'] = { [url]: { at: performance.now(), answer } };
+  // The first row of cards is what the user waits for: their pictures are asked for beside the code.
+  answer
+    .then((a) => {
+      const data = (JSON.parse(a.text) as { data?: unknown }).data;
+      if (!Array.isArray(data)) return;
+      for (const card of data.slice(0, 2)) {
+        const first = card && Array.isArray(card.images) ? card.images[0] : '';
+        const photo = typeof first === 'string' && first ? images + first : base + '/static/picker/default_bg.jpg';
+        link('preload', photo, { as: 'image', fetchpriority: 'high' });
+      }
+    })
+    .catch(() => undefined);
+}
+
+/** The early answer for `url`, taken once while it is fresh; nothing when the inline script did not ask it. */
+export function takeEarlyAnswer(url: string, now = performance.now()): Promise<{ status: number; text: string }> | undefined {
+  const all = (globalThis as unknown as Record<string, EarlyAnswers | undefined>)[EARLY_KEY];
+  const early = all?.[url];
+  if (!early) return undefined;
+  delete all[url];
+  return now - early.at <= EARLY_KEPT_MS ? early.answer : undefined;
+}
