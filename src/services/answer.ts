@@ -1,6 +1,8 @@
 import type { Envelope } from './request';
 
 export const FAILED = '操作失败，请稍后再试';
+/** An upload that came back unreadable, or as a success without the file's address. */
+export const UPLOAD_BAD_ANSWER = '上传失败，服务器返回异常';
 
 /**
  * Only a 200 is success. The API client has already shown any message the server sent; an answer

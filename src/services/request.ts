@@ -5,6 +5,9 @@ import type { Nav } from '@/platform/nav/nav';
 import type { AppConfig } from '@/app/config';
 import { url, type UrlTable } from './url';
 import { createAsker, encodePairs, enc, record, withFixed, type Asker, type Params } from './ask-ahead';
+import { UPLOAD_BAD_ANSWER } from './answer';
+
+export { UPLOAD_BAD_ANSWER };
 
 /** The server's answer envelope. */
 export interface Envelope<T = any> {
@@ -33,7 +36,6 @@ export interface Api {
 
 export const TRANSPORT_FAILURE = '服务器开小差了，工程师正在抢修中';
 export const UPLOAD_NO_ANSWER = '上传失败，请检查网络后重试';
-export const UPLOAD_BAD_ANSWER = '上传失败，服务器返回异常';
 const UPLOAD_REFUSED = '上传失败';
 
 function readEnvelope(text: string): Envelope | null {

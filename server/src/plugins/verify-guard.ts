@@ -1,8 +1,11 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 
-// Verification itself and the uploads it needs are never guarded.
-const NEVER = new Set(['/api/user/cardUpload', '/api/user/bindCard', '/api/user/cardPicture', '/api/file/upload', '/api/user/info']);
+// Verification itself, the uploads it needs and becoming a provider are never guarded, whatever the settings list.
+const NEVER = new Set([
+  '/api/user/cardUpload', '/api/user/bindCard', '/api/user/cardPicture', '/api/file/upload', '/api/file/uploadVideo', '/api/user/info',
+  '/api/signup/signUp', '/api/picker/saveJineng',
+]);
 
 /** Unverified users are sent to identity verification (code 302) from the requests the settings list. */
 export default fp(async function verifyGuard(app: FastifyInstance) {

@@ -200,6 +200,23 @@ describe('identity verification', () => {
     expect((await guarded()).code).not.toBe(302);
   });
 
+  it('guards only what the settings list, never verification or becoming a provider', async () => {
+    const paths = ['/api/tradeInfo/signUp', '/api/user/cardUpload', '/api/user/bindCard', '/api/file/upload', '/api/file/uploadVideo', '/api/signup/signUp', '/api/picker/saveJineng'];
+    const app = await build({ env: { VANTRO_VERIFY_PATHS: paths.join(',') } });
+    const u = await createUser(app, { verified: 0 });
+    const { post, upload } = client(app);
+    expect((await app.inject({ method: 'GET', url: `/api/tradeInfo/signUp?tradeid=1&token=${u.token}` })).json().code).toBe(302);
+    const answers = await Promise.all([
+      upload('/user/cardUpload', u.token, FRONT),
+      upload('/file/upload', u.token, BACK, { path: 'idCard' }),
+      upload('/file/uploadVideo', u.token, webm, { user: 'test' }, 'video/webm'),
+      post('/user/bindCard', {}, u.token),
+      post('/signup/signUp', {}, u.token),
+      post('/picker/saveJineng', { name: '摄影' }, u.token),
+    ]);
+    expect(answers.map((a) => a.code)).not.toContain(302);
+  });
+
   it('never logs card names, numbers or readings', async () => {
     const lines: string[] = [];
     const app = await build({ logStream: { write: (l: string) => void lines.push(l) }, env: { LOG_LEVEL: 'debug' } });

@@ -1,14 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '@/test/deps';
 import { ok } from '@/test/fake-api';
+import { UPLOAD_BAD_ANSWER } from '@/services/answer';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
 import { createSkillForm, type SkillFormOptions } from './model';
 
 function setup(opts: Partial<SkillFormOptions> = {}) {
-  const deps = createTestDeps();
+  const msgs: string[] = [];
+  const deps = { ...createTestDeps(), msg: (t: unknown) => void msgs.push(String(t)) };
   const media = { chooseImage: vi.fn(async () => [{ path: 'blob:p', size: 10, name: 'a.jpg' }]), chooseVideo: vi.fn(async () => ({ path: 'blob:v', size: 10, name: 'v.mp4' })), previewImage: vi.fn() };
   const onSaved = vi.fn();
   const form = createSkillForm({ ...deps, media }, { onSaved, ...opts });
-  return { deps, form, media, onSaved };
+  return { deps, form, media, onSaved, msgs };
 }
 const SKILL = { id: 8, name: '插花', remarks: '花艺', attachment: '/s/1.jpg', videoLink: '' };
 afterEach(() => vi.useRealTimers());
@@ -45,6 +49,21 @@ describe('the shared skill form', () => {
     vi.advanceTimersByTime(2000);
     expect(form.state.jinengShow).toBe(false);
     expect(after).toHaveBeenCalledOnce();
+  });
+
+  it('a proof picture or video answered without its path adds nothing, and says so', async () => {
+    const { deps, form, msgs } = setup();
+    form.openNew();
+    const picture = form.addPicture();
+    await flush();
+    deps.api.pending('/api/file/upload')[0]!.reply(ok({ path_540x430: '/x.jpg' }));
+    await picture;
+    const video = form.addVideo();
+    await flush();
+    deps.api.pending('/api/file/uploadVideo')[0]!.reply(ok({ full_path: 'http://img.test/v.mp4' }));
+    await video;
+    expect(form.state).toMatchObject({ jinengImages: [], jinengVideo: '', pictureBusy: false, uploading: false });
+    expect(msgs).toEqual([UPLOAD_BAD_ANSWER, UPLOAD_BAD_ANSWER]);
   });
 
   it('keeps the dialog of a save on its way: opening another skill meanwhile does nothing', async () => {

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import type { Api } from '@/services/request';
 import type { Msg } from '@/app/msg';
 import type { MediaFacility } from '@/platform/media/media';
 import { isPickCancelled } from '@/platform/media/media';
-import { answerCheck } from '@/services/answer';
+import { answerCheck, UPLOAD_BAD_ANSWER } from '@/services/answer';
 import { once } from '@/services/once';
+import type { Api } from '@/services/request';
 
 /** A skill of the provider record, and the body of a save. */
 export interface SkillRecord { id?: string | number; name?: string; remarks?: string; attachment?: string; videoLink?: string; [key: string]: unknown }
@@ -116,7 +116,8 @@ export function createSkillForm(deps: { api: Api; msg: Msg; media: MediaFacility
         if (!files?.[0]) return;
         await api.uploadFile('/api/file/upload', files[0].path, {}, (res) => {
           const path = (res.data as { path_700x900?: unknown } | undefined)?.path_700x900;
-          if (res.code === 200 && typeof path === 'string' && path) state.jinengImages.push(path);
+          if (typeof path === 'string' && path) state.jinengImages.push(path);
+          else msg(UPLOAD_BAD_ANSWER);
         });
       } finally {
         state.pictureBusy = false;
@@ -132,6 +133,7 @@ export function createSkillForm(deps: { api: Api; msg: Msg; media: MediaFacility
         await api.uploadFile('/api/file/uploadVideo', file.path, { user: 'test' }, (res) => {
           const path = (res.data as { path?: unknown } | undefined)?.path;
           if (typeof path === 'string' && path) state.jinengVideo = path;
+          else msg(UPLOAD_BAD_ANSWER);
         });
       } finally {
         state.uploading = false;

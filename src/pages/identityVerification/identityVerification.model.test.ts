@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '@/test/deps';
 import { ok } from '@/test/fake-api';
+import { UPLOAD_BAD_ANSWER } from '@/services/answer';
 import { cardReading, createIdentityVerificationModel, UNREADABLE, verifyRefusal } from './identityVerification.model';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -64,6 +65,17 @@ describe('the screen', () => {
     await front;
     expect(msgs).toEqual([UNREADABLE]);
     expect(m.state).toMatchObject({ cardName: '我打的名字', cardUploadBeforeSuccess: false });
+  });
+
+  it('a back answered without its address is not marked done, and says so', async () => {
+    const { deps, m, msgs } = setup();
+    const back = m.chooseBack();
+    await flush();
+    deps.api.pending('/api/file/upload')[0]!.reply(ok({}));
+    await back;
+    expect(m.state).toMatchObject({ cardUploadAfterSuccess: false, backBusy: false });
+    expect(m.state.identity_after).toMatch(/identity_after\.png$/);
+    expect(msgs).toEqual([UPLOAD_BAD_ANSWER]);
   });
 
   it('stores only a real user record, and goes back 1500 ms after "认证成功"', async () => {

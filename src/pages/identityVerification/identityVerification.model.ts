@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
-import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
 import { isPickCancelled } from '@/platform/media/media';
+import { answerCheck, UPLOAD_BAD_ANSWER } from '@/services/answer';
 
 export const UNREADABLE = '未能识别，请重新拍摄身份证正面';
 
@@ -116,7 +116,8 @@ export function createIdentityVerificationModel(deps: VerifyDeps) {
         if (!path) return;
         const res = await api.uploadFile('/api/file/upload', path, { path: 'idCard' });
         const address = (res?.data as { full_path_hd?: unknown } | null)?.full_path_hd;
-        if (!res || res.code !== 200 || typeof address !== 'string' || !address) return;
+        if (!res || res.code !== 200) return;
+        if (typeof address !== 'string' || !address) return msg(UPLOAD_BAD_ANSWER);
         state.cardUploadAfterSuccess = true;
         state.identity_after = ownerAddress(address);
       } finally {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '@/test/deps';
 import { ok } from '@/test/fake-api';
+import { UPLOAD_BAD_ANSWER } from '@/services/answer';
 import { cityGroups, createSignUpModel, noExperience, signUpRefusal, tagRefusal } from './signUp.model';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -123,6 +124,22 @@ describe('media', () => {
     call.reply(ok({ path: '/v.mp4', full_path: 'http://img.test/v.mp4' }));
     await choosing;
     expect(m.state.videolink).toBe('http://img.test/v.mp4');
+  });
+});
+
+describe('odd upload answers', () => {
+  it('a success without the address adds no photo and no video, and says so', async () => {
+    const { deps, m, msgs } = setup();
+    const adding = m.addPhoto();
+    await flush();
+    deps.api.pending('/api/file/upload')[0]!.reply(ok({ path: '/x.jpg' }));
+    await adding;
+    const choosing = m.chooseVideo();
+    await flush();
+    deps.api.pending('/api/file/uploadVideo')[0]!.reply(ok(null));
+    await choosing;
+    expect(m.state).toMatchObject({ imgList: [], imgFullList: [], videolink: '', photoBusy: false, videoBusy: false });
+    expect(msgs).toEqual([UPLOAD_BAD_ANSWER, UPLOAD_BAD_ANSWER]);
   });
 });
 

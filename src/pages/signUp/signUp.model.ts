@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
-import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
 import { isPickCancelled } from '@/platform/media/media';
+import { answerCheck, UPLOAD_BAD_ANSWER } from '@/services/answer';
 
 export const MAX_PHOTOS = 4;
 export const MAX_TAGS = 3;
@@ -169,7 +169,9 @@ export function createSignUpModel(deps: SignUpDeps) {
         if (!path) return;
         const res = await api.uploadFile('/api/file/upload', path, {});
         const d = (res?.data ?? {}) as { path_540x430?: unknown; full_path_540x430?: unknown };
-        if (!res || res.code !== 200 || typeof d.path_540x430 !== 'string' || !d.path_540x430 || state.imgList.length >= MAX_PHOTOS) return;
+        if (!res || res.code !== 200 || state.imgList.length >= MAX_PHOTOS) return;
+        // A success without the picture's address adds nothing, and says so.
+        if (typeof d.path_540x430 !== 'string' || !d.path_540x430) return msg(UPLOAD_BAD_ANSWER);
         state.imgList.push(d.path_540x430);
         state.imgFullList.push(typeof d.full_path_540x430 === 'string' && d.full_path_540x430 ? d.full_path_540x430 : api.imageUrl + d.path_540x430);
       } finally {
@@ -213,7 +215,9 @@ export function createSignUpModel(deps: SignUpDeps) {
         deps.feedback.showLoading({ title: '上传中...' });
         const res = await api.uploadFile('/api/file/uploadVideo', path, { user: 'test' }).finally(() => deps.feedback.hideLoading());
         const full = (res?.data as { full_path?: unknown } | null)?.full_path;
-        if (res && res.code === 200 && typeof full === 'string' && full) state.videolink = full;
+        if (!res || res.code !== 200) return;
+        if (typeof full === 'string' && full) state.videolink = full;
+        else msg(UPLOAD_BAD_ANSWER);
       } finally {
         state.videoBusy = false;
       }

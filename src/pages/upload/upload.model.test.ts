@@ -1,14 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '@/test/deps';
 import { ok } from '@/test/fake-api';
+import { UPLOAD_BAD_ANSWER } from '@/services/answer';
 import { createUploadModel } from './upload.model';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup() {
-  const deps = createTestDeps({ route: 'pages/upload/upload' });
+  const msgs: string[] = [];
+  const deps = { ...createTestDeps({ route: 'pages/upload/upload' }), msg: (t: unknown) => void msgs.push(String(t)) };
   const media = { chooseImage: vi.fn(async () => [{ path: 'blob:pick', size: 10, name: 'a.jpg' }]), chooseVideo: vi.fn(), previewImage: vi.fn() };
-  return { deps, media, m: createUploadModel({ ...deps, media }) };
+  return { deps, media, msgs, m: createUploadModel({ ...deps, media }) };
 }
 
 describe('crop and upload', () => {
@@ -33,14 +35,18 @@ describe('crop and upload', () => {
     expect(deps.api.calls).toHaveLength(0);
   });
 
-  it('a refused upload keeps the previous picture', async () => {
-    const { deps, m } = setup();
+  it.each([
+    ['refused', { code: 202, msg: '图片尺寸过大', data: null }, []],
+    ['answered without its address', ok({ path: '/x.jpg' }), [UPLOAD_BAD_ANSWER]],
+  ])('an upload %s keeps the previous picture', async (_case, answer, said) => {
+    const { deps, m, msgs } = setup();
     Object.assign(m.state, { tempFilePath: 'blob:pick', imagePath: 'http://img.test/old.jpg' });
     const done = m.confirmCrop(async () => 'blob:crop');
     await flush();
-    deps.api.pending('/api/file/upload')[0]!.reply({ code: 202, msg: '图片尺寸过大', data: null });
+    deps.api.pending('/api/file/upload')[0]!.reply(answer);
     await done;
     expect(m.state.imagePath).toBe('http://img.test/old.jpg');
+    expect(msgs).toEqual(said);
   });
 
   it('a second "确定" while the picture is cropped or uploads sends nothing more; a cancel meanwhile drops the crop', async () => {

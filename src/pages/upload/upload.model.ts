@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { isPickCancelled } from '@/platform/media/media';
+import { UPLOAD_BAD_ANSWER } from '@/services/answer';
 
 /** Crop-and-upload: pick a picture, crop it square, upload the result. */
 export function createUploadModel(deps: Pick<Deps, 'api' | 'msg' | 'media'>) {
@@ -40,7 +41,9 @@ export function createUploadModel(deps: Pick<Deps, 'api' | 'msg' | 'media'>) {
       try {
         const res = await api.uploadFile('/api/file/upload', path, {});
         const hd = (res?.data as { full_path_hd?: unknown } | null)?.full_path_hd;
-        if (res && res.code === 200 && typeof hd === 'string' && hd) state.imagePath = hd;
+        if (!res || res.code !== 200) return;
+        if (typeof hd === 'string' && hd) state.imagePath = hd;
+        else msg(UPLOAD_BAD_ANSWER);
       } finally {
         state.uploading = false;
       }
