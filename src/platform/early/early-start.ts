@@ -64,10 +64,12 @@ export function earlyStart(o: EarlyStartOptions): void {
   const linked = hash.startsWith('/pages/') ? hash.split('?')[0] : '';
   const directory = linked ? linked === o.directoryRoute : read('sys_agree') === '1';
   const screen = directory ? o.directory : o.gate;
-  for (const f of screen.js) link('modulepreload', f);
-  for (const f of screen.css) link(directory ? 'preload' : 'stylesheet', f, directory ? { as: 'style' } : undefined);
+  const files = () => {
+    for (const f of screen.js) link('modulepreload', f);
+    for (const f of screen.css) link(directory ? 'preload' : 'stylesheet', f, directory ? { as: 'style' } : undefined);
+  };
   const city = read('locationCode');
-  if (!directory || typeof city !== 'string' || !city) return;
+  if (!directory || typeof city !== 'string' || !city) return files();
 
   const here = (u: string) => (u.indexOf(o.origin) === 0 ? location.origin + u.slice(o.origin.length) : u);
   const base = here(o.baseUrl);
@@ -83,8 +85,10 @@ export function earlyStart(o: EarlyStartOptions): void {
     ['terminalType', 'APP'],
   ];
   const url = base + o.listPath + '?' + pairs.map((p) => encodeURIComponent(p[0]) + '=' + encodeURIComponent(String(p[1]))).join('&');
+  // The cards' question goes out before the code files, which would otherwise take the connections first.
   const answer = fetch(url).then((r) => r.text().then((text) => ({ status: r.status, text })));
   (window as unknown as Record<string, EarlyAnswers>)['__vantroEarly'] = { [url]: { at: performance.now(), answer } };
+  files();
   // The first row of cards is what the user waits for: their pictures are asked for beside the code.
   answer
     .then((a) => {
