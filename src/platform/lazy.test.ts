@@ -58,4 +58,22 @@ describe('facilities loaded on first use', () => {
     firstScreenShown();
     expect(loads).toEqual(['tap', 'screen']);
   });
+
+  it('lets a first screen hold the loads that wait for it until it releases them', async () => {
+    vi.resetModules();
+    const lazy = await import('./lazy');
+    const ran = vi.fn();
+    lazy.afterFirstScreen(ran);
+    const release = lazy.holdFirstScreen();
+    lazy.firstScreenShown();
+    expect(ran).not.toHaveBeenCalled();
+    release();
+    release();
+    expect(ran).toHaveBeenCalledTimes(1);
+    // Once the first screen has shown, a hold keeps nothing back.
+    const late = vi.fn();
+    lazy.holdFirstScreen();
+    lazy.afterFirstScreen(late);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
 });

@@ -26,10 +26,33 @@ export function afterFirstScreen(fn: () => void) {
   else waitingForFirstScreen.push(fn);
 }
 
+let holds = 0;
+let drawnMeanwhile = false;
+
 /** Called by the app once its first screen is drawn: the loads that waited for it start. */
 export function firstScreenShown() {
+  if (holds > 0) {
+    drawnMeanwhile = true;
+    return;
+  }
   firstScreenDrawn = true;
   for (const fn of waitingForFirstScreen.splice(0)) fn();
+}
+
+/**
+ * A first screen whose first view needs more than its drawing (the directory's first card pictures)
+ * keeps the waiting loads back until it calls the returned release (once; later calls do nothing).
+ */
+export function holdFirstScreen(): () => void {
+  if (firstScreenDrawn) return () => undefined;
+  holds++;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    holds--;
+    if (holds === 0 && drawnMeanwhile) firstScreenShown();
+  };
 }
 
 /**

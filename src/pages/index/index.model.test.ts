@@ -346,6 +346,23 @@ describe('red packet', () => {
   });
 });
 
+describe('carousel place', () => {
+  it.each([
+    ['the adverts are in', (c: { reply(r: object): void }) => c.reply(ok([{ image: 'a.jpg' }])), 1],
+    ['there are none', (c: { reply(r: object): void }) => c.reply(ok([])), 0],
+    ['the question failed', (c: { fail(): void }) => c.fail(), 0],
+  ])('is kept until the adverts are answered, and stays only when %s', async (_n, answer, adverts) => {
+    const deps = createTestDeps({ storage: CITY });
+    const m = createIndexModel(deps);
+    m.onLoad();
+    expect(m.state.advertsAnswered).toBe(false);
+    answer(deps.api.pending('/api/advert/list')[0] as never);
+    await flush();
+    expect(m.state.advertsAnswered).toBe(true);
+    expect(m.state.swiperList).toHaveLength(adverts);
+  });
+});
+
 describe('links', () => {
   it.each([
     ['a registered route', { type: '0', url: '/pages/chanpin/chanpin' }, 'pages/chanpin/chanpin', undefined],

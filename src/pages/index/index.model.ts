@@ -6,6 +6,7 @@ import {
   cardPhoto, createCardList, indexListParams, initialCardList, listOf, searchAndFilter, type Advert, type PickerCard,
 } from './directory';
 import { ADVERT_PARAMS } from './first-page';
+import { holdFirstScreen } from '@/platform/lazy';
 
 /** Seconds the red-packet animation runs before the packet can be opened. */
 export const HONGBAO_ANIMATION_TICKS = 5;
@@ -24,6 +25,8 @@ export function createIndexModel(deps: IndexDeps) {
     ...initialCardList(),
     userInfo: {} as UserInfo,
     swiperList: [] as Advert[],
+    /** the adverts' question ended: until then the carousel's place is kept, so the cards do not move down */
+    advertsAnswered: false,
     isPullDownRefresh: false,
     hongbaoShow: false,
     hongbaoOneShow: false,
@@ -61,9 +64,11 @@ export function createIndexModel(deps: IndexDeps) {
   }
 
   function loadAdverts() {
-    return api.get('/api/advert/list', ADVERT_PARAMS, (res) => {
-      state.swiperList = listOf<Advert>(res).filter((a) => a && typeof a === 'object');
-    }, false);
+    return api
+      .get('/api/advert/list', ADVERT_PARAMS, (res) => {
+        state.swiperList = listOf<Advert>(res).filter((a) => a && typeof a === 'object');
+      }, false)
+      .finally(() => (state.advertsAnswered = true));
   }
 
   // ---- red packet ----
@@ -135,8 +140,12 @@ export function createIndexModel(deps: IndexDeps) {
   let pictureWait: ReturnType<typeof setTimeout> | undefined;
   // The carousel, the position ask and the red-packet check wait for the first cards and their first
   // picture, which they would only slow down.
+  // The app's remaining code, loaded once the first screen shows, waits for these pictures too
+  // (held from the screen's making: the app counts its first screen as shown once it is drawn).
+  const releaseStart = holdFirstScreen();
   function firstCardsShown() {
     clearTimeout(pictureWait);
+    releaseStart();
     if (gone || state.firstCardsDone) return;
     state.firstCardsDone = true;
     // Asked once, as the directory always has; the position is not used.
@@ -178,6 +187,7 @@ export function createIndexModel(deps: IndexDeps) {
   function onUnload() {
     gone = true;
     clearTimeout(pictureWait);
+    releaseStart();
     stopTimers();
     cityQuestion.cancel();
     list.reset();

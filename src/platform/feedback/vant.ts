@@ -4,6 +4,7 @@ import { onFirstUse } from '../lazy';
 import { addLayer } from '../layers';
 import { screenOverlays } from '../overlay/overlays';
 import LoadingLayer from './LoadingLayer.vue';
+import { showPlainToast } from './plain-toast';
 
 /** The app's single loading indicator, drawn by LoadingLayer.vue. */
 export const loadingState = reactive({ visible: false, title: '' });
@@ -22,6 +23,13 @@ const toasts = onFirstUse(() =>
   }),
 );
 const dialogs = onFirstUse(() => import('./dialog'));
+
+// Fetched a while after start, once the app is idle (the first screen's pictures come first), so a
+// connection that drops later cannot silence the message telling the user about it.
+function warmUp() {
+  const load = () => void Promise.all([toasts(), dialogs()]).catch(() => {});
+  setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(load, { timeout: 2000 }) : load()), 3000);
+}
 type Dialogs = Awaited<ReturnType<typeof dialogs>>;
 const sheetLayer = onFirstUse(() => import('./ActionSheetLayer.vue').then((l) => addLayer(l.default)));
 
@@ -50,11 +58,18 @@ function screenDialog<T>(open: (d: Dialogs) => Promise<T>, left: T): Promise<T> 
 
 export function createVantFeedback(): Feedback {
   addLayer(LoadingLayer);
+  warmUp();
   let waiting: { close(): void } | null = null;
   return {
     toast({ title, duration = 1500, icon, mask = false }) {
       const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
-      toasts().then((t) => void t.showToast({ message: title, duration, forbidClick: mask, type, wordBreak: 'break-word' }), warn('toast'));
+      toasts().then(
+        (t) => void t.showToast({ message: title, duration, forbidClick: mask, type, wordBreak: 'break-word' }),
+        (err: unknown) => {
+          warn('toast')(err);
+          if (type !== 'loading') showPlainToast(title, duration);
+        },
+      );
     },
     showLoading(opts) {
       loadingState.title = opts?.title ?? '';
