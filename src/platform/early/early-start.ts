@@ -97,7 +97,7 @@ export function earlyStart(o: EarlyStartOptions): void {
   const url = base + list.path + '?' + pairs.map((p) => encodeURIComponent(p[0]) + '=' + encodeURIComponent(String(p[1]))).join('&');
   const answer = fetch(url).then((r) => r.text().then((text) => ({ status: r.status, text })));
   (window as unknown as Record<string, EarlyAnswers>)['__vantroEarly'] = { [url]: { at: performance.now(), answer } };
-  // The list's question goes out ahead of the code: it waits on the server, the code only on the wire.
+  // The list's question goes out before the code files, which would otherwise take the connections first.
   readyCode();
   if (!directory) return;
   // The first row of cards is what the user waits for: their pictures are asked for beside the code.
