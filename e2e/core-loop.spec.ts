@@ -152,6 +152,32 @@ describe('screens recover', () => {
     await screen(page).getByTestId('order-card').first().waitFor();
   });
 
+  it('a pull-down on a screen whose code did not load loads it, and the head goes back up', async () => {
+    const p = await newPhone();
+    const page = p.page;
+    await openApp(page, s, '', { storage: { sys_agree: '1' } });
+    await waitForScreen(page, 'pages/index/index');
+    const chunk = /\/assets\/zhengzhao-[\w-]+\.js$/;
+    await page.route(chunk, (r) => r.abort('internetdisconnected'));
+    await tapTab(page, 2);
+    await screen(page).getByTestId('chunk-retry').waitFor();
+    await page.unroute(chunk);
+    const touch = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: 195, y }];
+    // The first touch (below the retry button) fetches the gesture's code; the pull after it refreshes.
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(400) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(300);
+    expect(await screen(page).getByTestId('zhengzhao').count()).toBe(0);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(400) });
+    for (const y of [430, 470, 520, 580, 620]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await screen(page).getByTestId('zhengzhao').waitFor();
+    const head = screen(page).getByTestId('pull-head');
+    await expect.poll(() => head.textContent()).toBe('');
+    await expect.poll(() => head.evaluate((el) => el.parentElement!.getBoundingClientRect().top)).toBe(0);
+  });
+
   it('the tab bar and the filter drawer whose code did not come arrive once the connection is back', async () => {
     const p = await newPhone();
     const page = p.page;
