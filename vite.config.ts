@@ -27,7 +27,7 @@ const ownTags = (name: string) => (OWN_TAGS[name] ? { name, from: OWN_TAGS[name]
 export default defineConfig({
   css: { postcss: { plugins: [embeddedFontsOnly] } },
   base: './',
-  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver(), ownTags], dts: false, dirs: [] }), preloadScreen({ gate: 'src/pages/yinsi/yinsi.vue', directory: 'src/pages/index/index.vue' }), precompress()],
+  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver(), ownTags], dts: false, dirs: [] }), preloadScreen({ gate: ['src/pages/yinsi/yinsi.vue'], directory: ['src/pages/index/index.vue', 'src/platform/later.ts', 'src/app/services.ts'] }), precompress()],
   // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

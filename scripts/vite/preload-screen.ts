@@ -9,10 +9,14 @@ import { HOME_ROUTE } from '../../src/app/routes.ts';
 // The app's address while the settings are made at build time; the inline script puts the page's own in its place.
 const ORIGIN = 'http://page-origin.invalid';
 
-/** A screen's chunk, the chunks it imports (but the entry, already on its way) and their style sheets. */
-function screenFiles(bundle: OutputBundle, screen: string) {
+/**
+ * A screen's chunk and those of the modules it waits for (`screen` first, then those), the chunks
+ * they import (but the entry, already on its way) and their style sheets.
+ */
+function screenFiles(bundle: OutputBundle, [screen, ...alongside]: string[]) {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const chunk = chunks.find((c) => c.facadeModuleId?.endsWith('/' + screen));
+  const chunkOf = (source: string) => chunks.find((c) => c.facadeModuleId?.endsWith('/' + source));
+  const chunk = chunkOf(screen);
   if (!chunk) throw new Error(`no chunk for ${screen}`);
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const seen = new Set<string>();
@@ -25,6 +29,12 @@ function screenFiles(bundle: OutputBundle, screen: string) {
     }
   };
   walk(chunk);
+  for (const source of alongside) {
+    const c = chunkOf(source);
+    // Moved or merged into the entry: the start simply does not fetch it ahead.
+    if (c) walk(c);
+    else console.warn(`[preload-screen] no chunk of its own for ${source}: not fetched ahead`);
+  }
   const css = [...seen].flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]);
   return { js: [...seen].map((f) => './' + f), css: [...new Set(css)].map((f) => './' + f) };
 }
@@ -49,9 +59,10 @@ export function earlyStartScript(env: Record<string, string | undefined>, files:
 /**
  * Has index.html start the first screen's files beside the entry instead of after it has run: the
  * consent gate's on a first start, the directory's (with its first cards and pictures) for a
- * returning user. Screens are source paths relative to the project root.
+ * returning user. Each screen is its source path, then those of the chunks it waits for, relative
+ * to the project root.
  */
-export function preloadScreen(screens: { gate: string; directory: string }): Plugin {
+export function preloadScreen(screens: { gate: string[]; directory: string[] }): Plugin {
   let env: Record<string, string> = {};
   return {
     name: 'vantro-preload-screen',
