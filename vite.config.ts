@@ -5,7 +5,9 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { ownIcons } from './build/own-icons.ts';
 import { precompress } from './scripts/vite/precompress.ts';
-import { preloadScreen } from './scripts/vite/preload-screen.ts';
+import { preloadScreen, type LinkedSource } from './scripts/vite/preload-screen.ts';
+import { CITY_PARAM, FIRST_PAGE } from './src/pages/zhengzhao/first-page.ts';
+import { url } from './src/services/url.ts';
 
 // Vant's icon font is embedded; its fallback on a remote font host would only trip the content
 // policy and reach out from an offline phone, so the remote sources are dropped from @font-face.
@@ -23,11 +25,20 @@ const embeddedFontsOnly = {
 const OWN_TAGS: Record<string, string> = { CuCustom: '@/components/cu-custom', NoDataTip: '@/components/no-data-tip' };
 const ownTags = (name: string) => (OWN_TAGS[name] ? { name, from: OWN_TAGS[name] } : undefined);
 
+// A linked screen waits for the rest of the app's services and the page table; a tab screen also draws the tab bar.
+const LINKED_NEEDS = ['src/app/services.ts', 'src/platform/later.ts', 'src/app/page-table.ts'];
+const LINKED: Record<string, LinkedSource> = {
+  '/pages/zhengzhao/zhengzhao': {
+    modules: ['src/pages/zhengzhao/zhengzhao.vue', ...LINKED_NEEDS, 'src/app/TabBar.vue'],
+    list: { path: url.tradeInfoList, params: FIRST_PAGE, cityParam: CITY_PARAM },
+  },
+};
+
 // Vant components (and their styles) are pulled in per use, so the first screen stays small.
 export default defineConfig({
   css: { postcss: { plugins: [embeddedFontsOnly] } },
   base: './',
-  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver(), ownTags], dts: false, dirs: [] }), preloadScreen({ gate: ['src/pages/yinsi/yinsi.vue'], directory: ['src/pages/index/index.vue', 'src/platform/later.ts', 'src/app/services.ts'] }), precompress()],
+  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver(), ownTags], dts: false, dirs: [] }), preloadScreen({ gate: 'src/pages/yinsi/yinsi.vue', directory: ['src/pages/index/index.vue', 'src/app/services.ts', 'src/platform/later.ts', 'src/app/TabBar.vue'], linked: LINKED }), precompress()],
   // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

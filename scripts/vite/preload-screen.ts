@@ -9,15 +9,9 @@ import { HOME_ROUTE } from '../../src/app/routes.ts';
 // The app's address while the settings are made at build time; the inline script puts the page's own in its place.
 const ORIGIN = 'http://page-origin.invalid';
 
-/**
- * A screen's chunk and those of the modules it waits for (`screen` first, then those), the chunks
- * they import (but the entry, already on its way) and their style sheets.
- */
-function screenFiles(bundle: OutputBundle, [screen, ...alongside]: string[]) {
+/** Modules' chunks, the chunks they import (but the entry, already on its way) and their style sheets. */
+function screenFiles(bundle: OutputBundle, ...modules: string[]) {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const chunkOf = (source: string) => chunks.find((c) => c.facadeModuleId?.endsWith('/' + source));
-  const chunk = chunkOf(screen);
-  if (!chunk) throw new Error(`no chunk for ${screen}`);
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const seen = new Set<string>();
   const walk = (c: OutputChunk) => {
@@ -28,19 +22,17 @@ function screenFiles(bundle: OutputBundle, [screen, ...alongside]: string[]) {
       if (next) walk(next);
     }
   };
-  walk(chunk);
-  for (const source of alongside) {
-    const c = chunkOf(source);
-    // Moved or merged into the entry: the start simply does not fetch it ahead.
-    if (c) walk(c);
-    else console.warn(`[preload-screen] no chunk of its own for ${source}: not fetched ahead`);
+  for (const module of modules) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith('/' + module));
+    if (!chunk) throw new Error(`no chunk for ${module}`);
+    walk(chunk);
   }
   const css = [...seen].flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]);
   return { js: [...seen].map((f) => './' + f), css: [...new Set(css)].map((f) => './' + f) };
 }
 
-/** The inline script: the two screens' files and the settings the app makes from `env`, minified. */
-export function earlyStartScript(env: Record<string, string | undefined>, files: Pick<EarlyStartOptions, 'gate' | 'directory'>): string {
+/** The inline script: the screens' files and the settings the app makes from `env`, minified. */
+export function earlyStartScript(env: Record<string, string | undefined>, files: Pick<EarlyStartOptions, 'gate' | 'directory' | 'linked'>): string {
   const config = createConfig(env, ORIGIN);
   const code = earlyStartCode({
     ...files,
@@ -56,13 +48,20 @@ export function earlyStartScript(env: Record<string, string | undefined>, files:
   return small.errors.length ? code : small.code;
 }
 
+/** A screen an address may open: its module and what it needs on the way (chunks the app loads before any linked screen). */
+export interface LinkedSource {
+  modules: string[];
+  list?: NonNullable<EarlyStartOptions['linked']>[string]['list'];
+}
+
 /**
  * Has index.html start the first screen's files beside the entry instead of after it has run: the
  * consent gate's on a first start, the directory's (with its first cards and pictures) for a
- * returning user. Each screen is its source path, then those of the chunks it waits for, relative
- * to the project root.
+ * returning user, a linked screen's (with its first list page) when the address names it. Screens
+ * are source paths relative to the project root; the directory's are its own and those of the
+ * chunks it waits for.
  */
-export function preloadScreen(screens: { gate: string[]; directory: string[] }): Plugin {
+export function preloadScreen(screens: { gate: string; directory: string[]; linked?: Record<string, LinkedSource> }): Plugin {
   let env: Record<string, string> = {};
   return {
     name: 'vantro-preload-screen',
@@ -74,7 +73,11 @@ export function preloadScreen(screens: { gate: string[]; directory: string[] }):
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        const files = { gate: screenFiles(ctx.bundle, screens.gate), directory: screenFiles(ctx.bundle, screens.directory) };
+        const bundle = ctx.bundle;
+        const linked = Object.fromEntries(
+          Object.entries(screens.linked ?? {}).map(([route, s]) => [route, { ...screenFiles(bundle, ...s.modules), ...(s.list ? { list: s.list } : {}) }]),
+        );
+        const files = { gate: screenFiles(bundle, screens.gate), directory: screenFiles(bundle, ...screens.directory), linked };
         const script = earlyStartScript(env, files);
         return [{ tag: 'script', children: script, injectTo: 'head' as const }];
       },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '@/test/deps';
 import { ok } from '@/test/fake-api';
 import { cleanPrice, createZhengzhaoModel, DELETE_PATH } from './zhengzhao.model';
+import { CITY_PARAM, FIRST_PAGE } from './first-page';
 
 const LIST = '/api/tradeInfo/list';
 const row = (id: number, extra: Record<string, unknown> = {}) => ({ id: String(id), title: 't' + id, state: 'wait', ...extra });
@@ -26,6 +27,8 @@ describe('demand list parameters', () => {
       ['dataType', 0], ['pageNo', 1], ['pageSize', 10], ['paramTitle', ''], ['searchKey', ''],
       ['minprice', 0], ['maxprice', 0], ['publishLocationCode', '310100'],
     ]);
+    // What the start asks ahead must be this very question, or its answer goes unused.
+    expect(Object.entries(call.params)).toEqual([...Object.entries(FIRST_PAGE), [CITY_PARAM, '310100']]);
   });
 
   it.each([

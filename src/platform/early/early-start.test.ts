@@ -9,13 +9,17 @@ import { createMemoryStorage } from '@/platform/storage/memory';
 import { createRecordingFeedback } from '@/platform/feedback/recording';
 import { cardPhoto } from '@/pages/index/directory';
 import { firstPageParams } from '@/pages/index/first-page';
+import { CITY_PARAM, FIRST_PAGE } from '@/pages/zhengzhao/first-page';
 
 const ORIGIN = 'http://app.test';
 const MARK = 'http://page-origin.invalid';
 const FILES = {
   gate: { js: ['./assets/gate.js'], css: ['./assets/gate.css'] },
   directory: { js: ['./assets/dir.js', './assets/card.js'], css: ['./assets/dir.css'] },
+  demands: { js: ['./assets/demands.js'], css: ['./assets/demands.css'] },
 };
+const DEMANDS = '/pages/zhengzhao/zhengzhao';
+const LINKED = { [DEMANDS]: { ...FILES.demands, list: { path: url.tradeInfoList, params: FIRST_PAGE, cityParam: CITY_PARAM } } };
 
 /**
  * Runs the start script as index.html holds it, in a page with `stored` entries and `hash`; the list
@@ -35,7 +39,7 @@ async function start(env: Record<string, string>, stored: Record<string, unknown
   });
   // As the build makes it (scripts/vite/preload-screen.ts), with the page's address stood in for.
   const config = createConfig(env, MARK);
-  const options = { ...FILES, baseUrl: config.baseUrl, imageUrl: config.imageUrl, origin: MARK, appid: config.appid, directoryRoute: HOME_ROUTE, listPath: url.pickerList, pageSize: firstPageParams('').pageSize };
+  const options = { gate: FILES.gate, directory: FILES.directory, linked: LINKED, baseUrl: config.baseUrl, imageUrl: config.imageUrl, origin: MARK, appid: config.appid, directoryRoute: HOME_ROUTE, listPath: url.pickerList, pageSize: firstPageParams('').pageSize };
   new Function(earlyStartCode(options))();
   await new Promise((r) => setTimeout(r, 0));
   const of = (rel: string) => links.filter((l) => l.rel === rel).map((l) => l.href);
@@ -65,6 +69,16 @@ describe('start script', () => {
     expect(page.pictures.every((p) => p.fetchpriority === 'high' && !('crossOrigin' in p))).toBe(true);
   });
 
+  it('asks exactly what the demand list asks first when the address names it', async () => {
+    const stored = { sys_agree: '1', locationCode: '310100', token: 'tk' };
+    const page = await start({}, stored, '#' + DEMANDS);
+    const http = createScriptedHttp();
+    const api = createRequest({ http, storage: createMemoryStorage(stored), feedback: createRecordingFeedback(), nav: { navigateTo: () => true }, config: createConfig({}, ORIGIN) });
+    await api.get(url.tradeInfoList, { ...FIRST_PAGE, [CITY_PARAM]: '310100' });
+    expect(page.fetched).toEqual([http.requests[0].url]);
+    expect(page.pictures).toEqual([]);
+  });
+
   it.each([
     ['a returning user', { sys_agree: '1', locationCode: '310100' }, '', 'directory', true],
     ['a returning user without a city yet', { sys_agree: '1' }, '', 'directory', false],
@@ -72,11 +86,19 @@ describe('start script', () => {
     ['a damaged mirror', { sys_agree: 1, locationCode: '310100' }, '', 'gate', false],
     ['an address naming another screen', { sys_agree: '1', locationCode: '310100' }, '#/pages/login/login', 'gate', false],
     ['an address naming the directory (a reload)', { locationCode: '310100' }, '#/pages/index/index?x=1', 'directory', true],
+    ['an address naming the demand list', { sys_agree: '1', locationCode: '310100' }, '#' + DEMANDS + '?x=1', 'demands', true],
+    ['the demand list before a city is known', { sys_agree: '1' }, '#' + DEMANDS, 'demands', false],
   ] as const)('readies %s for the %s', async (_n, stored, hash, screen, asks) => {
     const page = await start({}, stored, hash);
     expect(page.modules).toEqual(FILES[screen].js);
     expect(page.styles).toEqual(FILES[screen].css);
     expect(page.fetched.length).toBe(asks ? 1 : 0);
+  });
+
+  it('fetches the gate beside a linked screen while consent is not on record', async () => {
+    const page = await start({}, { locationCode: '310100' }, '#' + DEMANDS);
+    expect(page.modules).toEqual([...FILES.demands.js, ...FILES.gate.js]);
+    expect(page.styles).toEqual(FILES.demands.css);
   });
 
   it('leaves its answer for one taker, while it is fresh', async () => {

@@ -1,8 +1,9 @@
 /**
  * The start's first steps, run by an inline script of index.html while the entry is still on its
  * way. A start that opens the directory (a returning user's, or an address naming it) gets the
- * directory's code, its first page of cards and the first two card pictures asked for at once;
- * any other start gets the consent gate's code. The app takes the early answer through `takeEarlyAnswer`; the address
+ * directory's code, its first page of cards and the first two card pictures asked for at once; an
+ * address naming another screen set up here gets that screen's code (and its first list page), any
+ * other start the consent gate's code. The app takes the early answer through `takeEarlyAnswer`; the address
  * must be the very one the app asks (a test holds both together), otherwise it is simply not used.
  */
 
@@ -22,6 +23,16 @@ export interface EarlyStartOptions {
   /** the directory's list: its path and first-page size */
   listPath: string;
   pageSize: number;
+  /** other screens an address may name, by route */
+  linked?: Record<string, LinkedScreen>;
+}
+
+/** A screen opened by its address: its files and, for a list, the first page it asks for. */
+export interface LinkedScreen {
+  js: string[];
+  css: string[];
+  /** path, parameters in the order the screen sends them, and the parameter the stored city goes in (last) */
+  list?: { path: string; params: Record<string, string | number>; cityParam: string };
 }
 
 /** The inline script's code: `earlyStart` run with `options` (the build minifies it). */
@@ -62,33 +73,33 @@ export function earlyStart(o: EarlyStartOptions): void {
   // lets a returning user through to the directory.
   const hash = location.hash.replace(/^#/, '');
   const linked = hash.startsWith('/pages/') ? hash.split('?')[0] : '';
-  const directory = linked ? linked === o.directoryRoute : read('sys_agree') === '1';
-  const screen = directory ? o.directory : o.gate;
-  const files = () => {
+  const agreed = read('sys_agree') === '1';
+  const directory = linked ? linked === o.directoryRoute : agreed;
+  const other = linked && !directory && o.linked ? o.linked[linked] : undefined;
+  const screen = directory ? o.directory : other || o.gate;
+  const readyCode = () => {
     for (const f of screen.js) link('modulepreload', f);
-    for (const f of screen.css) link(directory ? 'preload' : 'stylesheet', f, directory ? { as: 'style' } : undefined);
+    for (const f of screen.css) link(screen === o.gate ? 'stylesheet' : 'preload', f, screen === o.gate ? undefined : { as: 'style' });
+    // Without consent on record the gate comes up under a linked screen: its code is wanted too.
+    if (other && !agreed) for (const f of o.gate.js) link('modulepreload', f);
   };
+  const list = directory ? { path: o.listPath, params: { pageNo: 1, pageSize: o.pageSize }, cityParam: 'locationCode' } : other && other.list;
   const city = read('locationCode');
-  if (!directory || typeof city !== 'string' || !city) return files();
+  if (!list || typeof city !== 'string' || !city) return readyCode();
 
   const here = (u: string) => (u.indexOf(o.origin) === 0 ? location.origin + u.slice(o.origin.length) : u);
   const base = here(o.baseUrl);
   const images = here(o.imageUrl);
   const token = read('token');
-  const pairs: Array<[string, unknown]> = [
-    ['token', typeof token === 'string' ? token : ''],
-    ['pageNo', 1],
-    ['pageSize', o.pageSize],
-    ['locationCode', city],
-    ['appid', o.appid],
-    ['payType', 'APP'],
-    ['terminalType', 'APP'],
-  ];
-  const url = base + o.listPath + '?' + pairs.map((p) => encodeURIComponent(p[0]) + '=' + encodeURIComponent(String(p[1]))).join('&');
-  // The cards' question goes out before the code files, which would otherwise take the connections first.
+  const pairs: Array<[string, unknown]> = [['token', typeof token === 'string' ? token : '']];
+  for (const k in list.params) pairs.push([k, (list.params as Record<string, unknown>)[k]]);
+  pairs.push([list.cityParam, city], ['appid', o.appid], ['payType', 'APP'], ['terminalType', 'APP']);
+  const url = base + list.path + '?' + pairs.map((p) => encodeURIComponent(p[0]) + '=' + encodeURIComponent(String(p[1]))).join('&');
   const answer = fetch(url).then((r) => r.text().then((text) => ({ status: r.status, text })));
   (window as unknown as Record<string, EarlyAnswers>)['__vantroEarly'] = { [url]: { at: performance.now(), answer } };
-  files();
+  // The list's question goes out before the code files, which would otherwise take the connections first.
+  readyCode();
+  if (!directory) return;
   // The first row of cards is what the user waits for: their pictures are asked for beside the code.
   answer
     .then((a) => {
