@@ -152,6 +152,29 @@ describe('screens recover', () => {
     await screen(page).getByTestId('order-card').first().waitFor();
   });
 
+  it('the tab bar and the filter drawer whose code did not come arrive once the connection is back', async () => {
+    const p = await newPhone();
+    const page = p.page;
+    await openApp(page, s, '#/pages/about/about', { storage: { sys_agree: '1' } });
+    await waitForScreen(page, 'pages/about/about');
+    // The connection drops before the directory's bar and drawer were ever wanted.
+    const parts = /\/assets\/(TabBar|FilterDrawer)-[\w-]+\.js$/;
+    await page.route(parts, (r) => r.abort('internetdisconnected'));
+    await page.goBack();
+    await waitForScreen(page, 'pages/index/index');
+    await screen(page).getByTestId('filter-open').click();
+    await waitForToast(page, '加载失败，请检查网络后重试');
+    expect(await page.getByTestId('tab-bar').count()).toBe(0);
+
+    await page.unroute(parts);
+    await page.getByTestId('tab-bar').waitFor({ timeout: 20_000 });
+    await screen(page).getByTestId('filter-open').click();
+    await page.getByTestId('filter-drawer').waitFor({ state: 'visible' });
+    await page.getByTestId('filter-cancel').click();
+    await tapTab(page, 2);
+    await waitForScreen(page, 'pages/zhengzhao/zhengzhao');
+  });
+
   it('a reload in the middle of the wizard resumes it, and step six shows the typed title and content', async () => {
     const page = await signedIn(PUBLISHER, '#/pages/zhengzhao/zhengzhao');
     await tapTab(page, 2);
