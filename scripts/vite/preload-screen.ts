@@ -58,9 +58,10 @@ export interface LinkedSource {
  * Has index.html start the first screen's files beside the entry instead of after it has run: the
  * consent gate's on a first start, the directory's (with its first cards and pictures) for a
  * returning user, a linked screen's (with its first list page) when the address names it. Screens
- * are source paths relative to the project root.
+ * are source paths relative to the project root; the directory's are its own and those of the
+ * chunks it waits for.
  */
-export function preloadScreen(screens: { gate: string; directory: string; linked?: Record<string, LinkedSource> }): Plugin {
+export function preloadScreen(screens: { gate: string; directory: string[]; linked?: Record<string, LinkedSource> }): Plugin {
   let env: Record<string, string> = {};
   return {
     name: 'vantro-preload-screen',
@@ -76,7 +77,7 @@ export function preloadScreen(screens: { gate: string; directory: string; linked
         const linked = Object.fromEntries(
           Object.entries(screens.linked ?? {}).map(([route, s]) => [route, { ...screenFiles(bundle, ...s.modules), ...(s.list ? { list: s.list } : {}) }]),
         );
-        const files = { gate: screenFiles(bundle, screens.gate), directory: screenFiles(bundle, screens.directory), linked };
+        const files = { gate: screenFiles(bundle, screens.gate), directory: screenFiles(bundle, ...screens.directory), linked };
         const script = earlyStartScript(env, files);
         return [{ tag: 'script', children: script, injectTo: 'head' as const }];
       },
