@@ -178,14 +178,16 @@ describe('screens recover', () => {
     await expect.poll(() => head.evaluate((el) => el.parentElement!.getBoundingClientRect().top)).toBe(0);
   });
 
-  it('the tab bar and the filter drawer whose code did not come arrive once the connection is back', async () => {
+  it('the tab bar and the filter drawers whose code did not come arrive once the connection is back', async () => {
     const p = await newPhone();
     const page = p.page;
     await openApp(page, s, '#/pages/about/about', { storage: { sys_agree: '1' } });
     await waitForScreen(page, 'pages/about/about');
-    // The connection drops before the directory's bar and drawer were ever wanted.
+    // The connection drops before the directory's bar and drawer, or the demand list's, were ever wanted.
     const parts = /\/assets\/(TabBar|FilterDrawer)-[\w-]+\.js$/;
+    const sheets = /\/assets\/DemandSheets-[\w-]+\.js$/;
     await page.route(parts, (r) => r.abort('internetdisconnected'));
+    await page.route(sheets, (r) => r.abort('internetdisconnected'));
     await page.goBack();
     await waitForScreen(page, 'pages/index/index');
     await screen(page).getByTestId('filter-open').click();
@@ -197,8 +199,15 @@ describe('screens recover', () => {
     await screen(page).getByTestId('filter-open').click();
     await page.getByTestId('filter-drawer').waitFor({ state: 'visible' });
     await page.getByTestId('filter-cancel').click();
+    await page.getByTestId('filter-drawer').waitFor({ state: 'hidden' });
+
     await tapTab(page, 2);
     await waitForScreen(page, 'pages/zhengzhao/zhengzhao');
+    await screen(page).getByTestId('filter').click();
+    await waitForToast(page, '加载失败，请检查网络后重试');
+    await page.unroute(sheets);
+    await screen(page).getByTestId('filter').click();
+    await page.getByTestId('filter-drawer').filter({ has: page.getByTestId('filter-ok') }).waitFor({ state: 'visible' });
   });
 
   it('a reload in the middle of the wizard resumes it, and step six shows the typed title and content', async () => {
