@@ -4,7 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 vi.mock('./toast', () => {
   throw new Error('Failed to fetch dynamically imported module');
 });
-vi.mock('./dialog', () => ({}));
+vi.mock('./dialog', () => {
+  throw new Error('Failed to fetch dynamically imported module');
+});
+vi.mock('./ActionSheetLayer.vue', () => {
+  throw new Error('Failed to fetch dynamically imported module');
+});
 
 describe('toasts when their code cannot load', () => {
   afterEach(() => {
@@ -21,5 +26,15 @@ describe('toasts when their code cannot load', () => {
     await vi.waitFor(() => expect(document.querySelector('[role="status"]')?.textContent).toBe('服务器开小差了，工程师正在抢修中'));
     vi.advanceTimersByTime(2000);
     expect(document.querySelector('[role="status"]')).toBeNull();
+  });
+
+  it.each([
+    ['a confirmation', (f: ReturnType<typeof import('./vant').createVantFeedback>) => f.confirm({ content: '确认删除？' }), false],
+    ['an action sheet', (f: ReturnType<typeof import('./vant').createVantFeedback>) => f.actionSheet(['拍照', '相册']), -1],
+  ])('%s whose code cannot load answers as cancelled and says why nothing opened', async (_n, open, cancelled) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { createVantFeedback } = await import('./vant');
+    await expect(open(createVantFeedback())).resolves.toBe(cancelled);
+    expect(document.querySelector('[role="status"]')?.textContent).toBe('加载失败，请检查网络后重试');
   });
 });

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Feedback } from './feedback';
-import { onFirstUse } from '../lazy';
+import { LOAD_FAILED, onFirstUse } from '../lazy';
 import { addLayer } from '../layers';
 import { screenOverlays } from '../overlay/overlays';
 import LoadingLayer from './LoadingLayer.vue';
@@ -50,9 +50,16 @@ function screenDialog<T>(open: (d: Dialogs) => Promise<T>, left: T): Promise<T> 
       settle(left);
       dialogs().then((d) => d.closeDialog(), () => {});
     });
+    // A dialog whose code cannot load counts as unanswered, and says why nothing opened.
     dialogs()
-      .then((d) => (done ? left : open(d)))
-      .then(settle, () => settle(left));
+      .then(
+        (d) => (done ? left : Promise.resolve(d).then(open).catch(() => left)),
+        () => {
+          if (!done) showPlainToast(LOAD_FAILED);
+          return left;
+        },
+      )
+      .then(settle);
   });
 }
 
@@ -116,6 +123,7 @@ export function createVantFeedback(): Feedback {
         sheetLayer().catch(() => {
           if (sheetState.resolve !== settle) return;
           Object.assign(sheetState, { visible: false, resolve: null });
+          showPlainToast(LOAD_FAILED);
           settle(-1);
         });
       }),
