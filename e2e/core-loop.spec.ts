@@ -152,6 +152,25 @@ describe('screens recover', () => {
     await screen(page).getByTestId('order-card').first().waitFor();
   });
 
+  it('a start whose remaining code did not come runs the launch steps once a retry brings it', async () => {
+    const p = await newPhone();
+    const page = p.page;
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    const services = /\/assets\/services-[\w-]+\.js$/;
+    await page.route(services, (r) => r.abort('internetdisconnected'));
+    await openApp(page, s, '', { storage: { sys_agree: '1' } });
+    const retry = screen(page).getByTestId('chunk-retry');
+    await retry.waitFor();
+    expect(asked).not.toContain('/api/version/update');
+    await page.unroute(services);
+    await retry.click();
+    await screen(page).getByTestId('directory').waitFor();
+    await expect.poll(() => asked.filter((a) => a === '/api/version/update').length, { timeout: 10_000 }).toBe(1);
+    await page.waitForTimeout(500);
+    expect(asked.filter((a) => a === '/api/version/update')).toHaveLength(1);
+  });
+
   it('a pull-down on a screen whose code did not load loads it, and the head goes back up', async () => {
     const p = await newPhone();
     const page = p.page;

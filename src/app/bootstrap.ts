@@ -49,11 +49,31 @@ export async function bootstrap() {
   };
   const deps = firstDeps as Deps;
   const asker = createAsker({ http: platform.http, storage: platform.storage, config });
+  // The launch steps (version check, unread count, push) run once, after the first screen and the
+  // rest of the code: a start whose code did not come runs them when a retry brings it.
+  let launchDue = false;
+  let launched = false;
+  const launchSteps = () => {
+    if (!launchDue || launched) return;
+    launched = true;
+    const warn = (err: unknown) => console.warn('[app] launch steps did not run:', err instanceof Error ? err.message : err);
+    import('./launch')
+      .then(
+        (m) => m.launch(deps),
+        (err: unknown) => {
+          launched = false;
+          warn(err);
+        },
+      )
+      .catch(warn);
+  };
   const complete = onFirstUse(() =>
     Promise.all([later(), import('./services')]).then(([facilities, services]) => {
       Object.assign(deps, facilities);
       topChanged = services.followScreens(nav);
-      return Object.assign(deps, services.createServices(deps, asker));
+      Object.assign(deps, services.createServices(deps, asker));
+      queueMicrotask(launchSteps);
+      return deps;
     }),
   );
   pages.needing((route) => (route === ENTRY_ROUTE ? Promise.resolve() : complete()));
@@ -77,12 +97,10 @@ export async function bootstrap() {
   // The rest of the app's code comes right after the first screen is drawn; then the launch steps
   // (version check, unread count, push).
   afterFirstScreen(() => void loadBar().catch(() => undefined));
-  afterFirstScreen(() =>
-    void complete()
-      .then(() => import('./launch'))
-      .then((m) => m.launch(deps))
-      .catch((err) => console.warn('[app] launch steps did not load:', err instanceof Error ? err.message : err)),
-  );
+  afterFirstScreen(() => {
+    launchDue = true;
+    complete().then(launchSteps, (err) => console.warn('[app] the rest of the code did not load:', err instanceof Error ? err.message : err));
+  });
   const first = nav.current()?.route;
   void (first ? pages.load(first) : Promise.resolve()).catch(() => undefined).then(() => platform.system.afterPaint(firstScreenShown));
   return { deps, navState: nav.state, swipeBack: !platform.system.isDesktop() };
