@@ -17,9 +17,9 @@
  *     load: (pageNo, cb) => deps.api.get(path, { pageNo, pageSize: 10, ... }, cb),
  *     onReset: () => { state.pickerList = []; },
  *     onPage: (res, pageNo) => { state.pickerList.push(...asList(res.data)); },
- *     onEnd: () => { if (state.isPullDownRefresh) { state.isPullDownRefresh = false; deps.nav.stopPullDownRefresh(); } },
+ *     onEnd: endPullDown(state, deps.nav),     // state.refreshing is set by onPullDownRefresh
  *   });
- *   onReachBottom: () => list.more(), onPullDownRefresh: () => { state.isPullDownRefresh = true; list.reload(); }
+ *   onReachBottom: () => list.more(), onPullDownRefresh: () => { state.refreshing = true; list.reload(); }
  */
 import type { Callback, Envelope } from './request';
 
@@ -121,5 +121,18 @@ export function createLatest() {
     cancel() {
       seq++;
     },
+  };
+}
+
+/**
+ * An `onEnd` that ends the pull-down the screen started (it set `state.refreshing`), `delay` ms
+ * later when given; a load the user did not pull for leaves the indicator alone.
+ */
+export function endPullDown(state: { refreshing: boolean }, nav: { stopPullDownRefresh(): void }, delay = 0): () => void {
+  return () => {
+    if (!state.refreshing) return;
+    state.refreshing = false;
+    if (delay) setTimeout(() => nav.stopPullDownRefresh(), delay);
+    else nav.stopPullDownRefresh();
   };
 }

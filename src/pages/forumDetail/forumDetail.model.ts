@@ -3,7 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
-import { createLatest, createPagedList } from '@/services/paged-list';
+import { createLatest, createPagedList, endPullDown } from '@/services/paged-list';
 import { mediaUrl } from '../pickerInfo/profile';
 import { pictures, type ForumComment, type ForumPost, type ForumReply } from '../forumList/forum';
 
@@ -56,11 +56,7 @@ export function createForumDetailModel(deps: ForumDetailDeps) {
       if (!page.length) state.ended = true;
       state.commontList.push(...page);
     },
-    onEnd: () => {
-      if (!state.refreshing) return;
-      state.refreshing = false;
-      nav.stopPullDownRefresh();
-    },
+    onEnd: endPullDown(state, nav),
   });
 
   /** The post, then page 1 of its comments once the post has arrived. */

@@ -4,7 +4,7 @@ import type { UserInfo } from '@/store/session';
 import { createBuiltinJubao } from '@/components/vx-jubao';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
-import { createPagedList } from '@/services/paged-list';
+import { createPagedList, endPullDown } from '@/services/paged-list';
 import { countAfterLike } from '@/services/like';
 import { mediaUrl } from '../pickerInfo/profile';
 import { FORUM_DIRTY_SLOT, pictures, sameId, type ForumPost } from './forum';
@@ -47,11 +47,7 @@ export function createForumListModel(deps: ForumListDeps) {
       if (!page.length) state.isShowTip = true;
       state.forumList.push(...page);
     },
-    onEnd: () => {
-      if (!state.refreshing) return;
-      state.refreshing = false;
-      nav.stopPullDownRefresh();
-    },
+    onEnd: endPullDown(state, nav),
   });
 
   /** Who is signed in now: sign-in, sign-out and account switches happen on other screens. */

@@ -3,7 +3,7 @@ import type { Deps } from '@/app/deps';
 import { mediaUrl } from '../pickerInfo/profile';
 import { openBanner } from '@/app/links';
 import type { UserInfo } from '@/store/session';
-import { createPagedList } from '@/services/paged-list';
+import { createPagedList, endPullDown } from '@/services/paged-list';
 import { asList, productListParams, type Product } from './shop';
 import type { Advert } from '../index/directory';
 
@@ -54,11 +54,7 @@ export function createProductModel(deps: ProductDeps) {
       }
       state.shopList.push(...page);
     },
-    onEnd: () => {
-      if (!state.refreshing) return;
-      state.refreshing = false;
-      setTimeout(() => nav.stopPullDownRefresh(), 1000);
-    },
+    onEnd: endPullDown(state, nav, 1000),
   });
 
   /** The balance from the server: after a purchase or a gift it has moved. */

@@ -3,7 +3,7 @@ import type { Deps } from '@/app/deps';
 import { mediaUrl } from '../pickerInfo/profile';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
-import { createPagedList } from '@/services/paged-list';
+import { createPagedList, endPullDown } from '@/services/paged-list';
 import { createPictureGrid } from '@/services/picture-grid';
 
 type ShopCommentDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'media' | 'feedback'>;
@@ -48,11 +48,7 @@ export function createShopCommentModel(deps: ShopCommentDeps) {
       state.count = Number(d.count) || 0;
       state.list.push(...page);
     },
-    onEnd: () => {
-      if (!state.refreshing) return;
-      state.refreshing = false;
-      nav.stopPullDownRefresh();
-    },
+    onEnd: endPullDown(state, nav),
   });
 
   function refresh() {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
-import { createPagedList } from '@/services/paged-list';
+import { createPagedList, endPullDown } from '@/services/paged-list';
 import { asList, attachmentOf, DEFAULT_ORDER_PICTURE, SHOP_PAGE_SIZE } from '../product/shop';
 
 type ShopOrderDeps = Pick<Deps, 'api' | 'nav' | 'msg'>;
@@ -42,11 +42,7 @@ export function createShopOrderModel(deps: ShopOrderDeps) {
       }
       state.list.push(...page);
     },
-    onEnd: () => {
-      if (!state.refreshing) return;
-      state.refreshing = false;
-      nav.stopPullDownRefresh();
-    },
+    onEnd: endPullDown(state, nav),
   });
 
   const receive = once(async (o: ShopOrder) => {

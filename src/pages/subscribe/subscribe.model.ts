@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
-import { createPagedList } from '@/services/paged-list';
+import { createPagedList, endPullDown } from '@/services/paged-list';
 
 type FollowsDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'feedback'>;
 
@@ -28,11 +28,7 @@ export function createSubscribeModel(deps: FollowsDeps) {
     load: (pageNo, cb) => api.get('/api/picker/attention/list', { pageNo, pageSize: PAGE_SIZE }, cb),
     onReset: () => (state.list = []),
     onPage: (res) => state.list.push(...asList(res.data)),
-    onEnd: () => {
-      if (!state.refreshing) return;
-      state.refreshing = false;
-      nav.stopPullDownRefresh();
-    },
+    onEnd: endPullDown(state, nav),
   });
   const cancel = once(async (f: Follow) => {
     if ((await deps.feedback.actionSheet(['确定要取消关注?'])) !== 0) return false;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
-import { createPagedList } from '@/services/paged-list';
+import { createPagedList, endPullDown } from '@/services/paged-list';
 
 export const PAGE_SIZE = 20;
 export interface Member { avatar?: string; nickname?: string; number?: string }
@@ -26,11 +26,7 @@ export function createTeamMemberModel(deps: TeamMemberDeps) {
       if (page.length < PAGE_SIZE) state.finished = true;
       if (Number.isFinite(Number(d.count))) state.total = Number(d.count);
     },
-    onEnd: () => {
-      if (!state.refreshing) return;
-      state.refreshing = false;
-      nav.stopPullDownRefresh();
-    },
+    onEnd: endPullDown(state, nav),
   });
   return {
     state,

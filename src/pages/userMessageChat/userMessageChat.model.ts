@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
-import { createPagedList } from '@/services/paged-list';
+import { createPagedList, endPullDown } from '@/services/paged-list';
 import { answerCheck } from '@/services/answer';
 import type { UserInfo } from '@/store/session';
 
@@ -74,11 +74,7 @@ export function createUserMessageChatModel(deps: Pick<Deps, 'api' | 'storage' | 
       if (records.length < PAGE_SIZE) state.noMore = true;
       add(records);
     },
-    onEnd: () => {
-      if (!state.refreshing) return;
-      state.refreshing = false;
-      nav.stopPullDownRefresh();
-    },
+    onEnd: endPullDown(state, nav),
   });
 
   return {

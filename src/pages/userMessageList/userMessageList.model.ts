@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
-import { createPagedList } from '@/services/paged-list';
+import { createPagedList, endPullDown } from '@/services/paged-list';
 import { refreshUnreadDot } from '@/services/unread';
 
 export const LIST_PATH = '/api/sysMessage/list';
@@ -26,6 +26,7 @@ export function createUserMessageListModel(deps: Pick<Deps, 'api' | 'nav' | 'glo
   let opened: SysMessage | null = null;
   let shown = false;
 
+  const stopPullDown = endPullDown(state, nav);
   const list = createPagedList({
     state,
     load: (pageNo, cb) => api.get(LIST_PATH, { pageNo, pageSize: PAGE_SIZE, type: state.type }, cb),
@@ -43,9 +44,7 @@ export function createUserMessageListModel(deps: Pick<Deps, 'api' | 'nav' | 'glo
     },
     onEnd: () => {
       state.loaded = true;
-      if (!state.refreshing) return;
-      state.refreshing = false;
-      nav.stopPullDownRefresh();
+      stopPullDown();
     },
   });
 

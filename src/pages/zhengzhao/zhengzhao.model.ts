@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { DemandRecord } from '@/services/demand';
-import { createPagedList } from '@/services/paged-list';
+import { createPagedList, endPullDown } from '@/services/paged-list';
 import type { Params } from '@/services/request';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
@@ -102,11 +102,7 @@ export function createZhengzhaoModel(deps: Deps) {
       if (Array.isArray(res.data)) state.tradeList.push(...(res.data as DemandRecord[]));
       state.loaded = true;
     },
-    onEnd: () => {
-      if (!state.refreshing) return;
-      state.refreshing = false;
-      nav.stopPullDownRefresh();
-    },
+    onEnd: endPullDown(state, nav),
   });
   const afresh = () => list.reload();
 
