@@ -82,6 +82,18 @@ export async function createUser(app: FastifyInstance, fields: Record<string, st
   return { id: row.id, phone, token: await app.issueToken(row.id) };
 }
 
+export type Answer = { code: number; msg: string; data: any };
+export type Fields = Record<string, string | number>;
+
+/** Asks the app as the phone does: GET with a query, POST with a form; the token goes along when given. */
+export function formClient(app: FastifyInstance) {
+  const form = (f: Fields, token?: string) => new URLSearchParams({ ...(token ? { token } : {}), ...Object.fromEntries(Object.entries(f).map(([k, v]) => [k, String(v)])) });
+  const get = async (path: string, q: Fields, token?: string): Promise<Answer> => (await app.inject({ method: 'GET', url: `/api${path}?${form(q, token)}` })).json();
+  const post = async (path: string, f: Fields, token?: string): Promise<Answer> =>
+    (await app.inject({ method: 'POST', url: '/api' + path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form(f, token).toString() })).json();
+  return { get, post };
+}
+
 /** Builds a multipart body with one file under "file". */
 export function multipart(file: { name: string; type: string; bytes: Buffer }, fields: Record<string, string> = {}) {
   const boundary = '----vantro' + Math.random().toString(16).slice(2);

@@ -3,22 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { build, createUser, multipart } from '../helper';
+import { build, createUser, multipart, formClient, type Answer, type Fields } from '../helper';
 import { webm } from '../media-fixtures';
 import { CARD_FIXTURES, SANDBOX_READINGS } from '../../src/lib/card-reader';
 import { localDate } from '../../src/lib/clock';
 
-type Answer = { code: number; msg: string; data: any };
-type Fields = Record<string, string | number>;
 
 const FRONT = readFileSync(join(CARD_FIXTURES, 'front.png'));
 const BACK = readFileSync(join(CARD_FIXTURES, 'back.png'));
 const TEST_NUMBER = SANDBOX_READINGS['front.png']!.idcard;
 
 function client(app: FastifyInstance) {
-  const form = (f: Fields, token?: string) => new URLSearchParams({ ...(token ? { token } : {}), ...Object.fromEntries(Object.entries(f).map(([k, v]) => [k, String(v)])) });
-  const post = async (path: string, f: Fields, token?: string): Promise<Answer> =>
-    (await app.inject({ method: 'POST', url: '/api' + path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form(f, token).toString() })).json();
+  const { post } = formClient(app);
   const upload = async (path: string, token: string, bytes: Buffer, fields: Record<string, string> = {}, type = 'image/png'): Promise<Answer> =>
     (await app.inject({ method: 'POST', url: `/api${path}?token=${token}`, ...multipart({ name: type === 'video/webm' ? 'v.webm' : 'a.png', type, bytes }, fields) })).json();
   return { post, upload };

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { build, createUser, multipart } from '../helper';
+import { build, createUser, multipart, formClient, type Answer, type Fields } from '../helper';
 
-type Answer = { code: number; msg: string; data: any };
-type Fields = Record<string, string | number>;
-
-function client(app: FastifyInstance) {
-  const form = (f: Fields, token?: string) => new URLSearchParams({ ...(token ? { token } : {}), ...Object.fromEntries(Object.entries(f).map(([k, v]) => [k, String(v)])) });
-  const get = async (path: string, q: Fields, token?: string): Promise<Answer> => (await app.inject({ method: 'GET', url: `/api${path}?${form(q, token)}` })).json();
-  const post = async (path: string, f: Fields, token?: string): Promise<Answer> =>
-    (await app.inject({ method: 'POST', url: '/api' + path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form(f, token).toString() })).json();
-  return { get, post };
-}
 
 async function uploadPicture(app: FastifyInstance, token: string) {
   const bytes = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#88aaff' } }).png().toBuffer();
@@ -30,7 +20,7 @@ describe('publishing', () => {
     const app = await build();
     const [a, b] = [await createUser(app, { nickname: '小林' }), await createUser(app)];
     const pics = [await uploadPicture(app, a.token), await uploadPicture(app, a.token)];
-    const { get, post } = client(app);
+    const { get, post } = formClient(app);
     const res = await post('/forum/add', { content: '一二三四五六七八九十', images: pics.join('|'), userId: b.id }, a.token);
     expect(res).toMatchObject({ code: 200, msg: '发布成功' });
     const list = await get('/forum/list', { pickerId: '', pageNo: 1, pageSize: 10 });
@@ -54,7 +44,7 @@ describe('publishing', () => {
     let images = over.images ?? own;
     if (images === 'TEN') images = Array.from({ length: 10 }, () => own).join('|');
     if (images === 'FOREIGN') images = `${own}|${await uploadPicture(app, b.token)}`;
-    const res = await client(app).post('/forum/add', { content: over.content ?? '一二三四五六七八九十', images }, a.token);
+    const res = await formClient(app).post('/forum/add', { content: over.content ?? '一二三四五六七八九十', images }, a.token);
     expect(res).toMatchObject({ code: 202, msg });
     expect(await app.data.db.selectFrom('forum').select('id').execute()).toEqual([]);
   });
@@ -62,7 +52,7 @@ describe('publishing', () => {
   it('counts 16-bit units: five emoji make ten', async () => {
     const app = await build();
     const a = await createUser(app);
-    const res = await client(app).post('/forum/add', { content: '😀😀😀😀😀', images: await uploadPicture(app, a.token) }, a.token);
+    const res = await formClient(app).post('/forum/add', { content: '😀😀😀😀😀', images: await uploadPicture(app, a.token) }, a.token);
     expect(res.code).toBe(200);
   });
 });
@@ -75,7 +65,7 @@ describe('the list', () => {
     const mid = await addPost(app, b.id, { createDate: '2026-01-02 10:00:00' });
     const recent = await addPost(app, a.id, { createDate: '2026-01-03 10:00:00' });
     const { id: pickerId } = await app.data.db.insertInto('picker').values({ userId: b.id, status: 1 }).returning('id').executeTakeFirstOrThrow();
-    const { get } = client(app);
+    const { get } = formClient(app);
     const ids = async (q: Fields) => (await get('/forum/list', q)).data.map((p: { id: string }) => p.id);
     expect(await ids({ pickerId: '', pageNo: 1, pageSize: 10 })).toEqual([recent, mid, old].map(String));
     expect(await ids({ pageNo: 2, pageSize: 2 })).toEqual([String(old)]);
@@ -92,7 +82,7 @@ describe('likes', () => {
     const app = await build();
     const [a, b, c] = [await createUser(app), await createUser(app), await createUser(app)];
     const id = await addPost(app, a.id);
-    const { post } = client(app);
+    const { post } = formClient(app);
     expect((await post('/forum/givenLike', { id }, b.token)).data).toBe(0);
     expect((await post('/forum/givenLike', { id }, c.token)).data).toBe(0);
     expect((await counts(app, id)).clickNumber).toBe(2);
@@ -108,7 +98,7 @@ describe('likes', () => {
     const app = await build();
     const [a, b] = [await createUser(app), await createUser(app)];
     const id = await addPost(app, a.id);
-    const { post } = client(app);
+    const { post } = formClient(app);
     await Promise.all([post('/forum/givenLike', { id }, b.token), post('/forum/givenLike', { id }, b.token)]);
     const likes = await app.data.db.selectFrom('forum_like').select('userId').where('forumId', '=', id).execute();
     expect((await counts(app, id)).clickNumber).toBe(likes.length);
@@ -120,7 +110,7 @@ describe('deleting through the report service', () => {
     const app = await build();
     const [a, b] = [await createUser(app), await createUser(app)];
     const id = await addPost(app, a.id);
-    const { post } = client(app);
+    const { post } = formClient(app);
     await post('/forum/givenLike', { id }, b.token);
     await post('/forum/comment/add', { forumId: id, level: 1, content: '好', ownerUserId: '', toUserId: '' }, b.token);
     expect((await post('/jubao/del', { tradeInfoId: id }, b.token)).code).toBe(202);
@@ -135,7 +125,7 @@ describe('deleting through the report service', () => {
     const app = await build();
     const [a, b] = [await createUser(app), await createUser(app)];
     const id = await addPost(app, a.id);
-    expect((await client(app).post('/jubao/add', { status: 0, content: '低俗、迷信', tradeInfoId: id }, b.token)).code).toBe(200);
+    expect((await formClient(app).post('/jubao/add', { status: 0, content: '低俗、迷信', tradeInfoId: id }, b.token)).code).toBe(200);
     expect(await app.data.db.selectFrom('jubao').select(['userId', 'tradeInfoId', 'content']).execute()).toEqual([{ userId: b.id, tradeInfoId: String(id), content: '低俗、迷信' }]);
   });
 });
@@ -146,7 +136,7 @@ describe('comments', () => {
     const app = await build();
     const [a, b, c, d] = [await createUser(app, { nickname: '甲' }), await createUser(app, { nickname: '乙' }), await createUser(app, { nickname: '丙' }), await createUser(app, { nickname: '丁' })];
     const id = await addPost(app, a.id);
-    const { get, post } = client(app);
+    const { get, post } = formClient(app);
     await post('/forum/comment/add', { forumId: id, level: 1, content: '沙发', ownerUserId: '', toUserId: '' }, b.token);
     const top = (await get('/forum/comment/list', { forumId: id, pageNo: 1, pageSize: 10 })).data[0];
     await post('/forum/comment/add', { forumId: id, level: 2, content: '同意', ownerUserId: b.id, toUserId: b.id, parentId: top.id }, c.token);

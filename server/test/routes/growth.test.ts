@@ -2,20 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import jsQR from 'jsqr';
-import { build, createUser, multipart } from '../helper';
+import { build, createUser, multipart, formClient, type Answer, type Fields } from '../helper';
 import { webm } from '../media-fixtures';
 import { issueRedPack } from '../../src/routes/api/growth';
 
-type Answer = { code: number; msg: string; data: any };
-type Fields = Record<string, string | number>;
-
-function client(app: FastifyInstance) {
-  const form = (f: Fields, token?: string) => new URLSearchParams({ ...(token ? { token } : {}), ...Object.fromEntries(Object.entries(f).map(([k, v]) => [k, String(v)])) });
-  const get = async (path: string, q: Fields, token?: string): Promise<Answer> => (await app.inject({ method: 'GET', url: `/api${path}?${form(q, token)}` })).json();
-  const post = async (path: string, f: Fields, token?: string): Promise<Answer> =>
-    (await app.inject({ method: 'POST', url: '/api' + path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form(f, token).toString() })).json();
-  return { get, post };
-}
 
 const balances = (app: FastifyInstance, id: number) => app.data.db.selectFrom('users').select(['coin', 'accountFen']).where('id', '=', id).executeTakeFirstOrThrow();
 const ledger = (app: FastifyInstance, table: 'coin_log' | 'account_log', userId: number) => app.data.db.selectFrom(table).selectAll().where('userId', '=', userId).execute();
@@ -23,7 +13,7 @@ const ledger = (app: FastifyInstance, table: 'coin_log' | 'account_log', userId:
 describe('binding a captain', () => {
   it('refuses what it must and rewards both once, in one go', async () => {
     const app = await build();
-    const { post, get } = client(app);
+    const { post, get } = formClient(app);
     const a = await createUser(app, { number: '11110001' });
     const b = await createUser(app, { number: '11110002' });
     const c = await createUser(app, { number: '11110003', recommendNumber: '11110002' });
@@ -45,7 +35,7 @@ describe('binding a captain', () => {
 
   it('lists nobody for an empty code, and pages a captain\u2019s members', async () => {
     const app = await build();
-    const { get } = client(app);
+    const { get } = formClient(app);
     const a = await createUser(app, { number: '22220001' });
     for (let i = 0; i < 3; i++) await createUser(app, { recommendNumber: '22220001' });
     await createUser(app);
@@ -61,7 +51,7 @@ describe('invitation code picture', () => {
   it.each(['call', 'first request'])('decodes to the registration link with the user\u2019s code (%s)', async (way) => {
     const app = await build({ env: { VANTRO_APP_URL: 'https://app.example.test' } });
     const a = await createUser(app, { number: '33330001' });
-    if (way === 'call') expect((await client(app).get('/user/yaoqing', {}, a.token)).data.url).toMatch(new RegExp(`/userfiles/invention/${a.id}\\.png$`));
+    if (way === 'call') expect((await formClient(app).get('/user/yaoqing', {}, a.token)).data.url).toMatch(new RegExp(`/userfiles/invention/${a.id}\\.png$`));
     const res = await app.inject({ method: 'GET', url: `/media/userfiles/invention/${a.id}.png` });
     expect(res.statusCode).toBe(200);
     const { data, info } = await sharp(res.rawPayload).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -73,7 +63,7 @@ describe('invitation code picture', () => {
 describe('red packets', () => {
   it('credit the owner once, however many claims race', async () => {
     const app = await build();
-    const { post } = client(app);
+    const { post } = formClient(app);
     const a = await createUser(app);
     const b = await createUser(app);
     const id = await issueRedPack(app, a.id, 888);
@@ -94,7 +84,7 @@ describe('video contest', () => {
 
   it('takes one entry per provider, of the provider\u2019s own video', async () => {
     const app = await build();
-    const { get, post } = client(app);
+    const { get, post } = formClient(app);
     const p = await createUser(app, { isPicker: '1', nickname: '花匠甲' });
     const q = await createUser(app, { isPicker: '1' });
     const plain = await createUser(app);
@@ -129,7 +119,7 @@ describe('video contest', () => {
   it('takes nothing once closed', async () => {
     const app = await build({ env: { VANTRO_CONTEST_CLOSED: '1' } });
     const p = await createUser(app, { isPicker: '1' });
-    expect(await client(app).post('/pickerActivity/add', { videoLink: await upload(app, p.token), discribe: '好' }, p.token)).toMatchObject({ code: 202, msg: '活动已结束' });
+    expect(await formClient(app).post('/pickerActivity/add', { videoLink: await upload(app, p.token), discribe: '好' }, p.token)).toMatchObject({ code: 202, msg: '活动已结束' });
   });
 });
 
@@ -139,18 +129,18 @@ describe('score ranking', () => {
     const users = [];
     for (let i = 0; i < 4; i++) users.push(await createUser(app, { nickname: 'u' + i }));
     for (const [i, val] of [50, 90, 50, 10].entries()) await app.data.db.insertInto('log_score').values({ userId: users[i].id, val }).execute();
-    const { get } = client(app);
+    const { get } = formClient(app);
     const out = await get('/logScore/list', {});
     expect(out.data.list.map((e: any) => e.userNickname)).toEqual(['u1', 'u0', 'u2', 'u3']);
     expect(out.data).toMatchObject({ leftDay: 0, myScore: 0 });
     expect((await get('/logScore/list', {}, users[2].token)).data.myScore).toBe(50);
     const later = await build({ env: { VANTRO_RANKING_END: '2999-01-01' } });
-    expect((await client(later).get('/logScore/list', {})).data.leftDay).toBeGreaterThan(300000);
+    expect((await formClient(later).get('/logScore/list', {})).data.leftDay).toBeGreaterThan(300000);
   });
 
   it('comes seeded with more than twenty users', async () => {
     const app = await build({ seed: true });
-    const out = await client(app).get('/logScore/list', {});
+    const out = await formClient(app).get('/logScore/list', {});
     expect(out.data.list.length).toBe(20);
     const vals = out.data.list.map((e: any) => e.val);
     expect([...vals].sort((x: number, y: number) => y - x)).toEqual(vals);

@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { wav } from '../media-fixtures';
-import { build, createUser, multipart } from '../helper';
+import { build, createUser, multipart, formClient, type Answer } from '../helper';
 
-type Answer = { code: number; msg: string; data: any };
 
 /** A user with an approved provider record. */
 async function provider(app: FastifyInstance, nickname = '阿南') {
@@ -16,16 +15,6 @@ async function provider(app: FastifyInstance, nickname = '阿南') {
     .executeTakeFirstOrThrow();
   await app.data.db.updateTable('users').set({ pickerId: String(pickerId) }).where('id', '=', u.id).execute();
   return { ...u, pickerId };
-}
-
-function client(app: FastifyInstance) {
-  const get = async (path: string, q: Record<string, string | number>, token?: string): Promise<Answer> => {
-    const qs = new URLSearchParams({ ...(token ? { token } : {}), ...Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)])) });
-    return (await app.inject({ method: 'GET', url: `/api${path}?${qs}` })).json();
-  };
-  const post = async (path: string, f: Record<string, string | number>, token?: string): Promise<Answer> =>
-    (await app.inject({ method: 'POST', url: '/api' + path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ...(token ? { token } : {}), ...Object.fromEntries(Object.entries(f).map(([k, v]) => [k, String(v)])) }).toString() })).json();
-  return { get, post };
 }
 
 const coin = async (app: FastifyInstance, id: number) => (await app.data.db.selectFrom('users').select('coin').where('id', '=', id).executeTakeFirstOrThrow()).coin / 100;
@@ -52,7 +41,7 @@ describe('provider record', () => {
     const p = await provider(app);
     const viewer = await createUser(app);
     await app.data.db.insertInto('picker_skill').values({ pickerId: p.pickerId, name: '插花', remarks: '花艺', attachment: '/s1.jpg|/s2.jpg' }).execute();
-    const { get, post } = client(app);
+    const { get, post } = formClient(app);
     let res = await get('/picker/info', { id: p.pickerId }, viewer.token);
     expect(res.data).toMatchObject({ id: String(p.pickerId), userId: String(p.id), attention: false, songbiFlag: false, skills: [{ name: '插花', attachment: '/s1.jpg|/s2.jpg' }] });
     await get('/picker/attention', { pickerId: p.pickerId }, viewer.token);
@@ -68,7 +57,7 @@ describe('provider record', () => {
     const app = await build();
     const p = await provider(app);
     const v = await createUser(app);
-    const { get } = client(app);
+    const { get } = formClient(app);
     expect((await get('/picker/attention', { pickerId: p.pickerId }, v.token)).code).toBe(200);
     await get('/picker/attention', { pickerId: p.pickerId }, v.token);
     expect((await picker(app, p.pickerId)).fansNum).toBe(1);
@@ -85,7 +74,7 @@ describe('racing requests', () => {
     const app = await build();
     const p = await provider(app);
     const v = await createUser(app, { coin: 5 });
-    const { get, post } = client(app);
+    const { get, post } = formClient(app);
     const many = <T>(n: number, f: () => Promise<T>) => Promise.all(Array.from({ length: n }, f));
     await many(8, () => get('/picker/attention', { pickerId: p.pickerId }, v.token));
     const gifts = await many(8, () => post('/sendCoin/add', { pickerId: p.pickerId }, v.token));
@@ -100,7 +89,7 @@ describe('giving a petal', () => {
     const app = await build();
     const p = await provider(app);
     const v = await createUser(app, { coin: 5 });
-    const { post } = client(app);
+    const { post } = formClient(app);
     expect(await post('/sendCoin/add', { pickerId: p.pickerId }, v.token)).toMatchObject({ code: 200 });
     const again = await post('/sendCoin/add', { pickerId: p.pickerId }, v.token);
     expect(again.code).toBe(202);
@@ -111,7 +100,7 @@ describe('giving a petal', () => {
     const app = await build();
     const p = await provider(app);
     const v = await createUser(app, { coin: 0 });
-    const { post } = client(app);
+    const { post } = formClient(app);
     const res = await post('/sendCoin/add', { pickerId: p.pickerId }, v.token);
     expect(res).toMatchObject({ code: 202, msg: '你的花瓣不足' });
     expect(await count(app, 'send_coin')).toBe(0);
@@ -124,7 +113,7 @@ describe('giving a petal', () => {
     const app = await build();
     const p = await provider(app);
     await setCoin(app, p.id, 5);
-    expect((await client(app).post('/sendCoin/add', { pickerId: p.pickerId }, p.token)).code).toBe(202);
+    expect((await formClient(app).post('/sendCoin/add', { pickerId: p.pickerId }, p.token)).code).toBe(202);
     expect(await coin(app, p.id)).toBe(5);
   });
 });
@@ -135,7 +124,7 @@ describe('posts', () => {
     const p = await provider(app);
     const v = await createUser(app);
     const blogId = await addBlog(app, p, { likeNum: 4 });
-    const { get } = client(app);
+    const { get } = formClient(app);
     expect((await get('/blog/zan', { blogId }, v.token)).data).toBe(0);
     expect((await get('/blog/list', { pickerId: p.pickerId }, v.token)).data[0]).toMatchObject({ likeNum: 5, zanFlag: true });
     expect((await get('/blog/zan', { blogId }, v.token)).data).toBe(1);
@@ -147,7 +136,7 @@ describe('posts', () => {
     const p = await provider(app);
     const other = await provider(app, '小雨');
     const blogId = await addBlog(app, p);
-    const { get } = client(app);
+    const { get } = formClient(app);
     expect(await get('/blog/delete', { id: blogId }, other.token)).toMatchObject({ code: 202 });
     expect(await get('/blog/delete', { id: blogId }, p.token)).toMatchObject({ code: 200, data: { msg: '删除成功' } });
     expect((await get('/blog/list', { pickerId: p.pickerId })).data).toEqual([]);
@@ -158,7 +147,7 @@ describe('posts', () => {
     const p = await provider(app);
     await addBlog(app, p, { text: '旧的' });
     const pics = [await uploadPicture(app, p.token), await uploadPicture(app, p.token)];
-    const { get, post } = client(app);
+    const { get, post } = formClient(app);
     const res = await post('/blog/add', { content: '新的日志', images: pics.join('|'), userId: p.pickerId, type: 1 }, p.token);
     expect(res).toMatchObject({ code: 200, msg: '发布成功' });
     const list = (await get('/blog/list', { pickerId: p.pickerId, pageNo: 1, pageSize: 10 })).data;
@@ -176,7 +165,7 @@ describe('posts', () => {
     const p = await provider(app);
     await provider(app, '小雨');
     const pics = [await uploadPicture(app, p.token)];
-    const res = await client(app).post('/blog/add', form(pics, p) as Record<string, string | number>, p.token);
+    const res = await formClient(app).post('/blog/add', form(pics, p) as Record<string, string | number>, p.token);
     expect(res.code).toBe(202);
     expect(await count(app, 'blog')).toBe(0);
   });
@@ -184,7 +173,7 @@ describe('posts', () => {
   it('refuses posts by users who are no provider', async () => {
     const app = await build();
     const v = await createUser(app);
-    expect((await client(app).post('/blog/add', { content: '你好', type: 1 }, v.token)).code).toBe(202);
+    expect((await formClient(app).post('/blog/add', { content: '你好', type: 1 }, v.token)).code).toBe(202);
   });
 
   it('stores a voice post sent with its sound and plays it from the API server', async () => {
@@ -193,7 +182,7 @@ describe('posts', () => {
     const m = multipart({ name: 'v.wav', type: 'audio/wav', bytes: wav }, { content: '', images: '', userId: String(p.pickerId), type: '2' });
     const res = (await app.inject({ method: 'POST', url: `/api/blog/add?token=${p.token}`, ...m })).json() as Answer;
     expect(res.code).toBe(200);
-    const [blog] = (await client(app).get('/blog/list', { pickerId: p.pickerId })).data;
+    const [blog] = (await formClient(app).get('/blog/list', { pickerId: p.pickerId })).data;
     expect(blog).toMatchObject({ type: 2, contentStr: '' });
     expect(blog.content).toMatch(/^\/media\/\d{6}\/\w+\.wav$/);
     expect((await app.inject({ method: 'GET', url: blog.content })).statusCode).toBe(200);
@@ -205,7 +194,7 @@ describe('posts', () => {
     const blogId = await addBlog(app, p);
     const a = await createUser(app, { nickname: '甲', score: 4 });
     const b = await createUser(app, { nickname: '乙' });
-    const { get, post } = client(app);
+    const { get, post } = formClient(app);
     await post('/blog/addComment', { blogId, content: '第一条' }, a.token);
     await post('/blog/addComment', { blogId, content: '第二条' }, b.token);
     expect((await post('/blog/addComment', { blogId, content: ' ' }, b.token)).code).toBe(202);
@@ -224,7 +213,7 @@ describe('skills', () => {
     const p = await provider(app);
     const other = await provider(app, '小雨');
     const visitor = await createUser(app);
-    const { post } = client(app);
+    const { post } = formClient(app);
     const created = await post('/picker/saveJineng', { name: '摄影', remarks: '十年', attachment: '', videoLink: '', id: '' }, p.token);
     expect(created.code).toBe(200);
     const skillId = created.data.id;
@@ -243,7 +232,7 @@ describe('reports and blocks', () => {
   ])('stores the %s form for review', async (_kind, form, stored) => {
     const app = await build();
     const v = await createUser(app);
-    const res = await client(app).post('/jubao/add', form, v.token);
+    const res = await formClient(app).post('/jubao/add', form, v.token);
     expect(res.code).toBe(200);
     expect(await app.data.db.selectFrom('jubao').select(['userId', 'type', 'dataId', 'tradeInfoId', 'status', 'content', 'review']).execute()).toEqual([{ userId: v.id, content: form.content, review: 0, ...stored }]);
   });
@@ -251,7 +240,7 @@ describe('reports and blocks', () => {
   it('refuses reports without an item or a sign-in', async () => {
     const app = await build();
     const v = await createUser(app);
-    const { post } = client(app);
+    const { post } = formClient(app);
     expect((await post('/jubao/add', { content: '其他不合理的内容' }, v.token)).code).toBe(202);
     expect((await post('/jubao/add', { content: '', type: 'pickerInfo', dataId: '1' })).code).toBe(201);
   });
@@ -264,7 +253,7 @@ describe('reports and blocks', () => {
     const forum = app.data.db.withTables<{ forum: { id: number; userId: number; content: string } }>();
     const postId = 7;
     await forum.insertInto('forum').values({ id: postId, userId: a.id, content: '帖子' }).execute();
-    const { post } = client(app);
+    const { post } = formClient(app);
     expect((await post('/jubao/del', { tradeInfoId: postId }, b.token)).code).toBe(202);
     expect((await post('/jubao/del', { tradeInfoId: postId }, a.token)).code).toBe(200);
     expect(await forum.selectFrom('forum').select('id').execute()).toEqual([]);
@@ -277,7 +266,7 @@ describe('reports and blocks', () => {
     await addBlog(app, p);
     const v = await createUser(app);
     const other = await createUser(app);
-    const { get, post } = client(app);
+    const { get, post } = formClient(app);
     await get('/picker/attention', { pickerId: p.pickerId }, v.token);
     expect(await post('/user/block', { pickerId: p.pickerId }, v.token)).toMatchObject({ code: 200 });
     expect((await get('/picker/list', { pageNo: 1, pageSize: 10 }, v.token)).data).toEqual([]);
@@ -294,7 +283,7 @@ describe('reports and blocks', () => {
     const p = await provider(app);
     await addBlog(app, p);
     await app.data.db.updateTable('picker').set({ status: 0 }).where('id', '=', p.pickerId).execute();
-    const { get } = client(app);
+    const { get } = formClient(app);
     expect((await get('/blog/list', { pickerId: p.pickerId })).data).toEqual([]);
     expect((await get('/blog/list', { pickerId: p.pickerId }, (await createUser(app)).token)).data).toEqual([]);
     expect((await get('/blog/list', { pickerId: p.pickerId }, p.token)).data).toHaveLength(1);

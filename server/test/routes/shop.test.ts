@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { build, createUser, multipart, onPostgres } from '../helper';
+import { build, createUser, multipart, onPostgres, formClient, type Answer, type Fields } from '../helper';
 
-type Answer = { code: number; msg: string; data: any };
-type Fields = Record<string, string | number>;
-
-function client(app: FastifyInstance) {
-  const form = (f: Fields, token?: string) => new URLSearchParams({ ...(token ? { token } : {}), ...Object.fromEntries(Object.entries(f).map(([k, v]) => [k, String(v)])) });
-  const get = async (path: string, q: Fields, token?: string): Promise<Answer> => (await app.inject({ method: 'GET', url: `/api${path}?${form(q, token)}` })).json();
-  const post = async (path: string, f: Fields, token?: string): Promise<Answer> =>
-    (await app.inject({ method: 'POST', url: '/api' + path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form(f, token).toString() })).json();
-  return { get, post };
-}
 
 /**
  * A two-dimension product (stock 10, 3 petals, fee 8.9) with combinations: a 2.5-petal one of stock 3,
@@ -34,7 +24,7 @@ async function shopFixture(app: FastifyInstance) {
 
 async function withAddress(app: FastifyInstance, coin = 100) {
   const u = await createUser(app, { coin });
-  const r = await client(app).post('/address/save', { sheng: '浙江省', shi: '杭州市', xian: '西湖区', detail: '文三路1号', linkedName: '林', linkedPone: '16612345678' }, u.token);
+  const r = await formClient(app).post('/address/save', { sheng: '浙江省', shi: '杭州市', xian: '西湖区', detail: '文三路1号', linkedName: '林', linkedPone: '16612345678' }, u.token);
   expect(r.code).toBe(200);
   return { ...u, addressId: r.data.id as string };
 }
@@ -50,7 +40,7 @@ describe('product list', () => {
   it('filters by price and category and orders by sales through the whitelist', async () => {
     const app = await build();
     const f = await shopFixture(app);
-    const { get } = client(app);
+    const { get } = formClient(app);
     const list = await get('/product/list', { pageNo: 1, pageSize: 15, orderBy: ' sell_num  desc  ', 'category.id': f.categoryId });
     expect(list.data.map((p: any) => p.title)).toEqual(['最后一件', '盆栽']);
     const cheap = await get('/product/list', { pageNo: 1, pageSize: 15, orderBy: ' sell_num  asc  , average_score  desc  ', startCoin: '0', endCoin: '2.5' });
@@ -66,15 +56,15 @@ describe('product list', () => {
   ])('refuses the order %j and keeps the table', async (orderBy) => {
     const app = await build();
     await shopFixture(app);
-    const r = await client(app).get('/product/list', { pageNo: 1, pageSize: 15, orderBy });
+    const r = await formClient(app).get('/product/list', { pageNo: 1, pageSize: 15, orderBy });
     expect(r.code).toBe(202);
-    expect((await client(app).get('/product/list', { pageNo: 1, pageSize: 15, orderBy: '' })).data).toHaveLength(2);
+    expect((await formClient(app).get('/product/list', { pageNo: 1, pageSize: 15, orderBy: '' })).data).toHaveLength(2);
   });
 
   it('gives each combination the price the order charges (0 means the product price)', async () => {
     const app = await build();
     const f = await shopFixture(app);
-    const d = (await client(app).get('/product/detail', { id: f.productId })).data;
+    const d = (await formClient(app).get('/product/detail', { id: f.productId })).data;
     expect(d.specsPriceArray.map((s: any) => s.price)).toEqual([2.5, 3]);
     expect(d.transportPrice).toBe(8.9);
     expect(d.specsArray.map((s: any) => s.childs.length)).toEqual([2, 1]);
@@ -86,15 +76,15 @@ describe('placing an order', () => {
     const app = await build();
     const f = await shopFixture(app);
     const u = await withAddress(app, 100);
-    const r = await client(app).get('/order/create', { productId: f.productId, num: 3, specsId: f.cheap, specsNameStr: '鲜花', addressId: u.addressId, remarks: '' }, u.token);
+    const r = await formClient(app).get('/order/create', { productId: f.productId, num: 3, specsId: f.cheap, specsNameStr: '鲜花', addressId: u.addressId, remarks: '' }, u.token);
     expect(r.code).toBe(200);
     expect(await coinOf(app, u.id)).toBe(10000 - 750 - 890);
     expect(await ledger(app, u.id)).toEqual([{ amount: -1640, kind: 'shop_order' }]);
     expect(await stocks(app, f.productId)).toEqual({ product: { stock: 7, sellNum: 8 }, combos: [0, 5] });
-    const orders = (await client(app).get('/order/list', { pageNo: 1, pageSize: 15 }, u.token)).data;
+    const orders = (await formClient(app).get('/order/list', { pageNo: 1, pageSize: 15 }, u.token)).data;
     expect(orders).toMatchObject([{ status: '2', number: 3, totalFee: 7.5, payFee: 16.4, isComment: 0 }]);
     // a second tap of the same order is not a second order
-    const again = await client(app).get('/order/create', { productId: f.productId, num: 3, specsId: f.cheap, specsNameStr: '鲜花', addressId: u.addressId, remarks: '' }, u.token);
+    const again = await formClient(app).get('/order/create', { productId: f.productId, num: 3, specsId: f.cheap, specsNameStr: '鲜花', addressId: u.addressId, remarks: '' }, u.token);
     expect(again.code).toBe(202);
   });
 
@@ -115,7 +105,7 @@ describe('placing an order', () => {
     if (q.specsId === 'other') q.specsId = otherCombo;
     if (q.addressId === 'foreign') q.addressId = stranger.addressId;
     const before = { coin: await coinOf(app, u.id), stocks: await stocks(app, f.productId) };
-    const r = await client(app).get('/order/create', q, u.token);
+    const r = await formClient(app).get('/order/create', q, u.token);
     expect(r.code).toBe(202);
     expect({ coin: await coinOf(app, u.id), stocks: await stocks(app, f.productId) }).toEqual(before);
     expect(await ledger(app, u.id)).toEqual([]);
@@ -128,8 +118,8 @@ describe('placing an order', () => {
     const f = await shopFixture(a);
     const [x, y] = [await withAddress(a), await withAddress(a)];
     const answers = await Promise.all([
-      client(a).get('/order/create', { productId: f.lastOne, num: 1, addressId: x.addressId }, x.token),
-      client(b).get('/order/create', { productId: f.lastOne, num: 1, addressId: y.addressId }, y.token),
+      formClient(a).get('/order/create', { productId: f.lastOne, num: 1, addressId: x.addressId }, x.token),
+      formClient(b).get('/order/create', { productId: f.lastOne, num: 1, addressId: y.addressId }, y.token),
     ]);
     expect(answers.map((r) => r.code).sort()).toEqual([200, 202]);
     expect((await stocks(a, f.lastOne)).product.stock).toBe(0);
@@ -143,7 +133,7 @@ describe('orders, receipt and reviews', () => {
     const f = await shopFixture(app);
     const u = await withAddress(app);
     const other = await withAddress(app);
-    const { get, post } = client(app);
+    const { get, post } = formClient(app);
     const orderId = (await get('/order/create', { productId: f.lastOne, num: 1, addressId: u.addressId }, u.token)).data.id;
     expect((await get('/comment/add', { productId: f.lastOne, score: 7, content: '好' }, u.token)).code).toBe(202);
     expect((await post('/order/receive', { orderId }, u.token)).code).toBe(202);
@@ -176,7 +166,7 @@ describe('addresses', () => {
   ])('takes the phone %s with %i', async (linkedPone, code) => {
     const app = await build();
     const u = await createUser(app);
-    const r = await client(app).post('/address/save', { sheng: '浙江省', shi: '杭州市', xian: '西湖区', detail: '1号', linkedName: '林', linkedPone }, u.token);
+    const r = await formClient(app).post('/address/save', { sheng: '浙江省', shi: '杭州市', xian: '西湖区', detail: '1号', linkedName: '林', linkedPone }, u.token);
     expect(r.code).toBe(code);
   });
 
@@ -184,7 +174,7 @@ describe('addresses', () => {
     const app = await build();
     const a = await withAddress(app);
     const b = await createUser(app);
-    const { get, post } = client(app);
+    const { get, post } = formClient(app);
     const fields = { sheng: '浙江省', shi: '杭州市', xian: '西湖区', detail: '改', linkedName: '林', linkedPone: '13912345678' };
     expect((await get('/address/list', {}, b.token)).data).toEqual([]);
     expect((await get('/address/list', {})).code).toBe(201);
@@ -200,7 +190,7 @@ it('counts a favourite once per user', async () => {
   const app = await build();
   const f = await shopFixture(app);
   const u = await createUser(app);
-  const { get } = client(app);
+  const { get } = formClient(app);
   expect((await get('/collection/add', { productId: f.productId }, u.token)).code).toBe(200);
   expect((await get('/collection/add', { productId: f.productId }, u.token)).code).toBe(202);
   expect((await get('/product/detail', { id: f.productId })).data.collectionNum).toBe(1);

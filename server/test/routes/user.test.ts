@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { build, createUser, multipart, onPostgres } from '../helper';
+import { build, createUser, multipart, onPostgres, formClient, type Answer, type Fields } from '../helper';
 import { moveCoin, PETAL } from '../../src/lib/users';
 
-type Answer = { code: number; msg: string; data: any };
-type Fields = Record<string, string | number>;
-
-function client(app: FastifyInstance) {
-  const qs = (f: Fields, token?: string) => new URLSearchParams({ ...(token ? { token } : {}), ...Object.fromEntries(Object.entries(f).map(([k, v]) => [k, String(v)])) });
-  const get = async (path: string, q: Fields, token?: string): Promise<Answer> => (await app.inject({ method: 'GET', url: `/api${path}?${qs(q, token)}` })).json();
-  const post = async (path: string, f: Fields, token?: string): Promise<Answer> =>
-    (await app.inject({ method: 'POST', url: '/api' + path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: qs(f, token).toString() })).json();
-  return { get, post };
-}
 
 /** A user with a provider record. */
 async function provider(app: FastifyInstance, fields: Fields = {}) {
@@ -35,7 +25,7 @@ async function payee(app: FastifyInstance, fen: number) {
   const u = await createUser(app, { accountFen: fen });
   const openId = 'o' + Math.random().toString(16).slice(2);
   await app.data.db.insertInto('sandbox_identities').values({ kind: 'wechat', openId }).execute();
-  expect((await client(app).post('/cashingOut/bindWxAppOpenid', { openid: openId }, u.token)).code).toBe(200);
+  expect((await formClient(app).post('/cashingOut/bindWxAppOpenid', { openid: openId }, u.token)).code).toBe(200);
   return { ...u, openId };
 }
 
@@ -52,7 +42,7 @@ describe('cash-out', () => {
   ])('refuses %j with "%s" and moves nothing', async (money, message) => {
     const app = await build();
     const u = await payee(app, 20000);
-    expect(await client(app).post('/cashingOut/add', { money }, u.token)).toMatchObject({ code: 202, msg: message });
+    expect(await formClient(app).post('/cashingOut/add', { money }, u.token)).toMatchObject({ code: 202, msg: message });
     expect(await balanceFen(app, u.id)).toBe(20000);
     expect(await app.data.db.selectFrom('cashing_out').selectAll().execute()).toEqual([]);
   });
@@ -60,13 +50,13 @@ describe('cash-out', () => {
   it('refuses an unbound account', async () => {
     const app = await build();
     const u = await createUser(app, { accountFen: 5000 });
-    expect(await client(app).post('/cashingOut/add', { money: '10' }, u.token)).toMatchObject({ code: 202, msg: '请先绑定微信提现账户' });
+    expect(await formClient(app).post('/cashingOut/add', { money: '10' }, u.token)).toMatchObject({ code: 202, msg: '请先绑定微信提现账户' });
     expect(await balanceFen(app, u.id)).toBe(5000);
   });
 
   it('debits exact fen, writes the ledger and the paid cash-out', async () => {
     const app = await build();
-    const { post, get } = client(app);
+    const { post, get } = formClient(app);
     const u = await payee(app, 30);
     for (const money of ['0.1', '.2']) expect((await post('/cashingOut/add', { money }, u.token)).code).toBe(200);
     expect(await balanceFen(app, u.id)).toBe(0);
@@ -81,7 +71,7 @@ describe('cash-out', () => {
     const app = await build();
     const other = onPostgres ? await build({ shareWith: app }) : app;
     const u = await payee(app, 10000);
-    const answers = await Promise.all([client(app).post('/cashingOut/add', { money: '60' }, u.token), client(other).post('/cashingOut/add', { money: '60' }, u.token)]);
+    const answers = await Promise.all([formClient(app).post('/cashingOut/add', { money: '60' }, u.token), formClient(other).post('/cashingOut/add', { money: '60' }, u.token)]);
     expect(answers.map((a) => a.code).sort()).toEqual([200, 202]);
     expect(await balanceFen(app, u.id)).toBe(4000);
     expect(await app.data.db.selectFrom('account_log').select('amountFen').where('userId', '=', u.id).execute()).toHaveLength(1);
@@ -91,7 +81,7 @@ describe('cash-out', () => {
 describe('binding the payee', () => {
   it('takes only a sandbox-issued openid, one user per WeChat account, one account per user', async () => {
     const app = await build();
-    const { post } = client(app);
+    const { post } = formClient(app);
     const a = await payee(app, 0);
     const b = await createUser(app);
     expect(await post('/cashingOut/bindWxAppOpenid', { openid: 'oMadeUp' }, b.token)).toMatchObject({ code: 202, msg: '微信账户无效，请重新授权' });
@@ -120,7 +110,7 @@ describe('token and ownership', () => {
   ];
   it.each(PRIVATE)('%s %s asks to sign in without a token', async (method, path, fields) => {
     const app = await build();
-    const { get, post } = client(app);
+    const { get, post } = formClient(app);
     expect((await (method === 'GET' ? get(path, fields) : post(path, fields))).code).toBe(201);
   });
 
@@ -135,12 +125,12 @@ describe('token and ownership', () => {
   ])('%s refuses a user who is no provider', async (path, fields) => {
     const app = await build();
     const u = await createUser(app, { isPicker: '0' });
-    expect(await client(app).post(path, fields, u.token)).toMatchObject({ code: 202, msg: '您还不是花匠' });
+    expect(await formClient(app).post(path, fields, u.token)).toMatchObject({ code: 202, msg: '您还不是花匠' });
   });
 
   it('changes only the caller: a userId or pickerId in the request is ignored', async () => {
     const app = await build();
-    const { post } = client(app);
+    const { post } = formClient(app);
     const [a, b] = [await provider(app), await provider(app)];
     await post('/picker/updateRemark', { detail: '我的简介', pickerId: b.pickerId, userId: b.id }, a.token);
     await post('/user/updateSex', { sex: '2', userId: b.id }, a.token);
@@ -151,7 +141,7 @@ describe('token and ownership', () => {
 
   it('logout revokes the token and no other session', async () => {
     const app = await build();
-    const { get, post } = client(app);
+    const { get, post } = formClient(app);
     const u = await createUser(app);
     const second = await app.issueToken(u.id);
     expect((await post('/logout', {}, u.token)).code).toBe(200);
@@ -163,7 +153,7 @@ describe('token and ownership', () => {
 describe('profile limits', () => {
   it('keeps at most four photos, each the caller\'s upload or one already shown', async () => {
     const app = await build();
-    const { post } = client(app);
+    const { post } = formClient(app);
     const p = await provider(app);
     const stranger = await createUser(app);
     const mine = [await uploadPhoto(app, p.token), await uploadPhoto(app, p.token), await uploadPhoto(app, p.token)];
@@ -173,19 +163,19 @@ describe('profile limits', () => {
     const saved = await post('/picker/updateImages', { images: ['/seed/a.jpg', ...mine].join('|') }, p.token);
     expect(saved.data.images).toEqual(['/seed/a.jpg', ...mine]);
     expect((await post('/picker/updateImages', { images: mine.join('|') }, p.token)).data.images).toEqual(mine);
-    expect((await client(app).get('/user/infoAuth', {}, p.token)).data.pickerInfo.images).toEqual(mine);
+    expect((await formClient(app).get('/user/infoAuth', {}, p.token)).data.pickerInfo.images).toEqual(mine);
   });
 
   it('keeps at most three tags of 1–10 characters, no duplicate, also when added at once', async () => {
     const app = await build();
-    const { post } = client(app);
+    const { post } = formClient(app);
     const p = await provider(app);
     expect((await post('/picker/updateTag', { tag: ' 摄影 ' }, p.token)).data.tagList).toEqual(['摄影']);
     for (const [tag, msg] of [['摄影', '该标签已存在'], ['', '请输入标签'], ['一二三四五六七八九十一', '标签最多10个字']]) {
       expect(await post('/picker/updateTag', { tag }, p.token)).toMatchObject({ code: 202, msg });
     }
     await Promise.all(['a', 'b', 'c', 'd'].map((tag) => post('/picker/updateTag', { tag }, p.token)));
-    const tags = (await client(app).get('/user/infoAuth', {}, p.token)).data.pickerInfo.tagList;
+    const tags = (await formClient(app).get('/user/infoAuth', {}, p.token)).data.pickerInfo.tagList;
     expect(tags).toHaveLength(3);
     expect(await post('/picker/updateTag', { tag: 'e' }, p.token)).toMatchObject({ code: 202, msg: '最多能添加三个标签' });
     expect((await post('/picker/deleteTag', { tag: '摄影' }, p.token)).data.tagList).toEqual(tags.filter((t: string) => t !== '摄影'));
@@ -193,7 +183,7 @@ describe('profile limits', () => {
 
   it('takes a past birth date only', async () => {
     const app = await build();
-    const { post } = client(app);
+    const { post } = formClient(app);
     const u = await createUser(app);
     for (const birthday of ['2250-09-01', '1990-02-30', '1990-1-1']) expect((await post('/user/updateBirthday', { birthday }, u.token)).code).toBe(202);
     expect((await post('/user/updateBirthday', { birthday: '1990-02-28' }, u.token)).data.birthday).toBe('1990-02-28');
@@ -201,7 +191,7 @@ describe('profile limits', () => {
 
   it('saves an empty video as removed and refuses someone else\'s video', async () => {
     const app = await build();
-    const { post } = client(app);
+    const { post } = formClient(app);
     const p = await provider(app);
     await app.data.db.updateTable('picker').set({ videolink: '/v/old.mp4' }).where('id', '=', p.pickerId).execute();
     expect(await post('/picker/updateVideo', { videolink: '/v/other.mp4' }, p.token)).toMatchObject({ code: 202, msg: '请先上传视频' });
@@ -210,7 +200,7 @@ describe('profile limits', () => {
 
   it('holds nickname changes for review until approved', async () => {
     const app = await build();
-    const { post, get } = client(app);
+    const { post, get } = formClient(app);
     const u = await createUser(app, { nickname: '旧名' });
     expect(await post('/user/updateNickname', { nickname: '新名' }, u.token)).toMatchObject({ code: 200, data: { nickname: '旧名' } });
     expect((await get('/user/info', {}, u.token)).data.userInfo.nickname).toBe('旧名');
@@ -222,16 +212,16 @@ describe('profile limits', () => {
     const app = await build();
     const p = await provider(app);
     await app.data.db.insertInto('location').values({ code: '310100', name: '上海' }).execute();
-    expect((await client(app).post('/picker/updateLocation', { locationCode: '999999', locationName: 'x' }, p.token)).code).toBe(202);
-    expect((await client(app).post('/picker/updateLocation', { locationCode: '310100', locationName: '假名' }, p.token)).code).toBe(200);
-    expect((await client(app).get('/user/infoAuth', {}, p.token)).data).toMatchObject({ userInfo: { locationCode: '310100', locationName: '上海' }, pickerInfo: { locationCode: '310100', locationName: '上海' } });
+    expect((await formClient(app).post('/picker/updateLocation', { locationCode: '999999', locationName: 'x' }, p.token)).code).toBe(202);
+    expect((await formClient(app).post('/picker/updateLocation', { locationCode: '310100', locationName: '假名' }, p.token)).code).toBe(200);
+    expect((await formClient(app).get('/user/infoAuth', {}, p.token)).data).toMatchObject({ userInfo: { locationCode: '310100', locationName: '上海' }, pickerInfo: { locationCode: '310100', locationName: '上海' } });
   });
 });
 
 describe('ledgers, favourites and follows', () => {
   it('lists the caller\'s favourites and removes one, its count moving once', async () => {
     const app = await build();
-    const { get } = client(app);
+    const { get } = formClient(app);
     const [me, other] = [await createUser(app), await createUser(app)];
     const { id: categoryId } = await app.data.db.insertInto('shop_category').values({ title: '花' }).returning('id').executeTakeFirstOrThrow();
     const { id } = await app.data.db.insertInto('product').values({ categoryId, title: '玫瑰', mainImage: '/seed/r.jpg', stock: 3, coin: 250, collectionNum: 2 }).returning('id').executeTakeFirstOrThrow();
@@ -251,9 +241,9 @@ describe('ledgers, favourites and follows', () => {
       await moveCoin(trx, u.id, 5 * PETAL, 'gift', '收到花瓣');
       await moveCoin(trx, u.id, -3 * PETAL, 'shop', '兑换商品');
     });
-    const page = await client(app).get('/logPetal/list', { pageNo: 1, pageSize: 10 }, u.token);
+    const page = await formClient(app).get('/logPetal/list', { pageNo: 1, pageSize: 10 }, u.token);
     expect(page.data.map((e: any) => [e.flag, e.num, e.remarks])).toEqual([['in', 3, '兑换商品'], ['out', 5, '收到花瓣']]);
-    expect((await client(app).get('/logPetal/list', { pageNo: 1, pageSize: 101 }, u.token)).code).toBe(202);
+    expect((await formClient(app).get('/logPetal/list', { pageNo: 1, pageSize: 101 }, u.token)).code).toBe(202);
   });
 
   it('lists the caller\'s follows, newest first, in the record the screen reads', async () => {
@@ -261,8 +251,8 @@ describe('ledgers, favourites and follows', () => {
     const me = await createUser(app);
     const p = await provider(app, { nickname: '阿南' });
     await app.data.db.insertInto('picker_attention').values({ userId: me.id, pickerId: p.pickerId }).execute();
-    const page = await client(app).get('/picker/attention/list', { pageNo: 1, pageSize: 15 }, me.token);
+    const page = await formClient(app).get('/picker/attention/list', { pageNo: 1, pageSize: 15 }, me.token);
     expect(page.data).toEqual([{ picker: { id: String(p.pickerId), detail: '', member: { id: String(p.id), nickname: '阿南', avatar: '' } } }]);
-    expect((await client(app).get('/picker/attention/list', { pageNo: 1, pageSize: 15 }, p.token)).data).toEqual([]);
+    expect((await formClient(app).get('/picker/attention/list', { pageNo: 1, pageSize: 15 }, p.token)).data).toEqual([]);
   });
 });
