@@ -222,8 +222,11 @@ describe('screens recover', () => {
 
     await tapTab(page, 2);
     await waitForScreen(page, 'pages/zhengzhao/zhengzhao');
+    // The directory's toast must be gone first, or the wait below could take it for the list's own.
+    await page.locator('.van-toast:visible').filter({ hasText: '加载失败' }).waitFor({ state: 'hidden' });
     await screen(page).getByTestId('filter').click();
     await waitForToast(page, '加载失败，请检查网络后重试');
+    expect(await page.getByTestId('filter-drawer').filter({ has: page.getByTestId('filter-ok') }).isVisible()).toBe(false);
     await page.unroute(sheets);
     await screen(page).getByTestId('filter').click();
     await page.getByTestId('filter-drawer').filter({ has: page.getByTestId('filter-ok') }).waitFor({ state: 'visible' });
