@@ -8,9 +8,8 @@ import { createGlobals, readScreen } from './globals';
 import { createMsg } from './msg';
 import { pages } from './pages';
 import { loadBar } from './bar';
-import { ADVERT_PARAMS, firstPageParams } from '@/pages/index/first-page';
 import { CONSENT_MIRROR_KEY } from '@/platform/storage/storage';
-import { createAsker } from '@/services/ask-ahead';
+import { dropEarlyCards } from '@/platform/early/first-cards';
 import type { Deps } from './deps';
 import type { LaterFacilities } from '@/platform';
 
@@ -35,6 +34,8 @@ export async function bootstrap() {
     exit: () => platform.runtime.exit(),
     onTopChange(top) {
       syncHash(top);
+      // The early cards picture the directory only.
+      if (top.route !== HOME_ROUTE.slice(1)) dropEarlyCards();
       topChanged();
     },
   });
@@ -48,7 +49,6 @@ export async function bootstrap() {
     msg: createMsg(platform.feedback),
   };
   const deps = firstDeps as Deps;
-  const asker = createAsker({ http: platform.http, storage: platform.storage, config });
   // The launch steps (version check, unread count, push) run once, after the first screen and the
   // rest of the code: a start whose code did not come runs them when a retry brings it.
   let launchDue = false;
@@ -71,7 +71,7 @@ export async function bootstrap() {
     Promise.all([later(), import('./services')]).then(([facilities, services]) => {
       Object.assign(deps, facilities);
       topChanged = services.followScreens(nav);
-      Object.assign(deps, services.createServices(deps, asker));
+      Object.assign(deps, services.createServices(deps));
       queueMicrotask(launchSteps);
       return deps;
     }),
@@ -86,10 +86,6 @@ export async function bootstrap() {
   const returning = !linked && platform.storage.get(CONSENT_MIRROR_KEY) === '1';
   if (returning) {
     pages.load(HOME_ROUTE.slice(1)).catch(() => undefined);
-    // Its first cards and adverts are asked for meanwhile too (the list needs the stored city).
-    const city = platform.storage.get('locationCode');
-    if (typeof city === 'string' && city) asker.ask('/api/picker/list', firstPageParams(city));
-    asker.ask('/api/advert/list', ADVERT_PARAMS);
   }
   if (!linked || !nav.reLaunch(linked)) nav.reLaunch(returning ? HOME_ROUTE : '/' + ENTRY_ROUTE);
   bindBrowserHistory(nav, () => platform.runtime.exit());

@@ -7,7 +7,6 @@ import type { Nav } from '@/platform/nav/nav';
 import { bindScreenOverlays, screenOverlays } from '@/platform/overlay/overlays';
 import { createSlots } from './slots';
 import { createProtocolSafe } from './protocolSafe';
-import type { Asker } from '@/services/ask-ahead';
 
 type Services = Pick<Deps, 'api' | 'session' | 'im' | 'slots' | 'protocolSafe'>;
 
@@ -15,9 +14,9 @@ type Services = Pick<Deps, 'api' | 'session' | 'im' | 'slots' | 'protocolSafe'>;
  * The app's shared services. They come with the facilities the first screen does not use, in the
  * chunk loaded right after it (or at once for a screen that needs them).
  */
-export function createServices(deps: Omit<Deps, keyof Services>, asker: Asker) {
+export function createServices(deps: Omit<Deps, keyof Services>) {
   const { storage, nav, config } = deps;
-  const api = createRequest({ http: deps.http, storage, feedback: deps.feedback, nav, config, asker });
+  const api = createRequest({ http: deps.http, storage, feedback: deps.feedback, nav, config });
   const session = createSession({ storage, nav });
   // The chat socket layer loads with the first chat screen.
   const im = lazyIm(() => import('@/services/im-sdk').then((m) => m.createImSdk({ ...deps, api, timeout: config.timeouts.socket, dev: import.meta.env.DEV })));

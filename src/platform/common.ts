@@ -1,7 +1,6 @@
 import type { DeviceKind, Platform } from './types';
 import { createWebSqlite } from './sqlite/web';
 import { createWebSystem } from './system/web';
-import { createFetchHttp } from './http/fetch';
 import { afterFirstScreen, deferred } from './lazy';
 import type { Feedback } from './feedback/feedback';
 
@@ -14,12 +13,10 @@ export interface PlatformOptions {
 const FEEDBACK_METHODS = ['toast', 'showLoading', 'hideLoading', 'showWaiting', 'closeWaiting', 'alert', 'confirm', 'actionSheet'] as const;
 
 /** The facilities phones and browsers share that the first screen uses. */
-export function firstFacilities(device: DeviceKind): Pick<Platform, 'sqlite' | 'system' | 'feedback' | 'http'> {
+export function firstFacilities(device: DeviceKind): Pick<Platform, 'sqlite' | 'system' | 'feedback'> {
   return {
     sqlite: createWebSqlite(device),
     system: createWebSystem(device),
-    // A returning user's first directory questions go out before the rest of the app's code is in.
-    http: createFetchHttp(),
     // No start shows a toast before its first screen is drawn: their code comes right after it (or with the first one).
     feedback: deferred<Feedback>(() => import('./feedback/vant').then((f) => f.createVantFeedback()), FEEDBACK_METHODS, afterFirstScreen),
   };

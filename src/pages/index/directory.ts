@@ -6,6 +6,7 @@ import type { Deps } from '@/app/deps';
 import type { Envelope } from '@/services/request';
 import { createPagedList, type PagedList } from '@/services/paged-list';
 import { text } from '../location/city';
+import { CARD_PICTURES } from './card-pictures';
 
 /** One entry of /api/picker/list, as the server sends it. */
 export interface PickerCard {
@@ -104,7 +105,7 @@ export function listOf<T>(res: Envelope | null | undefined): T[] {
 /** The card picture: the first photo, or the server's default background when there is none. */
 export function cardPhoto(api: Pick<Deps['api'], 'imageUrl' | 'baseUrl'>, card: PickerCard): string {
   const first = Array.isArray(card.images) ? text(card.images[0]) : '';
-  return first ? api.imageUrl + first : api.baseUrl + '/static/picker/default_bg.jpg';
+  return first ? api.imageUrl + first : api.baseUrl + CARD_PICTURES.photo;
 }
 
 /** The skill tags of a card; anything but a list shows none. */

@@ -7,6 +7,8 @@
  * must be the very one the app asks (a test holds both together), otherwise it is simply not used.
  */
 
+import type { drawFirstCards, FirstCardsOptions } from './first-cards';
+
 export interface EarlyStartOptions {
   /** module and style files of the consent gate's screen, relative to index.html */
   gate: { js: string[]; css: string[] };
@@ -25,6 +27,8 @@ export interface EarlyStartOptions {
   pageSize: number;
   /** other screens an address may name, by route */
   linked?: Record<string, LinkedScreen>;
+  /** the directory's first cards, drawn from the early answer before the app's code comes */
+  firstCards?: FirstCardsOptions;
 }
 
 /** A screen opened by its address: its files and, for a list, the first page it asks for. */
@@ -35,22 +39,27 @@ export interface LinkedScreen {
   list?: { path: string; params: Record<string, string | number>; cityParam: string };
 }
 
-/** The inline script's code: `earlyStart` run with `options` (the build minifies it). */
-export const earlyStartCode = (options: EarlyStartOptions) => `(${earlyStart.toString()})(${JSON.stringify(options)});`;
+/** The inline script's code: `earlyStart` run with `options` and the card drawing (the build minifies it). */
+export const earlyStartCode = (options: EarlyStartOptions, draw?: typeof drawFirstCards) =>
+  `(${earlyStart.toString()})(${JSON.stringify(options)}${draw ? ', ' + draw.toString() : ''});`;
 
 /** What the inline script leaves for the app: answers by address, with when they were asked. */
 export interface EarlyAnswers {
   [url: string]: { at: number; answer: Promise<{ status: number; text: string }> };
 }
 export const EARLY_KEY = '__vantroEarly';
+/** What the start script leaves while it holds the app back, resolved when the app may start. */
+export const HOLD_KEY = '__vantroHold';
 /** An early answer older than this is not taken: the screen that wanted it is long past its start. */
 export const EARLY_KEPT_MS = 10_000;
+/** The longest the app waits for the first cards to be drawn before it starts anyway. */
+export const EARLY_HOLD_MS = 600;
 
 /**
  * Runs in the page before the app (serialised into index.html, so it names nothing outside itself).
  * Anything unexpected leaves it to the app, which asks the same things a moment later.
  */
-export function earlyStart(o: EarlyStartOptions): void {
+export function earlyStart(o: EarlyStartOptions, draw?: typeof drawFirstCards): void {
   const doc = document;
   const link = (rel: string, href: string, extra?: Record<string, string>) => {
     const l = doc.createElement('link');
@@ -77,7 +86,10 @@ export function earlyStart(o: EarlyStartOptions): void {
   const directory = linked ? linked === o.directoryRoute : agreed;
   const other = linked && !directory && o.linked ? o.linked[linked] : undefined;
   const screen = directory ? o.directory : other || o.gate;
+  let readied = false;
   const readyCode = () => {
+    if (readied) return;
+    readied = true;
     for (const f of screen.js) link('modulepreload', f);
     for (const f of screen.css) link(screen === o.gate ? 'stylesheet' : 'preload', f, screen === o.gate ? undefined : { as: 'style' });
     // Without consent on record the gate comes up under a linked screen: its code is wanted too.
@@ -98,20 +110,32 @@ export function earlyStart(o: EarlyStartOptions): void {
   const answer = fetch(url).then((r) => r.text().then((text) => ({ status: r.status, text })));
   (window as unknown as Record<string, EarlyAnswers>)['__vantroEarly'] = { [url]: { at: performance.now(), answer } };
   // The list's question goes out before the code files, which would otherwise take the connections first.
-  readyCode();
-  if (!directory) return;
-  // The first row of cards is what the user waits for: their pictures are asked for beside the code.
+  // When the directory's first cards are drawn from it, they come first: the app is held (its code
+  // still downloads) and the screens' code asked for once the first picture is painted, or at the
+  // latest after `holdMs`.
+  const cards = directory && draw ? o.firstCards : undefined;
+  if (!cards) return readyCode();
+  let letGo = () => {};
+  const go = () => {
+    readyCode();
+    letGo();
+  };
+  (window as unknown as Record<string, Promise<void>>)['__vantroHold'] = new Promise<void>((r) => (letGo = r));
+  setTimeout(go, cards.holdMs);
+  // The first cards are what the user waits for: drawn as soon as the answer is in (a success only,
+  // as the list takes it), their pictures asked for first.
   answer
     .then((a) => {
-      const data = (JSON.parse(a.text) as { data?: unknown }).data;
-      if (!Array.isArray(data)) return;
-      for (const card of data.slice(0, 2)) {
-        const first = card && Array.isArray(card.images) ? card.images[0] : '';
-        const photo = typeof first === 'string' && first ? images + first : base + '/static/picker/default_bg.jpg';
-        link('preload', photo, { as: 'image', fetchpriority: 'high' });
-      }
+      const body = JSON.parse(a.text) as { code?: unknown; data?: unknown };
+      const photo = a.status === 200 && body.code === 200 ? draw!(body.data, base, images, cards) : null;
+      if (!photo) return go();
+      // The frame after the picture is in paints it; the app goes on after that frame.
+      const painted = () => requestAnimationFrame(() => setTimeout(go));
+      if (photo.complete) return painted();
+      photo.addEventListener('load', painted);
+      photo.addEventListener('error', painted);
     })
-    .catch(() => undefined);
+    .catch(go);
 }
 
 /** The early answer for `url`, taken once while it is fresh; nothing when the inline script did not ask it. */
