@@ -3,6 +3,8 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import { createConfig } from '../../src/app/config.ts';
 import { EARLY_HOLD_MS, EARLY_KEPT_MS, earlyStartCode, type EarlyStartOptions } from '../../src/platform/early/early-start.ts';
 import { drawFirstCards } from '../../src/platform/early/first-cards.ts';
+import { earlyConsentHtml } from '../../src/platform/early/early-consent.ts';
+import { CONSENT_TEXT } from '../../src/pages/yinsi/consent-text.ts';
 import { FIRST_PICTURES, firstPageParams } from '../../src/pages/index/first-page.ts';
 import { CARD_PICTURES } from '../../src/pages/index/card-pictures.ts';
 import { url } from '../../src/services/url.ts';
@@ -91,8 +93,11 @@ export function preloadScreen(screens: { app: string; gate: string; directory: s
         // the app's styles after the page's, as they were bundled.
         const at = html.indexOf('<script type="module"');
         const end = html.indexOf('</head>');
-        if (at < 0 || end < at) throw new Error('index.html has no module entry in its head');
-        return `${html.slice(0, at)}<script>${script}</script>\n    ${preloads}\n    ${html.slice(at, end)}  ${styles}\n  ${html.slice(end)}`;
+        const frame = '<div id="app"></div>';
+        if (at < 0 || end < at || !html.includes(frame)) throw new Error('index.html has no module entry in its head, or no empty app frame');
+        // The consent card a first start shows before any code (hidden unless the start script asks for it).
+        const page = `${html.slice(0, at)}<script>${script}</script>\n    ${preloads}\n    ${html.slice(at, end)}  ${styles}\n  ${html.slice(end)}`;
+        return page.replace(frame, `<div id="app">${earlyConsentHtml(CONSENT_TEXT)}</div>`);
       },
     },
   };

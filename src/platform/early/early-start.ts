@@ -78,6 +78,9 @@ export function earlyStart(o: EarlyStartOptions, draw?: typeof drawFirstCards): 
       return null;
     }
   };
+  // In the phone app the stored entries are not in this storage and the code is on the phone: the app does it all.
+  const w = window as unknown as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } }; CapacitorCustomPlatform?: { name?: string } };
+  if (w.CapacitorCustomPlatform ? w.CapacitorCustomPlatform.name !== 'web' : !!w.androidBridge || !!(w.webkit && w.webkit.messageHandlers && w.webkit.messageHandlers.bridge)) return;
   // A screen named by the address opens at once (the gate waits under it); without one, the gate
   // lets a returning user through to the directory.
   const hash = location.hash.replace(/^#/, '');
@@ -86,6 +89,8 @@ export function earlyStart(o: EarlyStartOptions, draw?: typeof drawFirstCards): 
   const directory = linked ? linked === o.directoryRoute : agreed;
   const other = linked && !directory && o.linked ? o.linked[linked] : undefined;
   const screen = directory ? o.directory : other || o.gate;
+  // A first start shows the page's copy of the consent card at once.
+  if (!linked && !agreed) doc.documentElement.setAttribute('data-early', 'consent');
   let readied = false;
   const readyCode = () => {
     if (readied) return;

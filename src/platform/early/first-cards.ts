@@ -96,10 +96,3 @@ export function drawFirstCards(list: unknown, base: string, images: string, o: F
 export function dropEarlyCards(): void {
   document.getElementById(EARLY_CARDS_ID)?.remove();
 }
-
-/** Mounts the app into its frame (which empties it) and keeps the early cards on top of it. */
-export function mountKeepingEarlyCards(mount: () => void): void {
-  const cards = document.getElementById(EARLY_CARDS_ID);
-  mount();
-  if (cards) document.getElementById('app')?.appendChild(cards);
-}
