@@ -83,6 +83,12 @@ describe('early cards', () => {
     expect(early()).toHaveLength(4);
   });
 
+  it('are not drawn once the app is in its frame (an answer later than the app)', () => {
+    createApp({ render: () => h('main', { class: 'shell' }) }).mount('#app');
+    expect(drawFirstCards([FULL], BASE, IMAGES, OPTIONS)).toBeNull();
+    expect(document.getElementById('early-cards')).toBeNull();
+  });
+
   it('stay across the mount that empties the frame, until dropped', () => {
     drawFirstCards([FULL, FULL], BASE, IMAGES, OPTIONS);
     const app = createApp({ render: () => h('main', { class: 'shell' }, 'app') });
