@@ -20,7 +20,7 @@ const watchEarlyCards = (page: Page) =>
 const sawEarlyCards = (page: Page) => page.evaluate(() => !!(window as unknown as { sawEarly?: boolean }).sawEarly);
 
 type Box = { x: number; y: number; width: number; height: number };
-/** The boxes of each card and of its photo, in page order. */
+/** The boxes of each card and of its photo, with the card's name. */
 const boxes = (page: Page, cards: string) =>
   page.$$eval(cards, (els) =>
     els.map((el) => {
@@ -71,9 +71,11 @@ describe('the first cards before the app has come', () => {
       await expect.poll(furthest).toBeLessThanOrEqual(1);
       // One set of cards on the page, and the first one opens its provider.
       expect(await page.locator('.picker-card').count()).toBe(await realCards(page).count());
-      await realCards(page).first().click();
+      const first = realCards(page).filter({ hasText: drawn[0].name }).first();
+      const id = await first.getAttribute('data-id');
+      await first.click();
       await waitForScreen(page, 'pages/pickerInfo/pickerInfo');
-      expect(page.url()).toMatch(/#\/pages\/pickerInfo\/pickerInfo\?id=/);
+      expect(new URL(page.url()).hash).toBe(`#/pages/pickerInfo/pickerInfo?id=${id}`);
     }));
 
   it.each([
