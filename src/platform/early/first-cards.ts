@@ -29,7 +29,8 @@ export function drawFirstCards(list: unknown, base: string, images: string, o: F
   const doc = document;
   const frame = doc.getElementById('app');
   const cards = Array.isArray(list) ? list.filter((c) => c && typeof c === 'object').slice(0, o.count) : [];
-  if (!frame || !cards.length || doc.getElementById('early-cards')) return null;
+  // Once the app is in the frame it draws the cards itself, and may show another screen by then.
+  if (!frame || frame.firstElementChild || !cards.length) return null;
   // As the card's template shows values: nothing for none, objects as JSON.
   const shown = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v, null, 2) : String(v));
   const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
