@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EARLY_HOLD_MS, EARLY_KEPT_MS, HOLD_KEY, earlyStartCode, takeEarlyAnswer } from './early-start';
 import { drawFirstCards } from './first-cards';
+import { earlyConsentHtml } from './early-consent';
+import { CONSENT_TEXT } from '@/pages/yinsi/consent-text';
 import { createConfig } from '@/app/config';
 import { HOME_ROUTE } from '@/app/routes';
 import { createRequest } from '@/services/request';
@@ -78,7 +80,7 @@ const apiFor = (env: Record<string, string>, stored: Record<string, unknown>) =>
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
   document.head.innerHTML = '';
-  document.body.innerHTML = '<div id="app"></div>';
+  document.body.innerHTML = `<div id="app">${earlyConsentHtml(CONSENT_TEXT)}</div>`;
 });
 afterEach(() => {
   vi.useRealTimers();

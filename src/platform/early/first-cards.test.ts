@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h } from 'vue';
-import { dropEarlyCards, drawFirstCards, mountKeepingEarlyCards, type FirstCardsOptions } from './first-cards';
+import { dropEarlyCards, drawFirstCards, type FirstCardsOptions } from './first-cards';
+import { mountKeepingEarlyScreens } from './early-screens';
+import { earlyConsentHtml } from './early-consent';
+import { CONSENT_TEXT } from '@/pages/yinsi/consent-text';
 import PickerCard from '@/pages/index/PickerCard.vue';
 import { cardPhoto, type PickerCard as Card } from '@/pages/index/directory';
 import { CARD_PICTURES } from '@/pages/index/card-pictures';
@@ -36,7 +39,8 @@ const early = () => [...document.querySelectorAll('#early-cards .picker-card')];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  document.body.innerHTML = '<div id="app"></div>';
+  // The frame as index.html holds it (with its hidden copy of the consent card).
+  document.body.innerHTML = `<div id="app">${earlyConsentHtml(CONSENT_TEXT)}</div>`;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -92,9 +96,9 @@ describe('early cards', () => {
   it('stay across the mount that empties the frame, until dropped', () => {
     drawFirstCards([FULL, FULL], BASE, IMAGES, OPTIONS);
     const app = createApp({ render: () => h('main', { class: 'shell' }, 'app') });
-    mountKeepingEarlyCards(() => app.mount('#app'));
+    mountKeepingEarlyScreens(() => app.mount('#app'));
     const frame = document.getElementById('app')!;
-    expect([...frame.children].map((c) => c.className)).toEqual(['shell', 'early-cards']);
+    expect([...frame.children].map((c) => c.className)).toEqual(['shell', 'consent-layer early-consent', 'early-cards']);
     expect(early()).toHaveLength(2);
     dropEarlyCards();
     expect(document.getElementById('early-cards')).toBeNull();
@@ -104,9 +108,10 @@ describe('early cards', () => {
   });
 
   it('leave nothing behind when there are none', () => {
+    document.body.innerHTML = '<div id="app"></div>';
     expect(() => dropEarlyCards()).not.toThrow();
     const mount = vi.fn(() => createApp({ render: () => h('main') }).mount('#app'));
-    mountKeepingEarlyCards(mount);
+    mountKeepingEarlyScreens(mount);
     expect(mount).toHaveBeenCalledOnce();
     expect(document.getElementById('app')!.innerHTML).toBe('<main></main>');
   });

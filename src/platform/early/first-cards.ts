@@ -29,8 +29,10 @@ export function drawFirstCards(list: unknown, base: string, images: string, o: F
   const doc = document;
   const frame = doc.getElementById('app');
   const cards = Array.isArray(list) ? list.filter((c) => c && typeof c === 'object').slice(0, o.count) : [];
-  // Once the app is in the frame it draws the cards itself, and may show another screen by then.
-  if (!frame || frame.firstElementChild || !cards.length) return null;
+  // Once the app is in the frame it draws the cards itself, and may show another screen by then
+  // (the frame holds nothing else but the page's early copies).
+  const appIn = frame && Array.prototype.some.call(frame.children, (c: Element) => c.id.indexOf('early-') !== 0);
+  if (!frame || appIn || !cards.length || doc.getElementById('early-cards')) return null;
   // As the card's template shows values: nothing for none, objects as JSON.
   const shown = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v, null, 2) : String(v));
   const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -83,7 +85,7 @@ export function drawFirstCards(list: unknown, base: string, images: string, o: F
       for (const t of tags) el('span', 'tag', row, t);
     }
     const first = Array.isArray(c.images) ? text(c.images[0]) : '';
-    const early = i < 4;
+    const early = i < o.count;
     const photo = img('photo', first ? images + first : base + o.icons.photo, '', card, { loading: early ? 'eager' : 'lazy', fetchpriority: early ? 'high' : 'auto', decoding: 'async' });
     firstPhoto = firstPhoto || photo;
     if (c.detail) el('div', 'detail', card, shown(c.detail));
