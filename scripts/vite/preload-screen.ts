@@ -3,6 +3,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import { createConfig } from '../../src/app/config.ts';
 import { EARLY_HOLD_MS, EARLY_KEPT_MS, earlyStartCode, type EarlyStartOptions } from '../../src/platform/early/early-start.ts';
 import { drawFirstCards } from '../../src/platform/early/first-cards.ts';
+import { inPhoneApp } from '../../src/platform/phone-app.ts';
 import { earlyConsentHtml } from '../../src/platform/early/early-consent.ts';
 import { CONSENT_TEXT } from '../../src/pages/yinsi/consent-text.ts';
 import { FIRST_PICTURES, firstPageParams } from '../../src/pages/index/first-page.ts';
@@ -48,7 +49,7 @@ export function earlyStartScript(env: Record<string, string | undefined>, files:
     listPath: url.pickerList,
     pageSize: firstPageParams('').pageSize,
     firstCards: { icons: CARD_PICTURES, count: FIRST_PICTURES, keepMs: EARLY_KEPT_MS, holdMs: EARLY_HOLD_MS },
-  }, drawFirstCards);
+  }, { inPhoneApp, draw: drawFirstCards });
   const small = minifySync('early-start.js', code, { compress: true, mangle: true });
   return small.errors.length ? code : small.code;
 }

@@ -3,18 +3,9 @@ import { firstFacilities, type PlatformOptions } from './common';
 import { createBrowserStorage } from './storage/web';
 import { createBrowserRuntime } from './runtime/web';
 import { onFirstUse } from './lazy';
+import { inPhoneApp } from './phone-app';
 
 export type { Platform, FirstFacilities, LaterFacilities } from './types';
-
-/**
- * The phone app's native bridge is in place before any script of the page runs (the same signs the
- * Capacitor runtime reads); a browser has none of them.
- */
-function inPhoneApp(): boolean {
-  const w = window as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } }; CapacitorCustomPlatform?: { name?: string } };
-  if (w.CapacitorCustomPlatform) return w.CapacitorCustomPlatform.name !== 'web';
-  return !!w.androidBridge || !!w.webkit?.messageHandlers?.bridge;
-}
 
 /**
  * Picks the implementations once for this device. Browsers get plain web ones; the Capacitor

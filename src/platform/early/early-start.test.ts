@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EARLY_HOLD_MS, EARLY_KEPT_MS, HOLD_KEY, earlyStartCode, takeEarlyAnswer } from './early-start';
 import { drawFirstCards } from './first-cards';
+import { inPhoneApp } from '../phone-app';
 import { earlyConsentHtml } from './early-consent';
 import { CONSENT_TEXT } from '@/pages/yinsi/consent-text';
 import { createConfig } from '@/app/config';
@@ -52,7 +53,7 @@ async function start(env: Record<string, string>, stored: Record<string, unknown
     directoryRoute: HOME_ROUTE, listPath: url.pickerList, pageSize: firstPageParams('').pageSize,
     firstCards: { icons: CARD_PICTURES, count: FIRST_PICTURES, keepMs: EARLY_KEPT_MS, holdMs: EARLY_HOLD_MS },
   };
-  new Function(earlyStartCode(options, drawFirstCards))();
+  new Function(earlyStartCode(options, { inPhoneApp, draw: drawFirstCards }))();
   let released = false;
   void (globalThis as Record<string, unknown> as Record<string, Promise<void> | undefined>)[HOLD_KEY]?.then(() => (released = true));
   await vi.advanceTimersByTimeAsync(0);

@@ -9,6 +9,13 @@
 
 import type { drawFirstCards, FirstCardsOptions } from './first-cards';
 
+/** What the inline script carries beside its own code (each names nothing outside itself). */
+export interface EarlyParts {
+  inPhoneApp: () => boolean;
+  /** draws the directory's first cards from the early answer */
+  draw?: typeof drawFirstCards;
+}
+
 export interface EarlyStartOptions {
   /** module and style files of the consent gate's screen, relative to index.html */
   gate: { js: string[]; css: string[] };
@@ -39,9 +46,9 @@ export interface LinkedScreen {
   list?: { path: string; params: Record<string, string | number>; cityParam: string };
 }
 
-/** The inline script's code: `earlyStart` run with `options` and the card drawing (the build minifies it). */
-export const earlyStartCode = (options: EarlyStartOptions, draw?: typeof drawFirstCards) =>
-  `(${earlyStart.toString()})(${JSON.stringify(options)}${draw ? ', ' + draw.toString() : ''});`;
+/** The inline script's code: `earlyStart` run with `options` and its parts (the build minifies it). */
+export const earlyStartCode = (options: EarlyStartOptions, parts: EarlyParts) =>
+  `(${earlyStart.toString()})(${JSON.stringify(options)}, { inPhoneApp: ${parts.inPhoneApp.toString()}${parts.draw ? ', draw: ' + parts.draw.toString() : ''} });`;
 
 /** What the inline script leaves for the app: answers by address, with when they were asked. */
 export interface EarlyAnswers {
@@ -59,7 +66,8 @@ export const EARLY_HOLD_MS = 600;
  * Runs in the page before the app (serialised into index.html, so it names nothing outside itself).
  * Anything unexpected leaves it to the app, which asks the same things a moment later.
  */
-export function earlyStart(o: EarlyStartOptions, draw?: typeof drawFirstCards): void {
+export function earlyStart(o: EarlyStartOptions, parts: EarlyParts): void {
+  const draw = parts.draw;
   const doc = document;
   const link = (rel: string, href: string, extra?: Record<string, string>) => {
     const l = doc.createElement('link');
@@ -79,8 +87,7 @@ export function earlyStart(o: EarlyStartOptions, draw?: typeof drawFirstCards): 
     }
   };
   // In the phone app the stored entries are not in this storage and the code is on the phone: the app does it all.
-  const w = window as unknown as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } }; CapacitorCustomPlatform?: { name?: string } };
-  if (w.CapacitorCustomPlatform ? w.CapacitorCustomPlatform.name !== 'web' : !!w.androidBridge || !!(w.webkit && w.webkit.messageHandlers && w.webkit.messageHandlers.bridge)) return;
+  if (parts.inPhoneApp()) return;
   // A screen named by the address opens at once (the gate waits under it); without one, the gate
   // lets a returning user through to the directory.
   const hash = location.hash.replace(/^#/, '');
