@@ -24,8 +24,8 @@ export const record = (v: unknown): Params => (v && typeof v === 'object' && !Ar
 
 /**
  * How the API client addresses and sends its questions, and the GET questions asked ahead of the
- * screen that wants their answers (the directory's first page at start, sent before the client's
- * own code is in): each is taken by the first identical question; one that failed is asked again.
+ * screen that wants their answers (`prefetch`, or an asker made before the client and handed to it):
+ * each is taken by the first identical question; one that failed is asked again.
  */
 export function createAsker(deps: { http: Pick<Http, 'request'>; storage: KeyValueStorage; config: AppConfig }) {
   const { http, storage, config } = deps;

@@ -50,7 +50,7 @@ function readEnvelope(text: string): Envelope | null {
 /** The app's requests, and `prefetch`: a GET sent now whose answer the same `get` soon after takes instead of asking again. */
 export function createRequest(deps: { http: Http; storage: KeyValueStorage; feedback: Feedback; nav: Pick<Nav, 'navigateTo'>; config: AppConfig; asker?: Asker }): Api & { prefetch(path: string, params?: Params): void } {
   const { http, feedback, nav, config } = deps;
-  // The questions asked ahead at start (before this code was in) are taken from the same asker.
+  // Questions asked ahead through an asker made before this client are taken from the same asker.
   const asker = deps.asker ?? createAsker(deps);
   const { token, transport } = asker;
   const getAddress = asker.address;

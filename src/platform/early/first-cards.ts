@@ -85,8 +85,8 @@ export function drawFirstCards(list: unknown, base: string, images: string, o: F
       for (const t of tags) el('span', 'tag', row, t);
     }
     const first = Array.isArray(c.images) ? text(c.images[0]) : '';
-    const early = i < o.count;
-    const photo = img('photo', first ? images + first : base + o.icons.photo, '', card, { loading: early ? 'eager' : 'lazy', fetchpriority: early ? 'high' : 'auto', decoding: 'async' });
+    // Every card drawn here is on the first screen: its picture is fetched first (as the list's first ones are).
+    const photo = img('photo', first ? images + first : base + o.icons.photo, '', card, { loading: 'eager', fetchpriority: 'high', decoding: 'async' });
     firstPhoto = firstPhoto || photo;
     if (c.detail) el('div', 'detail', card, shown(c.detail));
   });
