@@ -94,11 +94,11 @@ export function preloadScreen(screens: { app: string; gate: string; directory: s
         // the app's styles after the page's, as they were bundled.
         const at = html.indexOf('<script type="module"');
         const end = html.indexOf('</head>');
-        const frame = '<div id="app"></div>';
-        if (at < 0 || end < at || !html.includes(frame)) throw new Error('index.html has no module entry in its head, or no empty app frame');
+        const frame = '<div id="early"></div>';
+        if (at < 0 || end < at || !html.includes(frame)) throw new Error('index.html has no module entry in its head, or no empty early frame');
         // The consent card a first start shows before any code (hidden unless the start script asks for it).
         const page = `${html.slice(0, at)}<script>${script}</script>\n    ${preloads}\n    ${html.slice(at, end)}  ${styles}\n  ${html.slice(end)}`;
-        return page.replace(frame, `<div id="app">${earlyConsentHtml(CONSENT_TEXT)}</div>`);
+        return page.replace(frame, `<div id="early">${earlyConsentHtml(CONSENT_TEXT)}</div>`);
       },
     },
   };

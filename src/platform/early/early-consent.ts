@@ -33,7 +33,21 @@ export function earlyConsentHtml(t: ConsentWords): string {
   );
 }
 
-/** Removes the page's copy of the consent card, if it is still there. */
+/** How long the hidden copy stays in the page before it is removed. */
+export const EARLY_CONSENT_LINGER_MS = 1000;
+
+/**
+ * Takes the page's copy of the consent card away, if it is still there: hidden at once, nothing of it
+ * left to find (its id and test ids go), removed a moment later. The browser reports a paint to the
+ * page's paint timing a frame or more after drawing it, and forgets an element removed before then;
+ * the copy is what a first start saw first, so it stays until that report is out.
+ */
 export function dropEarlyConsent(): void {
-  document.getElementById(EARLY_CONSENT_ID)?.remove();
+  const copy = document.getElementById(EARLY_CONSENT_ID);
+  if (!copy) return;
+  copy.removeAttribute('id');
+  copy.style.visibility = 'hidden';
+  copy.removeAttribute('data-testid');
+  copy.querySelectorAll('[data-testid]').forEach((el) => el.removeAttribute('data-testid'));
+  setTimeout(() => copy.remove(), EARLY_CONSENT_LINGER_MS);
 }

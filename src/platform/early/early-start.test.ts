@@ -67,7 +67,7 @@ async function start(env: Record<string, string>, stored: Record<string, unknown
     released: () => released,
     /** The drawn cards' photos in list order (even entries are in the left column, odd in the right). */
     photos: () => {
-      const [left, right] = [...document.querySelectorAll('#app > #early-cards > div')].map((c) => [...c.querySelectorAll<HTMLImageElement>('.picker-card > img.photo')]);
+      const [left, right] = [...document.querySelectorAll('#early > #early-cards > div')].map((c) => [...c.querySelectorAll<HTMLImageElement>('.picker-card > img.photo')]);
       return (left ?? []).flatMap((p, i) => (right?.[i] ? [p, right[i]] : [p]));
     },
   };
@@ -81,7 +81,7 @@ const apiFor = (env: Record<string, string>, stored: Record<string, unknown>) =>
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
   document.head.innerHTML = '';
-  document.body.innerHTML = `<div id="app">${earlyConsentHtml(CONSENT_TEXT)}</div>`;
+  document.body.innerHTML = `<div id="app"></div><div id="early">${earlyConsentHtml(CONSENT_TEXT)}</div>`;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -205,6 +205,21 @@ describe('the hold on the app while the first cards are drawn', () => {
     expect(document.getElementById('early-cards')).toBeNull();
     expect(page.released()).toBe(true);
     expect(page.modules()).toEqual(FILES.directory.js);
+  });
+
+  it("draws them once the page's body is parsed when the answer comes before it", async () => {
+    const frames = document.body.innerHTML;
+    document.body.innerHTML = '';
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    const page = await start({}, RETURNING, '', CARDS);
+    expect(page.released()).toBe(false);
+    document.body.innerHTML = frames;
+    state.mockReturnValue('interactive');
+    document.dispatchEvent(new Event('readystatechange'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.photos()).toHaveLength(4);
+    expect(page.released()).toBe(false); // held for the first photo, as ever
+    state.mockRestore();
   });
 
   it('skips entries that are not cards, placing the rest as the list does', async () => {

@@ -135,9 +135,11 @@ export function earlyStart(o: EarlyStartOptions, parts: EarlyParts): void {
   (window as unknown as Record<string, Promise<void>>)['__vantroHold'] = new Promise<void>((r) => (letGo = r));
   setTimeout(go, cards.holdMs);
   // The first cards are what the user waits for: drawn as soon as the answer is in (a success only,
-  // as the list takes it), their pictures asked for first.
-  answer
-    .then((a) => {
+  // as the list takes it), their pictures asked for first, and not before the frames they go in are
+  // parsed (an answer may come before the page's body).
+  const parsed = new Promise<void>((r) => (doc.readyState === 'loading' ? doc.addEventListener('readystatechange', () => r(), { once: true }) : r()));
+  Promise.all([answer, parsed])
+    .then(([a]) => {
       const body = JSON.parse(a.text) as { code?: unknown; data?: unknown };
       const photo = a.status === 200 && body.code === 200 ? draw!(body.data, base, images, cards) : null;
       if (!photo) return go();

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h } from 'vue';
 import { dropEarlyCards, drawFirstCards, type FirstCardsOptions } from './first-cards';
-import { mountKeepingEarlyScreens } from './early-screens';
 import { earlyConsentHtml } from './early-consent';
 import { CONSENT_TEXT } from '@/pages/yinsi/consent-text';
 import PickerCard from '@/pages/index/PickerCard.vue';
@@ -39,8 +38,8 @@ const early = () => [...document.querySelectorAll('#early-cards .picker-card')];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  // The frame as index.html holds it (with its hidden copy of the consent card).
-  document.body.innerHTML = `<div id="app">${earlyConsentHtml(CONSENT_TEXT)}</div>`;
+  // The frames as index.html holds them (the early one with its hidden copy of the consent card).
+  document.body.innerHTML = `<div id="app"></div><div id="early">${earlyConsentHtml(CONSENT_TEXT)}</div>`;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -76,7 +75,7 @@ describe('early cards', () => {
   it('are hidden from assistive technology and out of reach, and draw the first four only, even entries left', () => {
     const photo = drawFirstCards([1, 2, 3, 4, 5].map((id) => ({ ...FULL, id, nickname: 'n' + id })), BASE, IMAGES, OPTIONS);
     const root = document.getElementById('early-cards')!;
-    expect(root.parentElement!.id).toBe('app');
+    expect(root.parentElement!.id).toBe('early');
     expect([root.getAttribute('aria-hidden'), root.hasAttribute('inert')]).toEqual(['true', true]);
     expect(root.querySelectorAll('a, button, [tabindex]')).toHaveLength(0);
     const columns = [...root.children].map((c) => [...c.querySelectorAll('.nickname')].map((n) => n.textContent));
@@ -93,26 +92,27 @@ describe('early cards', () => {
     expect(document.getElementById('early-cards')).toBeNull();
   });
 
-  it('stay across the mount that empties the frame, until dropped', () => {
+  it('stay where they are while the app mounts in its own frame, until dropped', () => {
     drawFirstCards([FULL, FULL], BASE, IMAGES, OPTIONS);
+    const root = document.getElementById('early-cards')!;
+    // Any moment out of the page would make the browser forget it had painted them.
+    const watch = new MutationObserver(() => {});
+    watch.observe(document.getElementById('early')!, { childList: true, subtree: true });
     const app = createApp({ render: () => h('main', { class: 'shell' }, 'app') });
-    mountKeepingEarlyScreens(() => app.mount('#app'));
-    const frame = document.getElementById('app')!;
-    expect([...frame.children].map((c) => c.className)).toEqual(['shell', 'consent-layer early-consent', 'early-cards']);
+    app.mount('#app');
+    expect(watch.takeRecords()).toEqual([]);
+    expect(root.isConnected).toBe(true);
     expect(early()).toHaveLength(2);
     dropEarlyCards();
     expect(document.getElementById('early-cards')).toBeNull();
-    expect(frame.querySelector('.shell')).not.toBeNull();
+    expect(document.querySelector('#app .shell')).not.toBeNull();
     expect(() => dropEarlyCards()).not.toThrow();
+    watch.disconnect();
     app.unmount();
   });
 
   it('leave nothing behind when there are none', () => {
-    document.body.innerHTML = '<div id="app"></div>';
+    document.body.innerHTML = '<div id="app"></div><div id="early"></div>';
     expect(() => dropEarlyCards()).not.toThrow();
-    const mount = vi.fn(() => createApp({ render: () => h('main') }).mount('#app'));
-    mountKeepingEarlyScreens(mount);
-    expect(mount).toHaveBeenCalledOnce();
-    expect(document.getElementById('app')!.innerHTML).toBe('<main></main>');
   });
 });

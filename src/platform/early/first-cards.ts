@@ -21,18 +21,17 @@ export interface FirstCardsOptions {
 export const EARLY_CARDS_ID = 'early-cards';
 
 /**
- * Draws `list` (the answer's `data`) into the app's frame; `base` and `images` are the API and image
- * servers. Serialised into index.html beside the start script, so it names nothing outside itself.
+ * Draws `list` (the answer's `data`) into the early frame over the app's; `base` and `images` are
+ * the API and image servers. Serialised into index.html beside the start script, so it names nothing outside itself.
  * Returns the first card's picture, or nothing when it drew none.
  */
 export function drawFirstCards(list: unknown, base: string, images: string, o: FirstCardsOptions): HTMLImageElement | null {
   const doc = document;
-  const frame = doc.getElementById('app');
+  const frame = doc.getElementById('early');
+  const app = doc.getElementById('app');
   const cards = Array.isArray(list) ? list.filter((c) => c && typeof c === 'object').slice(0, o.count) : [];
-  // Once the app is in the frame it draws the cards itself, and may show another screen by then
-  // (the frame holds nothing else but the page's early copies).
-  const appIn = frame && Array.prototype.some.call(frame.children, (c: Element) => c.id.indexOf('early-') !== 0);
-  if (!frame || appIn || !cards.length || doc.getElementById('early-cards')) return null;
+  // Once the app is in its frame it draws the cards itself, and may show another screen by then.
+  if (!frame || !app || app.children.length || !cards.length || doc.getElementById('early-cards')) return null;
   // As the card's template shows values: nothing for none, objects as JSON.
   const shown = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v, null, 2) : String(v));
   const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
