@@ -101,7 +101,9 @@ describe('start script', () => {
     const { http, api } = apiFor(env, stored);
     await api.get(url.pickerList, firstPageParams('310100'));
     expect(page.fetched).toEqual([http.requests[0].url]);
-    // The first cards' photos, as the directory's cards show them (one without photos shows the default).
+    // The first cards' photos, as the directory's cards show them (one without photos shows the default),
+    // all there once the app goes.
+    await vi.advanceTimersByTimeAsync(EARLY_HOLD_MS);
     const photos = page.photos();
     expect(photos.map((p) => p.getAttribute('src'))).toEqual(CARDS.slice(0, 4).map((c) => cardPhoto(api, c)));
     expect(photos.map((p) => [p.getAttribute('loading'), p.getAttribute('fetchpriority')])).toEqual(Array(4).fill(['eager', 'high']));
@@ -163,11 +165,14 @@ describe('the hold on the app while the first cards are drawn', () => {
     expect(page.released()).toBe(false);
     expect(page.modules()).toEqual([]);
 
+    // The first row alone until the app goes, then the rest.
+    expect(page.photos()).toHaveLength(2);
     first.dispatchEvent(new Event(event));
     await vi.advanceTimersByTimeAsync(0);
     expect(page.released()).toBe(false); // not before the frame that paints it
     await vi.advanceTimersByTimeAsync(20);
     expect(page.released()).toBe(true);
+    expect(page.photos()).toHaveLength(4);
     expect(page.modules()).toEqual(FILES.directory.js);
     expect(page.styles()).toEqual(FILES.directory.css);
 
@@ -207,18 +212,22 @@ describe('the hold on the app while the first cards are drawn', () => {
     expect(page.modules()).toEqual(FILES.directory.js);
   });
 
-  it("draws them once the page's body is parsed when the answer comes before it", async () => {
+  it.each([
+    ['while the app is held: the first row, held for its photo as ever', 0, 2, false],
+    ['after the app went: all at once', EARLY_HOLD_MS, 4, true],
+  ])("draws them once the page's body is parsed when the answer comes before it, %s", async (_n, wait, drawn, released) => {
     const frames = document.body.innerHTML;
     document.body.innerHTML = '';
     const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
     const page = await start({}, RETURNING, '', CARDS);
-    expect(page.released()).toBe(false);
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(page.photos()).toEqual([]);
     document.body.innerHTML = frames;
     state.mockReturnValue('interactive');
     document.dispatchEvent(new Event('readystatechange'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(page.photos()).toHaveLength(4);
-    expect(page.released()).toBe(false); // held for the first photo, as ever
+    expect(page.photos()).toHaveLength(drawn);
+    expect(page.released()).toBe(released);
     state.mockRestore();
   });
 

@@ -128,7 +128,12 @@ export function earlyStart(o: EarlyStartOptions, parts: EarlyParts): void {
   const cards = directory && draw ? o.firstCards : undefined;
   if (!cards) return readyCode();
   let letGo = () => {};
+  let more = () => {};
+  let gone = false;
+  // The cards after the first row are drawn as the app goes, before it starts.
   const go = () => {
+    gone = true;
+    more();
     readyCode();
     letGo();
   };
@@ -141,8 +146,12 @@ export function earlyStart(o: EarlyStartOptions, parts: EarlyParts): void {
   Promise.all([answer, parsed])
     .then(([a]) => {
       const body = JSON.parse(a.text) as { code?: unknown; data?: unknown };
-      const photo = a.status === 200 && body.code === 200 ? draw!(body.data, base, images, cards) : null;
-      if (!photo) return go();
+      const drawn = a.status === 200 && body.code === 200 ? draw!(body.data, base, images, cards) : null;
+      if (!drawn) return go();
+      more = drawn.more;
+      // The app already went (the answer was late): all are drawn at once.
+      if (gone) return more();
+      const photo = drawn.photo;
       // The frame after the picture is in paints it; the app goes on after that frame.
       const painted = () => requestAnimationFrame(() => setTimeout(go));
       if (photo.complete) return painted();

@@ -73,14 +73,19 @@ describe('early cards', () => {
   });
 
   it('are hidden from assistive technology and out of reach, and draw the first four only, even entries left', () => {
-    const photo = drawFirstCards([1, 2, 3, 4, 5].map((id) => ({ ...FULL, id, nickname: 'n' + id })), BASE, IMAGES, OPTIONS);
+    const drawn = drawFirstCards([1, 2, 3, 4, 5].map((id) => ({ ...FULL, id, nickname: 'n' + id })), BASE, IMAGES, OPTIONS)!;
     const root = document.getElementById('early-cards')!;
+    const names = () => [...root.children].map((c) => [...c.querySelectorAll('.nickname')].map((n) => n.textContent));
+    // The first row first, the rest when asked.
+    expect(names()).toEqual([['n1'], ['n2']]);
+    drawn.more();
     expect(root.parentElement!.id).toBe('early');
     expect([root.getAttribute('aria-hidden'), root.hasAttribute('inert')]).toEqual(['true', true]);
     expect(root.querySelectorAll('a, button, [tabindex]')).toHaveLength(0);
-    const columns = [...root.children].map((c) => [...c.querySelectorAll('.nickname')].map((n) => n.textContent));
-    expect(columns).toEqual([['n1', 'n3'], ['n2', 'n4']]);
-    expect(photo).toBe(root.querySelector('.photo'));
+    expect(names()).toEqual([['n1', 'n3'], ['n2', 'n4']]);
+    expect(drawn.photo).toBe(root.querySelector('.photo'));
+    drawn.more();
+    expect(early()).toHaveLength(4);
     // Drawn once: a second answer does not add more.
     expect(drawFirstCards([FULL], BASE, IMAGES, OPTIONS)).toBeNull();
     expect(early()).toHaveLength(4);
@@ -93,7 +98,7 @@ describe('early cards', () => {
   });
 
   it('stay where they are while the app mounts in its own frame, until dropped', () => {
-    drawFirstCards([FULL, FULL], BASE, IMAGES, OPTIONS);
+    const drawn = drawFirstCards([FULL, FULL, FULL], BASE, IMAGES, OPTIONS)!;
     const root = document.getElementById('early-cards')!;
     // Any moment out of the page would make the browser forget it had painted them.
     const watch = new MutationObserver(() => {});
@@ -106,6 +111,9 @@ describe('early cards', () => {
     dropEarlyCards();
     expect(document.getElementById('early-cards')).toBeNull();
     expect(document.querySelector('#app .shell')).not.toBeNull();
+    // The rest of the cards has nowhere to go once they were dropped.
+    drawn.more();
+    expect(root.querySelectorAll('.picker-card')).toHaveLength(2);
     expect(() => dropEarlyCards()).not.toThrow();
     watch.disconnect();
     app.unmount();

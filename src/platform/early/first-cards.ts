@@ -20,12 +20,19 @@ export interface FirstCardsOptions {
 
 export const EARLY_CARDS_ID = 'early-cards';
 
+export interface EarlyCards {
+  /** the first card's picture */
+  photo: HTMLImageElement;
+  /** draws the cards after the first row (once, while the cards are still there) */
+  more: () => void;
+}
+
 /**
  * Draws `list` (the answer's `data`) into the early frame over the app's; `base` and `images` are
  * the API and image servers. Serialised into index.html beside the start script, so it names nothing outside itself.
- * Returns the first card's picture, or nothing when it drew none.
+ * Draws the first row at once and the rest on `more`; returns nothing when it drew none.
  */
-export function drawFirstCards(list: unknown, base: string, images: string, o: FirstCardsOptions): HTMLImageElement | null {
+export function drawFirstCards(list: unknown, base: string, images: string, o: FirstCardsOptions): EarlyCards | null {
   const doc = document;
   const frame = doc.getElementById('early');
   const app = doc.getElementById('app');
@@ -57,7 +64,7 @@ export function drawFirstCards(list: unknown, base: string, images: string, o: F
   root.setAttribute('inert', '');
   const columns = [el('div', '', root), el('div', '', root)];
   let firstPhoto: HTMLImageElement | null = null;
-  cards.forEach((raw, i) => {
+  const drawCard = (raw: unknown, i: number) => {
     const c = raw as Record<string, unknown>;
     const card = el('div', 'picker-card', columns[i % 2]);
     card.setAttribute('data-testid', 'picker-card');
@@ -88,10 +95,18 @@ export function drawFirstCards(list: unknown, base: string, images: string, o: F
     const photo = img('photo', first ? images + first : base + o.icons.photo, '', card, { loading: 'eager', fetchpriority: 'high', decoding: 'async' });
     firstPhoto = firstPhoto || photo;
     if (c.detail) el('div', 'detail', card, shown(c.detail));
-  });
+  };
+  // The first row is laid out alone, so that the page's first frame with cards is a short one and
+  // its pictures are painted as soon as they are in; the rest come after.
+  cards.slice(0, 2).forEach(drawCard);
   frame.appendChild(root);
   setTimeout(() => root.remove(), o.keepMs);
-  return firstPhoto;
+  let rest = cards.slice(2);
+  const more = () => {
+    if (root.isConnected) rest.forEach((c, i) => drawCard(c, i + 2));
+    rest = [];
+  };
+  return { photo: firstPhoto!, more };
 }
 
 /** Removes the early cards, if they are still there. */
