@@ -1,10 +1,11 @@
 /**
  * The start's first steps, run by an inline script of index.html while the entry is still on its
  * way. A start that opens the directory (a returning user's, or an address naming it) gets the
- * directory's code, its first page of cards and the first two card pictures asked for at once; an
- * address naming another screen set up here gets that screen's code (and its first list page), any
- * other start the consent gate's code. The app takes the early answer through `takeEarlyAnswer`; the address
- * must be the very one the app asks (a test holds both together), otherwise it is simply not used.
+ * directory's code and its first page of cards asked for at once, and its first cards drawn from
+ * that page; an address naming another screen set up here gets that screen's code (and its first
+ * list page), any other start the consent gate's code. The app takes the early answer through
+ * `takeEarlyAnswer`; the address must be the very one the app asks (a test holds both together),
+ * otherwise it is simply not used.
  */
 
 import type { drawFirstCards, FirstCardsOptions } from './first-cards';

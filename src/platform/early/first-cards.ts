@@ -28,9 +28,9 @@ export interface EarlyCards {
 }
 
 /**
- * Draws `list` (the answer's `data`) into the early frame over the app's; `base` and `images` are
- * the API and image servers. Serialised into index.html beside the start script, so it names nothing outside itself.
- * Draws the first row at once and the rest on `more`; returns nothing when it drew none.
+ * Draws `list` (the answer's `data`) into the early frame over the app's: the first row at once, the
+ * rest on `more`. `base` and `images` are the API and image servers. Serialised into index.html
+ * beside the start script, so it names nothing outside itself. Returns nothing when it drew none.
  */
 export function drawFirstCards(list: unknown, base: string, images: string, o: FirstCardsOptions): EarlyCards | null {
   const doc = document;
