@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, screen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
+import { openApp, screen, storageKey, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
 
 const s = useStandIn();
 
@@ -120,6 +120,30 @@ describe('the first cards before the app has come', () => {
       // The directory beneath takes the same answer just after the start script has.
       await realCards(page).first().waitFor({ state: 'attached' });
       expect(await sawEarlyCards(page)).toBe(false);
+    }));
+
+  it('leave at the first tap in the directory, so that the drawer it opens is not beneath them', () =>
+    withCleanPhone(async ({ page }) => {
+      // The photos are slow: the directory's own first cards wait for them, and the early ones stay meanwhile.
+      let letPhotos: () => void = () => {};
+      const photos = new Promise<void>((r) => (letPhotos = r));
+      await page.route(/\/media\/seed\/picker-skill-[\w-]+\.jpg/, async (r) => {
+        await photos;
+        await r.continue();
+      });
+      // Not waiting for the page's load, which waits for the photos.
+      const entries = Object.fromEntries(Object.entries(RETURNING).map(([k, v]) => [storageKey(k), JSON.stringify(v)]));
+      await page.addInitScript((e: Record<string, string>) => Object.entries(e).forEach(([k, v]) => localStorage.setItem(k, v)), entries);
+      await page.goto(`${s.url}/`, { waitUntil: 'commit' });
+      const filter = screen(page, INDEX).getByTestId('filter-open');
+      await filter.waitFor();
+      expect(await page.locator(EARLY).count()).toBe(1);
+      await filter.click();
+      const sheet = page.getByText('性别', { exact: true });
+      await sheet.waitFor();
+      // Nothing lies over the drawer.
+      expect(await page.locator(EARLY).count()).toBe(0);
+      letPhotos();
     }));
 
   it("leave when the directory's code does not come, so that its retry shows", () =>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h } from 'vue';
-import { dropEarlyCards, drawFirstCards, type FirstCardsOptions } from './first-cards';
+import { dropEarlyCards, dropEarlyCardsOnUse, drawFirstCards, type FirstCardsOptions } from './first-cards';
 import { earlyConsentHtml } from './early-consent';
 import { CONSENT_TEXT } from '@/pages/yinsi/consent-text';
 import PickerCard from '@/pages/index/PickerCard.vue';
@@ -117,6 +117,20 @@ describe('early cards', () => {
     expect(() => dropEarlyCards()).not.toThrow();
     watch.disconnect();
     app.unmount();
+  });
+
+  it.each([
+    ['a touch', () => new PointerEvent('pointerdown', { bubbles: true })],
+    ['a key', () => new KeyboardEvent('keydown', { bubbles: true, key: 'Tab' })],
+    ['a wheel', () => new WheelEvent('wheel', { bubbles: true, deltaY: 40 })],
+  ])("go at the user's first %s in the app, which may open what they lie over", (_n, event) => {
+    drawFirstCards([FULL, FULL], BASE, IMAGES, OPTIONS);
+    document.getElementById('app')!.innerHTML = '<button type="button">筛选</button>';
+    dropEarlyCardsOnUse();
+    vi.advanceTimersByTime(OPTIONS.keepMs - 1);
+    expect(early()).toHaveLength(2);
+    document.querySelector('#app button')!.dispatchEvent(event());
+    expect(document.getElementById('early-cards')).toBeNull();
   });
 
   it('leave nothing behind when there are none', () => {

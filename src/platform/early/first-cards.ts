@@ -3,8 +3,9 @@
  * is still on its way, with the same markup and styles (`pages/index/picker-card.css`) as the
  * directory's own cards and where its list puts them. They are a picture of the list, not the list:
  * hidden from assistive technology, not reachable, taps go through to the page beneath. The app
- * removes them once its own first cards are painted (`dropEarlyCards`), or when another screen comes
- * up; a test holds their markup to the directory's card.
+ * removes them once its own first cards are painted (`dropEarlyCards`), at the user's first touch
+ * (`dropEarlyCardsOnUse`), or when another screen comes up; a test holds their markup to the
+ * directory's card.
  */
 
 export interface FirstCardsOptions {
@@ -112,4 +113,22 @@ export function drawFirstCards(list: unknown, base: string, images: string, o: F
 /** Removes the early cards, if they are still there. */
 export function dropEarlyCards(): void {
   document.getElementById(EARLY_CARDS_ID)?.remove();
+}
+
+const USE_EVENTS = ['pointerdown', 'keydown', 'wheel'] as const;
+
+/**
+ * Removes the early cards at the user's first touch, key or wheel on the page once the app is in:
+ * their frame lies over the app's, so a drawer or sheet the user opens, a scroll or a new search
+ * would otherwise show beneath a still picture of the first cards. Returns the undoing.
+ */
+export function dropEarlyCardsOnUse(): () => void {
+  const stop = () => USE_EVENTS.forEach((e) => document.removeEventListener(e, used, true));
+  const used = () => {
+    stop();
+    dropEarlyCards();
+  };
+  if (!document.getElementById(EARLY_CARDS_ID)) return () => {};
+  USE_EVENTS.forEach((e) => document.addEventListener(e, used, { capture: true, passive: true }));
+  return stop;
 }
