@@ -98,6 +98,23 @@ describe('provider directory', () => {
       expect(scores.every((n) => n >= 3)).toBe(true);
     }));
 
+  it('opens at the top of the list when the first cards are taller than a card is thought to be', () =>
+    withPhone(async ({ page }) => {
+      // Many tags wrap: the first cards come out taller than the list's guess before it has measured any.
+      await page.route(/\/api\/picker\/list\?/, async (route) => {
+        const answer = await route.fetch();
+        const body = (await answer.json()) as { data?: Array<Record<string, unknown>> };
+        for (const card of body.data ?? []) card.tagList = ['摄影', '陪诊', '家教', '跑腿', '书法', '钢琴', '化妆', '健身'];
+        await route.fulfill({ response: answer, json: body });
+      });
+      // A returning user's start, the one the start script draws the first cards for.
+      await openApp(page, s, '', { storage: { sys_agree: '1', locationCode: '310100', locationName: '上海' } });
+      await waitForScreen(page, INDEX);
+      await expect.poll(() => cards(page).first().evaluate((el) => el.querySelectorAll('.tag').length)).toBe(8);
+      await page.waitForTimeout(300);
+      expect(await host(page).evaluate((el) => el.scrollTop)).toBe(0);
+    }));
+
   it('says "已经到底啦" at the end of the list', () =>
     withPhone(async ({ page }) => {
       await openDirectory(page, { storage: { locationCode: '110100', locationName: '北京' } });
