@@ -157,7 +157,7 @@ describe('start script', () => {
 });
 
 describe('the hold on the app while the first cards are drawn', () => {
-  it.each(['load', 'error'])('lets the app go a frame after the first photo fires %s, and readies its code once', async (event) => {
+  it.each(['load', 'error'])('lets the app go once the frame after the first photo fires %s is shown, and readies its code once', async (event) => {
     const page = await start({}, RETURNING, '', CARDS);
     const [first, second] = page.photos();
     second.dispatchEvent(new Event('load'));
@@ -170,6 +170,8 @@ describe('the hold on the app while the first cards are drawn', () => {
     first.dispatchEvent(new Event(event));
     await vi.advanceTimersByTimeAsync(0);
     expect(page.released()).toBe(false); // not before the frame that paints it
+    await vi.advanceTimersByTimeAsync(20);
+    expect(page.released()).toBe(false); // nor before that frame is on the screen
     await vi.advanceTimersByTimeAsync(20);
     expect(page.released()).toBe(true);
     expect(page.photos()).toHaveLength(4);

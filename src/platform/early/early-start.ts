@@ -153,8 +153,9 @@ export function earlyStart(o: EarlyStartOptions, parts: EarlyParts): void {
       // The app already went (the answer was late): all are drawn at once.
       if (gone) return more();
       const photo = drawn.photo;
-      // The frame after the picture is in paints it; the app goes on after that frame.
-      const painted = () => requestAnimationFrame(() => setTimeout(go));
+      // The frame after the picture is in paints it; the app goes on once that frame is on the
+      // screen, which is one more frame later (the compositor shows it after the page has drawn it).
+      const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(go)));
       if (photo.complete) return painted();
       photo.addEventListener('load', painted);
       photo.addEventListener('error', painted);

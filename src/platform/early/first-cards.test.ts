@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h } from 'vue';
-import { dropEarlyCards, dropEarlyCardsOnUse, drawFirstCards, type FirstCardsOptions } from './first-cards';
+import { dropEarlyCards, drawFirstCards, type FirstCardsOptions } from './first-cards';
+import { dropEarlyCardsOnUse } from './early-cards-use';
 import { earlyConsentHtml } from './early-consent';
 import { CONSENT_TEXT } from '@/pages/yinsi/consent-text';
 import PickerCard from '@/pages/index/PickerCard.vue';
