@@ -43,6 +43,7 @@ export function createForumDetailModel(deps: ForumDetailDeps) {
   });
   const latestPost = createLatest();
   const succeeded = answerCheck(msg, '评论失败，请稍后再试');
+  const stopPullDown = endPullDown(state, nav);
 
   const comments = createPagedList({
     state,
@@ -56,7 +57,7 @@ export function createForumDetailModel(deps: ForumDetailDeps) {
       if (!page.length) state.ended = true;
       state.commontList.push(...page);
     },
-    onEnd: endPullDown(state, nav),
+    onEnd: stopPullDown,
   });
 
   /** The post, then page 1 of its comments once the post has arrived. */
@@ -74,10 +75,7 @@ export function createForumDetailModel(deps: ForumDetailDeps) {
       }),
     );
     if (arrived) await comments.reload();
-    else if (state.refreshing) {
-      state.refreshing = false;
-      nav.stopPullDownRefresh();
-    }
+    else stopPullDown();
   }
 
   // One tap, one comment: the input empties and the count comes back from the server.
