@@ -8,7 +8,6 @@ import { webm } from '../media-fixtures';
 import { CARD_FIXTURES, SANDBOX_READINGS } from '../../src/lib/card-reader';
 import { localDate } from '../../src/lib/clock';
 
-
 const FRONT = readFileSync(join(CARD_FIXTURES, 'front.png'));
 const BACK = readFileSync(join(CARD_FIXTURES, 'back.png'));
 const TEST_NUMBER = SANDBOX_READINGS['front.png']!.idcard;

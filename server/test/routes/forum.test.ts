@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { build, createUser, multipart, formClient, type Answer, type Fields } from '../helper';
 
-
 async function uploadPicture(app: FastifyInstance, token: string) {
   const bytes = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#88aaff' } }).png().toBuffer();
   const res = (await app.inject({ method: 'POST', url: `/api/user/upload?token=${token}`, ...multipart({ name: 'a.png', type: 'image/png', bytes }) })).json() as Answer;

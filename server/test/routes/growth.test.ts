@@ -6,7 +6,6 @@ import { build, createUser, multipart, formClient, type Answer, type Fields } fr
 import { webm } from '../media-fixtures';
 import { issueRedPack } from '../../src/routes/api/growth';
 
-
 const balances = (app: FastifyInstance, id: number) => app.data.db.selectFrom('users').select(['coin', 'accountFen']).where('id', '=', id).executeTakeFirstOrThrow();
 const ledger = (app: FastifyInstance, table: 'coin_log' | 'account_log', userId: number) => app.data.db.selectFrom(table).selectAll().where('userId', '=', userId).execute();
 

@@ -4,7 +4,6 @@ import sharp from 'sharp';
 import { wav } from '../media-fixtures';
 import { build, createUser, multipart, formClient, type Answer } from '../helper';
 
-
 /** A user with an approved provider record. */
 async function provider(app: FastifyInstance, nickname = '阿南') {
   const u = await createUser(app, { nickname, isPicker: '1', coin: 0 });

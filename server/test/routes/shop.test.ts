@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { build, createUser, multipart, onPostgres, formClient, type Answer, type Fields } from '../helper';
 
-
 /**
  * A two-dimension product (stock 10, 3 petals, fee 8.9) with combinations: a 2.5-petal one of stock 3,
  * one priced 0 (the product's price) and an empty one; and a plain product of stock 1.

@@ -4,7 +4,6 @@ import sharp from 'sharp';
 import { build, createUser, multipart, onPostgres, formClient, type Answer, type Fields } from '../helper';
 import { moveCoin, PETAL } from '../../src/lib/users';
 
-
 /** A user with a provider record. */
 async function provider(app: FastifyInstance, fields: Fields = {}) {
   const u = await createUser(app, { isPicker: '1', ...fields });
@@ -232,7 +231,6 @@ describe('ledgers, favourites and follows', () => {
     expect((await get('/collection/list', { pageNo: 1, pageSize: 30 }, other.token)).data).toEqual([expect.objectContaining({ collectionNum: 1 })]);
     expect((await get('/collection/del', { productId: id })).code).toBe(201);
   });
-
 
   it('flags a petal gain so that the app shows it with "+"', async () => {
     const app = await build();
