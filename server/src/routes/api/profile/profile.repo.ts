@@ -1,4 +1,5 @@
 import type { Data } from '../../../db';
+import { byKey, type RequestKey } from '../../../lib/request-keys';
 import { moveCoin, PETAL } from '../../../lib/users';
 import type { PickerRow } from '../directory/picker-record';
 import { deleteForumPost } from '../forum/forum.repo';
@@ -127,8 +128,10 @@ export function profileRepo(data: Data) {
     },
 
     /** A report, unless the same one from the same user still waits for review (a partial unique index). */
-    async report(row: { userId: number; type: string; dataId: string; tradeInfoId: string; status: number; content: string }) {
-      await db.insertInto('jubao').values(row).onConflict((oc) => oc.doNothing()).execute();
+    report(row: { userId: number; type: string; dataId: string; tradeInfoId: string; status: number; content: string }, key: RequestKey | null = null) {
+      return data.transaction((trx) => byKey(trx, key, async () => {
+        await trx.insertInto('jubao').values(row).onConflict((oc) => oc.doNothing()).execute();
+      }));
     },
 
     /** The caller's own forum post, removed with its likes and comments. */
