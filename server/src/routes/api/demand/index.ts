@@ -100,7 +100,7 @@ export default async function demand(app: FastifyInstance) {
     const key = requestKeyOf(req);
     const created = await app.data.transaction((trx) => byKey(trx, key, async () => {
       // The same demand from the same user within the window is a repeated tap, not a new demand.
-      if (!(await claimOnce(trx, user.id, 'tradeInfo/add', digest))) return null;
+      if (!(await claimOnce(trx, user.id, 'tradeInfo/add', digest, app.settings.repeatWindowMs))) return null;
       const row = await trx
         .insertInto('trade_info')
         .values({ ...v, publishMemberId: user.id, submitDigest: digest })

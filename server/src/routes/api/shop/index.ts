@@ -24,7 +24,7 @@ type PageQuery = { pageNo: number; pageSize: number };
 
 /** Petal shop: catalogue, favourites, addresses, orders and reviews. */
 export default async function shop(app: FastifyInstance) {
-  const repo = shopRepo(app.data);
+  const repo = shopRepo(app.data, { repeatWindowMs: app.settings.repeatWindowMs });
   const privateRoute = { preHandler: app.requireUser };
   const base = () => app.mediaBase();
 

@@ -32,7 +32,7 @@ export const unitPrice = (productCoin: number, combination?: { price: number } |
 
 export interface OrderRequest { userId: number; productId: number; num: number; specsId: number; specsNameStr: string; addressId: number; remarks: string }
 
-export function shopRepo(data: Data) {
+export function shopRepo(data: Data, opts: { repeatWindowMs?: number } = {}) {
   const { db } = data;
   return {
     categories: () => db.selectFrom('shop_category').selectAll().orderBy('sort').orderBy('id').execute(),
@@ -93,7 +93,7 @@ export function shopRepo(data: Data) {
         const stock = combination ? Math.min(combination.stock, product.stock) : product.stock;
         if (stock < 1) throw new Refusal('库存不足');
         if (o.num > stock) throw new Refusal(`库存不足，最多可购买${stock}件`);
-        if (!(await claimOnce(trx, o.userId, 'shop_order', `${product.id}:${o.specsId}:${o.num}:${o.addressId}:${o.remarks}`))) throw new Refusal('请勿重复下单');
+        if (!(await claimOnce(trx, o.userId, 'shop_order', `${product.id}:${o.specsId}:${o.num}:${o.addressId}:${o.remarks}`, opts.repeatWindowMs))) throw new Refusal('请勿重复下单');
 
         const goods = unitPrice(Number(product.coin), combination) * o.num;
         const pay = goods + Number(product.transportPrice);

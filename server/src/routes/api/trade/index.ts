@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { ok, refuse } from '../../../lib/envelope';
 import { parseYuan, toYuan } from '../../../lib/money';
-import { claimOnce, REPEAT_WINDOW_MS, REPEATED } from '../../../lib/once';
+import { claimOnce, REPEATED } from '../../../lib/once';
 import { localTime } from '../../../lib/clock';
 import { byKey, requestKeyOf } from '../../../lib/request-keys';
 import { Paging, pageOf } from '../../../lib/paging';
@@ -106,7 +106,7 @@ export default async function trade(app: FastifyInstance) {
       const signs = await signUpsOf(trx, demand.id);
       const mine = signs.find((s) => s.userId === user.id);
       // Just made: a second tap on "确定", not a second sign-up.
-      if (mine) throw new Refusal(mine.createDate >= localTime(-REPEAT_WINDOW_MS) ? REPEATED : '您已报名该需求');
+      if (mine) throw new Refusal(mine.createDate >= localTime(-settings.repeatWindowMs) ? REPEATED : '您已报名该需求');
       if (signs.length >= SEATS) throw new Refusal('报名人数已满');
       const { id } = await trx
         .insertInto('trade_sign')
@@ -150,11 +150,11 @@ export default async function trade(app: FastifyInstance) {
       const sign = await trx.selectFrom('trade_sign').selectAll().where('tradeid', '=', demand.id).where('userId', '=', user.id).executeTakeFirst();
       if (!sign) {
         // A second tap on "退出邀请" finds the sign-up gone: it is the same withdrawal, not a new one.
-        const recent = !(await claimOnce(trx, user.id, 'tradeInfo/signOut', String(demand.id)));
+        const recent = !(await claimOnce(trx, user.id, 'tradeInfo/signOut', String(demand.id), settings.repeatWindowMs));
         throw new Refusal(recent ? REPEATED : '您未报名该需求');
       }
       if (demand.state === 'success') throw new Refusal('需求已成交，不能退出');
-      await claimOnce(trx, user.id, 'tradeInfo/signOut', String(demand.id));
+      await claimOnce(trx, user.id, 'tradeInfo/signOut', String(demand.id), settings.repeatWindowMs);
       await dropSign(trx, sign);
       return ok(null, '退出成功');
     });
@@ -323,7 +323,7 @@ export default async function trade(app: FastifyInstance) {
         .where('state', '=', 'paid')
         .where('amountFen', '=', amount)
         .where('remarks', '=', remarks)
-        .where('paidTime', '>=', localTime(-REPEAT_WINDOW_MS))
+        .where('paidTime', '>=', localTime(-settings.repeatWindowMs))
         .executeTakeFirst();
       if (justPaid) throw new Refusal(REPEATED);
       if (open) await closeOpenPayments(trx, { orderId: o.id });
@@ -346,7 +346,7 @@ export default async function trade(app: FastifyInstance) {
       const o = await lockOwnOrder(trx, user.id, b.tradeOrderId);
       if (o.pickerUserId !== user.id) throw new Refusal('只有花匠可以退款');
       if (STATUS_REFUSAL[o.status]) throw new Refusal(STATUS_REFUSAL[o.status] + '，不能退款');
-      if (!(await claimOnce(trx, user.id, 'tradeOrder/toRefund', `${o.id}:${Number(b.logPayId)}:${amount}`))) throw new Refusal(REPEATED);
+      if (!(await claimOnce(trx, user.id, 'tradeOrder/toRefund', `${o.id}:${Number(b.logPayId)}:${amount}`, settings.repeatWindowMs))) throw new Refusal(REPEATED);
       await refundFrom(trx, o, Number(b.logPayId), amount, remark, user.id);
       return ok(null, '操作成功');
     }, req);
