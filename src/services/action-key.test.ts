@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { createFakeApi, ok } from '@/test/fake-api';
-import { keyedAction, LOST_ORDER, newKey } from './action-key';
+import { keyedAction, keyedActions, LOST_ORDER, newKey } from './action-key';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -52,4 +52,25 @@ it('leaves the caller\'s fields alone and makes 32 hex digits', () => {
   expect(api.last()!.params).toEqual({ content: 'x', requestKey: 'key-1' });
   expect(newKey()).toMatch(/^[0-9a-f]{32}$/);
   expect(newKey()).not.toBe(newKey());
+});
+
+it('goes on with the same key when a form opens again after a lost answer, and per target', async () => {
+  const { api, action, keyOf } = setup();
+  action.begin();
+  const lostTry = action.post('/api/cashingOut/add', { money: '10' });
+  expect(keyOf()).toBe('key-2');
+  api.last()!.fail();
+  await lostTry;
+  action.begin();
+  void action.post('/api/cashingOut/add', { money: '10' });
+  expect(keyOf()).toBe('key-2');
+  api.last()!.reply({ code: 202, msg: '余额不足', data: null });
+  await flush();
+  action.begin();
+  void action.post('/api/cashingOut/add', { money: '5' });
+  expect(keyOf()).toBe('key-3');
+
+  let n = 0;
+  const per = keyedActions({ api, msg: () => undefined }, { lost: LOST_ORDER }, () => `t-${++n}`);
+  expect([per('a').key, per('b').key, per('a').key]).toEqual(['t-1', 't-2', 't-1']);
 });

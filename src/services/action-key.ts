@@ -17,6 +17,7 @@ import type { Api, Callback, Envelope, Params } from './request';
  */
 export const KEY_FIELD = 'requestKey';
 export const LOST_ORDER = '网络异常，请在订单中确认结果';
+export const LOST_DEMAND = '网络异常，请在需求列表中确认是否已发布';
 
 export interface LostAnswer {
   /** Said when an answer never came, in the sense of LOST_ORDER for the action's own place. */
@@ -33,8 +34,13 @@ export interface KeyedAction {
   readonly see: LostAnswer['see'];
   get<T = any>(path: string, params?: Params, callback?: Callback<T>, showLoading?: boolean): Promise<Envelope<T> | null>;
   post<T = any>(path: string, fields?: Params, callback?: Callback<T>, showLoading?: boolean): Promise<Envelope<T> | null>;
-  /** The user starts the action anew (the form or dialog opens again): a new key, no lost notice. */
+  /** The user starts the action anew (another product, another target): a new key, no lost notice. */
   restart(): void;
+  /**
+   * The user opens the action's form or dialog: a new key, unless the last try's answer was lost (opening it
+   * again then goes on with the same action, so a try that did happen is answered, not repeated).
+   */
+  begin(): void;
 }
 
 /** 16 random bytes as 32 hex digits. */
@@ -76,5 +82,19 @@ export function keyedAction(deps: { api: Pick<Api, 'get' | 'post'>; msg: (text: 
       key = make();
       lost.value = '';
     },
+    begin() {
+      if (!lost.value) key = make();
+    },
+  };
+}
+
+/** One keyed action per target (a sign-up to choose, a post to comment on): each target's tries share its key. */
+export function keyedActions(deps: Parameters<typeof keyedAction>[0], answer: LostAnswer, make: () => string = newKey) {
+  const byTarget = new Map<string, KeyedAction>();
+  return (target: unknown): KeyedAction => {
+    const id = String(target ?? '');
+    let action = byTarget.get(id);
+    if (!action) byTarget.set(id, (action = keyedAction(deps, answer, make)));
+    return action;
   };
 }

@@ -5,7 +5,7 @@ import { createBuiltinJubao, createJubao, jubaoElementForm, JUBAO_PATH, JUBAO_RE
 
 function elementJubao(deps = createTestDeps()) {
   const onClose = vi.fn();
-  const j = createJubao({ msg: deps.msg, send: (content) => deps.api.post(JUBAO_PATH, jubaoElementForm(content, 'pickerInfo', 7)), onClose });
+  const j = createJubao({ api: deps.api, msg: deps.msg, form: (content) => jubaoElementForm(content, 'pickerInfo', 7), onClose });
   return { deps, j, onClose };
 }
 
