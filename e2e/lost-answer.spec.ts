@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
+import { expectNoAxeViolations } from './fixtures/axe';
 
 const SHOP = 'pages/product/product';
 const INFO = 'pages/productInfo/productInfo';
@@ -18,8 +19,8 @@ const userOf = (phone: string) => s.db().prepare('SELECT id, coin FROM users WHE
 const ordersOf = (userId: number) => s.db().prepare('SELECT id, payFee FROM shop_order WHERE userId = ? ORDER BY id').all(userId) as { id: number; payFee: number }[];
 const debitsOf = (userId: number) => s.db().prepare("SELECT amount FROM coin_log WHERE userId = ? AND kind = 'shop_order' ORDER BY id").all(userId) as { amount: number }[];
 
-/** From the shop to the checkout of one 手绘帆布包 with the buyer's address picked. */
-async function checkout(page: Page, token: string) {
+/** From the shop to the checkout of one 手绘帆布包 with the buyer's address picked and `remark` typed. */
+async function checkout(page: Page, token: string, remark: string) {
   await openApp(page, s, `#/${SHOP}`, { token });
   await waitForScreen(page, SHOP);
   await screen(page, SHOP).getByTestId('shop-item').filter({ hasText: '手绘帆布包' }).click();
@@ -31,6 +32,8 @@ async function checkout(page: Page, token: string) {
   await waitForScreen(page, ADDRESS);
   await screen(page, ADDRESS).getByTestId('address-pick').first().click();
   await waitForScreen(page, CHECKOUT);
+  // Each test's order is its own: the stand-in refuses the same order again within its repeat window.
+  await screen(page, CHECKOUT).getByTestId('checkout-remark').fill(remark);
   return screen(page, CHECKOUT);
 }
 
@@ -54,7 +57,7 @@ describe('an order whose answer is lost', () => {
     ['at once', 0],
     // The product's double-tap guard lets go after its window: a retry after it must still not order again.
     ['after the repeat guard has let go', REPEAT_WINDOW_MS + 500],
-  ])('tapped again %s makes one order and one debit and ends on its success', (_when, waitMs) =>
+  ])('tapped again %s makes one order and one debit and ends on its success', (when, waitMs) =>
     withCleanPhone(async ({ page }) => {
       const token = await s.tokenFor(BUYER);
       s.db().prepare('UPDATE users SET coin = 10000 WHERE phone = ?').run(BUYER);
@@ -64,7 +67,7 @@ describe('an order whose answer is lost', () => {
         expect(saved.code).toBe(200);
       }
       const before = { orders: ordersOf(me.id).length, debits: debitsOf(me.id).length };
-      const co = await checkout(page, token);
+      const co = await checkout(page, token, when);
 
       const dropped = dropNextOrderReply(page);
       await co.getByTestId('checkout-order').click();
@@ -88,10 +91,12 @@ describe('an order whose answer is lost', () => {
 
   it('leads to the orders from the notice', () =>
     withCleanPhone(async ({ page }) => {
-      const co = await checkout(page, await s.tokenFor(BUYER));
+      const co = await checkout(page, await s.tokenFor(BUYER), 'notice');
       const dropped = dropNextOrderReply(page);
       await co.getByTestId('checkout-order').click();
       await dropped;
+      await co.getByTestId('lost-answer').waitFor();
+      await expectNoAxeViolations(page, 'checkout with a lost answer');
       await co.getByTestId('lost-answer').getByRole('button', { name: '查看订单' }).click();
       await waitForScreen(page, ORDERS);
     }), 90_000);

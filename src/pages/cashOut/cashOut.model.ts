@@ -95,6 +95,7 @@ export function createCashOutModel(deps: CashOutDeps) {
 
   return {
     state,
+    cashing,
     onLoad() {
       showUser(state.userInfo);
       // The stored balance may be old (a sale, another cash-out): the server's is the one shown.

@@ -58,6 +58,7 @@ export function createForumAddModel(deps: ForumAddDeps) {
 
   return {
     state,
+    publishing,
     canAddPicture: grid.canAdd,
     chooseImage: grid.choose,
     previewImage: grid.preview,

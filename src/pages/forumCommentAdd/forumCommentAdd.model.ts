@@ -46,6 +46,7 @@ export function createForumCommentAddModel(deps: ForumCommentAddDeps) {
 
   return {
     state,
+    replying,
     onLoad(query: Query) {
       state.forumId = query.forumId ?? '';
       state.level = query.level ?? '';

@@ -129,6 +129,7 @@ export function createPublishModel(deps: Deps) {
 
   return {
     state,
+    publishing,
     grid,
     cityAt,
     fields,

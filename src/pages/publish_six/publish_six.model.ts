@@ -74,6 +74,7 @@ export function createPublishSixModel(deps: Deps) {
 
   return {
     state,
+    publishing,
     onLoad() {
       // After a reload the kept demand resumes; a preview that could not be published is never shown.
       if (!openPendingStep(deps, 6)) return;

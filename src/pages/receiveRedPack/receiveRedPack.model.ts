@@ -21,6 +21,7 @@ export function createReceiveRedPackModel(deps: Pick<Deps, 'api' | 'msg'>) {
   });
   return {
     state,
+    claiming,
     onLoad(query: Query) {
       state.id = query.id ?? '';
     },

@@ -76,6 +76,7 @@ export function createShopCommentModel(deps: ShopCommentDeps) {
 
   return {
     state,
+    reviewing,
     onLoad(query: Record<string, string>) {
       state.id = String(query.id ?? '');
       state.mean = query.mean !== undefined && query.mean !== 'undefined' ? String(query.mean) : '';

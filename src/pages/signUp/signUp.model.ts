@@ -138,6 +138,7 @@ export function createSignUpModel(deps: SignUpDeps) {
 
   return {
     state,
+    applying,
     city,
     cityName: () => (city()?.name as string | undefined) ?? '',
     canAddPhoto: () => state.imgList.length < MAX_PHOTOS,
