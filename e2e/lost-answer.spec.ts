@@ -2,13 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
 import { expectNoAxeViolations } from './fixtures/axe';
+import { ADDRESS, CHECKOUT, DONE, INFO, ORDERS, SHOP } from './fixtures/shop';
 
-const SHOP = 'pages/product/product';
-const INFO = 'pages/productInfo/productInfo';
-const CHECKOUT = 'pages/orderConfim/orderConfim';
-const ADDRESS = 'pages/address/address';
-const DONE = 'pages/paySuccess/paySuccess';
-const ORDERS = 'pages/shopOrder/shopOrder';
 const BUYER = '13800000004';
 /** The stand-in's repeat guard, shortened so a try after it has let go needs no long wait. */
 const REPEAT_WINDOW_MS = 2000;
