@@ -5,7 +5,7 @@ import { appForm, get, post, provider } from '../trade-fixtures';
 import { issueRedPack } from '../../src/routes/api/growth';
 import { KEY_REUSED } from '../../src/lib/request-keys';
 
-type Table = 'shop_order' | 'product_comment' | 'trade_sign' | 'trade_payment' | 'log_pay' | 'trade_order_process' | 'cashing_out' | 'trade_info' | 'forum' | 'forum_comment' | 'jubao' | 'account_log' | 'signup_application';
+type Table = 'blog_comment' | 'shop_order' | 'product_comment' | 'trade_sign' | 'trade_payment' | 'log_pay' | 'trade_order_process' | 'cashing_out' | 'trade_info' | 'forum' | 'forum_comment' | 'jubao' | 'account_log' | 'signup_application';
 const rowsOf = async (app: FastifyInstance, table: Table) => Number((await app.data.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
 /** An action ready to send: who, where, what, and the table its record lands in. */
@@ -93,6 +93,12 @@ const ACTIONS: Array<[string, (app: FastifyInstance) => Promise<Action>]> = [
     const u = await createUser(app);
     const { id: forumId } = await app.data.db.insertInto('forum').values({ userId: u.id, content: '帖子', images: '' }).returning('id').executeTakeFirstOrThrow();
     return { token: u.token, method: 'post', path: '/forum/comment/add', fields: { forumId, level: '1', content: '说得好' }, table: 'forum_comment' };
+  }],
+  ['a comment on a provider\'s post', async (app) => {
+    const u = await createUser(app);
+    const p = await provider(app, '花匠甲');
+    const { id: blogId } = await app.data.db.insertInto('blog').values({ pickerId: p.pickerId, userId: p.id, text: '日志' }).returning('id').executeTakeFirstOrThrow();
+    return { token: u.token, method: 'post', path: '/blog/addComment', fields: { blogId, content: '拍得好' }, table: 'blog_comment' };
   }],
   ['a report', async (app) => {
     const u = await createUser(app);

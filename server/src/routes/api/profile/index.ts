@@ -196,7 +196,7 @@ export default async function profile(app: FastifyInstance) {
     if (text.length > 300) return refuse('评论最多300字');
     const blog = await findBlog(blogId);
     if (!blog) return refuse('日志不存在');
-    await repo.addComment(blog.id, req.user!.id, text);
+    await repo.addComment(blog.id, req.user!.id, text, requestKeyOf(req));
     return ok(null, '评论成功');
   });
 

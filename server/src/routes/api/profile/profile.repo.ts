@@ -97,11 +97,11 @@ export function profileRepo(data: Data) {
       return db.insertInto('blog').values(row).returningAll().executeTakeFirstOrThrow();
     },
 
-    addComment: (blogId: number, userId: number, content: string) =>
-      data.transaction(async (trx) => {
+    addComment: (blogId: number, userId: number, content: string, key: RequestKey | null = null) =>
+      data.transaction((trx) => byKey(trx, key, async () => {
         await trx.insertInto('blog_comment').values({ blogId, userId, content }).execute();
         await trx.updateTable('blog').set((eb) => ({ commentNum: eb('commentNum', '+', 1) })).where('id', '=', blogId).execute();
-      }),
+      })),
 
     async comments(blogId: number, page: { limit: number; offset: number }) {
       const [rows, count] = await Promise.all([
