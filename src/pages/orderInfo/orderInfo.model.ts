@@ -209,7 +209,7 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
   return {
     state, isClient, isProvider, endArea,
     onLoad, onPullDownRefresh, onUnload: timers.close, payLine, openPay, closePay, confirmPay: pay.run, openRefund, closeRefund, confirmRefund: refund.run,
-    endTap, saveProcess, chat, call,
+    endTap, saveProcess, chat, call, paying, refunding, endings,
     closeProcess: () => void (!ending.running && (state.processModal = false)),
   };
 }
