@@ -14,6 +14,24 @@ describe('report dialog', () => {
     expect(JUBAO_REASONS).toEqual(['反动、煽动', '色情、猥琐', '暴力、恐怖', '低俗、迷信', '人身攻击、造谣', '其他不合理的内容']);
   });
 
+  it('keeps one key per opening of the dialog, and goes on with it after a lost answer', async () => {
+    const { deps, j } = elementJubao();
+    const keyOfTry = async (answer: 'fail' | 'ok') => {
+      j.open();
+      j.choose('暴力、恐怖');
+      const done = j.confirm();
+      const call = deps.api.last(JUBAO_PATH)!;
+      if (answer === 'fail') call.fail();
+      else call.reply(ok(null));
+      await done;
+      return call.params.requestKey;
+    };
+    const lost = await keyOfTry('fail');
+    expect(deps.feedback.lastToast()).toBe('网络异常，举报可能已提交，请稍后查看');
+    expect(await keyOfTry('ok')).toBe(lost);
+    expect(await keyOfTry('ok')).not.toBe(lost);
+  });
+
   it.each([
     ['element', (deps: ReturnType<typeof createTestDeps>) => elementJubao(deps).j, { content: '暴力、恐怖', type: 'pickerInfo', dataId: '7' }],
     ['built-in', (deps: ReturnType<typeof createTestDeps>) => createBuiltinJubao(deps, () => 42), { status: 0, content: '暴力、恐怖', tradeInfoId: '42' }],
