@@ -23,6 +23,7 @@ import type { Settings } from './settings';
 import { cardFiles, type CardFiles } from './lib/card-files';
 import { sandboxCardReader, type CardReader } from './lib/card-reader';
 import verifyGuard from './plugins/verify-guard';
+import { finiteNumbersOnly } from './lib/finite-numbers';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,7 +73,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.limits.trustProxy,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true }, onCreate: finiteNumbersOnly },
   });
   let events: Events;
   try {
