@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import jsQR from 'jsqr';
-import { build, createUser, multipart, formClient, type Answer, type Fields } from '../helper';
+import { build, createUser, multipart, onPostgres, formClient, type Answer, type Fields } from '../helper';
 import { webm } from '../media-fixtures';
 import { issueRedPack } from '../../src/routes/api/growth';
 
@@ -30,6 +30,26 @@ describe('binding a captain', () => {
     const list = await get('/captain/memberList', { recommendNumber: '11110001', pageNo: 1, pageSize: 20 }, a.token);
     expect(list.data).toMatchObject({ count: 1, list: [{ number: '11110002' }] });
     expect((await post('/captain/bindCaptain', { recommendNumber: '11110001' })).code).toBe(201);
+  });
+
+  it('never closes a loop when two bindings into one chain race, also across two processes', async () => {
+    const one = await build();
+    const two = onPostgres ? await build({ shareWith: one }) : one;
+    for (let round = 0; round < 6; round++) {
+      // A's captain is B; C binds A while B binds C: together they would make A→B→C→A.
+      const n = (k: number) => `4${round}${String(k).padStart(6, '0')}`;
+      const b = await createUser(one, { number: n(2) });
+      const a = await createUser(one, { number: n(1), recommendNumber: n(2) });
+      const c = await createUser(one, { number: n(3) });
+      const answers = await Promise.all([
+        formClient(one).post('/captain/bindCaptain', { recommendNumber: n(1) }, c.token),
+        formClient(two).post('/captain/bindCaptain', { recommendNumber: n(3) }, b.token),
+      ]);
+      expect(answers.map((r) => r.code).sort()).toEqual([200, 202]);
+      expect(answers.find((r) => r.code === 202)!.msg).toBe('不能绑定自己的队员为队长');
+      const paid = await one.data.db.selectFrom('coin_log').select('userId').where('userId', 'in', [a.id, b.id, c.id]).execute();
+      expect(paid).toHaveLength(2);
+    }
   });
 
   it('lists nobody for an empty code, and pages a captain\u2019s members', async () => {

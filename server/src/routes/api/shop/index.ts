@@ -161,14 +161,15 @@ export default async function shop(app: FastifyInstance) {
       ...privateRoute,
     },
     async (req) => {
-      const q = req.query as { productId: string; num: string; specsId?: string; specsNameStr?: string; addressId: string; remarks?: string };
+      // specsNameStr is accepted as the app sends it; the order names the combination it was priced by.
+      const q = req.query as { productId: string; num: string; specsId?: string; addressId: string; remarks?: string };
       const num = Number(q.num);
       if (num < 1) return refuse('数量必须大于0');
       if (!q.addressId) return refuse('请添加地址');
       try {
         const id = await repo.placeOrder({
           userId: req.user!.id, productId: Number(q.productId), num, specsId: Number(q.specsId || 0),
-          specsNameStr: q.specsNameStr ?? '', addressId: Number(q.addressId), remarks: q.remarks ?? '',
+          addressId: Number(q.addressId), remarks: q.remarks ?? '',
         });
         return ok({ id: String(id) }, '下单成功');
       } catch (e) {

@@ -29,7 +29,10 @@ export function parseProductOrder(text: string): ProductOrder | null {
 /** One pricing rule for panel, checkout and debit: the combination's price when set and not 0, else the product's. */
 export const unitPrice = (productCoin: number, combination?: { price: number } | null) => (combination && Number(combination.price) ? Number(combination.price) : productCoin);
 
-export interface OrderRequest { userId: number; productId: number; num: number; specsId: number; specsNameStr: string; addressId: number; remarks: string }
+/** A combination's option names as the order shows them: a dimension left empty ("、null") is dropped. */
+export const specsName = (describe: string) => describe.replace('、null', '');
+
+export interface OrderRequest { userId: number; productId: number; num: number; specsId: number; addressId: number; remarks: string }
 
 export function shopRepo(data: Data) {
   const { db } = data;
@@ -108,7 +111,7 @@ export function shopRepo(data: Data) {
         const orderNum = `S${Date.now()}${String(o.userId).padStart(6, '0')}${Math.floor(Math.random() * 1000).toString().padStart(3, '0')}`;
         if (pay > 0 && !(await moveCoin(trx, o.userId, -pay, 'shop_order', `兑换商品 ${product.title}`))) throw new Refusal('花瓣不足');
         const { id } = await trx.insertInto('shop_order').values({
-          orderNum, userId: o.userId, productId: product.id, specsId: combination?.id ?? 0, specsNameStr: o.specsNameStr,
+          orderNum, userId: o.userId, productId: product.id, specsId: combination?.id ?? 0, specsNameStr: specsName(combination?.describe ?? ''),
           productName: product.title, productImage: combination?.image || product.mainImage, number: o.num, goodsFee: goods, payFee: pay,
           addressId: address.id, addressText: `${address.sheng}${address.shi}${address.xian}${address.detail} ${address.linkedName} ${address.linkedPone}`,
           remarks: o.remarks || combination?.describe || '',
