@@ -182,6 +182,23 @@ describe('addresses', () => {
     expect(r.code).toBe(code);
   });
 
+  it('keeps at most 20 addresses per user, also when saves race', async () => {
+    const app = await build();
+    const u = await createUser(app);
+    const other = await createUser(app);
+    const { post, get } = formClient(app);
+    const fields = (i: number) => ({ sheng: '浙江省', shi: '杭州市', xian: '西湖区', detail: `${i}号`, linkedName: '林', linkedPone: '16612345678' });
+    for (let i = 0; i < 15; i++) expect((await post('/address/save', fields(i), u.token)).code).toBe(200);
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => post('/address/save', fields(15 + i), u.token)));
+    expect(answers.filter((r) => r.code === 200)).toHaveLength(5);
+    expect(answers.filter((r) => r.code === 202).map((r) => r.msg)).toEqual(Array(5).fill('地址数量已达上限'));
+    expect((await get('/address/list', {}, u.token)).data).toHaveLength(20);
+    // Deleting one makes room again; other users have their own room.
+    expect((await get('/address/delete', { id: answers.find((r) => r.code === 200)!.data.id }, u.token)).code).toBe(200);
+    expect((await post('/address/save', fields(99), u.token)).code).toBe(200);
+    expect((await post('/address/save', fields(0), other.token)).code).toBe(200);
+  });
+
   it('keeps each caller to their own addresses', async () => {
     const app = await build();
     const a = await withAddress(app);

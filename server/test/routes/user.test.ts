@@ -207,6 +207,25 @@ describe('profile limits', () => {
     expect((await get('/user/info', {}, u.token)).data.userInfo.nickname).toBe('新名');
   });
 
+  it('keeps one open review per user when changes race, across two processes, counting every stored picture once', async () => {
+    const one = await build();
+    const two = onPostgres ? await build({ shareWith: one }) : one;
+    const u = await createUser(one, { nickname: '旧名' });
+    const names = Array.from({ length: 30 }, (_, i) => `新名${i}`);
+    const answers = await Promise.all(names.map((nickname, i) => formClient(i % 2 ? two : one).post('/user/updateNickname', { nickname }, u.token)));
+    expect(answers.map((r) => r.code)).toEqual(names.map(() => 200));
+    const bytes = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#88aaff' } }).png().toBuffer();
+    const heads = await Promise.all([0, 1, 2, 3, 4, 5].map((i) =>
+      (i % 2 ? two : one).inject({ method: 'POST', url: `/api/user/imageUpload?token=${u.token}`, ...multipart({ name: 'a.png', type: 'image/png', bytes }) })));
+    expect(heads.map((r) => r.json().code)).toEqual([200, 200, 200, 200, 200, 200]);
+    const reviews = await one.data.db.selectFrom('user_review').select(['kind', 'value']).where('userId', '=', u.id).orderBy('kind').execute();
+    expect(reviews.map((r) => r.kind)).toEqual(['avatar', 'nickname']);
+    expect(names).toContain(reviews[1]!.value);
+    const uploads = await one.data.db.selectFrom('uploads').select('path').where('userId', '=', u.id).execute();
+    expect(uploads).toHaveLength(6);
+    expect(uploads.every((r) => r.path)).toBe(true);
+  });
+
   it('moves the provider\'s city and the account\'s together', async () => {
     const app = await build();
     const p = await provider(app);

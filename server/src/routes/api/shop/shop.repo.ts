@@ -65,8 +65,14 @@ export function shopRepo(data: Data) {
 
     addresses: (userId: number) => db.selectFrom('shop_address').selectAll().where('userId', '=', userId).where('deleted', '=', 0).orderBy('id', 'desc').execute(),
     address: (q: Q, userId: number, id: number) => q.selectFrom('shop_address').selectAll().where('id', '=', id).where('userId', '=', userId).where('deleted', '=', 0).executeTakeFirst(),
-    addAddress: (row: { userId: number; sheng: string; shi: string; xian: string; detail: string; linkedName: string; linkedPone: string }) =>
-      db.insertInto('shop_address').values(row).returning('id').executeTakeFirstOrThrow(),
+    /** Adds an address unless the user keeps `max` already (counted under the user's row lock); null then. */
+    addAddress: (row: { userId: number; sheng: string; shi: string; xian: string; detail: string; linkedName: string; linkedPone: string }, max: number) =>
+      data.transaction(async (trx) => {
+        await data.forUpdate(trx.selectFrom('users').select('id').where('id', '=', row.userId)).executeTakeFirst();
+        const { n } = await trx.selectFrom('shop_address').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', row.userId).where('deleted', '=', 0).executeTakeFirstOrThrow();
+        if (Number(n) >= max) return null;
+        return trx.insertInto('shop_address').values(row).returning('id').executeTakeFirstOrThrow();
+      }),
     async editAddress(userId: number, id: number, fields: { sheng: string; shi: string; xian: string; detail: string; linkedName: string; linkedPone: string }) {
       const r = await db.updateTable('shop_address').set(fields).where('id', '=', id).where('userId', '=', userId).where('deleted', '=', 0).executeTakeFirst();
       return Number(r.numUpdatedRows) === 1;

@@ -24,11 +24,9 @@ export function userRepo(data: Data) {
     setUser,
     setPicker,
     /** A nickname or avatar waits for approval; a newer change replaces the waiting one. */
+    /** The user's one open review of `kind`, updated in place: parallel changes leave the last one. */
     async submitReview(userId: number, kind: 'nickname' | 'avatar', value: string) {
-      await data.transaction(async (trx) => {
-        await trx.deleteFrom('user_review').where('userId', '=', userId).where('kind', '=', kind).execute();
-        await trx.insertInto('user_review').values({ userId, kind, value }).execute();
-      });
+      await db.insertInto('user_review').values({ userId, kind, value }).onConflict((oc) => oc.columns(['userId', 'kind']).doUpdateSet({ value })).execute();
     },
     /** Applies every waiting change (of one user, or of all); returns how many. */
     async approveReviews(userId?: number) {
