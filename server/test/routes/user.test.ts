@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { build, createUser, multipart, onPostgres, formClient, type Answer, type Fields } from '../helper';
 import { moveCoin, PETAL } from '../../src/lib/users';
+import { createSandbox } from '../../src/routes/api/auth/sandbox.repo';
 
 /** A user with a provider record. */
 async function provider(app: FastifyInstance, fields: Fields = {}) {
@@ -19,13 +20,19 @@ async function uploadPhoto(app: FastifyInstance, token: string): Promise<string>
 
 const balanceFen = async (app: FastifyInstance, id: number) => Number((await app.data.db.selectFrom('users').select('accountFen').where('id', '=', id).executeTakeFirstOrThrow()).accountFen);
 
+/** A sandbox WeChat account and a fresh grant for it (what the provider hands the app). */
+async function wechatGrant(app: FastifyInstance) {
+  const openId = 'o' + Math.random().toString(16).slice(2);
+  await app.data.db.insertInto('sandbox_identities').values({ kind: 'wechat', openId }).execute();
+  return { openId, ...(await createSandbox(app.data.db).grant('wechat', openId))! };
+}
+
 /** A user with `fen` on the account and a bound sandbox WeChat payee. */
 async function payee(app: FastifyInstance, fen: number) {
   const u = await createUser(app, { accountFen: fen });
-  const openId = 'o' + Math.random().toString(16).slice(2);
-  await app.data.db.insertInto('sandbox_identities').values({ kind: 'wechat', openId }).execute();
-  expect((await formClient(app).post('/cashingOut/bindWxAppOpenid', { openid: openId }, u.token)).code).toBe(200);
-  return { ...u, openId };
+  const g = await wechatGrant(app);
+  expect((await formClient(app).post('/cashingOut/bindWxAppOpenid', { openid: g.openId, accessToken: g.token }, u.token)).code).toBe(200);
+  return { ...u, openId: g.openId };
 }
 
 describe('cash-out', () => {
@@ -78,17 +85,26 @@ describe('cash-out', () => {
 });
 
 describe('binding the payee', () => {
-  it('takes only a sandbox-issued openid, one user per WeChat account, one account per user', async () => {
+  it('takes a WeChat account only with its proof, one user per account, one account per user', async () => {
     const app = await build();
     const { post } = formClient(app);
     const a = await payee(app, 0);
     const b = await createUser(app);
-    expect(await post('/cashingOut/bindWxAppOpenid', { openid: 'oMadeUp' }, b.token)).toMatchObject({ code: 202, msg: '微信账户无效，请重新授权' });
-    expect(await post('/cashingOut/bindWxAppOpenid', { openid: a.openId }, b.token)).toMatchObject({ code: 202, msg: '该微信已绑定其他账号' });
-    await app.data.db.insertInto('sandbox_identities').values({ kind: 'wechat', openId: 'oSecond' }).execute();
-    expect(await post('/cashingOut/bindWxAppOpenid', { openid: 'oSecond' }, a.token)).toMatchObject({ code: 202, msg: '已绑定其他微信提现账户' });
-    const again = await post('/cashingOut/bindWxAppOpenid', { openid: a.openId }, a.token);
-    expect(again).toMatchObject({ code: 200, data: { id: String(a.id), accountWxAppOpenid: a.openId } });
+    const second = await wechatGrant(app);
+    const invalid = { code: 202, msg: '微信账户无效，请重新授权' };
+    // An open id alone, or with somebody else's proof, binds nothing and blocks nobody.
+    expect(await post('/cashingOut/bindWxAppOpenid', { openid: second.openId }, b.token)).toMatchObject(invalid);
+    expect(await post('/cashingOut/bindWxAppOpenid', { openid: second.openId, accessToken: 'made-up' }, b.token)).toMatchObject(invalid);
+    expect(await post('/cashingOut/bindWxAppOpenid', { openid: a.openId, accessToken: second.token }, b.token)).toMatchObject(invalid);
+    expect(await post('/cashingOut/bindWxAppOpenid', { openid: second.openId, code: 'made-up' }, b.token)).toMatchObject(invalid);
+    const aAgain = await createSandbox(app.data.db).grant('wechat', a.openId);
+    expect(await post('/cashingOut/bindWxAppOpenid', { openid: a.openId, accessToken: aAgain!.token }, b.token)).toMatchObject({ code: 202, msg: '该微信已绑定其他账号' });
+    expect(await post('/cashingOut/bindWxAppOpenid', { openid: second.openId, accessToken: second.token }, a.token)).toMatchObject({ code: 202, msg: '已绑定其他微信提现账户' });
+    expect(await post('/cashingOut/bindWxAppOpenid', { openid: a.openId, accessToken: aAgain!.token }, a.token)).toMatchObject({ code: 200, data: { id: String(a.id), accountWxAppOpenid: a.openId } });
+    // The owner of the account probed above still binds it, here by its one-time login code (used once).
+    expect(await post('/cashingOut/bindWxAppOpenid', { code: second.code }, b.token)).toMatchObject({ code: 200, data: { accountWxAppOpenid: second.openId } });
+    const c = await createUser(app);
+    expect(await post('/cashingOut/bindWxAppOpenid', { code: second.code }, c.token)).toMatchObject(invalid);
   });
 });
 

@@ -84,8 +84,6 @@ export function userRepo(data: Data) {
       });
     },
     markPaid: (id: number) => db.updateTable('cashing_out').set({ state: 'paid', paidTime: localTime(0) }).where('id', '=', id).where('state', '=', 'wait').execute(),
-    wechatIssued: async (openid: string) =>
-      !!(await db.selectFrom('sandbox_identities').select('id').where('kind', '=', 'wechat').where('openId', '=', openid).executeTakeFirst()),
     /** Binds the payee account: only while none (or the same) is bound; a WeChat account pays one user. */
     async bindPayee(userId: number, openid: string): Promise<'ok' | 'bound' | 'taken'> {
       try {
