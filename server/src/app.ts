@@ -58,7 +58,7 @@ export interface BuildOptions {
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
-  const media = diskMediaStore(settings.mediaDir);
+  const media = diskMediaStore(settings.mediaDir, settings.privateMediaDir);
   const data = await openData({ databaseUrl: settings.databaseUrl, sqliteFile: opts.dbFile ?? join(settings.dataDir, 'vantro.db') });
   const app = Fastify({
     logger: opts.logger
@@ -87,7 +87,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('media', media);
   app.decorate('settings', settings);
   app.decorate('mediaBase', () => settings.imageUrl);
-  app.decorate('cards', cardFiles(data, join(settings.dataDir, 'cards'), settings.publicUrl));
+  app.decorate('cards', cardFiles(data, join(media.privateRoot, 'cards'), settings.publicUrl, join(settings.dataDir, 'cards')));
   app.decorate('cardReader', sandboxCardReader());
   app.addHook('onClose', async () => {
     await events.close();

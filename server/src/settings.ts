@@ -1,6 +1,7 @@
 import { loadLimits, type Limits } from './limits';
 import { networkInterfaces } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
+import { privateBeside } from './lib/media-store';
 import { localDate } from './lib/clock';
 
 /** Stand-in settings, from the environment. Secrets have development defaults only when DEV is on. */
@@ -12,6 +13,8 @@ export interface Settings {
   databaseUrl: string;
   /** Uploaded and seeded media; processes sharing a database share this folder. */
   mediaDir: string;
+  /** Media never served from the media folder (identity cards); shared like it, outside it. */
+  privateMediaDir: string;
   /** Folder of the built app to serve at "/", when present. */
   appDir: string;
   /** The server's own public address (no trailing slash); answers build complete addresses from it, never from a request. */
@@ -72,12 +75,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = env.VANTRO_DATA_DIR || join(process.cwd(), '.data');
   const databaseUrl = env.DATABASE_URL || '';
   if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address (leave it empty for the embedded SQLite)');
+  const mediaDir = env.VANTRO_MEDIA_DIR || join(dataDir, 'media');
+  const privateMediaDir = env.VANTRO_PRIVATE_MEDIA_DIR || privateBeside(mediaDir);
+  const inside = relative(resolve(mediaDir), resolve(privateMediaDir));
+  if (!inside || (!inside.startsWith('..') && !isAbsolute(inside))) throw new Error('VANTRO_PRIVATE_MEDIA_DIR must lie outside VANTRO_MEDIA_DIR (which is served to everyone)');
   return {
     port,
     host,
     dataDir,
     databaseUrl,
-    mediaDir: env.VANTRO_MEDIA_DIR || join(dataDir, 'media'),
+    mediaDir,
+    privateMediaDir,
     appDir: env.VANTRO_APP_DIR ?? join(process.cwd(), 'dist'),
     publicUrl,
     imageUrl: trimSlash(env.VANTRO_IMAGE_URL || publicUrl + '/media'),

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
-import { dirname, join, normalize, sep } from 'node:path';
+import { basename, dirname, join, normalize, sep } from 'node:path';
 
 /**
  * Where uploaded and seeded media live. Files are on disk under `root` (served at /media/); server
@@ -8,20 +8,30 @@ import { dirname, join, normalize, sep } from 'node:path';
  */
 export interface MediaStore {
   readonly root: string;
+  /**
+   * Files only the server hands out (identity cards), shared by the processes like `root` but never
+   * served from it: by default a folder beside it (VANTRO_PRIVATE_MEDIA_DIR).
+   */
+  readonly privateRoot: string;
   /** Absolute path of a stored file by its relative path ("/202612/ab12.jpg"); null when it points outside. */
   pathOf(rel: string): string | null;
   /** Stores bytes under a relative path, creating folders as needed. */
   write(rel: string, bytes: Buffer): Promise<void>;
 }
 
-export function diskMediaStore(root: string): MediaStore {
+/** The private folder beside a media folder: "/srv/media" keeps its private files in "/srv/media-private". */
+export const privateBeside = (root: string) => join(dirname(normalize(root + sep)), basename(normalize(root + sep)) + '-private');
+
+export function diskMediaStore(root: string, privateRoot = privateBeside(root)): MediaStore {
   mkdirSync(root, { recursive: true });
+  mkdirSync(privateRoot, { recursive: true, mode: 0o700 });
   const pathOf = (rel: string) => {
     const abs = normalize(join(root, rel));
     return abs.startsWith(normalize(root) + sep) ? abs : null;
   };
   return {
     root,
+    privateRoot,
     pathOf,
     async write(rel, bytes) {
       const abs = pathOf(rel);
