@@ -37,6 +37,8 @@ declare module 'fastify' {
     /** Identity card pictures (private folder, signed addresses) and the reader of card fronts. */
     cards: CardFiles;
     cardReader: CardReader;
+    /** Paths of the development helpers' routes, as registered (the start line names them). */
+    devRoutes: string[];
   }
 }
 
@@ -89,6 +91,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('mediaBase', () => settings.imageUrl);
   app.decorate('cards', cardFiles(data, join(media.privateRoot, 'cards'), settings.publicUrl, join(settings.dataDir, 'cards')));
   app.decorate('cardReader', sandboxCardReader());
+  const devRoutes: string[] = [];
+  app.decorate('devRoutes', devRoutes);
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api/dev/') && !devRoutes.includes(route.url)) devRoutes.push(route.url);
+  });
   app.addHook('onClose', async () => {
     await events.close();
     await data.close();

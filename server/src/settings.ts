@@ -104,9 +104,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
 }
 
-/** The start line about development helpers: which are on and who can reach them. */
-export function helpersLine(settings: Settings): string {
-  if (!settings.dev) return 'Development helpers off: no readable sign-in codes, push sender, sandbox identities or chat socket hook.';
+/** What each development route is, for the start line. */
+const HELPERS: Record<string, string> = {
+  '/api/dev/code': 'readable sign-in codes',
+  '/api/dev/push': 'push sender',
+  '/api/dev/push/stream': 'push sender',
+  '/api/dev/sandbox/identities': 'sandbox WeChat and Apple identities',
+  '/api/dev/sandbox/grant': 'sandbox WeChat and Apple identities',
+  '/api/dev/chat/socket': 'chat socket hook',
+  '/api/dev/redPack': 'red packet sender',
+  '/api/dev/review/approve': 'approval of nickname and head-picture changes',
+  '/api/dev/signup/approve': 'approval of provider applications',
+  '/api/dev/shop/ship': 'shipping of shop orders',
+};
+
+/**
+ * The start line about development helpers: which are on (by the development routes the app
+ * registered; one we have no name for shows its path) and who can reach them.
+ */
+export function helpersLine(settings: Settings, devRoutes: readonly string[] = Object.keys(HELPERS)): string {
+  if (!settings.dev) return 'Development helpers off: no readable sign-in codes, push sender, sandbox identities, chat socket hook, red packets, approvals or shipping.';
   const reach = isLoopback(settings.host) ? 'this machine only' : `EVERYONE who can reach ${settings.host}`;
-  return `DEVELOPMENT HELPERS ON (${reach}): readable sign-in codes, push sender, sandbox WeChat and Apple identities, chat socket hook. VANTRO_DEV=0 turns them off.`;
+  const names = [...new Set(devRoutes.map((path) => HELPERS[path] ?? path))];
+  return `DEVELOPMENT HELPERS ON (${reach}): ${names.join(', ')}. VANTRO_DEV=0 turns them off.`;
 }

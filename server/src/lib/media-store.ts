@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { rename, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, normalize, sep } from 'node:path';
 
 /**
@@ -15,7 +16,10 @@ export interface MediaStore {
   readonly privateRoot: string;
   /** Absolute path of a stored file by its relative path ("/202612/ab12.jpg"); null when it points outside. */
   pathOf(rel: string): string | null;
-  /** Stores bytes under a relative path, creating folders as needed. */
+  /**
+   * Stores bytes under a relative path, creating folders as needed. Written aside and moved in
+   * whole: a reader (on any process) sees the old file, no file, or the whole new one.
+   */
   write(rel: string, bytes: Buffer): Promise<void>;
 }
 
@@ -37,7 +41,9 @@ export function diskMediaStore(root: string, privateRoot = privateBeside(root)):
       const abs = pathOf(rel);
       if (!abs) throw new Error(`media path outside the store: ${rel}`);
       mkdirSync(dirname(abs), { recursive: true });
-      await writeFile(abs, bytes);
+      const part = `${abs}.${process.pid}.${randomBytes(4).toString('hex')}.part`;
+      await writeFile(part, bytes);
+      await rename(part, abs);
     },
   };
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import jsQR from 'jsqr';
 import { build, createUser, multipart, onPostgres, formClient, type Answer, type Fields } from '../helper';
 import { webm } from '../media-fixtures';
@@ -76,6 +78,25 @@ describe('invitation code picture', () => {
     const { data, info } = await sharp(res.rawPayload).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     expect(jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data).toBe('https://app.example.test/#/pages/recommend/recommend?recommendNumber=33330001');
     expect((await app.inject({ method: 'GET', url: '/media/userfiles/invention/999999.png' })).statusCode).toBe(404);
+  });
+});
+
+describe('invitation code picture, first requests', () => {
+  it('answers every parallel first request with the whole picture, and draws an empty file again', async () => {
+    const app = await build();
+    const a = await createUser(app, { number: '33330002' });
+    const answers = await Promise.all(Array.from({ length: 20 }, () => app.inject({ method: 'GET', url: `/media/userfiles/invention/${a.id}.png` })));
+    const sizes = new Set(answers.map((r) => r.rawPayload.length));
+    expect(answers.every((r) => r.statusCode === 200)).toBe(true);
+    expect(sizes.size).toBe(1);
+    expect([...sizes][0]).toBeGreaterThan(100);
+    const b = await createUser(app, { number: '33330003' });
+    const file = app.media.pathOf(`/userfiles/invention/${b.id}.png`)!;
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, '');
+    const again = await app.inject({ method: 'GET', url: `/media/userfiles/invention/${b.id}.png` });
+    expect(again.rawPayload.length).toBeGreaterThan(100);
+    expect(readdirSync(dirname(file)).filter((f) => f.endsWith('.part'))).toEqual([]);
   });
 });
 
