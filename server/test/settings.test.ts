@@ -34,6 +34,12 @@ describe('development helpers', () => {
     expect((await build({ env: { VANTRO_DEV: '0', VANTRO_PAY_KEY: 'k' } })).devRoutes).toEqual([]);
   });
 
+  it('keeps private media beside the public media folder, never inside it', () => {
+    expect(loadSettings({ VANTRO_MEDIA_DIR: '/srv/vantro/media/' }).privateMediaDir).toBe('/srv/vantro/media-private');
+    expect(loadSettings({ VANTRO_MEDIA_DIR: '/srv/m', VANTRO_PRIVATE_MEDIA_DIR: '/data/cards' }).privateMediaDir).toBe('/data/cards');
+    for (const inside of ['/srv/m', '/srv/m/private']) expect(() => loadSettings({ VANTRO_MEDIA_DIR: '/srv/m', VANTRO_PRIVATE_MEDIA_DIR: inside })).toThrow(/outside VANTRO_MEDIA_DIR/);
+  });
+
   it('keeps the code reader and push sender away from the network by default', async () => {
     const app = await build({ env: { HOST: '0.0.0.0', VANTRO_PAY_KEY: 'k' } });
     for (const url of ['/api/dev/code?phone=13900000006', '/api/dev/push/stream?cid=x', '/api/dev/sandbox/identities?kind=wechat']) {
