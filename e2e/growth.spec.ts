@@ -118,13 +118,20 @@ describe('red packet', () => {
       await waitForScreen(page, CLAIM);
       // the arrival and the tap hand over the same message: one claim screen, not two
       expect(await page.locator(`.page-host[data-route="${CLAIM}"]`).count()).toBe(1);
+      const claim = topScreen(page);
+      await expect.poll(() => claim.getByTestId('redpack-amount').textContent()).toBe('6.66元');
+      await expect(claim.getByTestId('redpack-sender').textContent()).resolves.toBe('Vantro的红包');
       await expectNoAxeViolations(page, 'red packet');
-      await topScreen(page).getByTestId('claim').dblclick();
+      await claim.getByTestId('claim').dblclick();
       await waitForToast(page, '领取成功，6.66元已存入账户');
       expect(userOf('13800000004').accountFen - me.accountFen).toBe(666);
-      await page.waitForTimeout(2100);
-      await topScreen(page).getByTestId('claim').click();
-      await waitForToast(page, '红包已领取');
+      // once taken, the screen says so and offers no claim, also when opened again
+      await claim.getByTestId('claimed').waitFor();
+      expect(await claim.getByTestId('claim').count()).toBe(0);
+      await page.reload();
+      await waitForScreen(page, CLAIM);
+      await topScreen(page).getByTestId('claimed').waitFor();
+      await expectNoAxeViolations(page, 'red packet taken');
       expect(userOf('13800000004').accountFen - me.accountFen).toBe(666);
     }));
 });
@@ -159,7 +166,11 @@ describe('video contest', () => {
       const entries = main.getByTestId('entry-card');
       await entries.first().waitFor();
       const before = await entries.count();
-      await entries.first().getByTestId('entry-open').click();
+      // the own work shows once, in its own card, never again among the others
+      const ownNum = await main.getByTestId('own-card').locator('.num').textContent();
+      expect(await entries.locator('.num', { hasText: new RegExp(`^${ownNum}$`) }).count()).toBe(0);
+      // the description is part of the card that opens the viewer
+      await entries.first().locator('.desc').click();
       await waitForScreen(page, VIEWER);
       await screen(page, VIEWER).getByTestId('viewer-num').waitFor();
       // the loading toast fades out after the entry arrives; half-faded it reads as low contrast
@@ -170,10 +181,12 @@ describe('video contest', () => {
       await page.waitForTimeout(800);
       expect(await entries.count()).toBe(before);
 
+      const total = Number(await main.getByTestId('total-ups').textContent());
       await main.getByTestId('own-delete').click();
       await page.getByRole('button', { name: '确定' }).click();
       await waitForToast(page, '删除成功');
       await expect.poll(() => main.getByTestId('own-card').count()).toBe(0);
+      await expect.poll(() => main.getByTestId('total-ups').textContent()).toBe(String(total - 1));
     }));
 
   it('a non-provider is told so', () =>

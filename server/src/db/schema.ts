@@ -113,7 +113,7 @@ export interface ShopOrderTable {
   attachmentType: Default<string>; attachmentContent: Default<string>; createDate: LocalTime;
 }
 export interface ProductCommentTable { id: Id; productId: number; userId: number; orderId: number; score: number; content: string; images: Default<string>; createDate: LocalTime }
-export interface RedPackTable { id: string; userId: number; amountFen: number; receivedAt: Default<string>; createTime: LocalTime }
+export interface RedPackTable { id: string; userId: number; amountFen: number; receivedAt: Default<string>; sender: Default<string>; createTime: LocalTime }
 export interface PickerActivityTable {
   id: Id; userId: number; num: number; videoLink: string; discribe: string; douyinhao: Default<string>; deleted: Default<number>; createDate: LocalTime;
 }

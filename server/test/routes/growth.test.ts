@@ -115,6 +115,20 @@ describe('red packets', () => {
     expect((await balances(app, a.id)).accountFen).toBe(before + 888);
     expect((await ledger(app, 'account_log', a.id)).map((r) => Number(r.amountFen))).toEqual([888]);
   });
+
+  it('tell their owner the amount, the sender and whether they are taken, and nobody else anything', async () => {
+    const app = await build();
+    const { get, post } = formClient(app);
+    const a = await createUser(app);
+    const b = await createUser(app);
+    const id = await issueRedPack(app, a.id, 1234, '花匠小店');
+    const plain = await issueRedPack(app, a.id, 5);
+    expect(await get('/logRedPack/info', { id }, a.token)).toMatchObject({ code: 200, data: { id, amount: '12.34', sender: '花匠小店', received: false } });
+    expect((await get('/logRedPack/info', { id: plain }, a.token)).data).toMatchObject({ amount: '0.05', sender: 'Vantro' });
+    for (const [q, token] of [[{ id }, b.token], [{ id: 'nope' }, a.token], [{}, a.token]] as const) expect(await get('/logRedPack/info', q, token)).toMatchObject({ code: 202, msg: '红包不存在' });
+    await post('/logRedPack/receive', { id }, a.token);
+    expect((await get('/logRedPack/info', { id }, a.token)).data).toMatchObject({ received: true });
+  });
 });
 
 describe('video contest', () => {

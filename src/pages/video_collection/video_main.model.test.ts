@@ -74,6 +74,23 @@ describe('the entry list', () => {
     expect(m.hasOwn()).toBe(false);
   });
 
+  it('lists the own entry once, and after deleting it asks the list and its count again', async () => {
+    const { deps, m, lists } = setup();
+    lists()[0].reply(ok({ list: entries(8, 3), count: 3 }));
+    deps.api.last('/api/pickerActivity/info')!.reply(ok({ id: 9, num: 9, videoLink: 'http://img.test/9.webm' }));
+    expect(m.cards().map((c) => [c.own, c.e.id])).toEqual([[true, 9], [false, 8], [false, 10]]);
+    deps.feedback.confirm = async () => true;
+    void m.remove();
+    await flush();
+    deps.api.last('/api/pickerActivity/delete')!.reply(ok(null));
+    await flush();
+    expect(lists()).toHaveLength(2);
+    lists()[1].reply(ok({ list: [entries(8, 1)[0], entries(10, 1)[0]], count: 2 }));
+    await flush();
+    expect(m.state.totalUps).toBe(2);
+    expect(m.cards().map((c) => c.e.id)).toEqual([8, 10]);
+  });
+
   it.each([[1, 'p_male'], [0, 'p_female'], [2, 'p_female'], [undefined, 'p_female']])('gender %s shows %s', (g, pic) => {
     expect(genderPicture(g)).toContain(pic);
   });

@@ -58,6 +58,8 @@ export function createVideoMainModel(deps: VideoMainDeps) {
     own.cancel();
     msg('删除成功');
     state.pickerActivity = {};
+    // The work is gone from the list and the count too: both come again from the server.
+    void list.reload();
     return false;
   });
 
@@ -66,10 +68,13 @@ export function createVideoMainModel(deps: VideoMainDeps) {
   return {
     state,
     hasOwn,
-    /** The own entry's card first (when it has a video), then one card per listed entry. */
+    /** The own entry's card first (when it has a video), then one card per other listed entry. */
     cards(): Array<{ own: boolean; e: Entry; key: string }> {
-      const rest = state.cellList.map((e, i) => ({ own: false, e, key: `e${String(e.id ?? '')}-${i}` }));
-      return hasOwn() ? [{ own: true, e: state.pickerActivity, key: 'own' }, ...rest] : rest;
+      const ownId = hasOwn() ? String(state.pickerActivity.id ?? '') : null;
+      const rest = state.cellList
+        .map((e, i) => ({ own: false, e, key: `e${String(e.id ?? '')}-${i}` }))
+        .filter((c) => ownId === null || String(c.e.id ?? '') !== ownId);
+      return ownId !== null ? [{ own: true, e: state.pickerActivity, key: 'own' }, ...rest] : rest;
     },
     onLoad() {
       readUser();

@@ -19,6 +19,8 @@ const MAX_DISCRIBE = 100;
 const MAX_DOUYINHAO = 50;
 const RANKING_SIZE = 20;
 const DAY_MS = 86_400_000;
+/** The sender shown for a red packet the platform itself gives. */
+const RED_PACK_SENDER = 'Vantro';
 
 /** Identity code and team, red packets, the video contest and the score ranking. */
 export default async function growth(app: FastifyInstance) {
@@ -66,6 +68,14 @@ export default async function growth(app: FastifyInstance) {
     return ok({ list: list.map((m) => ({ avatar: mediaAddress(base(), m.avatar || m.headimgurl) || fallbackHead(), nickname: m.nickname, number: m.number })), count });
   });
 
+  // What the claim screen shows before the tap: the amount, who it is from, and whether it is taken.
+  app.get('/logRedPack/info', { ...privateRoute, schema: { querystring: Type.Object({ id: Type.Optional(Type.String({ maxLength: 64 })) }) } }, async (req) => {
+    const id = (req.query as { id?: string }).id ?? '';
+    const pack = id ? await db.selectFrom('red_pack').select(['id', 'amountFen', 'sender', 'receivedAt']).where('id', '=', id).where('userId', '=', req.user!.id).executeTakeFirst() : undefined;
+    if (!pack) return refuse('红包不存在');
+    return ok({ id: pack.id, amount: toYuan(Number(pack.amountFen)).toFixed(2), sender: pack.sender || RED_PACK_SENDER, received: pack.receivedAt !== '' });
+  });
+
   app.post('/logRedPack/receive', { ...privateRoute, schema: { body: Type.Object({ id: Type.Optional(Type.String({ maxLength: 64 })) }) } }, async (req) => {
     const id = (req.body as { id?: string }).id ?? '';
     if (!id) return refuse('红包不存在');
@@ -91,10 +101,10 @@ export default async function growth(app: FastifyInstance) {
 
   if (app.settings.dev) {
     // Development: issues a red packet to a user and pushes its claim link.
-    app.post('/dev/redPack', { schema: { body: Type.Object({ userId: Type.Integer({ minimum: 1 }), amountFen: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })) }) } }, async (req) => {
-      const { userId, amountFen = 888 } = req.body as { userId: number; amountFen?: number };
+    app.post('/dev/redPack', { schema: { body: Type.Object({ userId: Type.Integer({ minimum: 1 }), amountFen: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })), sender: Type.Optional(Type.String({ maxLength: 30 })) }) } }, async (req) => {
+      const { userId, amountFen = 888, sender = '' } = req.body as { userId: number; amountFen?: number; sender?: string };
       if (!(await getUser(db, userId))) return refuse('用户不存在');
-      const id = await issueRedPack(app, userId, amountFen);
+      const id = await issueRedPack(app, userId, amountFen, sender);
       const url = `pages/receiveRedPack/receiveRedPack?id=${id}`;
       const cids = await db.selectFrom('push_clients').select('cid').where('userId', '=', userId).execute();
       const message = { title: '您收到一个红包', content: '点击领取', payload: JSON.stringify({ url }) };
@@ -186,8 +196,8 @@ export default async function growth(app: FastifyInstance) {
 }
 
 /** A red packet for `userId` under a random id. */
-export async function issueRedPack(app: FastifyInstance, userId: number, amountFen: number): Promise<string> {
+export async function issueRedPack(app: FastifyInstance, userId: number, amountFen: number, sender = ''): Promise<string> {
   const id = randomBytes(12).toString('hex');
-  await app.data.db.insertInto('red_pack').values({ id, userId, amountFen }).execute();
+  await app.data.db.insertInto('red_pack').values({ id, userId, amountFen, sender: sender.trim() }).execute();
   return id;
 }
