@@ -81,8 +81,13 @@ describe('poster', () => {
     withCleanPhone(async ({ page }) => {
       const phone = '13712340001';
       await page.goto(link('20000001'));
+      // a fresh phone is asked for consent before it can sign up, then the link's form opens
+      await screen(page, 'pages/yinsi/yinsi').getByTestId('consent-card').waitFor();
+      expect(await page.locator('.page-host[data-route="pages/recommend/recommend"]').count()).toBe(0);
+      await screen(page, 'pages/yinsi/yinsi').getByText('同意', { exact: true }).click();
       await waitForScreen(page, 'pages/recommend/recommend');
       const form = screen(page, 'pages/recommend/recommend');
+      await expect(form.getByTestId('recommend-number').inputValue()).resolves.toBe('20000001');
       await form.getByTestId('recommend-phone').fill(phone);
       await form.getByTestId('sms-code-button').click();
       await expect.poll(async () => (await s.get<{ code: string }>('/api/dev/code', { phone })).data?.code ?? '').toMatch(/\d/);

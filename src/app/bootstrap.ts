@@ -3,7 +3,7 @@ import { createNav } from '@/platform/nav/nav';
 import { bindBrowserHistory, routeFromHash, syncHash } from '@/platform/nav/web-history';
 import { firstScreenShown, afterFirstScreen, onFirstUse } from '@/platform/lazy';
 import { createConfig, VERSION_NAME } from './config';
-import { ROUTES, ENTRY_ROUTE, HOME_ROUTE } from './routes';
+import { ROUTES, ENTRY_ROUTE, HOME_ROUTE, CONSENT_FIRST } from './routes';
 import { createGlobals, readScreen } from './globals';
 import { createMsg } from './msg';
 import { pages } from './pages';
@@ -89,7 +89,10 @@ export async function bootstrap() {
   if (returning) {
     pages.load(HOME_ROUTE.slice(1)).catch(() => undefined);
   }
-  if (!linked || !nav.reLaunch(linked)) nav.reLaunch(returning ? HOME_ROUTE : '/' + ENTRY_ROUTE);
+  // A link to a screen that takes personal data (the invitation sign-up) waits behind the gate until consent is on record.
+  const consentFirst = !!linked && platform.storage.get(CONSENT_MIRROR_KEY) !== '1' && CONSENT_FIRST.has(linked.slice(1).split('?')[0]);
+  if (consentFirst) nav.reLaunch(`/${ENTRY_ROUTE}?next=${encodeURIComponent(linked)}`);
+  else if (!linked || !nav.reLaunch(linked)) nav.reLaunch(returning ? HOME_ROUTE : '/' + ENTRY_ROUTE);
   bindBrowserHistory(nav, () => platform.runtime.exit());
   platform.runtime.onBackButton(() => nav.back());
   // The rest of the app's code comes right after the first screen is drawn; then the launch steps

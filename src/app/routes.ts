@@ -12,6 +12,8 @@ const PULL_DOWN = new Set(
     'zhengzhaoDetail teamMember forumDetail forumList shopComment',
   ),
 );
+/** Screens that take personal data: opened by link before consent is on record, the gate comes first and then opens them. */
+export const CONSENT_FIRST = new Set(routes('recommend'));
 const EMPTY_TITLE = new Set(routes('receiveRedPack order_question'));
 
 const PATHS = routes(

@@ -22,10 +22,10 @@ function device(opts: { files?: Files; storage?: KeyValueStorage; failOpen?: boo
 type Device = ReturnType<typeof device>;
 
 /** Starts the app on the gate; `loading` settles once the background read (if any) is done. */
-function start(d: Device, sqlite = d.sqliteOf()) {
+function start(d: Device, sqlite = d.sqliteOf(), query: Record<string, string> = {}) {
   const deps = Object.assign(createTestDeps({ route: 'pages/yinsi/yinsi' }), { sqlite, storage: d.storage });
   const m = createYinsiModel(deps);
-  const loading = m.onLoad();
+  const loading = m.onLoad(query);
   return { deps, m, loading, route: () => deps.nav.current()?.route };
 }
 
@@ -168,6 +168,28 @@ describe('consent gate', () => {
     expect(route()).toBe('pages/yinsi/yinsi');
     deps.nav.back();
     expect(deps.exits).toHaveLength(1);
+  });
+
+  it.each([
+    ['/pages/recommend/recommend?recommendNumber=20000001', 'pages/recommend/recommend', { recommendNumber: '20000001' }],
+    ['/pages/yinsi/yinsi', 'pages/index/index', {}],
+    ['https://evil.example/', 'pages/index/index', {}],
+    ['/pages/nowhere/nowhere', 'pages/index/index', {}],
+  ])('after agreeing opens the screen the link asked for (%s), or else the directory', async (next, route, query) => {
+    const d = device();
+    const gate = start(d, d.sqliteOf(), { next });
+    await gate.loading;
+    expect(gate.route()).toBe('pages/yinsi/yinsi');
+    await gate.m.agree();
+    expect(gate.route()).toBe(route);
+    expect(gate.deps.nav.current()?.query).toEqual(query);
+  });
+
+  it('opens the linked screen at once when consent is on record although its mirror was lost', async () => {
+    const d = await withRows(['1']);
+    const gate = start(d, d.sqliteOf(), { next: '/pages/recommend/recommend' });
+    await gate.loading;
+    expect(gate.route()).toBe('pages/recommend/recommend');
   });
 
   it('opens the policy on top of the gate', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
+import type { Query } from '@/platform/nav/nav';
 import { createConsentRecord } from './consent';
 
 export const DIRECTORY = '/pages/index/index';
@@ -16,15 +17,19 @@ export function createYinsiModel(deps: Pick<Deps, 'sqlite' | 'storage' | 'system
   // Drawn with the screen's first render unless the mirror already lets the user through.
   const state = reactive({ isShow: !consent.mirrored(), agreeing: false });
   let left = false;
+  // The screen a link asked for before consent was on record (the invitation sign-up); the directory otherwise.
+  let next = '';
 
   const leave = () => {
     if (left) return;
     left = true;
     state.isShow = false;
-    deps.nav.reLaunch(DIRECTORY);
+    if (!next || !deps.nav.reLaunch(next)) deps.nav.reLaunch(DIRECTORY);
   };
 
-  function onLoad(): Promise<void> {
+  function onLoad(query: Query = {}): Promise<void> {
+    const asked = query.next ?? '';
+    next = asked.startsWith('/pages/') && !asked.startsWith('/pages/yinsi/') ? asked : '';
     if (consent.mirrored()) {
       leave();
       return Promise.resolve();
