@@ -130,7 +130,8 @@ describe('cards', () => {
       await jubao.getByText('低俗、迷信').click();
       await jubao.getByRole('button', { name: '确定' }).dblclick();
       await waitForToast(page, '举报成功');
-      expect(s.db().prepare('SELECT userId, tradeInfoId, content FROM jubao WHERE tradeInfoId = ?').all(String(other.id))).toEqual([{ userId: me.id, tradeInfoId: String(other.id), content: '低俗、迷信' }]);
+      // stored as a report on the post, not on a demand that happens to share its id
+      expect(s.db().prepare('SELECT userId, type, dataId, tradeInfoId, content FROM jubao WHERE userId = ?').all(me.id)).toEqual([{ userId: me.id, type: 'forum', dataId: String(other.id), tradeInfoId: '', content: '低俗、迷信' }]);
     }));
 
   it('shows "举报" on every card signed out, and "删除" on own cards after signing in, without a pull-down', () =>
@@ -142,6 +143,10 @@ describe('cards', () => {
 
       // Reporting needs a sign-in: the login screen opens, and coming back the tab knows the author.
       await card(page, '今天的婚礼跟拍').getByTestId('forum-report').click();
+      // without a reason nothing is sent: the dialog asks for one
+      await page.getByTestId('jubao-dialog').getByRole('button', { name: '确定' }).click();
+      await waitForToast(page, '请选择举报原因');
+      await page.getByTestId('jubao-dialog').getByText('其他不合理的内容').click();
       await page.getByTestId('jubao-dialog').getByRole('button', { name: '确定' }).click();
       await waitForScreen(page, 'pages/login/login');
       const login = screen(page, 'pages/login/login');

@@ -169,13 +169,13 @@ describe('video contest', () => {
       await waitForScreen(page, MAIN);
 
       const entries = main.getByTestId('entry-card');
-      await entries.first().waitFor();
+      await expect.poll(async () => Number(await main.getByTestId('total-ups').textContent())).toBeGreaterThan(0);
       const before = await entries.count();
       // the own work shows once, in its own card, never again among the others
       const ownNum = await main.getByTestId('own-card').locator('.num').textContent();
       expect(await entries.locator('.num', { hasText: new RegExp(`^${ownNum}$`) }).count()).toBe(0);
       // the description is part of the card that opens the viewer
-      await entries.first().locator('.desc').click();
+      await main.getByTestId('own-card').locator('.desc').click();
       await waitForScreen(page, VIEWER);
       await screen(page, VIEWER).getByTestId('viewer-num').waitFor();
       // the loading toast fades out after the entry arrives; half-faded it reads as low contrast

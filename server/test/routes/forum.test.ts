@@ -120,12 +120,12 @@ describe('deleting through the report service', () => {
     expect(await app.data.db.selectFrom('forum_like').select('userId').execute()).toEqual([]);
   });
 
-  it('stores a report with the post id', async () => {
+  it('stores a report as one on the post, never on a demand of the same id', async () => {
     const app = await build();
     const [a, b] = [await createUser(app), await createUser(app)];
     const id = await addPost(app, a.id);
-    expect((await formClient(app).post('/jubao/add', { status: 0, content: '低俗、迷信', tradeInfoId: id }, b.token)).code).toBe(200);
-    expect(await app.data.db.selectFrom('jubao').select(['userId', 'tradeInfoId', 'content']).execute()).toEqual([{ userId: b.id, tradeInfoId: String(id), content: '低俗、迷信' }]);
+    expect((await formClient(app).post('/jubao/add', { status: 0, content: '低俗、迷信', type: 'forum', dataId: id }, b.token)).code).toBe(200);
+    expect(await app.data.db.selectFrom('jubao').select(['userId', 'type', 'dataId', 'tradeInfoId', 'content']).execute()).toEqual([{ userId: b.id, type: 'forum', dataId: String(id), tradeInfoId: '', content: '低俗、迷信' }]);
   });
 });
 

@@ -225,43 +225,68 @@ describe('skills', () => {
 });
 
 describe('reports and blocks', () => {
-  it.each([
-    ['element', { content: '色情、猥琐', type: 'pickerInfo', dataId: '7' }, { type: 'pickerInfo', dataId: '7', tradeInfoId: '', status: 0 }],
-    ['built-in', { status: 0, content: '', tradeInfoId: '12' }, { type: '', dataId: '', tradeInfoId: '12', status: 0 }],
-  ])('stores the %s form for review', async (_kind, form, stored) => {
+  /** A provider, a demand of theirs, and a reporter. */
+  async function items(app: FastifyInstance) {
+    const owner = await provider(app);
+    const pickerId = String(owner.pickerId);
+    const { id: tradeInfoId } = await app.data.db.insertInto('trade_info').values({ publishMemberId: owner.id, title: '拍婚礼' }).returning('id').executeTakeFirstOrThrow();
+    return { owner, pickerId: String(pickerId), tradeInfoId: String(tradeInfoId), v: await createUser(app) };
+  }
+
+  it('stores each form with its reason and what it is about, by kind and id', async () => {
     const app = await build();
-    const v = await createUser(app);
-    const res = await formClient(app).post('/jubao/add', form, v.token);
-    expect(res.code).toBe(200);
-    expect(await app.data.db.selectFrom('jubao').select(['userId', 'type', 'dataId', 'tradeInfoId', 'status', 'content', 'review']).execute()).toEqual([{ userId: v.id, content: form.content, review: 0, ...stored }]);
+    const { owner, pickerId, tradeInfoId, v } = await items(app);
+    const { post } = formClient(app);
+    const forms: Array<[Record<string, string | number>, { type: string; dataId: string; tradeInfoId: string }]> = [
+      [{ content: '色情、猥琐', type: 'pickerInfo', dataId: pickerId }, { type: 'pickerInfo', dataId: pickerId, tradeInfoId: '' }],
+      // the older built-in form: a report on that demand
+      [{ status: 0, content: '暴力、恐怖', tradeInfoId }, { type: 'tradeInfo', dataId: tradeInfoId, tradeInfoId }],
+      [{ status: 0, content: '人身攻击、造谣', type: 'user', dataId: String(owner.id) }, { type: 'user', dataId: String(owner.id), tradeInfoId: '' }],
+    ];
+    for (const [form] of forms) expect((await post('/jubao/add', form, v.token)).code).toBe(200);
+    const rows = await app.data.db.selectFrom('jubao').select(['userId', 'type', 'dataId', 'tradeInfoId', 'content', 'review']).orderBy('id').execute();
+    expect(rows).toEqual(forms.map(([form, stored]) => ({ userId: v.id, content: form.content, review: 0, ...stored })));
   });
 
-  it('keeps one report per user and item, whatever the words and however many race', async () => {
+  it('keeps one report per user and item, whatever the reason and however many race', async () => {
     const app = await build();
-    const [v, w] = [await createUser(app), await createUser(app)];
+    const { pickerId, tradeInfoId, v } = await items(app);
+    const w = await createUser(app);
     const { post } = formClient(app);
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => post('/jubao/add', { content: `理由${i}`, type: 'pickerInfo', dataId: '7' }, v.token)));
+    const reasons = ['反动、煽动', '色情、猥琐', '暴力、恐怖', '低俗、迷信'];
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => post('/jubao/add', { content: reasons[i % 4], type: 'pickerInfo', dataId: pickerId }, v.token)));
     expect(answers.every((r) => r.code === 200)).toBe(true);
-    await post('/jubao/add', { status: 0, content: `再说一次`, tradeInfoId: '12' }, v.token);
-    await post('/jubao/add', { status: 0, content: `换个说法`, tradeInfoId: '12' }, v.token);
+    await post('/jubao/add', { status: 0, content: '反动、煽动', tradeInfoId }, v.token);
+    await post('/jubao/add', { status: 0, content: '低俗、迷信', type: 'tradeInfo', dataId: tradeInfoId }, v.token);
     // Reviewed, it still counts: the same user does not report the same item again.
     await app.data.db.updateTable('jubao').set({ review: 2 }).execute();
-    await post('/jubao/add', { content: '又来', type: 'pickerInfo', dataId: '7' }, v.token);
-    await post('/jubao/add', { content: '别人', type: 'pickerInfo', dataId: '7' }, w.token);
+    await post('/jubao/add', { content: '反动、煽动', type: 'pickerInfo', dataId: pickerId }, v.token);
+    await post('/jubao/add', { content: '反动、煽动', type: 'pickerInfo', dataId: pickerId }, w.token);
     const rows = await app.data.db.selectFrom('jubao').select(['userId', 'dataId', 'tradeInfoId']).orderBy('id').execute();
     expect(rows).toEqual([
-      { userId: v.id, dataId: '7', tradeInfoId: '' },
-      { userId: v.id, dataId: '', tradeInfoId: '12' },
-      { userId: w.id, dataId: '7', tradeInfoId: '' },
+      { userId: v.id, dataId: pickerId, tradeInfoId: '' },
+      { userId: v.id, dataId: tradeInfoId, tradeInfoId },
+      { userId: w.id, dataId: pickerId, tradeInfoId: '' },
     ]);
   });
 
-  it('refuses reports without an item or a sign-in', async () => {
+  it.each([
+    ['no reason', { content: '', type: 'pickerInfo' }, '请选择举报原因'],
+    ['a reason not offered', { content: '广告', type: 'pickerInfo' }, '请选择举报原因'],
+    ['no item', { content: '其他不合理的内容' }, '举报的内容不存在'],
+    ['an unknown kind', { content: '其他不合理的内容', type: 'shop' }, '举报的内容不存在'],
+    ['a provider that is not there', { content: '其他不合理的内容', type: 'pickerInfo', dataId: '99999' }, '举报的内容不存在'],
+  ])('refuses a report with %s, storing nothing', async (_case, form, msg) => {
     const app = await build();
-    const v = await createUser(app);
-    const { post } = formClient(app);
-    expect((await post('/jubao/add', { content: '其他不合理的内容' }, v.token)).code).toBe(202);
-    expect((await post('/jubao/add', { content: '', type: 'pickerInfo', dataId: '1' })).code).toBe(201);
+    const { pickerId, v } = await items(app);
+    const res = await formClient(app).post('/jubao/add', { dataId: pickerId, ...form }, v.token);
+    expect(res).toMatchObject({ code: 202, msg });
+    expect(await app.data.db.selectFrom('jubao').select('id').execute()).toEqual([]);
+  });
+
+  it('needs a sign-in to report', async () => {
+    const app = await build();
+    expect((await formClient(app).post('/jubao/add', { content: '其他不合理的内容', type: 'pickerInfo', dataId: '1' })).code).toBe(201);
   });
 
   it("deletes only the caller's own forum post through the report service", async () => {

@@ -102,7 +102,8 @@ const ACTIONS: Array<[string, (app: FastifyInstance) => Promise<Action>]> = [
   }],
   ['a report', async (app) => {
     const u = await createUser(app);
-    return { token: u.token, method: 'post', path: '/jubao/add', fields: { content: '广告', type: 'forum', dataId: '7', status: '0', tradeInfoId: '7' }, table: 'jubao' };
+    const other = await createUser(app);
+    return { token: u.token, method: 'post', path: '/jubao/add', fields: { content: '其他不合理的内容', type: 'user', dataId: String(other.id), status: '0' }, table: 'jubao' };
   }],
   ['a red packet claim', async (app) => {
     const u = await createUser(app);

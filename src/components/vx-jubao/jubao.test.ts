@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '@/test/deps';
 import { ok } from '@/test/fake-api';
-import { createBuiltinJubao, createJubao, jubaoElementForm, JUBAO_PATH, JUBAO_REASONS } from './jubao';
+import { createBuiltinJubao, createJubao, jubaoElementForm, JUBAO_NO_REASON, JUBAO_PATH, JUBAO_REASONS } from './jubao';
 
+/** The element's dialog with a reason chosen, as a report needs one. */
 function elementJubao(deps = createTestDeps()) {
   const onClose = vi.fn();
   const j = createJubao({ api: deps.api, msg: deps.msg, form: (content) => jubaoElementForm(content, 'pickerInfo', 7), onClose });
+  j.choose('暴力、恐怖');
   return { deps, j, onClose };
 }
 
@@ -34,14 +36,17 @@ describe('report dialog', () => {
 
   it.each([
     ['element', (deps: ReturnType<typeof createTestDeps>) => elementJubao(deps).j, { content: '暴力、恐怖', type: 'pickerInfo', dataId: '7' }],
-    ['built-in', (deps: ReturnType<typeof createTestDeps>) => createBuiltinJubao(deps, () => 42), { status: 0, content: '暴力、恐怖', tradeInfoId: '42' }],
+    ['demand', (deps: ReturnType<typeof createTestDeps>) => createBuiltinJubao(deps, 'tradeInfo', () => 42), { status: 0, content: '暴力、恐怖', type: 'tradeInfo', dataId: '42', tradeInfoId: '42' }],
+    ['forum', (deps: ReturnType<typeof createTestDeps>) => createBuiltinJubao(deps, 'forum', () => 42), { status: 0, content: '暴力、恐怖', type: 'forum', dataId: '42' }],
+    ['chat', (deps: ReturnType<typeof createTestDeps>) => createBuiltinJubao(deps, 'user', () => 42), { status: 0, content: '暴力、恐怖', type: 'user', dataId: '42' }],
   ])('sends the %s form with the chosen reason', async (_kind, make, form) => {
     const deps = createTestDeps();
     const j = make(deps);
     j.open();
     j.choose('暴力、恐怖');
     const done = j.confirm();
-    expect(deps.api.last(JUBAO_PATH)).toMatchObject({ method: 'POST', params: form });
+    expect(deps.api.last(JUBAO_PATH)).toMatchObject({ method: 'POST', params: { ...form, requestKey: expect.any(String) } });
+    if (!('tradeInfoId' in form)) expect(deps.api.last(JUBAO_PATH)!.params).not.toHaveProperty('tradeInfoId');
     deps.api.last(JUBAO_PATH)!.reply(ok(null));
     await done;
     expect(j.state.jubaoShow).toBe(false);
@@ -60,11 +65,17 @@ describe('report dialog', () => {
     expect(deps.api.calls.filter((c) => c.path === JUBAO_PATH)).toHaveLength(2);
   });
 
-  it('sends an empty content when no reason was chosen', () => {
-    const { deps, j } = elementJubao();
+  it('sends nothing without a reason: the dialog stays open and asks for one', async () => {
+    const deps = createTestDeps();
+    const j = createBuiltinJubao(deps, 'forum', () => 42);
     j.open();
+    await j.confirm();
+    expect(deps.api.calls).toEqual([]);
+    expect(j.state.jubaoShow).toBe(true);
+    expect(deps.feedback.lastToast()).toBe(JUBAO_NO_REASON);
+    j.choose('低俗、迷信');
     void j.confirm();
-    expect(deps.api.last(JUBAO_PATH)!.params).toMatchObject({ content: '', type: 'pickerInfo', dataId: '7' });
+    expect(deps.api.last(JUBAO_PATH)!.params).toMatchObject({ content: '低俗、迷信' });
   });
 
   it.each([

@@ -11,14 +11,22 @@ export const JUBAO_TITLE = '您举报此内容含有以下哪些不良信息';
 export const JUBAO_NOTE = '注意：举报被证实采纳您将获得1个花瓣';
 export const JUBAO_PATH = '/api/jubao/add';
 const JUBAO_FAILED = '举报失败，请稍后再试';
+export const JUBAO_NO_REASON = '请选择举报原因';
+
+/** What a built-in dialog reports: a demand, a forum post, or the other user of a chat. */
+export type JubaoKind = 'tradeInfo' | 'forum' | 'user';
 
 /** Form of the reusable element: the kind of the reported item and its id. */
 export function jubaoElementForm(content: string, type: string, dataId: string | number) {
   return { content, type, dataId: String(dataId ?? '') };
 }
-/** Form of the dialogs built into other screens: always status 0, the item's id as tradeInfoId. */
-export function jubaoBuiltinForm(content: string, tradeInfoId: string | number) {
-  return { status: 0, content, tradeInfoId: String(tradeInfoId ?? '') };
+/**
+ * Form of the dialogs built into other screens: always status 0, and the item by kind and id. Only a demand's id
+ * goes as `tradeInfoId` too (the field names a demand; a post or a user sent there would name an unrelated one).
+ */
+export function jubaoBuiltinForm(content: string, kind: JubaoKind, id: string | number) {
+  const dataId = String(id ?? '');
+  return { status: 0, content, type: kind, dataId, ...(kind === 'tradeInfo' ? { tradeInfoId: dataId } : {}) };
 }
 
 export interface JubaoState {
@@ -75,14 +83,15 @@ export function createJubao(opts: { api: Pick<Api, 'get' | 'post'>; msg: Msg; fo
     },
     choose: (reason) => void (state.jubaoContent = reason),
     cancel: close,
-    confirm: () => send.run(),
+    // A report without its reason cannot be acted on: the dialog stays and says so.
+    confirm: () => (state.jubaoContent ? send.run() : Promise.resolve(opts.msg(JUBAO_NO_REASON))),
   };
 }
 
 /**
  * The built-in report dialog for a host screen's model (demand detail, chat, forum list). `target`
- * gives the id sent as tradeInfoId at the moment of sending.
+ * gives the reported item's id at the moment of sending.
  */
-export function createBuiltinJubao(deps: { api: Api; msg: Msg }, target: () => string | number): Jubao {
-  return createJubao({ api: deps.api, msg: deps.msg, form: (content) => jubaoBuiltinForm(content, target()) });
+export function createBuiltinJubao(deps: { api: Api; msg: Msg }, kind: JubaoKind, target: () => string | number): Jubao {
+  return createJubao({ api: deps.api, msg: deps.msg, form: (content) => jubaoBuiltinForm(content, kind, target()) });
 }

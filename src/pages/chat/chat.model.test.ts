@@ -253,12 +253,13 @@ describe('links and report', () => {
     const { m, deps, open } = setup();
     await open();
     m.jubao.open();
+    m.jubao.choose('人身攻击、造谣');
     const first = m.jubao.confirm();
     deps.api.last('/api/jubao/add')!.reply({ code: 500, msg: '' });
     await first;
     expect(m.jubao.state.jubaoShow).toBe(true);
     const second = m.jubao.confirm();
-    expect(deps.api.last('/api/jubao/add')!.params).toMatchObject({ status: 0, tradeInfoId: '12', content: '' });
+    expect(deps.api.last('/api/jubao/add')!.params).toEqual({ status: 0, type: 'user', dataId: '12', content: '人身攻击、造谣', requestKey: expect.any(String) });
     deps.api.last('/api/jubao/add')!.reply({ code: 200 });
     await second;
     expect(m.jubao.state.jubaoShow).toBe(false);

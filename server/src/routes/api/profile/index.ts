@@ -14,6 +14,8 @@ import { uploadQuota } from '../../../lib/upload-quota';
 import { ownsUploads } from '../../../lib/own-uploads';
 
 const Id = Type.String({ pattern: '^\\d{1,12}$' });
+/** The report dialog's reasons; the text itself is what is sent. */
+const REPORT_REASONS = new Set(['反动、煽动', '色情、猥琐', '暴力、恐怖', '低俗、迷信', '人身攻击、造谣', '其他不合理的内容']);
 /** A relative path on the image server, as the uploads answer it. */
 const MEDIA_PATH = /^\/[\w\-/]+\.\w{2,5}$/;
 const MAX_PICTURES = 30;
@@ -253,7 +255,9 @@ export default async function profile(app: FastifyInstance) {
     },
   );
 
-  // Both report forms land here; a second identical report while the first waits for review adds nothing.
+  // Both report forms land here. A report names its reason (one of the dialog's six) and what it is about, by
+  // kind and id, so it can be acted on; the older form with only `tradeInfoId` is a report on that demand.
+  // A second report of the same item by the same user while the first waits for review adds nothing.
   app.post(
     '/jubao/add',
     {
@@ -269,12 +273,36 @@ export default async function profile(app: FastifyInstance) {
       ...privateRoute,
     },
     async (req) => {
-      const { content = '', type = '', dataId = '', status = '0', tradeInfoId = '' } = req.body as Record<string, string | undefined>;
-      if (!dataId && !tradeInfoId) return refuse('举报的内容不存在');
-      await repo.report({ userId: req.user!.id, type, dataId, tradeInfoId, status: Number(status) || 0, content }, requestKeyOf(req));
+      const { content = '', status = '0', ...named } = req.body as Record<string, string | undefined>;
+      const reason = content.trim();
+      if (!REPORT_REASONS.has(reason)) return refuse('请选择举报原因');
+      const type = named.type || (named.tradeInfoId ? 'tradeInfo' : '');
+      const dataId = named.dataId || (type === 'tradeInfo' ? named.tradeInfoId ?? '' : '');
+      if (!(await reportedItemExists(type, dataId))) return refuse('举报的内容不存在');
+      // `tradeInfoId` names a demand and nothing else.
+      const tradeInfoId = type === 'tradeInfo' ? dataId : '';
+      await repo.report({ userId: req.user!.id, type, dataId, tradeInfoId, status: Number(status) || 0, content: reason }, requestKeyOf(req));
       return ok(null, '');
     },
   );
+
+  /** Whether the reported item is there: a provider profile, a demand, a forum post or a user (from chat). */
+  async function reportedItemExists(type: string, dataId: string): Promise<boolean> {
+    if (!/^\d{1,12}$/.test(dataId)) return false;
+    const id = Number(dataId);
+    switch (type) {
+      case 'pickerInfo':
+        return !!(await db.selectFrom('picker').select('id').where('id', '=', id).executeTakeFirst());
+      case 'tradeInfo':
+        return !!(await db.selectFrom('trade_info').select('id').where('id', '=', id).executeTakeFirst());
+      case 'forum':
+        return !!(await db.selectFrom('forum').select('id').where('id', '=', id).executeTakeFirst());
+      case 'user':
+        return !!(await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst());
+      default:
+        return false;
+    }
+  }
 
   // The forum list deletes the caller's own post through the report service; only the author may.
   app.post('/jubao/del', { schema: { body: Type.Object({ tradeInfoId: Id }) }, ...privateRoute }, async (req) => {
