@@ -75,6 +75,12 @@ describe('poster', () => {
       expect(await posterCode(page)).toBe(link('20000001'));
       await page.screenshot({ path: '/tmp/growth-poster.png' });
       await expectNoAxeViolations(page, 'poster');
+      // "保存图片" downloads the painted poster, the same code in it
+      const [download] = await Promise.all([page.waitForEvent('download'), screen(page, POSTER).getByTestId('poster-save').click()]);
+      expect(download.suggestedFilename()).toBe('vantro-20000001.png');
+      const { data, info } = await sharp(readFileSync((await download.path())!)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      expect(jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data).toBe(link('20000001'));
+      await waitForToast(page, '图片已保存');
     }));
 
   it('the poster\u2019s link in a fresh phone registers a user under A', () =>

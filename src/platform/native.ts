@@ -14,12 +14,16 @@ export function createNativePlatform(opts: PlatformOptions): PlatformParts {
   return {
     first: { ...firstFacilities(device), storage: createPreferencesStorage(), runtime: createCapacitorRuntime(opts.appInfo) },
     later: onFirstUse(() =>
-      import('./later').then((m) => ({
-        ...m.laterFacilities(opts, device),
-        network: createCapacitorNetwork(),
-        clipboard: createCapacitorClipboard(),
-        location: createCapacitorLocation(),
-      })),
+      Promise.all([import('./later'), import('./drawing/capacitor')]).then(([m, d]) => {
+        const shared = m.laterFacilities(opts, device);
+        return {
+          ...shared,
+          drawing: { ...shared.drawing, savePicture: d.sharePicture },
+          network: createCapacitorNetwork(),
+          clipboard: createCapacitorClipboard(),
+          location: createCapacitorLocation(),
+        };
+      }),
     ),
   };
 }

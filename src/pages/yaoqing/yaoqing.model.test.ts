@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestDeps } from '@/test/deps';
 import { createRecordingDrawing } from '@/platform/drawing/recording';
-import { createYaoqingModel, drawRounded, posterGeometry, POSTER_FAILED } from './yaoqing.model';
+import { createYaoqingModel, drawRounded, posterGeometry, POSTER_FAILED, SAVE_FAILED, SAVED } from './yaoqing.model';
+import { PickCancelled } from '@/platform/media/media';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
@@ -113,5 +114,34 @@ describe('drawing the poster', () => {
     m.onShow();
     await flush();
     expect(calls.at(-1)).toEqual(['draw']);
+  });
+});
+
+describe('saving the poster', () => {
+  it('keeps nothing before the poster is painted, then saves the painted picture under the user\u2019s code', async () => {
+    const { deps, m } = setup();
+    await m.save();
+    expect(deps.drawing.saved).toEqual([]);
+    m.onShow();
+    await flush();
+    await m.save();
+    expect(deps.drawing.saved).toEqual([['data:image/png;base64,AAAA', 'vantro-20000001.png']]);
+    expect(deps.feedback.lastToast()).toBe(SAVED);
+  });
+
+  it.each([
+    ['the canvas cannot be read', null, 'downloaded' as const, SAVE_FAILED, 0],
+    ['the share sheet took it', 'data:x', 'shared' as const, undefined, 1],
+    ['the user closed the sheet', 'data:x', new PickCancelled(), undefined, 1],
+    ['the device refused', 'data:x', new Error('无法分享图片'), '无法分享图片', 1],
+  ])('says the truth when %s', async (_case, exported, outcome, toast, saves) => {
+    const { deps, m } = setup();
+    m.onShow();
+    await flush();
+    deps.drawing.exported = exported;
+    deps.drawing.saveOutcome = outcome;
+    await m.save();
+    expect(deps.drawing.saved).toHaveLength(saves);
+    expect(deps.feedback.lastToast()).toBe(toast);
   });
 });

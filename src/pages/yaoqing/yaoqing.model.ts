@@ -2,12 +2,16 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
 import type { DrawContext, ImageInfo } from '@/platform/drawing/drawing';
+import { isPickCancelled } from '@/platform/media/media';
+import { once } from '@/services/once';
 
 /** Layout units across the window. */
 export const LAYOUT_WIDTH = 750;
 export const BACKGROUND = '/userfiles/1/document/app/images/invitation_bg.png';
 export const DEFAULT_HEAD = '/static/picker/default.Headpng.png';
 export const POSTER_FAILED = '海报生成失败，请稍后重试';
+export const SAVE_FAILED = '图片保存失败，请稍后重试';
+export const SAVED = '图片已保存';
 const AVATAR = { x: 40, y: 1212, w: 120, h: 120, r: 60 };
 const CODE = { x: 465, y: 1036, w: 245, h: 245 };
 
@@ -54,6 +58,9 @@ export function createYaoqingModel(deps: YaoqingDeps) {
     userNumber: '',
     loading: false,
     painted: false,
+    get saving() {
+      return saving.running;
+    },
   });
   let canvas: unknown = null;
   let askedSignIn = false;
@@ -107,8 +114,26 @@ export function createYaoqingModel(deps: YaoqingDeps) {
     }
   }
 
+  // "保存图片": a download in the browser, the system's share or save sheet on phones.
+  const saving = once(async () => {
+    if (!state.painted) return false;
+    const picture = drawing.exportPicture(canvas);
+    if (!picture) {
+      deps.msg(SAVE_FAILED);
+      return false;
+    }
+    try {
+      const done = await drawing.savePicture(picture, `vantro-${state.userNumber || 'poster'}.png`);
+      if (done === 'downloaded') deps.msg(SAVED);
+    } catch (err) {
+      if (!isPickCancelled(err)) deps.msg(err instanceof Error && err.message ? err.message : SAVE_FAILED);
+    }
+    return false;
+  });
+
   return {
     state,
+    save: () => saving.run(),
     /** The view hands over its canvas element before the screen shows. */
     setCanvas(el: unknown) {
       canvas = el;

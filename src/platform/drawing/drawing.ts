@@ -18,7 +18,10 @@ export interface DrawContext {
   draw(): void;
 }
 
-/** The drawing surface: canvases, picture information and the screen's pixel density. */
+/** What became of a picture handed to the user: downloaded (web) or handed to the system's share or save sheet (phones). */
+export type SavedPicture = 'downloaded' | 'shared';
+
+/** The drawing surface: canvases, picture information, the screen's pixel density, and keeping what was painted. */
 export interface DrawingFacility {
   /** Loads a picture; null when it cannot be had (missing, not a picture, no network). */
   imageInfo(src: string): Promise<ImageInfo | null>;
@@ -26,4 +29,12 @@ export interface DrawingFacility {
   context(target: unknown, width: number, height: number): DrawContext;
   /** Device pixels per CSS pixel. */
   pixelRatio(): number;
+  /** The painted canvas `target` as a PNG data address; null when it cannot be read (nothing painted, foreign pictures). */
+  exportPicture(target: unknown): string | null;
+  /**
+   * Keeps a PNG data address as the file `name`: a download in the browser, the system's share sheet (with its
+   * save to photos) on phones. Rejects with a readable message when it cannot, and with PickCancelled when the
+   * user closes the sheet.
+   */
+  savePicture(dataUrl: string, name: string): Promise<SavedPicture>;
 }

@@ -1,4 +1,4 @@
-import type { DrawContext, DrawingFacility, ImageInfo } from './drawing';
+import type { DrawContext, DrawingFacility, ImageInfo, SavedPicture } from './drawing';
 
 export type DrawCall = [string, ...unknown[]];
 
@@ -12,6 +12,18 @@ export function createRecordingDrawing(pictures: Record<string, { width: number;
     asked,
     pictures,
     pixelRatio: () => ratio,
+    /** What `exportPicture` gives; null stands for a canvas that cannot be read. */
+    exported: 'data:image/png;base64,AAAA' as string | null,
+    saved: [] as Array<[string, string]>,
+    saveOutcome: 'downloaded' as SavedPicture | Error,
+    exportPicture(): string | null {
+      return facility.exported;
+    },
+    async savePicture(dataUrl: string, name: string): Promise<SavedPicture> {
+      facility.saved.push([dataUrl, name]);
+      if (facility.saveOutcome instanceof Error) throw facility.saveOutcome;
+      return facility.saveOutcome;
+    },
     async imageInfo(src: string): Promise<ImageInfo | null> {
       asked.push(src);
       const p = pictures[src];

@@ -8,6 +8,25 @@ export function createWebDrawing(): DrawingFacility {
   const ratio = () => Math.max(1, window.devicePixelRatio || 1);
   return {
     pixelRatio: ratio,
+    exportPicture(target) {
+      const canvas = target as HTMLCanvasElement | null;
+      if (!canvas || !canvas.width || !canvas.height) return null;
+      try {
+        return canvas.toDataURL('image/png');
+      } catch {
+        return null; // a picture from another origin made the canvas unreadable
+      }
+    },
+    async savePicture(dataUrl, name) {
+      const a = document.createElement('a');
+      a.href = dataUrl;
+      a.download = name;
+      a.rel = 'noopener';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      return 'downloaded';
+    },
     imageInfo(src) {
       return new Promise<ImageInfo | null>((resolve) => {
         if (!src) return resolve(null);
