@@ -12,6 +12,7 @@ import * as trade from './500-trade';
 import * as tradeOnce from './510-trade-once';
 import * as activityList from './560-activity-list';
 import * as messages from './600-messages';
+import * as chatClientId from './610-chat-client-id';
 import * as forum from './650-forum';
 import * as hardening from './660-hardening';
 import * as shop from './710-shop';
@@ -34,6 +35,7 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '510-trade-once': tradeOnce,
   '560-activity-list': activityList,
   '600-messages': messages,
+  '610-chat-client-id': chatClientId,
   '650-forum': forum,
   '660-hardening': hardening,
   '700-growth': growth,
