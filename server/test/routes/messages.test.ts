@@ -518,7 +518,10 @@ describe('shutdown', () => {
     // A bare upgrade: the socket stays open until the server ends it.
     const chat = await new Promise<{ closed: Promise<void> }>((opened, fail) => {
       const req = request({ host: '127.0.0.1', port, path: `/websocket?token=${a.token}&userId=${a.id}`, headers: { Connection: 'Upgrade', Upgrade: 'websocket', 'Sec-WebSocket-Version': '13', 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==' } });
-      req.on('upgrade', (_res, socket) => opened({ closed: new Promise<void>((r) => socket.on('close', () => r())) }));
+      req.on('upgrade', (_res, socket) => {
+        socket.resume();
+        opened({ closed: new Promise<void>((r) => socket.on('close', () => r())) });
+      });
       req.on('error', fail);
       req.end();
     });
