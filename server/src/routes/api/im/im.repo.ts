@@ -120,14 +120,14 @@ export function imRepo(db: Q) {
 
     /** Page `pageNo` counted from the newest, oldest first within the page; the caller's unread ones from `other` turn read. */
     async history(me: number, other: number, limit: number, offset: number): Promise<ChatRecord[]> {
-      const rows = (await withSender()
-        .where((eb) => eb.or([eb.and([eb('m.fromId', '=', me), eb('m.targetId', '=', other)]), eb.and([eb('m.fromId', '=', other), eb('m.targetId', '=', me)])]))
-        .orderBy('m.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()) as Row[];
+      // Each direction walks its own index newest first; one query with OR would sort the whole pair.
+      const side = (from: number, to: number) =>
+        db.selectFrom('chat_message').select('id').where('fromId', '=', from).where('targetId', '=', to).orderBy('id', 'desc').limit(offset + limit).execute();
+      const [mine, theirs] = await Promise.all([side(me, other), side(other, me)]);
+      const ids = [...mine, ...theirs].map((r) => r.id).sort((x, y) => y - x).slice(offset, offset + limit);
+      const rows = ids.length ? ((await withSender().where('m.id', 'in', ids).orderBy('m.id', 'asc').execute()) as Row[]) : [];
       await markRead(me, other);
-      return rows.reverse().map(record);
+      return rows.map(record);
     },
 
     /** The caller's conversations, the one with the latest message first. */
