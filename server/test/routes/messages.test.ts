@@ -346,6 +346,13 @@ describe('chat bounds', () => {
     expect(refused.every((n) => n.code === 10429)).toBe(true);
     expect(chats(ca).length + refused.length).toBe(40);
     expect((await stored(app, a.id)).length).toBe(chats(ca).length);
+    // A new socket does not start with a fresh allowance.
+    ca.ws.close();
+    const again = await connect(app, { token: a.token, userId: a.id });
+    await accepted(again);
+    for (let i = 0; i < 20; i++) again.send(sendFrame(b.id, 'r' + i));
+    await until(() => chats(again).length + notices(again).length >= 20);
+    expect(notices(again).length).toBeGreaterThan(0);
   });
 
   it('keeps at most the set number of sockets per user and closes the oldest', async () => {

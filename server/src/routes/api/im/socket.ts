@@ -131,10 +131,8 @@ export default fp(async function chatSocket(app: FastifyInstance) {
   function unregister(c: Conn) {
     const set = sockets.get(c.userId);
     set?.delete(c);
-    if (set && !set.size) {
-      sockets.delete(c.userId);
-      buckets.delete(c.userId);
-    }
+    // The user's send rate stays: a new socket must not start with a fresh allowance.
+    if (set && !set.size) sockets.delete(c.userId);
   }
 
   /** Closes with a reason; a peer that does not read never answers the close, so it is cut a second later. */
@@ -162,6 +160,10 @@ export default fp(async function chatSocket(app: FastifyInstance) {
   function take(userId: number): boolean {
     const now = Date.now();
     const burst = chatSendsPerSecond * 3;
+    if (buckets.size > 10_000) {
+      // Allowances refilled to the full burst say nothing: forget them.
+      for (const [id, x] of buckets) if (now - x.at > (burst / chatSendsPerSecond) * 1000) buckets.delete(id);
+    }
     const b = buckets.get(userId) ?? { tokens: burst, at: now };
     b.tokens = Math.min(burst, b.tokens + ((now - b.at) / 1000) * chatSendsPerSecond);
     b.at = now;
