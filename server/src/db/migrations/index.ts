@@ -12,7 +12,6 @@ import * as trade from './500-trade';
 import * as tradeOnce from './510-trade-once';
 import * as activityList from './560-activity-list';
 import * as messages from './600-messages';
-import * as chatClientId from './610-chat-client-id';
 import * as forum from './650-forum';
 import * as hardening from './660-hardening';
 import * as shop from './710-shop';
@@ -21,6 +20,7 @@ import * as user from './720-user';
 import * as enrol from './800-enrol';
 import * as reportOnce from './905-report-once';
 import * as cardReading from './906-card-reading';
+import * as chatClientId from './910-chat-client-id';
 
 // Every schema change is a new entry here, named so that it sorts after the ones before it;
 // a landed migration is never edited (databases that ran it would not see the change).
@@ -37,7 +37,6 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '510-trade-once': tradeOnce,
   '560-activity-list': activityList,
   '600-messages': messages,
-  '610-chat-client-id': chatClientId,
   '650-forum': forum,
   '660-hardening': hardening,
   '700-growth': growth,
@@ -46,6 +45,7 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '800-enrol': enrol,
   '905-report-once': reportOnce,
   '906-card-reading': cardReading,
+  '910-chat-client-id': chatClientId,
 };
 
 export function migrationsFor(engine: Engine): MigrationProvider {
