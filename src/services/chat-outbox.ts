@@ -42,9 +42,11 @@ export interface Outbox {
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
+/** The client ids the server keeps (anything else it ignores, and the message would never settle). */
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const isItem = (v: unknown): v is OutboxItem => {
   const o = v as OutboxItem | null;
-  return !!o && typeof o === 'object' && [o.clientMsgId, o.fromId, o.targetId, o.msgType, o.msgBody, o.createDate].every(isText) && !!o.clientMsgId && !!o.fromId;
+  return !!o && typeof o === 'object' && [o.clientMsgId, o.fromId, o.targetId, o.msgType, o.msgBody, o.createDate].every(isText) && CLIENT_ID.test(o.clientMsgId) && !!o.fromId;
 };
 
 /** A client id the server accepts: letters, digits, "-" and "_", unique enough per sender. */

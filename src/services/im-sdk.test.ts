@@ -16,8 +16,10 @@ function setup(opts: { storage?: Record<string, unknown>; sendsHeaders?: boolean
   const socket = createFakeSocketFactory({ sendsHeaders: opts.sendsHeaders });
   const events = createAppEvents();
   const networkListeners: Array<(s: { connected: boolean }) => void> = [];
+  const stateListeners: Array<(active: boolean) => void> = [];
   const api = createFakeApi();
-  const im = createImSdk({ socket, storage, events, api, network: { onChange: (cb) => void networkListeners.push(cb) }, timeout: 30000, dev: false });
+  const runtime = { onStateChange: (cb: (active: boolean) => void) => void stateListeners.push(cb) };
+  const im = createImSdk({ socket, storage, events, api, network: { onChange: (cb) => void networkListeners.push(cb) }, runtime, timeout: 30000, dev: false });
   const posted: unknown[] = [];
   events.on('msg_ol', (f) => posted.push(f));
   /** Connects and has the server accept. */
@@ -29,7 +31,8 @@ function setup(opts: { storage?: Record<string, unknown>; sendsHeaders?: boolean
     return s;
   };
   const networkBack = () => networkListeners.forEach((f) => f({ connected: true }));
-  return { im, storage, socket, events, api, posted, online, networkBack };
+  const foreground = () => stateListeners.forEach((f) => f(true));
+  return { im, storage, socket, events, api, posted, online, networkBack, foreground };
 }
 const frames = (sent: string[]) => sent.filter((t) => t !== HEARTBEAT_ANSWER).map((t) => JSON.parse(t));
 
@@ -293,6 +296,15 @@ describe('reconnection', () => {
     expect(reloads).toEqual([]);
     socket.last().receive(auth());
     expect(reloads).toEqual([1]);
+  });
+
+  it('connects at once when the app comes back to the foreground', () => {
+    const { socket, online, foreground } = setup();
+    online().drop();
+    vi.advanceTimersByTime(1000);
+    socket.last().fail();
+    foreground();
+    expect(socket.sockets).toHaveLength(3);
   });
 
   it('does not connect without a sign-in, and connects once there is one', () => {

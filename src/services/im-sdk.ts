@@ -15,6 +15,7 @@ import type { SocketFactory, SocketTask } from '@/platform/socket/socket';
 import type { KeyValueStorage } from '@/platform/storage/storage';
 import type { AppEvents } from '@/platform/events/events';
 import type { NetworkFacility } from '@/platform/network/network';
+import type { AppRuntime } from '@/platform/runtime/runtime';
 import type { Api, Callback } from './request';
 import { createOutbox, queueMessage, signedInId, type Outbox, type OutboxItem } from './chat-outbox';
 import { dateTimeText } from './date';
@@ -105,6 +106,8 @@ export interface ImDeps {
   storage: KeyValueStorage;
   events: AppEvents;
   network: Pick<NetworkFacility, 'onChange'>;
+  /** The app coming back to the foreground connects at once, like the network returning. */
+  runtime?: Pick<AppRuntime, 'onStateChange'>;
   api: Pick<Api, 'get' | 'post'>;
   /** Socket open time-out in ms. */
   timeout: number;
@@ -421,9 +424,7 @@ export function createImSdk(deps: ImDeps): ImSdk {
   }
 
   network.onChange(({ connected }) => {
-    if (!connected || task || !wanted) return;
-    retryDelay = RETRY_FIRST;
-    connect();
+    if (connected) connectNow();
   });
 
   /** Brings a scheduled attempt forward. */
@@ -432,6 +433,9 @@ export function createImSdk(deps: ImDeps): ImSdk {
     retryDelay = RETRY_FIRST;
     connect();
   }
+  deps.runtime?.onStateChange((active) => {
+    if (active) connectNow();
+  });
 
   return {
     config,
