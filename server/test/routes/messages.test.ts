@@ -198,6 +198,20 @@ describe('chat history and conversations', () => {
     const ofC = (await app.inject({ url: '/api/im/conversation/list', query: { token: c.token } })).json().data;
     expect(ofC).toMatchObject([{ targetUserId: String(a.id), noReadCount: 0 }]);
   });
+
+  it('answers head pictures complete: a changed one under the media address, a provider’s profile picture when there is none', async () => {
+    const { app, a, b, c } = await three();
+    await app.data.db.updateTable('users').set({ avatar: '/202701/head.jpg', headimgurl: '' }).where('id', '=', b.id).execute();
+    await app.data.db.updateTable('users').set({ avatar: '', headimgurl: '' }).where('id', '=', c.id).execute();
+    await app.data.db.insertInto('picker').values({ userId: c.id, faceimage: '/202701/face.jpg' }).execute();
+    await talk(app, b, a, ['b1']);
+    await talk(app, c, a, ['c1']);
+    const base = app.mediaBase();
+    const list = (await app.inject({ url: '/api/im/conversation/list', query: { token: a.token } })).json().data;
+    expect(list).toMatchObject([{ targetUserId: String(c.id), avatar: base + '/202701/face.jpg' }, { targetUserId: String(b.id), avatar: base + '/202701/head.jpg' }]);
+    const history = (await app.inject({ url: '/api/im/message/list', query: { token: a.token, targetUserId: String(b.id) } })).json().data;
+    expect(history).toMatchObject([{ fromId: String(b.id), avatar: base + '/202701/head.jpg' }]);
+  });
 });
 
 describe('system messages and customer service', () => {

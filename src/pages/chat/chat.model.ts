@@ -6,6 +6,7 @@ import { MSG_EVENT, frameRecord, type ChatRecord, type UnsentMessage } from '@/s
 import { chatLink, type ChatLink } from '@/services/in-app-link';
 import { createBuiltinJubao } from '@/components/vx-jubao';
 import type { UserInfo } from '@/store/session';
+import { headPicture } from '@/services/head-picture';
 
 export const HISTORY_PATH = '/api/im/message/list';
 export const PAGE_SIZE = 20;
@@ -190,6 +191,8 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
         restore();
       });
     },
+    /** A head picture by the address rule (relative paths, as stored after a change, go under the image server). */
+    head: (path: unknown) => headPicture(deps.api, path),
     isMine: (item: ChatRecord) => !!me() && text(item.fromId) === me(),
     linkOf: (item: ChatRecord): ChatLink | null => (item.msgType === 'image' ? null : chatLink(item.msgBody, nav.isRoute)),
     openLink(item: ChatRecord) {

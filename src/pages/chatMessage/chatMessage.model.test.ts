@@ -43,6 +43,19 @@ describe('message hub', () => {
     expect(deps.nav.current()!.route).toBe('pages/userMessageChat/userMessageChat');
   });
 
+  it.each([
+    ['/202701/head.jpg', 'http://img.test/202701/head.jpg'],
+    ['https://wx.example/a/132', 'https://wx.example/a/132'],
+    ['', 'http://api.test/static/picker/default.Headpng.png'],
+    [undefined, 'http://api.test/static/picker/default.Headpng.png'],
+  ])('shows the head picture %j at %s, and the chat opens with the same address', async (avatar, shown) => {
+    const { deps, m, show } = setup();
+    await show([], [{ targetUserId: 12, nickname: '林小满', avatar }]);
+    expect(m.head(m.state.conversations[0])).toBe(shown);
+    m.openConversation(m.state.conversations[0]);
+    expect(deps.nav.current()!.query.avatar).toBe(avatar ? shown : '');
+  });
+
   it('keeps what it shows when an answer is not a 200', async () => {
     const { m, deps, show } = setup();
     await show([{ name: 'a', val: 1 }]);

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { createLatest } from '@/services/paged-list';
 import { refreshUnreadDot } from '@/services/unread';
+import { headPicture } from '@/services/head-picture';
 
 export const TYPE_LIST_PATH = '/api/sysMessage/type/list';
 export const CONVERSATION_PATH = '/api/im/conversation/list';
@@ -59,7 +60,8 @@ export function createChatMessageModel(deps: Pick<Deps, 'api' | 'nav' | 'globals
     openType: (t: MessageType) => nav.navigateTo(`/pages/userMessageList/userMessageList?title=${q(t.name)}&type=${q(t.val)}`),
     openService: () => nav.navigateTo('/pages/userMessageList/userMessageList?type=2'),
     openComplaint: () => nav.navigateTo('/pages/userMessageChat/userMessageChat'),
-    openConversation: (c: Conversation) => nav.navigateTo(`/pages/chat/chat?nickname=${q(c.nickname)}&id=${q(c.targetUserId)}&avatar=${q(c.avatar)}`),
+    head: (c: Conversation) => headPicture(api, c.avatar),
+    openConversation: (c: Conversation) => nav.navigateTo(`/pages/chat/chat?nickname=${q(c.nickname)}&id=${q(c.targetUserId)}&avatar=${q(c.avatar ? headPicture(api, c.avatar) : '')}`),
   };
 }
 export type ChatMessageModel = ReturnType<typeof createChatMessageModel>;

@@ -144,7 +144,7 @@ export function imRepo(db: Q) {
         .execute();
       if (!last.length) return [];
       const partners = last.map((r) => Number(r.partner));
-      const [messages, users, unread] = await Promise.all([
+      const [messages, users, unread, faces] = await Promise.all([
         db.selectFrom('chat_message').select(['id', 'msgBody', 'msgType', 'createDate']).where('id', 'in', last.map((r) => Number(r.lastId))).execute(),
         db.selectFrom('users').select(['id', 'nickname', 'avatar', 'headimgurl']).where('id', 'in', partners).execute(),
         db
@@ -155,6 +155,8 @@ export function imRepo(db: Q) {
           .where('fromId', 'in', partners)
           .groupBy('fromId')
           .execute(),
+        // A provider without a head picture of their own shows their profile's picture.
+        db.selectFrom('picker').select(['userId', 'faceimage']).where('userId', 'in', partners).execute(),
       ]);
       return last.map((r) => {
         const m = messages.find((x) => x.id === Number(r.lastId));
@@ -162,7 +164,7 @@ export function imRepo(db: Q) {
         return {
           targetUserId: String(r.partner),
           nickname: u?.nickname ?? '',
-          avatar: u?.avatar || u?.headimgurl || '',
+          avatar: u?.avatar || u?.headimgurl || faces.find((x) => x.userId === Number(r.partner))?.faceimage || '',
           lastMsg: m ? (m.msgType === 'image' ? '[图片]' : m.msgBody) : '',
           lastDate: m?.createDate ?? '',
           noReadCount: Number(unread.find((x) => x.fromId === Number(r.partner))?.n ?? 0),
