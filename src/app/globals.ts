@@ -9,10 +9,12 @@ export interface Globals {
   version: string;
   /** Red dot on the tab of this index (only tab 4 uses it). */
   tabDots: Record<number, boolean>;
+  /** Unread system and chat messages, as last asked (the "消息" count on tab 4). */
+  unread: number;
 }
 
 export function createGlobals(): Globals {
-  return reactive({ screenWidth: 375, StatusBar: 0, CustomBar: 45, version: '', tabDots: {} });
+  return reactive({ screenWidth: 375, StatusBar: 0, CustomBar: 45, version: '', tabDots: {}, unread: 0 });
 }
 
 export function customBarHeight(statusBar: number, platform: string): number {

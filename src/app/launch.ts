@@ -42,7 +42,10 @@ export function launch(deps: LaunchDeps) {
   });
 
   const unread = api.get(api.url.messageCheck, {}, (res) => {
-    if (Number(res.data) > 0) globals.tabDots[4] = true;
+    if (Number(res.data) > 0) {
+      globals.tabDots[4] = true;
+      globals.unread = Math.floor(Number(res.data));
+    }
   }, false);
 
   runtime.onStateChange((active) => console.info('[app]', active ? 'foreground' : 'background'));

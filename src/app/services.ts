@@ -2,6 +2,7 @@ import { watch } from 'vue';
 import { createRequest } from '@/services/request';
 import { createSession } from '@/store/session';
 import { lazyIm } from '@/services/im';
+import { followUnread, refreshUnreadDot } from '@/services/unread';
 import type { Deps } from './deps';
 import type { Nav } from '@/platform/nav/nav';
 import { bindScreenOverlays, screenOverlays } from '@/platform/overlay/overlays';
@@ -20,8 +21,17 @@ export function createServices(deps: Omit<Deps, keyof Services>) {
   const session = createSession({ storage, nav });
   // The chat socket layer loads with the first chat screen.
   const im = lazyIm(() => import('@/services/im-sdk').then((m) => m.createImSdk({ ...deps, api, timeout: config.timeouts.socket, dev: import.meta.env.DEV })), storage);
-  // A sign-in as somebody else ends the previous user's socket and queue at once.
-  watch(() => session.state.token, () => im.checkSession());
+  // A sign-in as somebody else ends the previous user's socket and queue at once; the unread count is theirs.
+  watch(() => session.state.token, (token) => {
+    im.checkSession();
+    if (token) void refreshUnreadDot({ api, globals: deps.globals });
+    else {
+      deps.globals.unread = 0;
+      deps.globals.tabDots[4] = false;
+    }
+  });
+  // Each message the chat socket brings, on whatever screen, updates the count and the dot.
+  followUnread({ api, globals: deps.globals, events: deps.events });
   return { api, session, im, slots: createSlots(), protocolSafe: createProtocolSafe(nav) };
 }
 

@@ -19,8 +19,9 @@ import type { AppRuntime } from '@/platform/runtime/runtime';
 import type { Api, Callback } from './request';
 import { createOutbox, queueMessage, signedInId, type Outbox, type OutboxItem } from './chat-outbox';
 import { dateTimeText } from './date';
+import { CHAT_MESSAGE_EVENT } from './unread';
 
-export const MSG_EVENT = 'msg_ol';
+export const MSG_EVENT = CHAT_MESSAGE_EVENT;
 export const HEARTBEAT_ANSWER = "{'code':10016}";
 export const SEND_CODE = 10086;
 export const AUTH_ACCEPTED = 10000;

@@ -276,6 +276,10 @@ describe('unread count', () => {
     expect((await app.inject({ url: '/api/sysMessage/noReadCount?token=' + token })).json().data).toBe(0);
     const other = await createUser(app);
     expect((await app.inject({ url: '/api/sysMessage/noReadCount?token=' + other.token })).json().data).toBe(0);
+    // Unread chats count too; the sender's own messages do not.
+    await app.data.db.insertInto('chat_message').values([{ fromId: other.id, targetId: me.id, msgBody: '在吗', readFlag: 0 }, { fromId: other.id, targetId: me.id, msgBody: '看到回我', readFlag: 1 }, { fromId: me.id, targetId: other.id, msgBody: '在', readFlag: 0 }]).execute();
+    expect((await app.inject({ url: '/api/sysMessage/noReadCount?token=' + token })).json().data).toBe(1);
+    expect((await app.inject({ url: '/api/sysMessage/noReadCount?token=' + other.token })).json().data).toBe(1);
   });
 });
 

@@ -56,6 +56,22 @@ describe('message hub', () => {
     expect(deps.nav.current()!.query.avatar).toBe(avatar ? shown : '');
   });
 
+  it('moves a conversation up when a message arrives while the list shows, and not while it is hidden', async () => {
+    const { deps, m, show } = setup();
+    m.onLoad();
+    await show([], [{ targetUserId: 12, nickname: '林小满', noReadCount: 0 }]);
+    const asked = () => deps.api.calls.filter((c) => c.path === CONVERSATION_PATH).length;
+    deps.events.emit('msg_ol', { dataContent: { data: { fromId: '13' } } });
+    expect(asked()).toBe(2);
+    deps.api.last(CONVERSATION_PATH)!.reply({ code: 200, data: [{ targetUserId: 13, nickname: '阿南', noReadCount: 1 }, { targetUserId: 12, nickname: '林小满', noReadCount: 0 }] });
+    expect(m.state.conversations.map((c) => [c.targetUserId, badge(c.noReadCount)])).toEqual([[13, 1], [12, 0]]);
+    m.onHide();
+    deps.events.emit('msg_ol', {});
+    m.onUnload();
+    deps.events.emit('msg_ol', {});
+    expect(asked()).toBe(2);
+  });
+
   it('keeps what it shows when an answer is not a 200', async () => {
     const { m, deps, show } = setup();
     await show([{ name: 'a', val: 1 }]);

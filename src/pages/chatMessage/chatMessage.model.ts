@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { createLatest } from '@/services/paged-list';
-import { refreshUnreadDot } from '@/services/unread';
+import { CHAT_MESSAGE_EVENT, refreshUnreadDot } from '@/services/unread';
 import { headPicture } from '@/services/head-picture';
 
 export const TYPE_LIST_PATH = '/api/sysMessage/type/list';
@@ -36,26 +36,45 @@ export const badge = (n: unknown) => (Number(n) > 0 ? Math.floor(Number(n)) : 0)
  * and the one-to-one conversations. Counts are asked again every time it shows, so what was read
  * meanwhile loses its badge.
  */
-export function createChatMessageModel(deps: Pick<Deps, 'api' | 'nav' | 'globals'>) {
+export function createChatMessageModel(deps: Pick<Deps, 'api' | 'nav' | 'globals' | 'events' | 'im' | 'storage'>) {
   const { api, nav } = deps;
   const state = reactive({ msgTypeList: [] as MessageType[], conversations: [] as Conversation[], loaded: false });
   const types = createLatest();
   const chats = createLatest();
+  let shown = false;
+  const loadConversations = () =>
+    api.get(CONVERSATION_PATH, { pageNo: 1, pageSize: 50 }, chats.next((res) => {
+      if (res.code === 200) state.conversations = records<Conversation>(res.data);
+    }), false);
+  // A message arriving while the list shows moves its conversation up with its count at once (the app-wide
+  // follower updates the tab's dot).
+  const onMessage = () => void (shown && loadConversations());
 
   return {
     state,
+    onLoad() {
+      deps.events.on(CHAT_MESSAGE_EVENT, onMessage);
+    },
     onShow() {
+      shown = true;
+      // The socket brings new messages while the list is open.
+      if (deps.storage.get('token')) deps.im.initV1({ url: api.wsUrl });
       return Promise.all([
         api.get(TYPE_LIST_PATH, {}, types.next((res) => {
           if (res.code === 200) state.msgTypeList = records<MessageType>(res.data);
         }), !state.loaded),
-        api.get(CONVERSATION_PATH, { pageNo: 1, pageSize: 50 }, chats.next((res) => {
-          if (res.code === 200) state.conversations = records<Conversation>(res.data);
-        }), false),
+        loadConversations(),
         refreshUnreadDot(deps),
       ]).finally(() => {
         state.loaded = true;
       });
+    },
+    onHide() {
+      shown = false;
+    },
+    onUnload() {
+      shown = false;
+      deps.events.off(CHAT_MESSAGE_EVENT, onMessage);
     },
     openType: (t: MessageType) => nav.navigateTo(`/pages/userMessageList/userMessageList?title=${q(t.name)}&type=${q(t.val)}`),
     openService: () => nav.navigateTo('/pages/userMessageList/userMessageList?type=2'),

@@ -66,3 +66,16 @@ describe('user centre hub', () => {
     expect(routes()).toEqual(['pages/user/user', 'pages/login/login']);
   });
 });
+
+describe('unread count', () => {
+  it('asks the count on every show, for the "消息" count and the tab dot', async () => {
+    const { deps, m } = open({ token: 't', userInfo: { id: '5', nickname: '阿南' } });
+    m.onShow();
+    deps.api.last(deps.api.url.messageCheck)!.reply({ code: 200, msg: '', data: 3 });
+    expect([m.unread(), deps.globals.tabDots[4]]).toEqual([3, true]);
+    m.onShow();
+    deps.api.last(deps.api.url.messageCheck)!.reply({ code: 200, msg: '', data: 0 });
+    expect([m.unread(), deps.globals.tabDots[4]]).toEqual([0, false]);
+    expect(deps.api.calls.filter((c) => c.path === deps.api.url.messageCheck)).toHaveLength(2);
+  });
+});

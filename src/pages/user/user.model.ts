@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
+import { refreshUnreadDot } from '@/services/unread';
 
-type HubDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'storage' | 'session' | 'slots' | 'im'>;
+type HubDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'storage' | 'session' | 'slots' | 'im' | 'globals'>;
 
 /** A record, or an empty one for anything else (storage may hold "" or an odd value). */
 export const recordOf = <T extends object>(v: unknown): T => (v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : ({} as T));
@@ -56,7 +57,11 @@ export function createUserModel(deps: HubDeps) {
     },
     onShow() {
       void refresh();
+      // What was read or arrived meanwhile shows at once (messages arriving while here update it through the socket).
+      if (storage.get('token')) void refreshUnreadDot(deps);
     },
+    /** Unread system and chat messages, shown on the "消息" entry. */
+    unread: () => (signedIn() ? deps.globals.unread : 0),
     openAvatar() {
       // Before the first refresh the provider record is not here; the user record names it too.
       const pickerId = String(state.pickerInfo.id ?? '') || String(state.userInfo.pickerId ?? '');
