@@ -6,6 +6,8 @@ import { build, createUser, onPostgres } from '../helper';
 import type { Events } from '../../src/lib/events';
 import { LISTENER_NAME } from '../../src/lib/events';
 import { READ_BATCH } from '../../src/routes/api/im/im.repo';
+import { BLOCKED_BY_ME, BLOCKED_BY_THEM } from '../../src/routes/api/im/socket';
+import { formClient } from '../helper';
 
 type WebSocket = Awaited<ReturnType<FastifyInstance['injectWS']>>;
 type Frame = { uri: number; dataContent?: { code?: unknown; msg?: string; clientMsgId?: string; data?: Record<string, unknown> } };
@@ -130,6 +132,29 @@ describe('chat delivery', () => {
     await sleep(30);
     expect(chats(ca).map((r) => [...String(r.msgBody)].length)).toEqual([300]);
     expect(ca.closed()).toBe(false);
+  });
+
+  it('stops messages both ways across a block, stores none, and carries them again once it is undone', async () => {
+    const { app, a, b } = await three();
+    const { id: pickerId } = await app.data.db.insertInto('picker').values({ userId: b.id }).returning('id').executeTakeFirstOrThrow();
+    const { get, post } = formClient(app);
+    expect((await post('/user/block', { pickerId }, a.token)).code).toBe(200);
+    expect((await get('/user/blockState', { targetUserId: b.id }, a.token)).data).toEqual({ blocked: true, pickerId: String(pickerId) });
+    expect((await get('/user/blockState', { targetUserId: a.id }, b.token)).data).toEqual({ blocked: false, pickerId: '' });
+    expect((await get('/user/blockList', { pageNo: 1, pageSize: 10 }, a.token)).data).toMatchObject([{ pickerId: String(pickerId), userId: String(b.id), nickname: 'B' }]);
+    const [ca, cb] = [await connect(app, { token: a.token, userId: a.id }), await connect(app, { token: b.token, userId: b.id })];
+    await Promise.all([accepted(ca), accepted(cb)]);
+    const notices = (c: Client) => c.frames.filter((f) => f.uri === 988).map((f) => (f.dataContent as { msg?: string }).msg);
+    ca.send(sendFrame(b.id, '看得到吗', { clientMsgId: 'a1' }));
+    cb.send(sendFrame(a.id, '在吗', { clientMsgId: 'b1' }));
+    await until(() => notices(ca).length && notices(cb).length);
+    expect([notices(ca), notices(cb)]).toEqual([[BLOCKED_BY_ME], [BLOCKED_BY_THEM]]);
+    expect(await app.data.db.selectFrom('chat_message').select('id').execute()).toEqual([]);
+    expect([chats(ca), chats(cb)]).toEqual([[], []]);
+    expect((await post('/user/unblock', { pickerId }, a.token)).code).toBe(200);
+    expect((await get('/user/blockList', { pageNo: 1, pageSize: 10 }, a.token)).data).toEqual([]);
+    cb.send(sendFrame(a.id, '在吗', { clientMsgId: 'b2' }));
+    expect(await until(() => chats(ca)[0])).toMatchObject({ fromId: String(b.id), msgBody: '在吗' });
   });
 
   it('pings on the interval and drops a socket that stays silent', async () => {

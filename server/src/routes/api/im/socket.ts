@@ -4,12 +4,16 @@ import { Type } from '@sinclair/typebox';
 import { SESSION_END, sessionRules, userOfToken } from '../../../plugins/auth';
 import { ok } from '../../../lib/envelope';
 import { imRepo, type ChatRecord } from './im.repo';
+import { blockBetween } from '../../../lib/blocks';
 
 export const URI = { ping: 476, notice: 988, close: 1244, auth: 1500, message: 1756 } as const;
 export const HEARTBEAT_ANSWER = "{'code':10016}";
 export const SEND_CODE = 10086;
 export const MAX_TEXT = 300;
 /** Codes of the error notices (uri 988) that answer a message the server did not store. */
+/** Refusals of a message across a block, for its sender. */
+export const BLOCKED_BY_ME = '你已拉黑对方，取消拉黑后才能发送消息';
+export const BLOCKED_BY_THEM = '消息已被对方拒收';
 export const CHAT_ERROR = { refused: 10400, signedOut: 10001, tooFast: 10429, busy: 10503 } as const;
 /** Close codes, each with a reason text. */
 export const CLOSE = { shutdown: 1001, sessionEnded: 4001, tooMany: 4002, slowReader: 4003, resync: 4004 } as const;
@@ -293,6 +297,9 @@ export default fp(async function chatSocket(app: FastifyInstance) {
           return endSession(c);
         }
         if (m.targetId === c.userId || !(await repo.userExists(m.targetId))) return notice(c, CHAT_ERROR.refused, '收信人不存在', m.clientMsgId);
+        // A block stops messages both ways: nothing is stored, nothing delivered.
+        const block = await blockBetween(app.data.db, c.userId, m.targetId);
+        if (block) return notice(c, CHAT_ERROR.refused, block === 'mine' ? BLOCKED_BY_ME : BLOCKED_BY_THEM, m.clientMsgId);
         const { record, repeat } = await repo.add(c.userId, m.targetId, m.msgBody, m.clientMsgId);
         // A resend of a stored message: only its sender's socket needs the answer it missed.
         if (repeat) return deliver(c, record);

@@ -10,6 +10,7 @@ import type { BlogTable } from '../../../db/schema';
 import { findPicker, fullAddress, pickerRecord, type PickerRow } from '../directory/picker-record';
 import { profileRepo } from './profile.repo';
 import { requestKeyOf } from '../../../lib/request-keys';
+import { mediaAddress } from '../../../lib/media-address';
 import { uploadQuota } from '../../../lib/upload-quota';
 import { ownsUploads } from '../../../lib/own-uploads';
 
@@ -325,6 +326,20 @@ export default async function profile(app: FastifyInstance) {
   app.post('/user/unblock', { schema: { body: Type.Object({ pickerId: Id }) }, ...privateRoute }, async (req) => {
     await repo.unblock(req.user!.id, Number((req.body as { pickerId: string }).pickerId));
     return ok(null, '已取消拉黑');
+  });
+
+  // The providers the caller blocked, latest first, so a block can be undone from the user centre.
+  app.get('/user/blockList', { schema: { querystring: Type.Object({ ...Paging }) }, ...privateRoute }, async (req) => {
+    const rows = await repo.blocked(req.user!.id, pageOf(req.query as { pageNo: number; pageSize: number }));
+    const base = app.mediaBase();
+    return ok(rows.map((r) => ({ pickerId: String(r.pickerId), userId: String(r.userId), nickname: r.nickname ?? '', avatar: mediaAddress(base, r.faceimage || r.avatar || r.headimgurl || '') })));
+  });
+
+  // Whether the caller blocked the other user of a chat (as a provider): the chat says so and offers to undo it.
+  app.get('/user/blockState', { schema: { querystring: Type.Object({ targetUserId: Id }) }, ...privateRoute }, async (req) => {
+    const other = Number((req.query as { targetUserId: string }).targetUserId);
+    const pickerId = await repo.blockedPickerOf(req.user!.id, other);
+    return ok({ blocked: pickerId !== null, pickerId: pickerId === null ? '' : String(pickerId) });
   });
 }
 

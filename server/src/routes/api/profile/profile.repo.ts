@@ -151,6 +151,19 @@ export function profileRepo(data: Data) {
       }),
 
     unblock: (userId: number, pickerId: number) => db.deleteFrom('user_block').where('userId', '=', userId).where('pickerId', '=', pickerId).execute(),
+
+    /** The providers `userId` blocked, with what their list row shows, latest first. */
+    blocked: (userId: number, page: { limit: number; offset: number }) =>
+      db.selectFrom('user_block as b').innerJoin('picker as p', 'p.id', 'b.pickerId').innerJoin('users as u', 'u.id', 'p.userId')
+        .select(['b.pickerId', 'p.userId', 'p.faceimage', 'u.nickname', 'u.avatar', 'u.headimgurl'])
+        .where('b.userId', '=', userId).orderBy('b.createTime', 'desc').orderBy('b.pickerId', 'desc').limit(page.limit).offset(page.offset).execute(),
+
+    /** The provider record of `other` when `userId` blocked it; null otherwise. */
+    async blockedPickerOf(userId: number, other: number): Promise<number | null> {
+      const r = await db.selectFrom('user_block as b').innerJoin('picker as p', 'p.id', 'b.pickerId').select('b.pickerId')
+        .where('b.userId', '=', userId).where('p.userId', '=', other).executeTakeFirst();
+      return r ? Number(r.pickerId) : null;
+    },
   };
 }
 export type ProfileRepo = ReturnType<typeof profileRepo>;
