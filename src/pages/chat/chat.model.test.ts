@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '@/test/deps';
 import { createChatModel, mergeRecords, NEED_SIGN_IN, PAGE_SIZE, READ_DELAY, type ChatItem } from './chat.model';
+import { BLOCK_STATE_PATH, BLOCKED_SEND, UNBLOCK_PATH } from './chat.model';
 
 const ME = { id: 7, nickname: '阿满', avatar: 'http://img.test/me.png' };
 const rec = (msg_id: number, over: Record<string, unknown> = {}) => ({
@@ -281,5 +282,30 @@ describe('links and report', () => {
     await second;
     expect(m.jubao.state.jubaoShow).toBe(false);
     expect(deps.feedback.toasts.map((t) => t.title)).toContain('举报成功');
+  });
+});
+
+describe('block', () => {
+  it('says so, sends nothing while it stands, and undoes it with 取消拉黑', async () => {
+    const { m, deps, open, online } = setup();
+    await open();
+    expect(deps.api.last(BLOCK_STATE_PATH)!.params).toEqual({ targetUserId: '12' });
+    deps.api.last(BLOCK_STATE_PATH)!.reply({ code: 200, msg: '', data: { blocked: true, pickerId: '3' } });
+    expect(m.state.blocked).toBe(true);
+    const s = online();
+    const written = s.sent.length;
+    m.state.my_say_text = '你好';
+    m.send();
+    expect(deps.feedback.lastToast()).toBe(BLOCKED_SEND);
+    expect(s.sent.length).toBe(written);
+    expect(m.state.my_say_text).toBe('你好');
+    const undo = m.unblock();
+    void m.unblock();
+    expect(deps.api.calls.filter((c) => c.path === UNBLOCK_PATH).map((c) => c.params)).toEqual([{ pickerId: '3' }]);
+    deps.api.last(UNBLOCK_PATH)!.reply({ code: 200, msg: '', data: null });
+    await undo;
+    expect(m.state.blocked).toBe(false);
+    m.send();
+    expect(m.state.my_say_text).toBe('');
   });
 });

@@ -7,6 +7,8 @@ import { chatLink, type ChatLink } from '@/services/in-app-link';
 import { createBuiltinJubao } from '@/components/vx-jubao';
 import type { UserInfo } from '@/store/session';
 import { headPicture } from '@/services/head-picture';
+import { answerCheck } from '@/services/answer';
+import { once } from '@/services/once';
 
 export const HISTORY_PATH = '/api/im/message/list';
 export const PAGE_SIZE = 20;
@@ -15,6 +17,10 @@ export const MAX_LENGTH = 300;
 /** Live messages of a burst are marked read together, this long after the last one. */
 export const READ_DELAY = 500;
 export const OUTBOX_FULL = '未发送的消息太多，请先重新发送或删除';
+export const BLOCK_STATE_PATH = '/api/user/blockState';
+export const UNBLOCK_PATH = '/api/user/unblock';
+export const BLOCKED_NOTE = '你已拉黑对方，双方的消息都不会送达';
+export const BLOCKED_SEND = '你已拉黑对方，取消拉黑后才能发送消息';
 
 /** A shown message from the server. */
 export interface ChatItem extends ChatRecord {
@@ -73,6 +79,12 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
     /** The oldest page has been reached (a short page came back). */
     noMore: false,
     loadingOlder: false,
+    /** The user blocked the other user (as a provider): no messages go either way until it is undone. */
+    blocked: false,
+    blockPickerId: '',
+    get unblocking() {
+      return unblocking.running;
+    },
   });
   const jubao = createBuiltinJubao(deps, 'user', () => state.targetUser.id);
   let scroller: ChatScroller = { toEnd: () => {}, keep: () => () => {} };
@@ -141,9 +153,29 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
     }
   }
 
+  function readBlock() {
+    if (!storage.get('token') || !state.targetUser.id) return;
+    void api.get(BLOCK_STATE_PATH, { targetUserId: state.targetUser.id }, (res) => {
+      const d = res.code === 200 && res.data && typeof res.data === 'object' ? (res.data as { blocked?: unknown; pickerId?: unknown }) : null;
+      if (!d || closed) return;
+      state.blocked = d.blocked === true;
+      state.blockPickerId = text(d.pickerId);
+    }, false);
+  }
+  const succeeded = answerCheck(msg);
+  const unblocking = once(async () => {
+    const res = await api.post(UNBLOCK_PATH, { pickerId: state.blockPickerId });
+    if (!succeeded(res)) return false;
+    state.blocked = false;
+    msg('已取消拉黑');
+    return false;
+  });
+
   return {
     state,
     jubao,
+    /** "取消拉黑" on the chat's block notice. */
+    unblock: () => unblocking.run(),
     bindScroller(s: ChatScroller) {
       scroller = s;
     },
@@ -160,6 +192,8 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
       readUser();
       const first = !shown;
       shown = true;
+      // A block made or undone elsewhere (the profile, the user centre) shows when the chat shows again.
+      readBlock();
       return loadLatest(first);
     },
     onHide() {
@@ -205,6 +239,10 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
       readUser();
       if (!me()) {
         msg(NEED_SIGN_IN);
+        return;
+      }
+      if (state.blocked) {
+        msg(BLOCKED_SEND);
         return;
       }
       im.initV1({ url: api.wsUrl });
