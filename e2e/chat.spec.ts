@@ -333,3 +333,73 @@ describe('customer service and system messages', () => {
     await waitForScreen(p.page, 'pages/zhengzhao/zhengzhao');
   });
 });
+
+describe('people: head pictures, unread counts and blocks', () => {
+  let a: ChatPhone;
+  let b: ChatPhone;
+  beforeAll(async () => {
+    [a, b] = [await phoneOf(A), await phoneOf(B)];
+  });
+  afterAll(async () => {
+    await Promise.all([a?.close(), b?.close()]);
+  });
+  const unreadOf = async (token: string) => (await s.get<number>('/api/sysMessage/noReadCount', { token })).data;
+  /** The count on "我的"'s 消息 entry; none shown is 0. */
+  const hubUnread = async (page: Page) => {
+    const el = screen(page, 'pages/user/user').getByTestId('hub-unread');
+    return (await el.count()) ? Number((await el.textContent())?.replace(/\D/g, '') || 0) : 0;
+  };
+
+  it('shows a changed head picture under the media address, and counts arrive live on "我的" and the list', async () => {
+    // a head picture changed after sign-up is stored as a relative path
+    s.db().prepare('UPDATE users SET avatar = (SELECT faceimage FROM picker WHERE picker.userId = users.id) WHERE id = ?').run(Number(b.user.id));
+    await openApp(a.page, s, '#/pages/chatMessage/chatMessage', { token: a.token });
+    await waitForScreen(a.page, 'pages/chatMessage/chatMessage');
+    const row = screen(a.page, 'pages/chatMessage/chatMessage').locator('[data-testid=conversation]').filter({ hasText: b.user.nickname }).first();
+    const head = row.locator('img.pic');
+    await expect.poll(() => head.getAttribute('src')).toMatch(new RegExp(`^${s.url}/media/`));
+    await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+
+    // on "我的" the count is the server's, and a message arriving there raises it without leaving
+    await follow(a.page, '#/pages/user/user');
+    await waitForScreen(a.page, 'pages/user/user');
+    const before = await unreadOf(a.token);
+    await expect.poll(() => hubUnread(a.page)).toBe(before);
+    await openChat(b, a);
+    await send(b.page, '你在“我的”页吗');
+    await expect.poll(() => hubUnread(a.page)).toBe(before + 1);
+    expect(await a.page.locator('[data-testid=tab-bar] .sr-only', { hasText: '有新消息' }).count()).toBe(1);
+    await follow(a.page, '#/pages/chatMessage/chatMessage');
+    await waitForScreen(a.page, 'pages/chatMessage/chatMessage');
+    await expect.poll(() => row.textContent()).toContain('你在“我的”页吗');
+    await send(b.page, '列表也会动吗');
+    await expect.poll(() => row.textContent()).toContain('列表也会动吗');
+  });
+
+  it('a block stops messages both ways, the chat says so, and 取消拉黑 there undoes it', async () => {
+    const pickerId = (s.db().prepare('SELECT id FROM picker WHERE userId = ?').get(Number(b.user.id)) as { id: number }).id;
+    s.db().prepare('INSERT INTO user_block (userId, pickerId) VALUES (?, ?)').run(Number(a.user.id), pickerId);
+    const chat = await openChat(a, b);
+    await chat.getByTestId('chat-blocked').waitFor();
+    await expectNoAxeViolations(a.page, 'chat with a block');
+    await send(b.page, '拉黑后发的');
+    await bubble(b.page, '拉黑后发的').getByTestId('chat-failed').waitFor({ timeout: 15_000 });
+    expect(await history(a.token, b.user.id)).not.toContain('拉黑后发的');
+    await chat.getByTestId('chat-unblock').click();
+    await chat.getByTestId('chat-blocked').waitFor({ state: 'detached' });
+    expect(s.db().prepare('SELECT COUNT(*) AS n FROM user_block WHERE userId = ?').get(Number(a.user.id))).toEqual({ n: 0 });
+    await send(a.page, '又能聊了');
+    await bubble(b.page, '又能聊了').waitFor();
+
+    // the settings of the user centre list the blocked providers, and undo a block too
+    s.db().prepare('INSERT INTO user_block (userId, pickerId) VALUES (?, ?)').run(Number(a.user.id), pickerId);
+    await follow(a.page, '#/pages/userSetting/userSetting');
+    await waitForScreen(a.page, 'pages/userSetting/userSetting');
+    const settings = screen(a.page, 'pages/userSetting/userSetting');
+    await settings.getByTestId('setting-blocked').filter({ hasText: b.user.nickname }).waitFor();
+    await expectNoAxeViolations(a.page, 'settings with blocked providers');
+    await settings.getByTestId('setting-unblock').click();
+    await settings.getByTestId('setting-blocked').waitFor({ state: 'detached' });
+    expect(s.db().prepare('SELECT COUNT(*) AS n FROM user_block WHERE userId = ?').get(Number(a.user.id))).toEqual({ n: 0 });
+  });
+});
