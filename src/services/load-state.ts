@@ -79,6 +79,8 @@ export interface Load {
   readonly state: LoadState;
   /** Asks again; answers to earlier loads are dropped. Resolves with the status it ended in. */
   reload(): Promise<LoadStatus>;
+  /** Drops the answer still on its way (the screen closed). */
+  cancel(): void;
 }
 
 export interface LoadOptions {
@@ -95,6 +97,9 @@ export function createLoad(opts: LoadOptions): Load {
   let generation = 0;
   return {
     state,
+    cancel() {
+      generation++;
+    },
     async reload() {
       const mine = ++generation;
       const kept = state.status === 'loaded';
