@@ -177,8 +177,25 @@ describe('trade order detail', () => {
     const [older, newer] = deps.api.pending('/api/tradeOrder/detail');
     newer.reply(ok(order({ totalMoney: 120 })));
     older.reply(ok(order({ totalMoney: 100 })));
-    expect(m.state.info.totalMoney).toBe(120);
+    await vi.waitFor(() => expect(m.state.info.totalMoney).toBe(120));
     expect(deps.api.pending('/api/logPay/list')).toHaveLength(1);
+  });
+
+  it.each([
+    ["someone else's order", { code: 403, msg: '无权查看', data: null }, 'gone', '无权查看'],
+    ['a deleted order', { code: 404, msg: '订单不存在', data: null }, 'gone', '该内容已删除'],
+    ['no answer', undefined, 'failed', '网络异常，加载失败'],
+  ])('%s shows so, with none of its fields or buttons', async (_, answer, status, reason) => {
+    const deps = createTestDeps({ storage: { userInfo: { id: '1' } } });
+    const m = createOrderInfoModel(deps);
+    m.onLoad({ id: '5' });
+    const call = deps.api.last('/api/tradeOrder/detail')!;
+    if (answer) call.reply(answer);
+    else call.fail();
+    await vi.waitFor(() => expect(m.load.status).toBe(status));
+    expect(m.load.reason).toBe(reason);
+    expect(m.load.ready).toBe(false);
+    expect(count(deps, '/api/logPay/list')).toBe(0);
   });
 
   it('reloads nothing for a screen the user has left', async () => {
