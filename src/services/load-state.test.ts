@@ -23,7 +23,7 @@ function client() {
 type Reply = Parameters<ReturnType<typeof createScriptedHttp>['reply']>[0] | 'timeout';
 const timeout = (http: ReturnType<typeof createScriptedHttp>) => {
   const real = http.request;
-  http.request = (req) => {
+  http.request = () => {
     http.request = real;
     return Promise.reject(new TransportError('timed out', 'timeout'));
   };
