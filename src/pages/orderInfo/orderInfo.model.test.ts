@@ -4,6 +4,7 @@ import { ok } from '@/test/fake-api';
 import type { PaymentResult } from '@/platform/payment/payment';
 import { createOrderInfoModel } from './orderInfo.model';
 import { createOrderModel } from '../order/order.model';
+import { ORDER_TABS } from './tradeOrder';
 import { yuanToFen } from './tradeOrder';
 
 const prepared = { appId: 'a', partnerId: 'p', prepayId: 'wx1', packageValue: 'prepay_id=wx1', nonceStr: 'n', timeStamp: '1', sign: 's', paySign: 'ps' };
@@ -250,8 +251,23 @@ describe('trade order list', () => {
     stale.reply(ok([order({ id: 'old' })]));
     deps.api.last('/api/tradeOrder/list')!.reply(ok([order({ id: 'new', status: '3' })]));
     expect(m.state.list.map((o) => o.id)).toEqual(['new']);
+    await vi.waitFor(() => expect(m.load.status).toBe('loaded'));
     m.onReachBottom();
     deps.api.last('/api/tradeOrder/list')!.reply(ok([]));
     expect(deps.feedback.lastToast()).toBe('暂无更多');
+  });
+
+  it('an empty tab says "暂无订单" and stays; a list that did not come offers 重新加载', async () => {
+    const deps = createTestDeps();
+    const m = createOrderModel(deps);
+    m.onLoad();
+    m.onShow();
+    deps.api.last('/api/tradeOrder/list')!.reply(ok([]));
+    await vi.waitFor(() => expect([m.load.status, m.load.reason]).toEqual(['empty', '暂无订单']));
+    m.tabSelect(1);
+    deps.api.last('/api/tradeOrder/list')!.fail();
+    await vi.waitFor(() => expect(m.load.status).toBe('failed'));
+    m.reload();
+    expect(deps.api.last('/api/tradeOrder/list')!.params).toMatchObject({ pageNo: 1, status: ORDER_TABS[1].status });
   });
 });
