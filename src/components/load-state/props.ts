@@ -6,4 +6,6 @@ export const loadStateProps = {
   state: { type: Object as PropType<LoadState>, required: true },
   /** Space above the state's text, in layout units. */
   top: { type: Number, default: 200 },
+  /** The empty state's picture; a section inside a screen shows its text only. */
+  picture: { type: Boolean, default: true },
 } as const;
