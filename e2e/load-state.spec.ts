@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { openApp, screen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
 
 const ACCOUNT = 'pages/userAccount/userAccount';
@@ -19,7 +19,7 @@ const userId = (phone: string) => one<{ id: number }>('SELECT id FROM users WHER
 /** The API server does not answer (the app itself stays served); `back()` lets it answer again. */
 async function serverDown(page: Page) {
   const api = `${s.url}/api/**`;
-  const abort = (r: { abort(): Promise<void> }) => r.abort('connectionrefused');
+  const abort = (r: Route) => r.abort('connectionrefused');
   await page.route(api, abort);
   return () => page.unroute(api, abort);
 }
