@@ -107,17 +107,21 @@ export function createLoad(opts: LoadOptions): Load {
         state.status = 'loading';
         state.reason = '';
       }
-      let answer: Envelope | null = null;
-      const res = await opts.load((r) => {
-        if (mine === generation) answer = r;
-      }).catch((e: unknown) => {
-        console.error('[load] failed', e);
-        return null;
-      });
-      if (mine !== generation) return state.status;
-      const next = settle(answer ?? (res as Envelope | null), (r) => opts.read(r), opts.empty);
-      // A refresh without an answer keeps the record already shown.
-      if (!(kept && next.status === 'failed')) Object.assign(state, next);
+      // The answer is taken the moment it comes, as a screen's own callback would.
+      const apply = (res: Envelope | null) => {
+        const next = settle(res, (r) => opts.read(r), opts.empty);
+        // A refresh without an answer keeps the record already shown.
+        if (!(kept && next.status === 'failed')) Object.assign(state, next);
+      };
+      let answered = false;
+      await opts
+        .load((r) => {
+          if (mine !== generation) return;
+          answered = true;
+          apply(r);
+        })
+        .catch((e: unknown) => console.error('[load] failed', e));
+      if (mine === generation && !answered) apply(null);
       return state.status;
     },
   };
@@ -134,13 +138,13 @@ export interface PagedLoad extends PagedList {
  */
 export function createPagedLoad(opts: PagedListOptions & { count(): number; empty?: string }): PagedLoad {
   const state = createLoadState();
-  let first: Envelope | null = null;
   let asked = 1;
+  let answered = false;
   const list = createPagedList({
     ...opts,
     load(pageNo, callback) {
       asked = pageNo;
-      first = null;
+      answered = false;
       return opts.load(pageNo, callback);
     },
     onReset() {
@@ -151,12 +155,13 @@ export function createPagedLoad(opts: PagedListOptions & { count(): number; empt
       opts.onReset?.();
     },
     onPage(res, pageNo) {
-      if (pageNo === 1) first = res;
+      answered = true;
       if (res.code === 200) opts.onPage(res, pageNo);
+      // Page 1 was emptied by the reset: whatever it got decides the state, a refresh included.
+      if (pageNo === 1) Object.assign(state, settle(res, () => (opts.count() ? 'loaded' : 'empty'), opts.empty));
     },
     onEnd(outcome) {
-      // Page 1 was emptied by the reset: whatever it got decides the state, a refresh included.
-      if (asked === 1) Object.assign(state, settle(first, () => (opts.count() ? 'loaded' : 'empty'), opts.empty));
+      if (asked === 1 && !answered) Object.assign(state, settle(null, () => 'odd', opts.empty));
       opts.onEnd?.(outcome);
     },
   });
