@@ -83,6 +83,29 @@ describe('with the server stopped', () => {
     }));
 });
 
+describe('pull-down', () => {
+  it('on a product detail that failed loads it again once the server is back', () =>
+    withCleanPhone(async ({ page }) => {
+      const back = await serverDown(page);
+      const id = one<{ id: number }>('SELECT id FROM product WHERE enabled = 1 ORDER BY id LIMIT 1').id;
+      const view = await open(page, `${PRODUCT}?id=${id}`);
+      await view.getByTestId('load-again').waitFor();
+      await back();
+      const touch = await page.context().newCDPSession(page);
+      const at = (y: number) => [{ x: 195, y }];
+      // The gesture's code comes with the first touch: pull until the product shows.
+      await expect
+        .poll(async () => {
+          await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(400) });
+          for (const y of [430, 470, 520, 580, 620]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+          await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+          return view.getByTestId('product-remarks').count();
+        }, { timeout: 10_000 })
+        .toBe(1);
+      expect(await view.getByTestId('product-buy').isEnabled()).toBe(true);
+    }));
+});
+
 describe('records that are not there', () => {
   it('a deleted post says "该内容已删除"', () =>
     withCleanPhone(async ({ page }) => {
