@@ -77,8 +77,11 @@ export function settle(res: Envelope | null, read: (res: Envelope) => Reading, e
 
 export interface Load {
   readonly state: LoadState;
-  /** Asks again; answers to earlier loads are dropped. Resolves with the status it ended in. */
-  reload(): Promise<LoadStatus>;
+  /**
+   * Asks again; answers to earlier loads are dropped. Resolves with the status it ended in.
+   * `afresh`: the screen has dropped what it showed (a new search), so it is loading again, not refreshing.
+   */
+  reload(opts?: { afresh?: boolean }): Promise<LoadStatus>;
   /** Drops the answer still on its way (the screen closed). */
   cancel(): void;
 }
@@ -100,9 +103,9 @@ export function createLoad(opts: LoadOptions): Load {
     cancel() {
       generation++;
     },
-    async reload() {
+    async reload({ afresh = false } = {}) {
       const mine = ++generation;
-      const kept = state.status === 'loaded';
+      const kept = state.status === 'loaded' && !afresh;
       if (!kept) {
         state.status = 'loading';
         state.reason = '';
