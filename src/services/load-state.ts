@@ -19,6 +19,7 @@
  *   });
  *   onLoad: () => load.reload(), onPullDownRefresh: () => load.reload().then(stopPullDown)
  *   <LoadState :state="load.state" @reload="load.reload()"> ...the record... </LoadState>
+ * The state shows its own "加载中…", so a screen's load asks the API client for no loading indicator.
  * A paged list reports into the same states through `createPagedLoad` (wraps `createPagedList`).
  */
 import { reactive } from 'vue';

@@ -32,7 +32,7 @@ export function createAddressModel(deps: AddressDeps) {
   };
 
   const addresses = createLoad({
-    load: (cb) => api.get('/api/address/list', {}, cb),
+    load: (cb) => api.get('/api/address/list', {}, cb, false),
     read: (res) => {
       state.list = asList<AddressRecord>(res.data);
       // The checkout's address follows what happened to it here.

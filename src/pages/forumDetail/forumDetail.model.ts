@@ -43,7 +43,7 @@ export function createForumDetailModel(deps: ForumDetailDeps) {
     },
   });
   const post = createLoad({
-    load: (cb) => api.get(api.url.forumDetail, { id: state.id }, cb),
+    load: (cb) => api.get(api.url.forumDetail, { id: state.id }, cb, false),
     read: (res) => {
       if (!res.data || typeof res.data !== 'object') return 'odd';
       state.info = res.data as ForumPost;

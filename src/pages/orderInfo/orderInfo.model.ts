@@ -73,7 +73,7 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
 
   // The order's own fields show only once it came: an order of someone else's or gone says so instead.
   const order = createLoad({
-    load: (cb) => api.get('/api/tradeOrder/detail', { id: state.info.id }, cb),
+    load: (cb) => api.get('/api/tradeOrder/detail', { id: state.info.id }, cb, false),
     read: (res) => {
       if (!isRecord(res.data)) return 'odd';
       state.info = { ...(res.data as unknown as TradeOrder), id: str(res.data.id) || state.info.id };

@@ -55,7 +55,7 @@ export function createPickerInfoModel(deps: ProfileDeps) {
   const succeeded = answerCheck(msg);
   // Shows, pull-downs and the reload after a skill overlap: only the latest record counts.
   const info = createLoad({
-    load: (cb) => api.get(api.url.pickerInfo, { id: state.id }, cb),
+    load: (cb) => api.get(api.url.pickerInfo, { id: state.id }, cb, false),
     read: (res) => {
       if (!res.data || typeof res.data !== 'object') return 'odd';
       state.bean = normalizeBean(res.data, api.imageUrl, deps.config.ownDomain);

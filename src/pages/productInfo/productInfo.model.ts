@@ -20,7 +20,7 @@ export function createProductInfoModel(deps: ProductInfoDeps) {
   });
   const succeeded = answerCheck(msg);
   const load = createLoad({
-    load: (cb) => api.get('/api/product/detail', { id: state.id }, cb),
+    load: (cb) => api.get('/api/product/detail', { id: state.id }, cb, false),
     read: (res) => {
       const d = res.data;
       if (!d || typeof d !== 'object' || Array.isArray(d)) return 'odd';

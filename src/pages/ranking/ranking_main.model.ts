@@ -21,7 +21,7 @@ export function createRankingMainModel(deps: RankingDeps) {
   });
   const defaultHead = `${api.baseUrl}/static/picker/default.Headpng.png`;
   const load = createLoad({
-    load: (cb) => api.get('/api/logScore/list', {}, cb),
+    load: (cb) => api.get('/api/logScore/list', {}, cb, false),
     read: (res) => {
       if (!res.data || typeof res.data !== 'object') return 'odd';
       {

@@ -12,7 +12,7 @@ export function createRemarksModel(deps: Pick<Deps, 'api' | 'nav' | 'slots' | 'm
   const state = reactive({ detail: '', list: [] as ActivityEntry[] });
 
   const entries = createLoad({
-    load: (cb) => api.get('/api/activity/list', { pageType: 2 }, cb),
+    load: (cb) => api.get('/api/activity/list', { pageType: 2 }, cb, false),
     read: (res) => {
       state.list = Array.isArray(res.data) ? (res.data.filter(isRecord) as unknown as ActivityEntry[]) : [];
       return state.list.length ? 'loaded' : 'empty';

@@ -71,7 +71,7 @@ export function createUserInfoModel(deps: EditorDeps) {
 
   // The fields and their edits wait for the record: an empty form must not be mistaken for the user's.
   const profile = createLoad({
-    load: (cb) => api.get('/api/user/infoAuth', {}, cb),
+    load: (cb) => api.get('/api/user/infoAuth', {}, cb, false),
     read: (res) => {
       const data = recordOf<{ userInfo?: unknown; count?: unknown; pickerInfo?: unknown }>(res.data);
       const user = recordOf<UserInfo>(data.userInfo);

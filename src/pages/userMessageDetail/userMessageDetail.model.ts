@@ -11,7 +11,7 @@ export function createUserMessageDetailModel(deps: Pick<Deps, 'api' | 'nav'>) {
   const { api, nav } = deps;
   const state = reactive({ id: '', detail: '', url: '', loaded: false });
   const load = createLoad({
-    load: (cb) => api.get(DETAIL_PATH, { id: state.id }, cb),
+    load: (cb) => api.get(DETAIL_PATH, { id: state.id }, cb, false),
     read: (res) => {
       state.loaded = true;
       const content = (res.data as { content?: unknown } | null)?.content;

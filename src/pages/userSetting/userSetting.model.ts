@@ -36,7 +36,7 @@ export function createUserSettingModel(deps: SettingDeps) {
     return false;
   });
   const account = createLoad({
-    load: (cb) => api.get(api.url.userInfo, {}, cb),
+    load: (cb) => api.get(api.url.userInfo, {}, cb, false),
     read: (res) => {
       const data = recordOf<{ userInfo?: unknown; pickerInfo?: unknown }>(res.data);
       if (!recordOf<UserInfo>(data.userInfo).id) return 'odd';

@@ -73,7 +73,7 @@ export function createDemandScreen(
 
   // The demand's fields and buttons show once it came; a deleted one says so.
   const detail = createLoad({
-    load: (cb) => api.get(api.url.tradeInfoDetail, { id: state.info.id }, cb),
+    load: (cb) => api.get(api.url.tradeInfoDetail, { id: state.info.id }, cb, false),
     read: (res) => {
       if (!isRecord(res.data)) return 'odd';
       state.info = { ...(res.data as Demand), id: str(res.data.id) || state.info.id };
