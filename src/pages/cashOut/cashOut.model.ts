@@ -4,6 +4,7 @@ import type { UserInfo } from '@/store/session';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
 import { createLoad } from '@/services/load-state';
+import { keyedAction } from '@/services/action-key';
 import { recordOf } from '../user/user.model';
 
 type CashOutDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'storage' | 'session' | 'feedback' | 'wechat'>;
@@ -69,13 +70,15 @@ export function createCashOutModel(deps: CashOutDeps) {
     },
   });
 
+  // One visit of the form is one cash-out; a lost answer is looked up in the ledger.
+  const cashing = keyedAction(deps, { lost: '网络异常，请在账户明细中确认提现结果', see: { label: '查看账户明细', go: () => deps.nav.navigateTo('/pages/userAccount/userAccount') } });
   const submit = once(async () => {
     if (!account.state.ready) return false;
     if (!aboveZero(state.money)) {
       msg('金额必须大于0元');
       return false;
     }
-    const res = await api.post('/api/cashingOut/add', { money: state.money });
+    const res = await cashing.post('/api/cashingOut/add', { money: state.money });
     if (!succeeded(res)) return false;
     msg('提现成功');
     setTimeout(() => deps.nav.navigateBack(), 1000);
@@ -110,6 +113,7 @@ export function createCashOutModel(deps: CashOutDeps) {
     state,
     load: account.state,
     reload: () => void account.reload(),
+    cashing,
     onLoad() {
       showUser(state.userInfo);
       void account.reload();
