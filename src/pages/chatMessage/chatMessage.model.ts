@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
-import { createLatest } from '@/services/paged-list';
+import { createLoad } from '@/services/load-state';
 import { CHAT_MESSAGE_EVENT, refreshUnreadDot } from '@/services/unread';
 import { headPicture } from '@/services/head-picture';
 
@@ -39,35 +39,44 @@ export const badge = (n: unknown) => (Number(n) > 0 ? Math.floor(Number(n)) : 0)
 export function createChatMessageModel(deps: Pick<Deps, 'api' | 'nav' | 'globals' | 'events' | 'im' | 'storage'>) {
   const { api, nav } = deps;
   const state = reactive({ msgTypeList: [] as MessageType[], conversations: [] as Conversation[], loaded: false });
-  const types = createLatest();
-  const chats = createLatest();
+  const types = createLoad({
+    load: (cb) => api.get(TYPE_LIST_PATH, {}, cb, !state.loaded),
+    read: (res) => {
+      state.msgTypeList = records<MessageType>(res.data);
+      return state.msgTypeList.length ? 'loaded' : 'empty';
+    },
+    empty: '暂无系统消息',
+  });
+  const chats = createLoad({
+    load: (cb) => api.get(CONVERSATION_PATH, { pageNo: 1, pageSize: 50 }, cb, false),
+    read: (res) => {
+      state.conversations = records<Conversation>(res.data);
+      return state.conversations.length ? 'loaded' : 'empty';
+    },
+    empty: '还没有好友消息',
+  });
+  const show = () => {
+    // The socket brings new messages while the list is open.
+    if (deps.storage.get('token')) deps.im.initV1({ url: api.wsUrl });
+    return Promise.all([types.reload(), chats.reload(), refreshUnreadDot(deps)]).finally(() => {
+      state.loaded = true;
+    });
+  };
   let shown = false;
-  const loadConversations = () =>
-    api.get(CONVERSATION_PATH, { pageNo: 1, pageSize: 50 }, chats.next((res) => {
-      if (res.code === 200) state.conversations = records<Conversation>(res.data);
-    }), false);
   // A message arriving while the list shows moves its conversation up with its count at once (the app-wide
   // follower updates the tab's dot).
-  const onMessage = () => void (shown && loadConversations());
+  const onMessage = () => void (shown && chats.reload());
 
   return {
     state,
+    types: types.state,
+    chats: chats.state,
     onLoad() {
       deps.events.on(CHAT_MESSAGE_EVENT, onMessage);
     },
     onShow() {
       shown = true;
-      // The socket brings new messages while the list is open.
-      if (deps.storage.get('token')) deps.im.initV1({ url: api.wsUrl });
-      return Promise.all([
-        api.get(TYPE_LIST_PATH, {}, types.next((res) => {
-          if (res.code === 200) state.msgTypeList = records<MessageType>(res.data);
-        }), !state.loaded),
-        loadConversations(),
-        refreshUnreadDot(deps),
-      ]).finally(() => {
-        state.loaded = true;
-      });
+      return show();
     },
     onHide() {
       shown = false;
@@ -76,6 +85,7 @@ export function createChatMessageModel(deps: Pick<Deps, 'api' | 'nav' | 'globals
       shown = false;
       deps.events.off(CHAT_MESSAGE_EVENT, onMessage);
     },
+    reload: () => void show(),
     openType: (t: MessageType) => nav.navigateTo(`/pages/userMessageList/userMessageList?title=${q(t.name)}&type=${q(t.val)}`),
     openService: () => nav.navigateTo('/pages/userMessageList/userMessageList?type=2'),
     openComplaint: () => nav.navigateTo('/pages/userMessageChat/userMessageChat'),

@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { createLoad } from '@/services/load-state';
 import { recordOf } from '../user/user.model';
 import { createLatest } from '@/services/paged-list';
 import { headPicture } from '@/services/head-picture';
@@ -60,22 +61,30 @@ export function createUserSettingModel(deps: SettingDeps) {
     }
     return false;
   });
+  const account = createLoad({
+    load: (cb) => api.get(api.url.userInfo, {}, cb, false),
+    read: (res) => {
+      const data = recordOf<{ userInfo?: unknown; pickerInfo?: unknown }>(res.data);
+      if (!recordOf<UserInfo>(data.userInfo).id) return 'odd';
+      state.userInfo = recordOf(data.userInfo);
+      state.pickerInfo = recordOf(data.pickerInfo);
+      return 'loaded';
+    },
+  });
   return {
     state,
+    load: account.state,
+    reload: () => void account.reload(),
     // Blocks made meanwhile (on a profile) show when the screen shows again.
     onShow: () => void loadBlocks(),
     unblock: (b: BlockedPicker) => unblocking.run(b),
     head: (b: BlockedPicker) => headPicture(api, b.avatar),
     wechat: () => wechatShown(state.userInfo, state.pickerInfo),
     onLoad() {
-      void api.get(api.url.userInfo, {}, (res) => {
-        const data = recordOf<{ userInfo?: unknown; pickerInfo?: unknown }>(res.data);
-        if (res.code !== 200 || !recordOf<UserInfo>(data.userInfo).id) return;
-        state.userInfo = recordOf(data.userInfo);
-        state.pickerInfo = recordOf(data.pickerInfo);
-      });
+      void account.reload();
     },
     editWechat() {
+      if (!account.state.ready) return;
       state.defaultValue = String(state.userInfo.wechatId ?? '');
       state.confirmFnName = 'confirmWechat';
       state.isShowEditInput = true;
