@@ -29,7 +29,9 @@ beforeAll(async () => {
 
 async function open(hash: string, phone?: string): Promise<Page> {
   const p = await newPhone();
-  await openApp(p.page, s, hash, { acceptConsent: false, ...(phone ? { token: await s.tokenFor(phone) } : {}) });
+  // The invitation sign-up opens behind the consent gate until consent is on record.
+  const consented = hash.startsWith('#/pages/recommend/') ? { storage: { sys_agree: '1' } } : {};
+  await openApp(p.page, s, hash, { acceptConsent: false, ...consented, ...(phone ? { token: await s.tokenFor(phone) } : {}) });
   return p.page;
 }
 /** Waits until the screen has drawn what it loads (`ready` is a test id on it), then a little for late paints. */

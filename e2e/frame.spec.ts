@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ROUTES } from '../src/app/routes';
+import { CONSENT_FIRST, ROUTES } from '../src/app/routes';
 import { currentRoute, openApp, pushClientId, screen, tapTab, useStandIn, waitForScreen, withPhone } from './fixtures/app';
 
 const s = useStandIn();
@@ -34,7 +34,9 @@ describe('every route opens by hash link', () => {
           if (el && (el.textContent?.trim() || el.querySelector('img,canvas,video,iframe,svg,[data-testid]'))) w.e2eDrawn = true;
         }).observe(document, { childList: true, subtree: true, characterData: true });
       }, route);
-      await openApp(page, s, `#/${route}`, { token, acceptConsent: false });
+      // A link to the invitation sign-up opens the consent gate first unless consent is on record.
+      const consented = CONSENT_FIRST.has(route) ? { storage: { sys_agree: '1' } } : {};
+      await openApp(page, s, `#/${route}`, { token, acceptConsent: false, ...consented });
       await page.waitForFunction(() => (window as unknown as { e2eDrawn?: boolean }).e2eDrawn === true, null, { timeout: 15_000 });
       await page.waitForLoadState('networkidle').catch(() => {});
       expect(errors.map((e) => e.message)).toEqual([]);
@@ -159,9 +161,14 @@ describe('session', () => {
     withPhone(async ({ page }) => {
       const db = s.db();
       const { id } = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
-      // The seed gives the first user a welcome message; the other one is made to have read everything.
-      if (!unreadMessage) db.prepare('UPDATE sys_message SET readFlag = 1 WHERE userId = ?').run(id);
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM sys_message WHERE userId = ? AND readFlag = 0').get(id) as { n: number };
+      // The seed gives the first user a welcome message; the other one is made to have read everything, chats too.
+      if (!unreadMessage) {
+        db.prepare('UPDATE sys_message SET readFlag = 1 WHERE userId = ?').run(id);
+        db.prepare('UPDATE chat_message SET readFlag = 1 WHERE targetId = ?').run(id);
+      }
+      const count = (sql: string) => (db.prepare(sql).get(id) as { n: number }).n;
+      // Unread notices and unread chats together.
+      const n = count('SELECT COUNT(*) AS n FROM sys_message WHERE userId = ? AND readFlag = 0') + count('SELECT COUNT(*) AS n FROM chat_message WHERE targetId = ? AND readFlag = 0');
       const token = await s.tokenFor(phone);
       const unread = page.waitForResponse((r) => r.url().includes('/api/sysMessage/noReadCount'));
       await openApp(page, s, '#/pages/index/index', { token, acceptConsent: false });

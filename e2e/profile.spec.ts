@@ -158,7 +158,7 @@ describe('invitation link', () => {
   it("registers a new account with the inviter's code and lands on the directory tab", () =>
     withCleanPhone(async ({ page }) => {
       const phone = '13900002001';
-      await openApp(page, s, '#/pages/recommend/recommend?recommendNumber=20000001', { acceptConsent: false });
+      await openApp(page, s, '#/pages/recommend/recommend?recommendNumber=20000001', { acceptConsent: false, storage: { sys_agree: '1' } });
       await waitForScreen(page, 'pages/recommend/recommend');
       const form = screen(page, 'pages/recommend/recommend');
       await expect(form.getByTestId('recommend-number').inputValue()).resolves.toBe('20000001');
