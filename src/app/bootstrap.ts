@@ -9,8 +9,6 @@ import { createMsg } from './msg';
 import { pages } from './pages';
 import { loadBar } from './bar';
 import { CONSENT_MIRROR_KEY } from '@/platform/storage/storage';
-import { dropEarlyCards } from '@/platform/early/first-cards';
-import { dropEarlyConsent } from '@/platform/early/early-consent';
 import type { Deps } from './deps';
 import type { LaterFacilities } from '@/platform';
 
@@ -35,9 +33,6 @@ export async function bootstrap() {
     exit: () => platform.runtime.exit(),
     onTopChange(top) {
       syncHash(top);
-      // The page's early copies picture the gate and the directory only.
-      if (top.route !== ENTRY_ROUTE) dropEarlyConsent();
-      if (top.route !== HOME_ROUTE.slice(1)) dropEarlyCards();
       topChanged();
     },
   });
