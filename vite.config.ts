@@ -34,11 +34,14 @@ const LINKED: Record<string, LinkedSource> = {
   },
 };
 
+// A first start's screen is in index.html as the app draws it, and hydrated in place.
+const FIRST_RENDER = { module: '/src/app/first-screen.ts', render: 'renderFirstScreen', styled: ['src/pages/yinsi/yinsi.vue'] };
+
 // Vant components (and their styles) are pulled in per use, so the first screen stays small.
 export default defineConfig({
   css: { postcss: { plugins: [embeddedFontsOnly] } },
   base: './',
-  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver(), ownTags], dts: false, dirs: [] }), preloadScreen({ gate: 'src/pages/yinsi/yinsi.vue', directory: ['src/pages/index/index.vue', 'src/app/services.ts', 'src/platform/later.ts', 'src/app/TabBar.vue'], linked: LINKED }), precompress()],
+  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver(), ownTags], dts: false, dirs: [] }), preloadScreen({ gate: 'src/pages/yinsi/yinsi.vue', render: FIRST_RENDER, directory: ['src/pages/index/index.vue', 'src/app/services.ts', 'src/platform/later.ts', 'src/app/TabBar.vue'], linked: LINKED }), precompress()],
   // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

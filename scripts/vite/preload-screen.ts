@@ -1,11 +1,11 @@
-import { minifySync, type Plugin } from 'vite';
+import { createServer, minifySync, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { createConfig } from '../../src/app/config.ts';
 import { earlyStartCode, type EarlyStartOptions } from '../../src/platform/early/early-start.ts';
 import { inPhoneApp } from '../../src/platform/phone-app.ts';
 import { firstPageParams } from '../../src/pages/index/first-page.ts';
 import { url } from '../../src/services/url.ts';
-import { HOME_ROUTE } from '../../src/app/routes.ts';
+import { ENTRY_ROUTE, HOME_ROUTE } from '../../src/app/routes.ts';
 
 // The app's address while the settings are made at build time; the inline script puts the page's own in its place.
 const ORIGIN = 'http://page-origin.invalid';
@@ -41,6 +41,7 @@ export function earlyStartScript(env: Record<string, string | undefined>, files:
     origin: ORIGIN,
     appid: config.appid,
     directoryRoute: HOME_ROUTE,
+    gateRoute: '/' + ENTRY_ROUTE,
     listPath: url.pickerList,
     pageSize: firstPageParams('').pageSize,
   }, { inPhoneApp });
@@ -54,6 +55,37 @@ export interface LinkedSource {
   list?: NonNullable<EarlyStartOptions['linked']>[string]['list'];
 }
 
+/** A screen rendered at build time into index.html's app frame: the module and its render function, and the styles it is drawn with. */
+export interface FirstRender {
+  module: string;
+  render: string;
+  /** source modules whose style sheets are put inline, so the rendered screen paints styled at once */
+  styled: string[];
+}
+
+/**
+ * Renders `r` with the app's own build settings (Vue's server renderer, in a Vite of its own) into
+ * the app's frame, with the styles it needs inline.
+ */
+async function renderInto(html: string, r: FirstRender, configFile: string | undefined, bundle: OutputBundle): Promise<string> {
+  const frame = '<div id="app"></div>';
+  if (!html.includes(frame)) throw new Error('index.html has no empty app frame');
+  const server = await createServer({ configFile, logLevel: 'error', appType: 'custom', server: { middlewareMode: true, hmr: false, ws: false }, ssr: { noExternal: ['vant'] } });
+  let markup: string;
+  try {
+    const mod = await server.ssrLoadModule(r.module);
+    markup = await (mod[r.render] as () => Promise<string>)();
+  } finally {
+    await server.close();
+  }
+  const css = screenFiles(bundle, r.styled).css.map((f) => {
+    const asset = bundle[f.slice(2)];
+    return asset?.type === 'asset' ? String(asset.source) : '';
+  });
+  const style = css.join('').trim() ? `<style>${css.join('')}</style>\n  ` : '';
+  return html.replace('</head>', `  ${style}</head>`).replace(frame, `<div id="app">${markup}</div>`);
+}
+
 /**
  * Has index.html start the first screen's files beside the entry instead of after it has run: the
  * consent gate's on a first start, the directory's (with its first page of cards) for a returning
@@ -61,19 +93,22 @@ export interface LinkedSource {
  * paths relative to the project root; the directory's are its own and those of the chunks it waits
  * for. The entry's own imports are preloaded by the build itself.
  */
-export function preloadScreen(screens: { gate: string; directory: string[]; linked?: Record<string, LinkedSource> }): Plugin {
+export function preloadScreen(screens: { gate: string; directory: string[]; linked?: Record<string, LinkedSource>; render?: FirstRender }): Plugin {
   let env: Record<string, string> = {};
+  let configFile: string | undefined;
   return {
     name: 'vantro-preload-screen',
     apply: 'build',
     configResolved(config) {
       env = config.env as Record<string, string>;
+      configFile = config.configFile;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         if (!ctx.bundle) return html;
         const bundle = ctx.bundle;
+        if (screens.render) html = await renderInto(html, screens.render, configFile, bundle);
         const linked = Object.fromEntries(
           Object.entries(screens.linked ?? {}).map(([route, s]) => [route, { ...screenFiles(bundle, s.modules), ...(s.list ? { list: s.list } : {}) }]),
         );

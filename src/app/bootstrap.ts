@@ -16,6 +16,9 @@ import type { LaterFacilities } from '@/platform';
 /** What the consent gate and the shell use; a screen model that needs more is typed for `Deps`. */
 type FirstDeps = Omit<Deps, keyof LaterFacilities | 'api' | 'session' | 'im' | 'slots' | 'protocolSafe'>;
 
+/** What index.html holds of a first start's screen (rendered at build time). */
+const FIRST_SCREEN = '#app > [data-page-layer]';
+
 /** Creates the app's single shared objects, opens the first screen and starts the launch steps. */
 export async function bootstrap() {
   let baseUrl = '';
@@ -112,6 +115,9 @@ export async function bootstrap() {
     complete().then(launchSteps, (err) => console.warn('[app] the rest of the code did not load:', err instanceof Error ? err.message : err));
   });
   const first = nav.current()?.route;
-  void (first ? pages.load(first) : Promise.resolve()).catch(() => undefined).then(() => platform.system.afterPaint(firstScreenShown));
-  return { deps, navState: nav.state, swipeBack: !platform.system.isDesktop() };
+  const shown = (first ? pages.load(first) : Promise.resolve()).then(() => true, () => false);
+  void shown.then(() => platform.system.afterPaint(firstScreenShown));
+  // index.html holds the gate as a first start draws it (no consent mirrored): taken over once its code is in.
+  const drawn = nav.state.stack.length === 1 && first === ENTRY_ROUTE && !returning && platform.storage.get(CONSENT_MIRROR_KEY) !== '1' && document.querySelector(FIRST_SCREEN) !== null && (await shown);
+  return { deps, navState: nav.state, swipeBack: !platform.system.isDesktop(), drawn };
 }

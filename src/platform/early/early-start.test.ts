@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EARLY_KEPT_MS, earlyStartCode, takeEarlyAnswer } from './early-start';
 import { inPhoneApp } from '../phone-app';
 import { createConfig } from '@/app/config';
-import { HOME_ROUTE } from '@/app/routes';
+import { ENTRY_ROUTE, HOME_ROUTE } from '@/app/routes';
 import { createRequest } from '@/services/request';
 import { url } from '@/services/url';
 import { createScriptedHttp } from '@/platform/http/scripted';
@@ -45,7 +45,7 @@ async function start(env: Record<string, string>, stored: Record<string, unknown
   const config = createConfig(env, MARK);
   const options = {
     gate: FILES.gate, directory: FILES.directory, linked: LINKED, baseUrl: config.baseUrl, origin: MARK, appid: config.appid,
-    directoryRoute: HOME_ROUTE, listPath: url.pickerList, pageSize: firstPageParams('').pageSize,
+    directoryRoute: HOME_ROUTE, gateRoute: '/' + ENTRY_ROUTE, listPath: url.pickerList, pageSize: firstPageParams('').pageSize,
   };
   new Function(earlyStartCode(options, { inPhoneApp }))();
   await vi.advanceTimersByTimeAsync(0);
@@ -111,7 +111,19 @@ describe('start script', () => {
     expect(page.fetched.length).toBe(asks ? 1 : 0);
   });
 
-  it('fetches the gate beside a linked screen while consent is not on record', async () => {
+  it.each([
+    ['a first start', {}, '', true],
+    ['a first start reloaded on the gate', {}, '#/pages/yinsi/yinsi', true],
+    ['a returning user', RETURNING, '', false],
+    ['a returning user reloaded on the gate', RETURNING, '#/pages/yinsi/yinsi', false],
+    ['an address naming another screen', {}, '#/pages/login/login', false],
+  ] as const)("shows the gate index.html holds on %s: %s", async (_n, stored, hash, shows) => {
+    document.documentElement.removeAttribute('data-start');
+    await start({}, stored, hash);
+    expect(document.documentElement.getAttribute('data-start')).toBe(shows ? null : 'other');
+  });
+
+    it('fetches the gate beside a linked screen while consent is not on record', async () => {
     const page = await start({}, { locationCode: '310100' }, '#' + DEMANDS);
     expect(page.modules()).toEqual([...FILES.demands.js, ...FILES.gate.js]);
     expect(page.styles()).toEqual(FILES.demands.css);

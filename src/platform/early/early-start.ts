@@ -3,7 +3,7 @@
  * way. A start that opens the directory (a returning user's, or an address naming it) gets the
  * directory's code and its first page of cards asked for at once; an address naming another screen
  * set up here gets that screen's code (and its first list page), any other start the consent gate's
- * code. The app takes the early answer through
+ * code, and any start but a first one keeps the gate index.html holds from showing. The app takes the early answer through
  * `takeEarlyAnswer`; the address must be the very one the app asks (a test holds both together),
  * otherwise it is simply not used.
  */
@@ -23,8 +23,9 @@ export interface EarlyStartOptions {
   /** stands for the address the page came from, at the start of `baseUrl` */
   origin: string;
   appid: string;
-  /** the directory's route ("/pages/index/index") */
+  /** the directory's route ("/pages/index/index") and the consent gate's */
   directoryRoute: string;
+  gateRoute: string;
   /** the directory's list: its path and first-page size */
   listPath: string;
   pageSize: number;
@@ -85,6 +86,8 @@ export function earlyStart(o: EarlyStartOptions, parts: EarlyParts): void {
   const directory = linked ? linked === o.directoryRoute : agreed;
   const other = linked && !directory && o.linked ? o.linked[linked] : undefined;
   const screen = directory ? o.directory : other || o.gate;
+  // index.html holds the gate as a first start draws it; any other start does not show it (the app draws its own screen).
+  if (agreed || (linked && linked !== o.gateRoute)) doc.documentElement.setAttribute('data-start', 'other');
   const readyCode = () => {
     for (const f of screen.js) link('modulepreload', f);
     for (const f of screen.css) link(screen === o.gate ? 'stylesheet' : 'preload', f, screen === o.gate ? undefined : { as: 'style' });
