@@ -109,6 +109,7 @@ export async function bootstrap() {
   platform.runtime.onBackButton(() => nav.back());
   // The rest of the app's code comes right after the first screen is drawn; then the launch steps
   // (version check, unread count, push).
+  afterFirstScreen(() => platform.runtime.firstScreenShown());
   afterFirstScreen(() => void loadBar().catch(() => undefined));
   afterFirstScreen(() => {
     launchDue = true;
