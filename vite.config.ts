@@ -37,6 +37,14 @@ const LINKED: Record<string, LinkedSource> = {
 // A first start's screen is in index.html as the app draws it, and hydrated in place.
 const FIRST_RENDER = { module: '/src/app/first-screen.ts', render: 'renderFirstScreen', styled: ['src/pages/yinsi/yinsi.vue'] };
 
+const SHARED_CHUNKS = [
+  { name: 'directory', test: /\/src\/pages\/(index\/(directory|PickerCard|VirtualColumns|SearchRow|virtual|card-pictures|first-page)|location\/city)\.(ts|vue)(\?|$)/ },
+  {
+    name: 'shell',
+    test: /\/src\/(app\/(services|units|slots|protocolSafe)|components\/(cu-custom|app-icon|no-data-tip)\/\w+|platform\/(later|overlay\/overlays|media\/media)|services\/(request|answer|paged-list|im|ask-ahead|url)|store\/session)\.(ts|vue)(\?|$)/,
+  },
+];
+
 // Vant components (and their styles) are pulled in per use, so the first screen stays small.
 export default defineConfig({
   css: { postcss: { plugins: [embeddedFontsOnly] } },
@@ -46,6 +54,12 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Browsers without module preloading fetch the screens' imports a moment later: no polyfill in the entry.
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
+  build: {
+    outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false },
+    // What every screen but the gate waits for (the services step, the bar and the shared
+    // pieces of lists) comes in one file, and the directory's parts with it: on a slow network each
+    // file is a round trip, and a first directory asked for twenty.
+    rolldownOptions: { output: { codeSplitting: { groups: SHARED_CHUNKS, includeDependenciesRecursively: false } } },
+  },
   server: { port: 5173 },
 });

@@ -24,7 +24,8 @@ function screenFiles(bundle: OutputBundle, modules: string[], skip: Set<string> 
     }
   };
   for (const module of modules) {
-    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith('/' + module));
+    // The module's own chunk, or the shared one it was put in.
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith('/' + module)) ?? chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/' + module)));
     if (!chunk) throw new Error(`no chunk for ${module}`);
     walk(chunk);
   }
@@ -43,6 +44,7 @@ export function earlyStartScript(env: Record<string, string | undefined>, files:
     directoryRoute: HOME_ROUTE,
     gateRoute: '/' + ENTRY_ROUTE,
     listPath: url.pickerList,
+    cityPath: url.checkSelectCity,
     pageSize: firstPageParams('').pageSize,
   }, { inPhoneApp });
   const small = minifySync('early-start.js', code, { compress: true, mangle: true });

@@ -10,7 +10,6 @@ import { pages } from './pages';
 import { loadBar } from './bar';
 import { CONSENT_MIRROR_KEY } from '@/platform/storage/storage';
 import type { Deps } from './deps';
-import type { Asker } from '@/services/ask-ahead';
 import type { LaterFacilities } from '@/platform';
 
 /** What the consent gate and the shell use; a screen model that needs more is typed for `Deps`. */
@@ -68,13 +67,11 @@ export async function bootstrap() {
       )
       .catch(warn);
   };
-  // A first start asks the directory's first questions while the consent card shows (see below).
-  let askedAhead: Promise<Asker | undefined> = Promise.resolve(undefined);
   const complete = onFirstUse(() =>
-    Promise.all([later(), import('./services'), askedAhead]).then(([facilities, services, asker]) => {
+    Promise.all([later(), import('./services')]).then(([facilities, services]) => {
       Object.assign(deps, facilities);
       topChanged = services.followScreens(nav);
-      Object.assign(deps, services.createServices(deps, asker));
+      Object.assign(deps, services.createServices(deps));
       queueMicrotask(launchSteps);
       return deps;
     }),
@@ -91,20 +88,9 @@ export async function bootstrap() {
     pages.load(HOME_ROUTE.slice(1)).catch(() => undefined);
   }
   if (!linked || !nav.reLaunch(linked)) nav.reLaunch(returning ? HOME_ROUTE : '/' + ENTRY_ROUTE);
-  // A first start: once the consent card shows, the directory's code and its first questions go out,
-  // so agreeing leads straight on.
-  if (nav.current()?.route === ENTRY_ROUTE) {
-    afterFirstScreen(() => {
-      askedAhead = Promise.all([later(), import('@/services/ask-ahead'), import('@/pages/index/ask-first-page')])
-        .then(([f, { createAsker }, { askFirstPageAhead }]) => {
-          const asker = createAsker({ http: f.http, storage: platform.storage, config });
-          askFirstPageAhead(asker);
-          return asker;
-        })
-        .catch(() => undefined);
-      pages.load(HOME_ROUTE.slice(1)).catch(() => undefined);
-    });
-  }
+  // A first start: once the consent card shows, the directory's code comes (index.html's start
+  // script has asked its first questions), so agreeing leads straight on.
+  if (nav.current()?.route === ENTRY_ROUTE) afterFirstScreen(() => void pages.load(HOME_ROUTE.slice(1)).catch(() => undefined));
   bindBrowserHistory(nav, () => platform.runtime.exit());
   platform.runtime.onBackButton(() => nav.back());
   // The rest of the app's code comes right after the first screen is drawn; then the launch steps

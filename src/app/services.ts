@@ -1,6 +1,5 @@
 import { watch } from 'vue';
 import { createRequest } from '@/services/request';
-import type { Asker } from '@/services/ask-ahead';
 import { createSession } from '@/store/session';
 import { lazyIm } from '@/services/im';
 import type { Deps } from './deps';
@@ -13,12 +12,11 @@ type Services = Pick<Deps, 'api' | 'session' | 'im' | 'slots' | 'protocolSafe'>;
 
 /**
  * The app's shared services. They come with the facilities the first screen does not use, in the
- * chunk loaded right after it (or at once for a screen that needs them). Questions asked ahead by
- * `asker` are answered to the API client's same questions.
+ * chunk loaded right after it (or at once for a screen that needs them).
  */
-export function createServices(deps: Omit<Deps, keyof Services>, asker?: Asker) {
+export function createServices(deps: Omit<Deps, keyof Services>) {
   const { storage, nav, config } = deps;
-  const api = createRequest({ http: deps.http, storage, feedback: deps.feedback, nav, config, asker });
+  const api = createRequest({ http: deps.http, storage, feedback: deps.feedback, nav, config });
   const session = createSession({ storage, nav });
   // The chat socket layer loads with the first chat screen.
   const im = lazyIm(() => import('@/services/im-sdk').then((m) => m.createImSdk({ ...deps, api, timeout: config.timeouts.socket, dev: import.meta.env.DEV })));

@@ -20,16 +20,6 @@ export function withFixed(config: AppConfig, own: Params, skip: string[] = []): 
   return [...Object.entries(own).filter(([k]) => !names.has(k)), ...fixed];
 }
 
-/** An answer's envelope, when its text is a JSON object. */
-export function readEnvelope<T extends object = { code?: unknown; msg?: unknown; data?: unknown }>(text: string): T | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : null;
-  } catch {
-    return null;
-  }
-}
-
 export const record = (v: unknown): Params => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Params) : {});
 
 /**
@@ -55,16 +45,11 @@ export function createAsker(deps: { http: Pick<Http, 'request'>; storage: KeyVal
     token,
     address,
     transport,
-    /** Asks now; the answer is also handed back (null when none came), to ask what follows from it. */
-    ask(path: string, params?: Params): Promise<HttpAnswer | null> {
+    ask(path: string, params?: Params) {
       const at = address(path, params);
-      let answer = answers.get(at);
-      if (!answer) {
-        answer = transport('GET', at).catch(() => null);
-        answers.set(at, answer);
-        setTimeout(() => answers.delete(at), KEPT_MS);
-      }
-      return answer;
+      if (answers.has(at)) return;
+      answers.set(at, transport('GET', at).catch(() => null));
+      setTimeout(() => answers.delete(at), KEPT_MS);
     },
     /** The answer to a question asked ahead, once. */
     take(at: string) {

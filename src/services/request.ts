@@ -4,7 +4,7 @@ import type { Feedback } from '@/platform/feedback/feedback';
 import type { Nav } from '@/platform/nav/nav';
 import type { AppConfig } from '@/app/config';
 import { url, type UrlTable } from './url';
-import { createAsker, encodePairs, enc, readEnvelope, record, withFixed, type Asker, type Params } from './ask-ahead';
+import { createAsker, encodePairs, enc, record, withFixed, type Asker, type Params } from './ask-ahead';
 import { UPLOAD_BAD_ANSWER } from './answer';
 
 export { UPLOAD_BAD_ANSWER };
@@ -37,6 +37,15 @@ export interface Api {
 export const TRANSPORT_FAILURE = '服务器开小差了，工程师正在抢修中';
 export const UPLOAD_NO_ANSWER = '上传失败，请检查网络后重试';
 const UPLOAD_REFUSED = '上传失败';
+
+function readEnvelope(text: string): Envelope | null {
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Envelope) : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The app's requests, and `prefetch`: a GET sent now whose answer the same `get` soon after takes instead of asking again. */
 export function createRequest(deps: { http: Http; storage: KeyValueStorage; feedback: Feedback; nav: Pick<Nav, 'navigateTo'>; config: AppConfig; asker?: Asker }): Api & { prefetch(path: string, params?: Params): void } {
@@ -100,7 +109,7 @@ export function createRequest(deps: { http: Http; storage: KeyValueStorage; feed
       toast(TRANSPORT_FAILURE, true);
       return null;
     }
-    return dispatch(readEnvelope<Envelope>(text) ?? {}, showLoading, callback);
+    return dispatch(readEnvelope(text) ?? {}, showLoading, callback);
   }
 
   return {
@@ -132,7 +141,7 @@ export function createRequest(deps: { http: Http; storage: KeyValueStorage; feed
         toast(UPLOAD_NO_ANSWER);
         return null;
       }
-      const res = readEnvelope<Envelope>(text);
+      const res = readEnvelope(text);
       if (!res) {
         feedback.hideLoading();
         toast(UPLOAD_BAD_ANSWER);

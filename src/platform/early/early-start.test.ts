@@ -45,7 +45,7 @@ async function start(env: Record<string, string>, stored: Record<string, unknown
   const config = createConfig(env, MARK);
   const options = {
     gate: FILES.gate, directory: FILES.directory, linked: LINKED, baseUrl: config.baseUrl, origin: MARK, appid: config.appid,
-    directoryRoute: HOME_ROUTE, gateRoute: '/' + ENTRY_ROUTE, listPath: url.pickerList, pageSize: firstPageParams('').pageSize,
+    directoryRoute: HOME_ROUTE, gateRoute: '/' + ENTRY_ROUTE, listPath: url.pickerList, cityPath: url.checkSelectCity, pageSize: firstPageParams('').pageSize,
   };
   new Function(earlyStartCode(options, { inPhoneApp }))();
   await vi.advanceTimersByTimeAsync(0);
@@ -87,7 +87,24 @@ describe('start script', () => {
     expect(page.fetched).toEqual([http.requests[0].url]);
   });
 
-  it('asks exactly what the demand list asks first when the address names it', async () => {
+  it.each([
+    ['a city', { status: 200, text: JSON.stringify({ code: 200, data: { code: '310100', name: '上海' } }) }, true],
+    ['a city as a number', { status: 200, text: JSON.stringify({ code: 200, data: { code: 310100 } }) }, true],
+    ['no city', { status: 200, text: JSON.stringify({ code: 200, data: {} }) }, false],
+    ['a refusal', { status: 200, text: JSON.stringify({ code: 500, data: { code: '310100' } }) }, false],
+    ['an HTTP failure', { status: 502, text: 'bad gateway' }, false],
+    ['no answer', 'fail' as const, false],
+  ])("asks a first start's city as the directory does, then on %s its first page", async (_n, reply, listed) => {
+    const page = await start({}, {}, '', reply);
+    await vi.advanceTimersByTimeAsync(0);
+    const { http, api } = apiFor({}, {});
+    await api.get(url.checkSelectCity, {});
+    await api.get(url.pickerList, firstPageParams('310100'));
+    expect(page.fetched).toEqual(http.requests.slice(0, listed ? 2 : 1).map((r) => r.url));
+    expect(page.modules()).toEqual(FILES.gate.js);
+  });
+
+    it('asks exactly what the demand list asks first when the address names it', async () => {
     const stored = { sys_agree: '1', locationCode: '310100', token: 'tk' };
     const page = await start({}, stored, '#' + DEMANDS, CARDS);
     const { http, api } = apiFor({}, stored);

@@ -28,6 +28,8 @@ export interface EarlyStartOptions {
   gateRoute: string;
   /** the directory's list: its path and first-page size */
   listPath: string;
+  /** the question for the city the server picks for a user without one (asked on a first start, then its first page) */
+  cityPath: string;
   pageSize: number;
   /** other screens an address may name, by route */
   linked?: Record<string, LinkedScreen>;
@@ -94,19 +96,40 @@ export function earlyStart(o: EarlyStartOptions, parts: EarlyParts): void {
     // Without consent on record the gate comes up under a linked screen: its code is wanted too.
     if (other && !agreed) for (const f of o.gate.js) link('modulepreload', f);
   };
-  const list = directory ? { path: o.listPath, params: { pageNo: 1, pageSize: o.pageSize }, cityParam: 'locationCode' } : other && other.list;
+  const directoryList = { path: o.listPath, params: { pageNo: 1, pageSize: o.pageSize }, cityParam: 'locationCode' };
+  const list = directory ? directoryList : other && other.list;
   const city = read('locationCode');
-  if (!list || typeof city !== 'string' || !city) return readyCode();
-
   const here = (u: string) => (u.indexOf(o.origin) === 0 ? location.origin + u.slice(o.origin.length) : u);
   const base = here(o.baseUrl);
   const token = read('token');
-  const pairs: Array<[string, unknown]> = [['token', typeof token === 'string' ? token : '']];
-  for (const k in list.params) pairs.push([k, (list.params as Record<string, unknown>)[k]]);
-  pairs.push([list.cityParam, city], ['appid', o.appid], ['payType', 'APP'], ['terminalType', 'APP']);
-  const url = base + list.path + '?' + pairs.map((p) => encodeURIComponent(p[0]) + '=' + encodeURIComponent(String(p[1]))).join('&');
-  const answer = fetch(url).then((r) => r.text().then((text) => ({ status: r.status, text })));
-  (window as unknown as Record<string, EarlyAnswers>)['__vantroEarly'] = { [url]: { at: performance.now(), answer } };
+  const answers: EarlyAnswers = ((window as unknown as Record<string, EarlyAnswers>)['__vantroEarly'] = {});
+  // Asked as the app's client asks it: the token first, the screen's parameters in its order, the fixed ones last.
+  const ask = (path: string, params: Record<string, unknown>) => {
+    const pairs: Array<[string, unknown]> = [['token', typeof token === 'string' ? token : '']];
+    for (const k in params) pairs.push([k, params[k]]);
+    pairs.push(['appid', o.appid], ['payType', 'APP'], ['terminalType', 'APP']);
+    const url = base + path + '?' + pairs.map((p) => encodeURIComponent(p[0]) + '=' + encodeURIComponent(String(p[1]))).join('&');
+    const answer = fetch(url).then((r) => r.text().then((text) => ({ status: r.status, text })));
+    answers[url] = { at: performance.now(), answer };
+    return answer;
+  };
+  const first = (l: NonNullable<typeof list>, code: string) => {
+    const params: Record<string, unknown> = {};
+    for (const k in l.params) params[k] = (l.params as Record<string, unknown>)[k];
+    params[l.cityParam] = code;
+    return ask(l.path, params);
+  };
+  // A first start: while the consent card shows, the directory's first questions (the city the
+  // server picks, then its first page), so agreeing leads straight on.
+  if (screen === o.gate && !linked && !agreed && !(typeof city === 'string' && city)) {
+    ask(o.cityPath, {})
+      .then((a) => {
+        const body = a.status === 200 ? (JSON.parse(a.text) as { code?: unknown; data?: { code?: unknown } }) : null;
+        const code = body && body.code === 200 && body.data && typeof body.data === 'object' ? body.data.code : undefined;
+        if ((typeof code === 'string' && code) || typeof code === 'number') first(directoryList, String(code));
+      })
+      .catch(() => undefined);
+  } else if (list && typeof city === 'string' && city) first(list, city);
   // The list's question goes out before the code files, which would otherwise take the connections first.
   readyCode();
 }
