@@ -27,11 +27,15 @@ const ownTags = (name: string) => (OWN_TAGS[name] ? { name, from: OWN_TAGS[name]
 
 // A linked screen waits for the rest of the app's services and the page table; a tab screen also draws the tab bar.
 const LINKED_NEEDS = ['src/app/services.ts', 'src/platform/later.ts', 'src/app/page-table.ts'];
+const screen = (name: string, tab = false) => [`src/pages/${name}/${name}.vue`, ...LINKED_NEEDS, ...(tab ? ['src/app/TabBar.vue'] : [])];
 const LINKED: Record<string, LinkedSource> = {
   '/pages/zhengzhao/zhengzhao': {
-    modules: ['src/pages/zhengzhao/zhengzhao.vue', ...LINKED_NEEDS, 'src/app/TabBar.vue'],
+    modules: screen('zhengzhao', true),
     list: { path: url.tradeInfoList, params: FIRST_PAGE, cityParam: CITY_PARAM },
   },
+  // Screens an address often names: their code comes beside the entry.
+  ...Object.fromEntries(['forumList', 'product', 'user'].map((n) => [`/pages/${n}/${n}`, { modules: screen(n, true) }])),
+  ...Object.fromEntries(['pickerInfo', 'productInfo', 'chat'].map((n) => [`/pages/${n}/${n}`, { modules: screen(n) }])),
 };
 
 // A first start's screen is in index.html as the app draws it, and hydrated in place.

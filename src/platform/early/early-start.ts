@@ -43,9 +43,15 @@ export interface LinkedScreen {
   list?: { path: string; params: Record<string, string | number>; cityParam: string };
 }
 
-/** The inline script's code: `earlyStart` run with `options` and its parts (the build minifies it). */
-export const earlyStartCode = (options: EarlyStartOptions, parts: EarlyParts) =>
-  `(${earlyStart.toString()})(${JSON.stringify(options)}, { inPhoneApp: ${parts.inPhoneApp.toString()} });`;
+/**
+ * The inline script's code: `earlyStart` run with `options` and its parts (the build minifies it).
+ * Screens share most of their files: each file name is written once, in a table the options index.
+ */
+export function earlyStartCode(options: EarlyStartOptions, parts: EarlyParts): string {
+  const files: string[] = [];
+  const json = JSON.stringify(options).replace(/"(\.\/[^"\\]+)"/g, (_, f: string) => `F[${files.includes(f) ? files.indexOf(f) : files.push(f) - 1}]`);
+  return `((F) => (${earlyStart.toString()})(${json}, { inPhoneApp: ${parts.inPhoneApp.toString()} }))(${JSON.stringify(files)});`;
+}
 
 /** What the inline script leaves for the app: answers by address, with when they were asked. */
 export interface EarlyAnswers {
