@@ -21,7 +21,7 @@ const FIRST_SCREEN = '#app > [data-page-layer]';
 /** Creates the app's single shared objects, opens the first screen and starts the launch steps. */
 export async function bootstrap() {
   let baseUrl = '';
-  const { first: platform, later } = await createPlatform({ baseUrl: () => baseUrl, appInfo: { name: 'Vantro', version: VERSION_NAME } });
+  const { first: platform, later, http } = await createPlatform({ baseUrl: () => baseUrl, appInfo: { name: 'Vantro', version: VERSION_NAME } });
   const config = createConfig(import.meta.env as Record<string, string>, platform.system.origin());
   baseUrl = config.baseUrl;
   await platform.storage.load();
@@ -67,16 +67,26 @@ export async function bootstrap() {
       )
       .catch(warn);
   };
+  // The directory asks the API only: it waits for the transport and the services, not for the other
+  // facilities, which come right after its first cards. Its one use of them, the position asked
+  // once those cards are shown, waits for them.
+  const services = onFirstUse(() =>
+    Promise.all([http(), import('./services')]).then(([transport, s]) => {
+      Object.assign(deps, transport);
+      topChanged = s.followScreens(nav);
+      Object.assign(deps, s.createServices(deps));
+      (deps as Partial<Deps>).location ??= { getPosition: () => complete().then((d) => d.location.getPosition()) };
+      return deps;
+    }),
+  );
   const complete = onFirstUse(() =>
-    Promise.all([later(), import('./services')]).then(([facilities, services]) => {
+    Promise.all([later(), services()]).then(([facilities]) => {
       Object.assign(deps, facilities);
-      topChanged = services.followScreens(nav);
-      Object.assign(deps, services.createServices(deps));
       queueMicrotask(launchSteps);
       return deps;
     }),
   );
-  pages.needing((route) => (route === ENTRY_ROUTE ? Promise.resolve() : complete()));
+  pages.needing((route) => (route === ENTRY_ROUTE ? Promise.resolve() : route === HOME_ROUTE.slice(1) ? services() : complete()));
 
   // The bars' measures are wanted by the first screen's layout; the launch steps that also read them come later.
   readScreen(platform.system, deps.globals).catch(() => undefined);
