@@ -45,7 +45,7 @@ const SHARED_CHUNKS = [
   { name: 'directory', test: /\/src\/pages\/(index\/(directory|PickerCard|VirtualColumns|SearchRow|virtual|card-pictures|first-page)|location\/city)\.(ts|vue)(\?|$)/ },
   {
     name: 'shell',
-    test: /\/src\/(app\/(services|units|slots|protocolSafe)|components\/(cu-custom|app-icon|no-data-tip)\/\w+|platform\/(later|overlay\/overlays|media\/media)|services\/(request|answer|paged-list|im|ask-ahead|url)|store\/session)\.(ts|vue)(\?|$)/,
+    test: /\/src\/(app\/(services|units|slots|protocolSafe)|components\/(cu-custom|app-icon|no-data-tip)\/\w+|platform\/(overlay\/overlays|media\/media)|services\/(request|answer|paged-list|im|ask-ahead|url)|store\/session)\.(ts|vue)(\?|$)/,
   },
 ];
 

@@ -57,7 +57,27 @@ describe('the first screen index.html holds', () => {
     expect(await page.locator(AGREE).count()).toBe(0);
   });
 
-  it('gives way to the retry when the gate cannot load', async () => {
+  it("opens a returning user's directory before the rest of the app's facilities, and still asks the position once its cards show", async () => {
+    const { page } = await phone();
+    await page.addInitScript(() => {
+      const w = window as unknown as { asked: number };
+      w.asked = 0;
+      Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition: (_ok: unknown, fail: (e: unknown) => void) => (w.asked++, fail({ code: 1, message: 'denied' })) } });
+    });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/later-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page, standIn, '', { storage: { sys_agree: '1', locationCode: '310100', locationName: '上海' } });
+    await page.getByTestId('picker-card').first().waitFor();
+    expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(0);
+    release();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(1);
+  });
+
+    it('gives way to the retry when the gate cannot load', async () => {
     const { page } = await phone();
     await page.route(/\/assets\/yinsi-[^/]*\.js$/, (route) => route.abort());
     await openApp(page, standIn, '', { acceptConsent: false });
