@@ -10,6 +10,7 @@ import { pages } from './pages';
 import { loadBar } from './bar';
 import { CONSENT_MIRROR_KEY } from '@/platform/storage/storage';
 import type { Deps } from './deps';
+import { followUnread } from '@/services/unread';
 import type { LaterFacilities } from '@/platform';
 
 /** What the consent gate and the shell use; a screen model that needs more is typed for `Deps`. */
@@ -82,6 +83,8 @@ export async function bootstrap() {
   const complete = onFirstUse(() =>
     Promise.all([later(), services()]).then(([facilities]) => {
       Object.assign(deps, facilities);
+      // Each message the chat socket brings, on whatever screen, updates the unread count and the dot.
+      followUnread(deps);
       queueMicrotask(launchSteps);
       return deps;
     }),

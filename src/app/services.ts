@@ -2,7 +2,7 @@ import { watch } from 'vue';
 import { createRequest } from '@/services/request';
 import { createSession } from '@/store/session';
 import { lazyIm } from '@/services/im';
-import { followUnread, refreshUnreadDot } from '@/services/unread';
+import { refreshUnreadDot } from '@/services/unread';
 import type { Deps } from './deps';
 import type { Nav } from '@/platform/nav/nav';
 import { bindScreenOverlays, screenOverlays } from '@/platform/overlay/overlays';
@@ -30,8 +30,6 @@ export function createServices(deps: Omit<Deps, keyof Services>) {
       deps.globals.tabDots[4] = false;
     }
   });
-  // Each message the chat socket brings, on whatever screen, updates the count and the dot.
-  followUnread({ api, globals: deps.globals, events: deps.events });
   return { api, session, im, slots: createSlots(), protocolSafe: createProtocolSafe(nav) };
 }
 
