@@ -1,5 +1,7 @@
 import { createPlatform } from '@/platform';
-import { createNav } from '@/platform/nav/nav';
+import { createNav, LEAVE_TEXT } from '@/platform/nav/nav';
+import { keepStack, restoreStack } from '@/platform/nav/kept-stack';
+import { backLayer } from '@/platform/overlay/overlays';
 import { bindBrowserHistory, routeFromHash, syncHash } from '@/platform/nav/web-history';
 import { firstScreenShown, afterFirstScreen, onFirstUse } from '@/platform/lazy';
 import { createConfig, VERSION_NAME } from './config';
@@ -33,8 +35,11 @@ export async function bootstrap() {
     routes: ROUTES,
     home: '/' + ENTRY_ROUTE,
     exit: () => platform.runtime.exit(),
+    overlays: backLayer,
+    confirmLeave: () => platform.feedback.confirm({ title: '提示', content: LEAVE_TEXT }),
     onTopChange(top) {
       syncHash(top);
+      keepStack(platform.sessionStore, nav.state.stack);
       // The page's early copies picture the gate and the directory only.
       if (top.route !== ENTRY_ROUTE) dropEarlyConsent();
       if (top.route !== HOME_ROUTE.slice(1)) dropEarlyCards();
@@ -89,7 +94,8 @@ export async function bootstrap() {
   if (returning) {
     pages.load(HOME_ROUTE.slice(1)).catch(() => undefined);
   }
-  if (!linked || !nav.reLaunch(linked)) nav.reLaunch(returning ? HOME_ROUTE : '/' + ENTRY_ROUTE);
+  // A reload finds the stack it left (the address names its top); a link opens its screen alone.
+  if (!linked || !(restoreStack(nav, platform.sessionStore, linked) || nav.reLaunch(linked))) nav.reLaunch(returning ? HOME_ROUTE : '/' + ENTRY_ROUTE);
   bindBrowserHistory(nav, () => platform.runtime.exit());
   platform.runtime.onBackButton(() => nav.back());
   // The rest of the app's code comes right after the first screen is drawn; then the launch steps

@@ -1,6 +1,5 @@
 import type { DeviceKind, Platform } from './types';
 import type { PlatformOptions } from './common';
-import { createWebSessionStore } from './session-store/web';
 import { createWebSocketFactory } from './socket/web';
 import { createAppEvents } from './events/events';
 import { createWebPush } from './push/web';
@@ -19,7 +18,7 @@ import { createBrowserLocation } from './location/web';
 import { installFocusTrap } from './focus/focus-trap';
 import { createFetchHttp } from './http/fetch';
 
-type Shared = Omit<Platform, 'storage' | 'system' | 'sqlite' | 'feedback' | 'runtime' | 'network' | 'clipboard' | 'location'>;
+type Shared = Omit<Platform, 'storage' | 'system' | 'sqlite' | 'feedback' | 'sessionStore' | 'runtime' | 'network' | 'clipboard' | 'location'>;
 
 // Voice notes are played and recorded on a few screens only: the player's code loads when one of
 // them makes a player, before any tap plays it; the recorder's when a take starts.
@@ -34,7 +33,6 @@ export function laterFacilities(opts: PlatformOptions, device: DeviceKind): Shar
   return {
     // The first screens ask nothing (the start script asks the directory's first cards itself).
     http: createFetchHttp(),
-    sessionStore: createWebSessionStore(),
     socket: createWebSocketFactory(),
     events: createAppEvents(),
     push: createWebPush(opts.baseUrl),
