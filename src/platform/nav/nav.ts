@@ -35,6 +35,8 @@ export interface PageEntry {
   query: Query;
   def: RouteDef;
   visible: boolean;
+  /** Has shown at least once. A screen restored under the top one opens (mounts) only when the user comes back to it. */
+  opened: boolean;
   refreshing: boolean;
   hooks: PageHooks | null;
   scrollEl: HTMLElement | null;
@@ -146,10 +148,11 @@ export function createNav(opts: NavOptions): Nav & { state: NavState } {
     return { ...r, def };
   };
   const make = (route: string, query: Query, def: RouteDef): PageEntry =>
-    reactive({ id: nextId++, route, query, def: markRaw(def), visible: false, refreshing: false, hooks: null, scrollEl: null }) as PageEntry;
+    reactive({ id: nextId++, route, query, def: markRaw(def), visible: false, opened: false, refreshing: false, hooks: null, scrollEl: null }) as PageEntry;
 
   const show = (e: PageEntry) => {
     e.visible = true;
+    e.opened = true;
     e.hooks?.onShow?.();
     opts.onTopChange?.(e);
   };
