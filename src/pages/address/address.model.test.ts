@@ -59,3 +59,20 @@ it('a refused save keeps the panel and its fields', async () => {
   await flush();
   expect(m.state).toMatchObject({ isShow: true, name: '王', place: '址' });
 });
+
+it('an address being typed comes back with its sheet open after a reload, and a saved one is kept no more', async () => {
+  const { deps, m } = setup();
+  m.add();
+  Object.assign(m.state, { name: '陈', mobile: '16612345678', place: '文三路8号' });
+  expect(m.hasUnsavedInput()).toBe(true);
+  const kept = Object.fromEntries([...deps.sessionStore.raw].map(([k, v]) => [k, JSON.parse(v)]));
+  const again = createAddressModel(createTestDeps({ route: 'pages/address/address', sessionStore: kept }));
+  expect(again.state).toMatchObject({ isShow: true, name: '陈', mobile: '16612345678', place: '文三路8号' });
+
+  m.state.region = ['浙江省', '杭州市', '西湖区'];
+  void m.save();
+  deps.api.last('/api/address/save')!.reply(ok(null));
+  await flush();
+  expect(m.hasUnsavedInput()).toBe(false);
+  expect(deps.sessionStore.raw.size).toBe(0);
+});

@@ -140,6 +140,18 @@ describe('agreement and publishing', () => {
     expect(posts()).toHaveLength(1);
     vi.advanceTimersByTime(1000);
     expect(deps.nav.current()!.route).toBe('pages/forumList/forumList');
+    expect(deps.sessionStore.raw.size).toBe(0);
+  });
+
+  it('keeps the text and the uploaded pictures of a post not sent, for the composer opened again', () => {
+    const { deps, m } = setup();
+    Object.assign(m.state, { content: TEN, imgList: ['/a.jpg', '/b.jpg'], fullImgList: ['http://img.test/a.jpg', 'http://img.test/b.jpg'] });
+    expect(m.hasUnsavedInput()).toBe(true);
+    deps.nav.navigateBack();
+    deps.nav.navigateTo('/pages/forumAdd/forumAdd');
+    const again = createForumAddModel(deps);
+    again.onLoad({});
+    expect(again.state).toMatchObject({ content: TEN, imgList: ['/a.jpg', '/b.jpg'], fullImgList: ['http://img.test/a.jpg', 'http://img.test/b.jpg'] });
   });
 
   it.each([
