@@ -55,6 +55,16 @@ export function startPendingDemand(deps: Keeping, pickerId?: string): PendingDem
   return deps.slots.tradeInfo as PendingDemand;
 }
 
+/**
+ * Whether the pending demand holds something the user typed (a step's fields or a step's draft): back
+ * from step one leaves the wizard, and the next run starts afresh, so leaving asks first.
+ */
+export function pendingHasInput(deps: Keeping): boolean {
+  const d = isRecord(deps.slots.tradeInfo) ? deps.slots.tradeInfo : {};
+  const typed = ['title', 'detail', 'detailImages', 'budgetPrice', 'realname'].some((k) => text(d[k]).trim() !== '' && text(d[k]) !== '0');
+  return typed || STEP_ROUTES.some((_, i) => readDraft(deps.sessionStore, stepDraftKey(i + 1)) !== null);
+}
+
 /** A step writes its fields into the pending demand when the user goes on; its draft is done with. */
 export function writePending(deps: Keeping, step: number, fields: PendingDemand) {
   Object.assign(pendingDemand(deps.slots), fields);
