@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createMemorySessionStore } from '@/platform/session-store/memory';
-import { keepDraft, restoreDraft } from './draft';
+import { draftsBelongTo, keepDraft, readDraft, restoreDraft } from './draft';
 
 const form = () => reactive({ content: '', imgList: [] as string[], score: 0 });
 const input = (s: ReturnType<typeof form>) => () => ({ content: s.content, imgList: [...s.imgList] });
@@ -30,11 +30,11 @@ describe('form drafts', () => {
     const draft = keepDraft(store, 'address', input(s));
     s.content = '文三路';
     s.content = '';
-    expect(store.raw.size).toBe(0);
+    expect(readDraft(store, 'address')).toBeNull();
     s.content = '文三路8号';
     draft.clear();
     s.content = '文三路9号';
-    expect(store.raw.size).toBe(0);
+    expect(readDraft(store, 'address')).toBeNull();
     expect(draft.hasContent()).toBe(false);
   });
 
@@ -43,5 +43,17 @@ describe('form drafts', () => {
     restoreDraft(s, { content: 5, imgList: 'x', score: 3, token: 'abc' });
     expect(s).toEqual({ content: '', imgList: [], score: 3 });
     expect('token' in s).toBe(false);
+  });
+
+  it('go when another account signs in on the device, and stay over a sign-out and back', () => {
+    const store = createMemorySessionStore();
+    draftsBelongTo(store, '7');
+    const s = form();
+    keepDraft(store, 'signUp', input(s));
+    s.content = '林知秋';
+    draftsBelongTo(store, '7');
+    expect(keepDraft(store, 'signUp', input(form())).kept).toMatchObject({ content: '林知秋' });
+    draftsBelongTo(store, '8');
+    expect(keepDraft(store, 'signUp', input(form())).kept).toBeNull();
   });
 });

@@ -24,6 +24,9 @@ export interface Draft<T> {
 }
 
 const PREFIX = 'draft.';
+/** The keys of the kept drafts, and whose they are. */
+const INDEX_KEY = 'drafts';
+const OWNER_KEY = 'drafts.owner';
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The kept input under `key`, or null (nothing kept, or not a record). */
@@ -36,6 +39,30 @@ export function removeDraft(store: SessionStore, key: string) {
   store.remove(PREFIX + key);
 }
 
+const keptKeys = (store: SessionStore) => {
+  const v = store.get<unknown>(INDEX_KEY);
+  return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
+};
+function save(store: SessionStore, key: string, value: unknown) {
+  store.set(PREFIX + key, value);
+  const keys = keptKeys(store);
+  if (!keys.includes(key)) store.set(INDEX_KEY, [...keys, key]);
+}
+
+/**
+ * Drafts belong to the user who typed them: when another account signs in on this device, every
+ * kept draft goes. A sign-out alone keeps them (the same user signing in again finds them).
+ */
+export function draftsBelongTo(store: SessionStore, userId: string) {
+  if (!userId) return;
+  const owner = store.get<unknown>(OWNER_KEY);
+  if (typeof owner === 'string' && owner && owner !== userId) {
+    for (const k of keptKeys(store)) store.remove(PREFIX + k);
+    store.remove(INDEX_KEY);
+  }
+  if (owner !== userId) store.set(OWNER_KEY, userId);
+}
+
 export function keepDraft<T extends object>(store: SessionStore, key: string, input: () => T): Draft<T> {
   const kept = readDraft<T>(store, key);
   const blank = JSON.stringify(input());
@@ -45,7 +72,7 @@ export function keepDraft<T extends object>(store: SessionStore, key: string, in
     (now) => {
       if (cleared) return;
       if (JSON.stringify(now) === blank) store.remove(PREFIX + key);
-      else store.set(PREFIX + key, now);
+      else save(store, key, now);
     },
     { deep: true, flush: 'sync' },
   );

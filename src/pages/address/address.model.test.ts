@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import { createTestDeps } from '@/test/deps';
 import { ok } from '@/test/fake-api';
 import { createAddressModel } from './address.model';
+import { readDraft } from '@/services/draft';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const row = (id: number, detail = '1号') => ({ id, sheng: '浙江省', shi: '杭州市', xian: '西湖区', detail, linkedName: '林', linkedPone: '16612345678', addressDetail: '浙江省杭州市西湖区' + detail });
@@ -74,5 +75,5 @@ it('an address being typed comes back with its sheet open after a reload, and a 
   deps.api.last('/api/address/save')!.reply(ok(null));
   await flush();
   expect(m.hasUnsavedInput()).toBe(false);
-  expect(deps.sessionStore.raw.size).toBe(0);
+  expect(readDraft(deps.sessionStore, 'address')).toBeNull();
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '@/test/deps';
 import { ok } from '@/test/fake-api';
 import { createForumAddModel, publishRefusal } from './forumAdd.model';
+import { readDraft } from '@/services/draft';
 import { FORUM_DIRTY_SLOT } from '../forumList/forum';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -140,7 +141,7 @@ describe('agreement and publishing', () => {
     expect(posts()).toHaveLength(1);
     vi.advanceTimersByTime(1000);
     expect(deps.nav.current()!.route).toBe('pages/forumList/forumList');
-    expect(deps.sessionStore.raw.size).toBe(0);
+    expect(readDraft(deps.sessionStore, 'forumAdd')).toBeNull();
   });
 
   it('keeps the text and the uploaded pictures of a post not sent, for the composer opened again', () => {
