@@ -34,21 +34,30 @@ async function phoneOf(phone: string) {
   const token = await s.tokenFor(phone);
   const sockets: PageSocket[] = [];
   const received: string[] = [];
+  /** Per socket, in order: whether the chat server has taken it as this user's (its sign-in answer came). */
+  const signedIn: boolean[] = [];
   p.page.on('websocket', (ws) => {
-    sockets.push(ws);
+    const i = sockets.push(ws) - 1;
+    signedIn[i] = false;
     ws.on('framereceived', (f) => {
-      if (typeof f.payload === 'string' && f.payload.includes('"uri":1756')) received.push(f.payload);
+      if (typeof f.payload !== 'string') return;
+      if (f.payload.includes('"uri":1756')) received.push(f.payload);
+      if (f.payload.includes('"uri":1500') && f.payload.includes('10000')) signedIn[i] = true;
     });
   });
   // Sockets of documents left by a reload are not reported closed: `loadedAt` marks where the current document's begin.
-  return { ...p, token, user: await userOf(token), sockets, received, loadedAt: 0 };
+  return { ...p, token, user: await userOf(token), sockets, received, signedIn, loadedAt: 0 };
 }
 type ChatPhone = Awaited<ReturnType<typeof phoneOf>>;
 
 async function openChat(p: ChatPhone, other: ChatPhone) {
+  const sameDocument = p.page.url().split('#')[0] === `${s.url}/`;
   p.loadedAt = p.sockets.length;
   await openApp(p.page, s, `#/${CHAT}?nickname=${encodeURIComponent(other.user.nickname)}&id=${other.user.id}&avatar=`, { token: p.token });
   await waitForScreen(p.page, CHAT);
+  // Messages sent to this user from now on reach it live only once the chat server has its socket
+  // (an app already open keeps its own: only the address changed).
+  if (!sameDocument) await expect.poll(() => p.signedIn.slice(p.loadedAt).some(Boolean), { timeout: 10_000 }).toBe(true);
   return screen(p.page, CHAT);
 }
 async function send(page: Page, text: string) {
