@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { keyedAction } from '@/services/action-key';
 import { createPictureGrid } from '@/services/picture-grid';
 import { keepDraft, restoreDraft, type Draft } from '@/services/draft';
 import { FORUM_DIRTY_SLOT } from '../forumList/forum';
@@ -44,11 +45,12 @@ export function createForumAddModel(deps: ForumAddDeps) {
   let draft: Draft<{ content: string; imgList: string[]; fullImgList: string[] }> | null = null;
 
   // After a post the button stays locked until the screen has gone back.
+  const publishing = keyedAction(deps, { lost: '网络异常，请在论坛中确认是否已发布', see: { label: '查看论坛', go: () => nav.switchTab('/pages/forumList/forumList') } });
   const publishAction = once(async () => {
     const refusal = publishRefusal(state);
     if (refusal) return msg(refusal);
     // The author is the signed-in user; the field goes empty.
-    const res = await api.post(api.url.forumAdd, { content: state.content, images: state.imgList.join('|'), userId: '' });
+    const res = await publishing.post(api.url.forumAdd, { content: state.content, images: state.imgList.join('|'), userId: '' });
     if (!succeeded(res)) return false;
     msg('发布成功');
     draft?.clear();
@@ -59,6 +61,7 @@ export function createForumAddModel(deps: ForumAddDeps) {
 
   return {
     state,
+    publishing,
     canAddPicture: grid.canAdd,
     chooseImage: grid.choose,
     previewImage: grid.preview,

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Data, Q } from '../../../db';
 import { claimOnce } from '../../../lib/once';
+import { byKey, type RequestKey } from '../../../lib/request-keys';
 import { moveCoin } from '../../../lib/users';
 
 export class Refusal extends Error {}
@@ -29,9 +30,12 @@ export function parseProductOrder(text: string): ProductOrder | null {
 /** One pricing rule for panel, checkout and debit: the combination's price when set and not 0, else the product's. */
 export const unitPrice = (productCoin: number, combination?: { price: number } | null) => (combination && Number(combination.price) ? Number(combination.price) : productCoin);
 
-export interface OrderRequest { userId: number; productId: number; num: number; specsId: number; specsNameStr: string; addressId: number; remarks: string }
+/** A combination's option names as the order shows them: a dimension left empty ("、null") is dropped. */
+export const specsName = (describe: string) => describe.replace('、null', '');
 
-export function shopRepo(data: Data) {
+export interface OrderRequest { userId: number; productId: number; num: number; specsId: number; addressId: number; remarks: string }
+
+export function shopRepo(data: Data, opts: { repeatWindowMs?: number } = {}) {
   const { db } = data;
   return {
     categories: () => db.selectFrom('shop_category').selectAll().orderBy('sort').orderBy('id').execute(),
@@ -62,8 +66,14 @@ export function shopRepo(data: Data) {
 
     addresses: (userId: number) => db.selectFrom('shop_address').selectAll().where('userId', '=', userId).where('deleted', '=', 0).orderBy('id', 'desc').execute(),
     address: (q: Q, userId: number, id: number) => q.selectFrom('shop_address').selectAll().where('id', '=', id).where('userId', '=', userId).where('deleted', '=', 0).executeTakeFirst(),
-    addAddress: (row: { userId: number; sheng: string; shi: string; xian: string; detail: string; linkedName: string; linkedPone: string }) =>
-      db.insertInto('shop_address').values(row).returning('id').executeTakeFirstOrThrow(),
+    /** Adds an address unless the user keeps `max` already (counted under the user's row lock); null then. */
+    addAddress: (row: { userId: number; sheng: string; shi: string; xian: string; detail: string; linkedName: string; linkedPone: string }, max: number) =>
+      data.transaction(async (trx) => {
+        await data.forUpdate(trx.selectFrom('users').select('id').where('id', '=', row.userId)).executeTakeFirst();
+        const { n } = await trx.selectFrom('shop_address').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', row.userId).where('deleted', '=', 0).executeTakeFirstOrThrow();
+        if (Number(n) >= max) return null;
+        return trx.insertInto('shop_address').values(row).returning('id').executeTakeFirstOrThrow();
+      }),
     async editAddress(userId: number, id: number, fields: { sheng: string; shi: string; xian: string; detail: string; linkedName: string; linkedPone: string }) {
       const r = await db.updateTable('shop_address').set(fields).where('id', '=', id).where('userId', '=', userId).where('deleted', '=', 0).executeTakeFirst();
       return Number(r.numUpdatedRows) === 1;
@@ -77,8 +87,8 @@ export function shopRepo(data: Data) {
      * Places an order in one transaction: prices from our own records, locks the product and the
      * combination, and refuses (Refusal, nothing changed) unless stock and petals cover it.
      */
-    placeOrder(o: OrderRequest) {
-      return data.transaction(async (trx) => {
+    placeOrder(o: OrderRequest, key: RequestKey | null = null) {
+      return data.transaction((trx) => byKey(trx, key, async () => {
         const product = await data.forUpdate(trx.selectFrom('product').selectAll().where('id', '=', o.productId).where('enabled', '=', 1)).executeTakeFirst();
         if (!product) throw new Refusal('商品不存在或已下架');
         let combination: { id: number; price: number; stock: number; describe: string; image: string } | undefined;
@@ -92,7 +102,7 @@ export function shopRepo(data: Data) {
         const stock = combination ? Math.min(combination.stock, product.stock) : product.stock;
         if (stock < 1) throw new Refusal('库存不足');
         if (o.num > stock) throw new Refusal(`库存不足，最多可购买${stock}件`);
-        if (!(await claimOnce(trx, o.userId, 'shop_order', `${product.id}:${o.specsId}:${o.num}:${o.addressId}:${o.remarks}`))) throw new Refusal('请勿重复下单');
+        if (!(await claimOnce(trx, o.userId, 'shop_order', `${product.id}:${o.specsId}:${o.num}:${o.addressId}:${o.remarks}`, opts.repeatWindowMs))) throw new Refusal('请勿重复下单');
 
         const goods = unitPrice(Number(product.coin), combination) * o.num;
         const pay = goods + Number(product.transportPrice);
@@ -108,13 +118,13 @@ export function shopRepo(data: Data) {
         const orderNum = `S${Date.now()}${String(o.userId).padStart(6, '0')}${Math.floor(Math.random() * 1000).toString().padStart(3, '0')}`;
         if (pay > 0 && !(await moveCoin(trx, o.userId, -pay, 'shop_order', `兑换商品 ${product.title}`))) throw new Refusal('花瓣不足');
         const { id } = await trx.insertInto('shop_order').values({
-          orderNum, userId: o.userId, productId: product.id, specsId: combination?.id ?? 0, specsNameStr: o.specsNameStr,
+          orderNum, userId: o.userId, productId: product.id, specsId: combination?.id ?? 0, specsNameStr: specsName(combination?.describe ?? ''),
           productName: product.title, productImage: combination?.image || product.mainImage, number: o.num, goodsFee: goods, payFee: pay,
           addressId: address.id, addressText: `${address.sheng}${address.shi}${address.xian}${address.detail} ${address.linkedName} ${address.linkedPone}`,
           remarks: o.remarks || combination?.describe || '',
         }).returning('id').executeTakeFirstOrThrow();
         return id;
-      });
+      }));
     },
 
     orders: (userId: number, page: { limit: number; offset: number }) =>
@@ -139,8 +149,8 @@ export function shopRepo(data: Data) {
       paths.length ? (await db.selectFrom('uploads').select('path').where('userId', '=', userId).where('kind', '=', 'image').where('path', 'in', paths).execute()).length : 0,
 
     /** Writes the review on the writer's oldest completed unreviewed order of the product. */
-    addComment(c: { userId: number; productId: number; score: number; content: string; images: string }) {
-      return data.transaction(async (trx) => {
+    addComment(c: { userId: number; productId: number; score: number; content: string; images: string }, key: RequestKey | null = null) {
+      return data.transaction((trx) => byKey(trx, key, async () => {
         const order = await data.forUpdate(trx.selectFrom('shop_order').select('id')
           .where('userId', '=', c.userId).where('productId', '=', c.productId).where('status', '=', '3').where('isComment', '=', 0).orderBy('id')).executeTakeFirst();
         if (!order) throw new Refusal('完成订单后才能评论该商品');
@@ -152,7 +162,7 @@ export function shopRepo(data: Data) {
           commentNum: eb('commentNum', '+', 1),
           averageScore: sql<number>`(${sql.ref('scoreSum')} + ${c.score}) * 1.0 / (${sql.ref('commentNum')} + 1)`,
         })).where('id', '=', c.productId).execute();
-      });
+      }));
     },
   };
 }
