@@ -38,6 +38,8 @@ describe('about and the product guide', () => {
       await about.getByRole('button', { name: '产品引导' }).click();
       await waitForScreen(page, 'pages/chanpin/chanpin');
       const pictures = screen(page, 'pages/chanpin/chanpin').getByTestId('guide-picture');
+      // The screen's host shows before its code has drawn the pictures.
+      await pictures.first().waitFor();
       const srcs = await pictures.evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname));
       expect(srcs).toEqual(Array.from({ length: 10 }, (_, i) => `/static/picker/chanpin/${i + 1}.jpg`));
       for (let i = 0; i < 10; i++) {
