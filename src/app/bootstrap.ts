@@ -1,7 +1,7 @@
 import { createPlatform } from '@/platform';
 import { createNav, LEAVE_TEXT } from '@/platform/nav/nav';
 import { keepStack, restoreStack } from '@/platform/nav/kept-stack';
-import { backLayer } from '@/platform/overlay/overlays';
+import { backLayer } from '@/platform/overlay/back-layer';
 import { bindBrowserHistory, routeFromHash, syncHash } from '@/platform/nav/web-history';
 import { firstScreenShown, afterFirstScreen, onFirstUse } from '@/platform/lazy';
 import { createConfig, VERSION_NAME } from './config';

@@ -1,5 +1,5 @@
 import { nameVantParts } from './vant-names';
-import { backLayer as sharedBackLayer, type BackLayer } from '../overlay/overlays';
+import { backLayer as sharedBackLayer, type BackLayer } from '../overlay/back-layer';
 
 // Keeps keyboard focus inside the open dialog or sheet and gives it back to the control that opened it;
 // Escape closes a popup the way a tap on its shade does, and so does the system back for a screen's own

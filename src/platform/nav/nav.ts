@@ -1,5 +1,5 @@
 import { reactive, shallowReactive, markRaw } from 'vue';
-import type { BackLayer } from '../overlay/overlays';
+import type { BackLayer } from '../overlay/back-layer';
 
 /** A registered screen route with its window flags. */
 export interface RouteDef {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNav } from './nav';
 import { ROUTES, HOME_ROUTE } from '@/app/routes';
-import { createBackLayer } from '../overlay/overlays';
+import { createBackLayer } from '../overlay/back-layer';
 
 type State = unknown;
 

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNav } from '@/platform/nav/nav';
 import { installFocusTrap } from '@/platform/focus/focus-trap';
 import { ROUTES, HOME_ROUTE } from '@/app/routes';
-import { createBackLayer, createScreenOverlays } from './overlays';
+import { createBackLayer } from './back-layer';
+import { createScreenOverlays } from './overlays';
 
 /** A stack tab → demand detail, its app-wide overlays and a screen's own popups on one back layer. */
 function setup() {
