@@ -1,0 +1,14 @@
+import { sql, type Kysely } from 'kysely';
+
+/** Refusal reasons of applications, certification of skills, and providers approved while approval left them unlisted. */
+export async function up(db: Kysely<any>) {
+  const columns = async (table: string) => (await db.introspection.getTables()).find((t) => t.name === table)?.columns.map((c) => c.name) ?? [];
+  // Another change may have added the reason already; it is the same column.
+  if (!(await columns('signup_application')).includes('refuseReason')) {
+    await db.schema.alterTable('signup_application').addColumn('refuseReason', 'text', (c) => c.notNull().defaultTo('')).execute();
+  }
+  // A skill shows as certified only once its proof was accepted; the skills made so far were.
+  await db.schema.alterTable('picker_skill').addColumn('certified', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await sql`UPDATE picker_skill SET certified = 1`.execute(db);
+  await sql`UPDATE picker SET status = 1 WHERE status = 0 AND "userId" IN (SELECT "userId" FROM signup_application WHERE status = 'approved')`.execute(db);
+}
