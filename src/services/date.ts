@@ -29,3 +29,11 @@ export function dateAdd(text: string, days: number): string {
 export function timeText(date: Date): string {
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
+
+/** Why a birth date cannot be taken ('' when it can): no real day, before the picker's first day, or after today. */
+export function birthdayRefusal(text: string, earliest: string, today: string = getCurrentDate()): string {
+  if (Number.isNaN(formatData(text).getTime()) || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return '请选择正确的出生日期';
+  if (text < earliest) return '出生日期不能早于' + earliest;
+  if (text > today) return '出生日期不能晚于今天';
+  return '';
+}

@@ -151,7 +151,8 @@ export async function seed({ data, media }: SeedContext) {
         status: 1,
       };
       const { id: pickerId } = await trx.insertInto('picker').values(row).returning('id').executeTakeFirstOrThrow();
-      await trx.updateTable('users').set({ isPicker: '1', pickerId: String(pickerId) }).where('id', '=', userId).execute();
+      // One birth date for the person: the account's is the provider's.
+      await trx.updateTable('users').set({ isPicker: '1', pickerId: String(pickerId), birthday: row.birthday }).where('id', '=', userId).execute();
       if (i % 3 === 0) {
         await trx
           .insertInto('picker_skill')

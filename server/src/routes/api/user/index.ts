@@ -32,12 +32,12 @@ export function cashOutFen(typed: string): number | string {
   return fen > 0 ? fen : '金额必须大于0元';
 }
 
-/** A YYYY-MM-DD date that exists, from 1900 up to `today`. */
+/** A YYYY-MM-DD date that exists, from the forms' earliest day (1900-09-01) up to `today`. */
 export function pastDate(s: string, today: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
   if (!m) return false;
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]) && s >= '1900-01-01' && s <= today;
+  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]) && s >= '1900-09-01' && s <= today;
 }
 
 /** User centre: the own account and provider record, ledgers, cash-out, follows, favourites, sign-out. */
