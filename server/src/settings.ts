@@ -117,6 +117,7 @@ const HELPERS: Record<string, string> = {
   '/api/dev/signup/approve': 'approval of provider applications',
   '/api/dev/signup/refuse': 'approval of provider applications',
   '/api/dev/shop/ship': 'shipping of shop orders',
+  '/api/dev/skill/certify': 'certification of skills',
 };
 
 /**

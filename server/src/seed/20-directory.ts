@@ -156,7 +156,7 @@ export async function seed({ data, media }: SeedContext) {
       if (i % 3 === 0) {
         await trx
           .insertInto('picker_skill')
-          .values({ pickerId, name: tags[0], remarks: `${tags[0]}相关资质，服务有保障`, attachment: images.slice(0, 2).join('|'), videoLink: video && i % 6 === 0 ? video : '' })
+          .values({ pickerId, name: tags[0], remarks: `${tags[0]}相关资质，服务有保障`, attachment: images.slice(0, 2).join('|'), videoLink: video && i % 6 === 0 ? video : '', certified: 1 })
           .execute();
       }
       return pickerId;

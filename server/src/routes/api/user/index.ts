@@ -7,7 +7,7 @@ import { Paging } from '../../../lib/paging';
 import { mediaAddress } from '../../../lib/media-address';
 import { toPetals, userRecord, type UserRow } from '../../../lib/users';
 import { hashToken, tokenOf } from '../../../plugins/auth';
-import { findPicker, pickerRecord, type PickerRow } from '../directory/picker-record';
+import { findPicker, pickerRecord, skillRecord, type PickerRow } from '../directory/picker-record';
 import { Refusal, userRepo } from './user.repo';
 import { createSandbox } from '../auth/sandbox.repo';
 
@@ -50,8 +50,8 @@ export default async function user(app: FastifyInstance) {
   const answerUser = (u: UserRow) => ok(userRecord(u, base()));
 
   async function ownPicker(p: PickerRow) {
-    const skills = await app.data.db.selectFrom('picker_skill').select(['id', 'name', 'remarks', 'attachment', 'videoLink']).where('pickerId', '=', p.id).orderBy('id').execute();
-    return { ...pickerRecord(p, base()), contact: p.contact, wechatNumber: p.wechatNumber, skills: skills.map((s) => ({ ...s, id: String(s.id) })) };
+    const skills = await app.data.db.selectFrom('picker_skill').select(['id', 'name', 'remarks', 'attachment', 'videoLink', 'certified']).where('pickerId', '=', p.id).orderBy('id').execute();
+    return { ...pickerRecord(p, base()), contact: p.contact, wechatNumber: p.wechatNumber, skills: skills.map(skillRecord) };
   }
   /** The caller's own provider record; picker endpoints refuse everyone else. */
   async function callerPicker(req: FastifyRequest): Promise<PickerRow | null> {
