@@ -47,3 +47,23 @@ it('counts a favourite only once the server says 200, and taps in flight are ign
   await new Promise((r) => setTimeout(r, 0));
   expect(deps.feedback.toasts.map((t) => t.title)).not.toContain('收藏成功');
 });
+
+it('before a choice, the stock is what the combinations hold, and the quantity stops there', () => {
+  const { m } = setup();
+  expect(m.left()).toBe(3);
+  for (let i = 0; i < 10; i++) m.plus();
+  expect(m.state.num).toBe(3);
+});
+
+it('"收藏" shows "已收藏" once saved, and a second tap takes it back', async () => {
+  const { deps, m } = setup();
+  expect(m.collected()).toBe(false);
+  void m.collect();
+  deps.api.last('/api/collection/add')!.reply(ok(null));
+  await new Promise((r) => setTimeout(r, 0));
+  expect([m.collected(), m.collecting(), m.state.detail!.collectionNum]).toEqual([true, false, 1]);
+  void m.collect();
+  deps.api.last('/api/collection/del')!.reply(ok(null));
+  await new Promise((r) => setTimeout(r, 0));
+  expect([m.collected(), m.state.detail!.collectionNum, deps.feedback.lastToast()]).toEqual([false, 0, '已取消收藏']);
+});

@@ -20,7 +20,7 @@ import * as user from './720-user';
 import * as enrol from './800-enrol';
 import * as reportOnce from './905-report-once';
 import * as cardReading from './906-card-reading';
-import * as providerState from './910-provider-state';
+import * as shownState from './910-shown-state';
 
 // Every schema change is a new entry here, named so that it sorts after the ones before it;
 // a landed migration is never edited (databases that ran it would not see the change).
@@ -45,7 +45,7 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '800-enrol': enrol,
   '905-report-once': reportOnce,
   '906-card-reading': cardReading,
-  '910-provider-state': providerState,
+  '910-shown-state': shownState,
 };
 
 export function migrationsFor(engine: Engine): MigrationProvider {

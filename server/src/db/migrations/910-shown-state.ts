@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
-/** Refusal reasons of applications, certification of skills, and providers approved while approval left them unlisted. */
+/** Refusal reasons of applications, certification of skills, providers approved while approval left them unlisted, shop orders by state. */
 export async function up(db: Kysely<any>) {
   const columns = async (table: string) => (await db.introspection.getTables()).find((t) => t.name === table)?.columns.map((c) => c.name) ?? [];
   // Another change may have added the reason already; it is the same column.
@@ -12,5 +12,6 @@ export async function up(db: Kysely<any>) {
   await sql`UPDATE picker_skill SET certified = 1`.execute(db);
   // Providers whose account holds no birth date take the one they applied with (editor and age agree).
   await sql`UPDATE users SET birthday = (SELECT p.birthday FROM picker AS p WHERE p."userId" = users.id) WHERE birthday = '' AND EXISTS (SELECT 1 FROM picker AS p WHERE p."userId" = users.id AND p.birthday <> '')`.execute(db);
+  await db.schema.createIndex('shop_order_user_status').ifNotExists().on('shop_order').columns(['userId', 'status', 'id']).execute();
   await sql`UPDATE picker SET status = 1 WHERE status = 0 AND "userId" IN (SELECT "userId" FROM signup_application WHERE status = 'approved')`.execute(db);
 }
