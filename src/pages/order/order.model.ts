@@ -14,6 +14,8 @@ export function createOrderModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' | 'm
     TabCur: 0,
     list: [] as TradeOrder[],
     status: '' as string,
+    /** The search box's text; the list follows it once searched. */
+    searchKey: '',
     userInfo: {} as UserInfo,
   });
   // Answers for an older start (another tab, a pull) must not land in the new list.
@@ -22,7 +24,8 @@ export function createOrderModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' | 'm
   async function load() {
     const gen = generation;
     const pageNo = state.pageNo;
-    await api.get('/api/tradeOrder/list', { pageNo, pageSize: state.pageSize, status: state.status }, (res) => {
+    const key = state.searchKey.trim();
+    await api.get('/api/tradeOrder/list', { pageNo, pageSize: state.pageSize, status: state.status, ...(key ? { searchKey: key } : {}) }, (res) => {
       if (gen !== generation || res.code !== 200) return;
       const rows = Array.isArray(res.data) ? (res.data as TradeOrder[]).filter(isRecord) : [];
       if (!rows.length && pageNo !== 1) return msg('暂无更多');
@@ -52,6 +55,10 @@ export function createOrderModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' | 'm
     onReachBottom() {
       state.pageNo += 1;
       void load();
+    },
+    /** Enter in the search box: the list afresh, narrowed to orders whose demand mentions the text. */
+    search() {
+      void afresh();
     },
     tabSelect(index: number) {
       state.TabCur = index;

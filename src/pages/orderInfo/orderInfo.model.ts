@@ -28,6 +28,8 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
     userPayMoneyShow: false,
     processModalRemark: '',
     processModal: false,
+    /** The server refused to show the order to this viewer (not one of its two sides). */
+    denied: false,
     /** Money and end requests locked: on their way (and the payment's report), or done and their dialog not opened again. */
     busy: {
       get pay() {
@@ -44,13 +46,16 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
 
   const isClient = computed(() => !!state.userInfo.id && str(state.info.createUser?.id) === str(state.userInfo.id));
   const isProvider = computed(() => !!state.userInfo.id && str(state.info.pickerInfo?.userId) === str(state.userInfo.id));
+  /** Only an order in service or owing a balance can be paid into, refunded from or ended; an ended or frozen one offers nothing. */
+  const open = computed(() => state.info.status === '1' || state.info.status === '2');
   const endArea = computed<EndArea>(() => {
-    if (state.info.status === '5') return '';
+    if (!open.value) return '';
     const p = state.info.tradeOrderProcess;
     if (!p || !(Number(p.totalSize) > 0) || p.status !== 'wait') return 'finish';
     return str(p.createUserId) === str(state.userInfo.id) ? 'wait' : 'confirm';
   });
 
+  const canPay = computed(() => open.value && isClient.value);
   const succeeded = answerCheck(msg);
   const timers = screenTimers();
 
@@ -73,7 +78,12 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
   function loadOrder() {
     const load = ++loads;
     return api.get('/api/tradeOrder/detail', { id: state.info.id }, (res) => {
-      if (!latest(load) || res.code !== 200 || !isRecord(res.data)) return;
+      if (!latest(load)) return;
+      if (res.code === 403) {
+        state.denied = true;
+        return;
+      }
+      if (res.code !== 200 || !isRecord(res.data)) return;
       state.info = { ...(res.data as unknown as TradeOrder), id: str(res.data.id) || state.info.id };
       loadLogs(load);
     });
@@ -97,12 +107,12 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
     return {
       amount: refund ? '-' + fenText(row.refundMoney) : '+' + fenText(left),
       label: refund ? '退款' : index === state.payLogList.length - 1 ? '预付款' : '补款',
-      canRefund: isProvider.value && !refund && left > 0,
+      canRefund: open.value && isProvider.value && !refund && left > 0,
     };
   }
 
   function openPay() {
-    if (pay.running) return;
+    if (pay.running || !canPay.value) return;
     pay.release();
     state.userPayMoney = '0';
     state.userPayMoneyRemark = '';
@@ -196,7 +206,9 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
   }
 
   return {
-    state, isClient, isProvider, endArea,
+    state, isClient, isProvider, endArea, canPay,
+    /** The advance paid, as the order says (never the amount the demand asked). */
+    advance: () => Number(state.info.advanceMoney) || 0,
     onLoad, onPullDownRefresh, onUnload: timers.close, payLine, openPay, closePay, confirmPay: pay.run, openRefund, closeRefund, confirmRefund: refund.run,
     endTap, saveProcess, chat, call,
     closeProcess: () => void (!ending.running && (state.processModal = false)),

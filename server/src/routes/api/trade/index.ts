@@ -227,12 +227,20 @@ export default async function trade(app: FastifyInstance) {
 
   // ---- trade orders ---------------------------------------------------------------------------
 
-  app.get('/tradeOrder/list', { preHandler: app.requireUser, schema: { querystring: Type.Object({ ...Paging, status: Type.Optional(Type.String({ pattern: '^[1-4]?$' })) }) } }, async (req) => {
+  const NOT_A_PARTY = '无权查看';
+  // searchKey narrows the list to orders whose demand's title or detail contains it.
+  app.get('/tradeOrder/list', { preHandler: app.requireUser, schema: { querystring: Type.Object({ ...Paging, status: Type.Optional(Type.String({ pattern: '^[1-4]?$' })), searchKey: Type.Optional(Type.String({ maxLength: 50 })) }) } }, async (req) => {
     const user = req.user!;
-    const q = req.query as { pageNo: number; pageSize: number; status?: string };
+    const q = req.query as { pageNo: number; pageSize: number; status?: string; searchKey?: string };
     const status = q.status as OrderRow['status'] | '' | undefined;
+    const key = (q.searchKey ?? '').trim();
     let query = db.selectFrom('trade_order').selectAll().where((eb) => eb.or([eb('createUserId', '=', user.id), eb('pickerUserId', '=', user.id)]));
     if (status) query = query.where('status', '=', status);
+    if (key) {
+      // Correlated on the demand's key: only the viewer's own orders' demands are read.
+      query = query.where((eb) => eb.exists(eb.selectFrom('trade_info').select('trade_info.id').whereRef('trade_info.id', '=', 'trade_order.tradeInfoId')
+        .where((w) => w.or([data.contains('trade_info.title', key), data.contains('trade_info.detail', key)]))));
+    }
     const rows = await query.orderBy('id', 'desc').limit(pageOf(q).limit).offset(pageOf(q).offset).execute();
     return ok(await orderRecords(ctx(req), rows, user.id));
   });
@@ -258,12 +266,13 @@ export default async function trade(app: FastifyInstance) {
     }
   }
 
-  app.get('/tradeOrder/detail', { preHandler: app.requireUser, schema: { querystring: Type.Object({ id: Id }) } }, async (req) =>
-    checked(async () => {
-      const o = await ownOrder(req.user!.id, (req.query as { id: string }).id);
-      return ok((await orderRecords(ctx(req), [o], req.user!.id, true))[0]);
-    }),
-  );
+  // Somebody else's order is forbidden, said plainly (403 in the envelope), so the screen shows it and offers nothing.
+  app.get('/tradeOrder/detail', { preHandler: app.requireUser, schema: { querystring: Type.Object({ id: Id }) } }, async (req, reply) => {
+    const o = await getOrder(db, Number((req.query as { id: string }).id));
+    if (!o) return refuse('订单不存在');
+    if (!isParty(o, req.user!.id)) return reply.status(403).send({ code: 403, msg: NOT_A_PARTY, data: null });
+    return ok((await orderRecords(ctx(req), [o], req.user!.id, true))[0]);
+  });
 
   app.get('/logOrder/list', { preHandler: app.requireUser, schema: { querystring: Type.Object({ orderId: Id, ...Paging }) } }, async (req) =>
     checked(async () => {
