@@ -17,28 +17,44 @@ export function createShoucangModel(deps: FavouritesDeps) {
   const state = reactive({
     pageNo: 1,
     list: [] as Favourite[],
+    /** A page on its way: shown on the screen, so a toast that was just given stays to be read. */
+    loading: false,
+    /** The last load came back empty on page 1. */
+    empty: false,
     get removing() {
       return removal.locked;
     },
   });
+  // After a removal its "删除收藏成功" is what the user reads; the reload says nothing over it.
+  let quiet = false;
   const list = createPagedList({
     state,
-    load: (pageNo, cb) => {
-      msg('正在获取列表中');
-      return api.get('/api/collection/list', { pageNo, pageSize: PAGE_SIZE }, cb);
+    load: async (pageNo, cb) => {
+      state.loading = true;
+      try {
+        return await api.get('/api/collection/list', { pageNo, pageSize: PAGE_SIZE }, cb, false);
+      } finally {
+        state.loading = false;
+      }
     },
     onReset: () => (state.list = []),
     onPage: (res) => {
       const page = asList(res.data);
-      if (!page.length) msg('暂无数据');
+      if (!page.length && !quiet) msg('暂无数据');
       state.list.push(...page);
+      state.empty = !state.list.length;
     },
   });
   const removal = once(async (p: Favourite) => {
     const res = await api.get('/api/collection/del', { productId: p.id });
     if (!succeeded(res)) return false;
     msg('删除收藏成功');
-    await list.reload();
+    quiet = true;
+    try {
+      await list.reload();
+    } finally {
+      quiet = false;
+    }
     return false;
   });
   return {
