@@ -36,23 +36,83 @@ const png = (buffer: Buffer, name = 'p.png') => ({ name, mimeType: 'image/png', 
 const webm = () => ({ name: 'v.webm', mimeType: 'video/webm', buffer: readFileSync(SAMPLE_CLIP) });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A new account whose application (one photo, one tag) went in through the API and was approved by the reviewer. */
-async function approvedProvider(): Promise<{ phone: string; token: string; pickerId: string }> {
+const post = async (path: string, body: Record<string, unknown>) =>
+  (await (await fetch(`${s.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { code: number; msg: string; data: { pickerId: string } };
+
+/** A new account whose application (one photo, the given tag) went in through the API and waits for review. */
+async function applicant(tag = '摄影'): Promise<{ phone: string; token: string; userId: number; apply(): Promise<void> }> {
   const phone = newUser();
   const token = await s.tokenFor(phone);
   const file = new FormData();
   file.append('file', new Blob([new Uint8Array(photos[4]!)], { type: 'image/png' }), 'p.png');
   const up = (await (await fetch(`${s.url}/api/file/upload?token=${token}`, { method: 'POST', body: file })).json()) as { data: { path_540x430: string } };
-  const form = { realname: '新花匠', birthday: '1990-01-01', contact: '13900000000', wechatNumber: 'wx', otherimages: up.data.path_540x430, tags: '摄影', workExperience: '三年', token };
-  const post = async (path: string, body: Record<string, unknown>) =>
-    (await (await fetch(`${s.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { code: number; msg: string; data: { pickerId: string } };
-  const applied = await post('/api/signup/signUp', form);
-  if (applied.code !== 200) throw new Error('application refused: ' + applied.msg);
+  const form = { realname: '新花匠', birthday: '1990-01-01', contact: '13900000000', wechatNumber: 'wx', otherimages: up.data.path_540x430, tags: tag, workExperience: '三年', locationCode: '310100', locationName: '上海', token };
+  const apply = async () => {
+    const applied = await post('/api/signup/signUp', form);
+    if (applied.code !== 200) throw new Error('application refused: ' + applied.msg);
+  };
+  await apply();
   const user = s.db().prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
-  const approved = await post('/api/dev/signup/approve', { userId: user.id });
+  return { phone, token, userId: user.id, apply };
+}
+
+/** A new account whose application went in through the API and was approved by the reviewer. */
+async function approvedProvider(): Promise<{ phone: string; token: string; pickerId: string }> {
+  const { phone, token, userId } = await applicant();
+  const approved = await post('/api/dev/signup/approve', { userId });
   if (approved.code !== 200) throw new Error('approval refused: ' + approved.msg);
   return { phone, token, pickerId: approved.data.pickerId };
 }
+
+describe('where an application stands', () => {
+  it('the user centre shows it waiting, then refused with its reason; approval lists the provider and tells them in a system message', () =>
+    withCleanPhone(async ({ page }) => {
+      const a = await applicant('夜景航拍');
+      const hub = screen(page, 'pages/user/user');
+      // The decisions come from the reviewer meanwhile: the hub is opened afresh after each.
+      let opened = false;
+      const openHub = async () => {
+        if (opened) await page.reload();
+        else await openApp(page, s, '#/pages/user/user', { token: a.token });
+        opened = true;
+        await waitForScreen(page, 'pages/user/user');
+      };
+      await openHub();
+      await expect.poll(() => hub.getByTestId('hub-picker-remark').textContent()).toBe('审核中');
+      await hub.getByTestId('hub-picker-entry').click();
+      await waitForToast(page, '审核中');
+      expect(await page.locator('.page-host[data-route="pages/signUp/signUp"]').count()).toBe(0);
+
+      expect((await post('/api/dev/signup/refuse', { userId: a.userId, reason: '照片不清晰' })).code).toBe(200);
+      await openHub();
+      await expect.poll(() => hub.getByTestId('hub-picker-remark').textContent()).toBe('未通过：照片不清晰');
+
+      await a.apply();
+      const approved = await post('/api/dev/signup/approve', { userId: a.userId });
+      expect(approved.code).toBe(200);
+      await openHub();
+      await expect.poll(() => hub.getByTestId('hub-picker-entry').textContent()).toContain('花匠说明');
+      await hub.getByTestId('hub-消息').click();
+      await waitForScreen(page, 'pages/chatMessage/chatMessage');
+      await screen(page, 'pages/chatMessage/chatMessage').getByTestId('msg-type-badge').first().waitFor({ timeout: 8000 });
+      await openApp(page, s, '#/pages/userMessageList/userMessageList?type=1', { token: a.token });
+      await waitForScreen(page, 'pages/userMessageList/userMessageList');
+      await screen(page, 'pages/userMessageList/userMessageList').getByTestId('sys-message').filter({ hasText: '花匠申请已通过' }).first().waitFor({ timeout: 8000 });
+
+      // The new provider is found in the directory and on the profile (the day's red packet stays out of the way).
+      s.db().prepare("UPDATE marketing SET isShow = 0 WHERE type = 'coin_star'").run();
+      await openApp(page, s, '#/pages/index/index');
+      await waitForScreen(page, 'pages/index/index');
+      const dir = screen(page, 'pages/index/index');
+      await dir.getByTestId('search-input').fill('夜景航拍');
+      await dir.getByTestId('search-input').press('Enter');
+      const card = dir.locator(`[data-testid="picker-card"][data-id="${approved.data.pickerId}"]`);
+      await card.waitFor({ timeout: 8000 });
+      await card.click();
+      await waitForScreen(page, PROFILE);
+      await expect.poll(() => screen(page, PROFILE).getByText('夜景航拍').count(), { timeout: 8000 }).toBeGreaterThan(0);
+    }));
+});
 
 describe('provider sign-up', () => {
   it('checks in order, keeps four photos, refuses bad tags, plays the video and sends one application', () =>
