@@ -60,8 +60,11 @@ export function createPictureGrid(deps: { api: Api; msg: Msg; media: MediaFacili
       return deps.media.chooseImage({ count, sourceType: ['album'], sizeType: ['original', 'compressed'] }).then(
         (files) => {
           const kept = Math.max(0, room());
-          if (files.length > kept) deps.msg(`最多${limit}张图片，已保留前${kept}张`);
-          return Promise.all(files.slice(0, kept).map((f) => upload(f.path))).then(() => undefined);
+          const cut = (files.leftOut ?? 0) + Math.max(0, files.length - kept);
+          // Said once the uploads are done: their loading indicator would cover it before.
+          return Promise.all(files.slice(0, kept).map((f) => upload(f.path))).then(() => {
+            if (cut > 0 && limit !== Infinity) deps.msg(`最多${limit}张图片，已保留前${Math.min(kept, files.length)}张`);
+          });
         },
         (e) => {
           if (!isPickCancelled(e)) deps.msg(e instanceof Error ? e.message : String(e));
