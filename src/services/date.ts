@@ -37,3 +37,8 @@ export function birthdayRefusal(text: string, earliest: string, today: string = 
   if (text > today) return '出生日期不能晚于今天';
   return '';
 }
+
+/** "YYYY-MM-DD HH:mm:ss" of a moment, in local time, as the chat shows dates. */
+export function dateTimeText(date: Date): string {
+  return `${getCurrentDate(date)} ${timeText(date)}:${pad(date.getSeconds())}`;
+}
