@@ -156,7 +156,7 @@ describe('buying with petals', () => {
       await waitForScreen(page, 'pages/shoucang/shoucang');
       const fav = screen(page, 'pages/shoucang/shoucang');
       await fav.getByTestId('favourite-del').first().click();
-      await expect.poll(() => fav.getByTestId('favourites-status').textContent()).toBe('暂无数据');
+      await expect.poll(() => fav.getByTestId('load-state-text').textContent()).toContain('还没有收藏的商品');
       await waitForToast(page, '删除收藏成功');
 
       // The product has a coupon on record that no debit takes off: none is shown.
@@ -188,7 +188,7 @@ describe('buying with petals', () => {
       expect([await fresh.getByTestId('order-logistics').count(), await done.getByTestId('order-logistics').count()]).toEqual([0, 1]);
       expect(await list.getByTestId('order-attachment').count()).toBe(0);
       await list.getByTestId('order-tab-5').click();
-      await expect.poll(() => list.getByText('暂无数据').count()).toBe(1);
+      await expect.poll(() => list.getByTestId('load-state-text').textContent()).toContain('暂无数据');
       await list.getByTestId('order-tab-3').click();
       await expect.poll(() => list.getByTestId('shop-order').count()).toBe(1);
       expect(await list.getByTestId('shop-order').textContent()).toContain('粉色、小盆');

@@ -150,8 +150,7 @@ describe('what an order shows and offers', () => {
     const hash = `#/pages/orderInfo/orderInfo?id=${orderId}`;
     const stranger = await signedIn('13800000004', hash);
     await waitForScreen(stranger, 'pages/orderInfo/orderInfo');
-    await screen(stranger).getByTestId('order-denied').waitFor();
-    expect(await screen(stranger).getByText('无权查看').count()).toBe(1);
+    await expect.poll(() => screen(stranger).getByTestId('load-state-text').textContent()).toContain('无权查看');
     expect([await screen(stranger).getByTestId('money-card').count(), await screen(stranger).getByTestId('end-area').count()]).toEqual([0, 0]);
 
     const publisher = await signedIn(PUBLISHER, hash);

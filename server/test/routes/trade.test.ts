@@ -170,8 +170,8 @@ describe('trade orders', () => {
 
   it('shows the order only to its two sides, with pay records in fen', async () => {
     const { app, pub, a, stranger, orderId } = await ordered();
-    expect(await get(app, '/api/tradeOrder/detail', stranger, { id: orderId })).toEqual({ code: 403, msg: '无权查看', data: null });
-    expect((await get(app, '/api/tradeOrder/detail', stranger, { id: '999999' })).msg).toBe('订单不存在');
+    expect(await get(app, '/api/tradeOrder/detail', stranger, { id: orderId })).toMatchObject({ code: 403, msg: '无权查看', data: null });
+    expect(await get(app, '/api/tradeOrder/detail', a, { id: '99999' })).toMatchObject({ code: 404, msg: '订单不存在', data: null });
     expect((await get(app, '/api/logPay/list', stranger, { orderId })).code).toBe(202);
     const order = (await get(app, '/api/tradeOrder/detail', a, { id: orderId })).data;
     // The advance paid (100) beside what the demand asked (budgetPrice)

@@ -4,6 +4,7 @@ import type { Query } from '@/platform/nav/nav';
 import type { UserInfo } from '@/store/session';
 import { payPrepared } from '@/platform/payment/payment';
 import { once, stillOnScreen } from '@/services/once';
+import { createLoad } from '@/services/load-state';
 import { keyedAction, keyedActions } from '@/services/action-key';
 import { answerCheck, chatUrl, isRecord, screenTimers, str } from '../zhengzhaoDetail/demand-screen';
 import { fenText, yuanToFen, type OrderLogEntry, type PayRecord, type TradeOrder } from './tradeOrder';
@@ -29,8 +30,6 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
     userPayMoneyShow: false,
     processModalRemark: '',
     processModal: false,
-    /** The server refused to show the order to this viewer (not one of its two sides). */
-    denied: false,
     /** Money and end requests locked: on their way (and the payment's report), or done and their dialog not opened again. */
     busy: {
       get pay() {
@@ -76,18 +75,18 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
     });
   }
 
-  function loadOrder() {
-    const load = ++loads;
-    return api.get('/api/tradeOrder/detail', { id: state.info.id }, (res) => {
-      if (!latest(load)) return;
-      if (res.code === 403) {
-        state.denied = true;
-        return;
-      }
-      if (res.code !== 200 || !isRecord(res.data)) return;
+  // The order's own fields show only once it came: an order of someone else's or gone says so instead.
+  const order = createLoad({
+    load: (cb) => api.get('/api/tradeOrder/detail', { id: state.info.id }, cb, false),
+    read: (res) => {
+      if (!isRecord(res.data)) return 'odd';
       state.info = { ...(res.data as unknown as TradeOrder), id: str(res.data.id) || state.info.id };
-      loadLogs(load);
-    });
+      loadLogs(++loads);
+      return 'loaded';
+    },
+  });
+  function loadOrder() {
+    return order.reload();
   }
 
   function onLoad(query: Query) {
@@ -217,7 +216,7 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
   }
 
   return {
-    state, isClient, isProvider, endArea, canPay,
+    state, isClient, isProvider, endArea, canPay, load: order.state, reload: () => void loadOrder(),
     /** The advance paid, as the order says (never the amount the demand asked). */
     advance: () => Number(state.info.advanceMoney) || 0,
     onLoad, onPullDownRefresh, onUnload: timers.close, payLine, openPay, closePay, confirmPay: pay.run, openRefund, closeRefund, confirmRefund: refund.run,

@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import { mediaUrl } from '../pickerInfo/profile';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { createLoad } from '@/services/load-state';
 import { clampNum, findSelectItem, stockOf, toggleOption, unitPrice, type Product, type SpecCombination, type SpecDimension, type SpecOption } from '../product/shop';
 
 type ProductInfoDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'slots'>;
@@ -18,12 +19,22 @@ export function createProductInfoModel(deps: ProductInfoDeps) {
     selectItem: '' as SpecCombination | '',
   });
   const succeeded = answerCheck(msg);
+  const load = createLoad({
+    load: (cb) => api.get('/api/product/detail', { id: state.id }, cb, false),
+    read: (res) => {
+      const d = res.data;
+      if (!d || typeof d !== 'object' || Array.isArray(d)) return 'odd';
+      state.detail = d as Product;
+      return 'loaded';
+    },
+  });
+  const ready = () => load.state.ready && !!state.detail;
 
   const collected = () => Number(state.detail?.isCollect) === 1;
   // A toggle: "收藏" adds, "已收藏" takes it back; the button is free again after each answer.
   const collect = once(async () => {
     const d = state.detail;
-    if (!d) return false;
+    if (!ready() || !d) return false;
     const undo = collected();
     const res = await api.get(undo ? '/api/collection/del' : '/api/collection/add', { productId: state.id });
     if (!succeeded(res)) return false;
@@ -38,15 +49,22 @@ export function createProductInfoModel(deps: ProductInfoDeps) {
 
   return {
     state,
+    load: load.state,
+    ready,
     collecting: () => collect.locked,
     collected,
     onLoad(query: Record<string, string>) {
       state.id = String(query.id ?? '');
       if (!state.id) return;
-      void api.get('/api/product/detail', { id: state.id }, (res) => {
-        const d = res.data;
-        if (d && typeof d === 'object') state.detail = d as Product;
-      });
+      void load.reload();
+    },
+    reload: () => void load.reload(),
+    async onPullDownRefresh() {
+      try {
+        if (state.id) await load.reload();
+      } finally {
+        nav.stopPullDownRefresh();
+      }
     },
     left,
     price: () => (state.detail ? unitPrice(state.detail, state.selectItem) : 0),
@@ -57,6 +75,7 @@ export function createProductInfoModel(deps: ProductInfoDeps) {
     },
     image: (p: unknown) => mediaUrl(api.imageUrl, p),
     openPanel() {
+      if (!ready()) return;
       state.isShow = true;
       state.num = clampNum(state.num, left());
     },
@@ -81,6 +100,7 @@ export function createProductInfoModel(deps: ProductInfoDeps) {
     },
     collect: () => collect.run(),
     reviews() {
+      if (!ready()) return;
       const d = state.detail;
       nav.navigateTo(`/pages/shopComment/shopComment?id=${encodeURIComponent(state.id)}&mean=${encodeURIComponent(String(d?.averageScore ?? ''))}`);
     },

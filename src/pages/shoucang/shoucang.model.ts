@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
-import { createPagedList } from '@/services/paged-list';
+import { createPagedLoad } from '@/services/load-state';
 
 type FavouritesDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'feedback'>;
 
@@ -17,32 +17,23 @@ export function createShoucangModel(deps: FavouritesDeps) {
   const state = reactive({
     pageNo: 1,
     list: [] as Favourite[],
-    /** A page on its way: shown on the screen, so a toast that was just given stays to be read. */
-    loading: false,
-    /** The last load came back empty on page 1. */
-    empty: false,
     get removing() {
       return removal.locked;
     },
   });
+  // The load shows on the screen (its load state), never as a toast: a toast just given stays to be read.
   // After a removal its "删除收藏成功" is what the user reads; the reload says nothing over it.
   let quiet = false;
-  const list = createPagedList({
+  const list = createPagedLoad({
     state,
-    load: async (pageNo, cb) => {
-      state.loading = true;
-      try {
-        return await api.get('/api/collection/list', { pageNo, pageSize: PAGE_SIZE }, cb, false);
-      } finally {
-        state.loading = false;
-      }
-    },
+    count: () => state.list.length,
+    empty: '还没有收藏的商品',
+    load: (pageNo, cb) => api.get('/api/collection/list', { pageNo, pageSize: PAGE_SIZE }, cb, false),
     onReset: () => (state.list = []),
     onPage: (res) => {
       const page = asList(res.data);
       if (!page.length && !quiet) msg('暂无数据');
       state.list.push(...page);
-      state.empty = !state.list.length;
     },
   });
   const removal = once(async (p: Favourite) => {
@@ -59,6 +50,10 @@ export function createShoucangModel(deps: FavouritesDeps) {
   });
   return {
     state,
+    load: list.state,
+    /** A reload of the shown list on its way: the screen says so in a line of its own. */
+    refreshing: () => list.busy && list.state.status === 'loaded',
+    reload: () => void list.reload(),
     picture: (p: Favourite) => (p.mainImage ? api.imageUrl + p.mainImage : ''),
     onShow() {
       void list.reload();

@@ -37,10 +37,31 @@ describe('follows and favourites', () => {
     expect(deps.api.pending('/api/collection/del')).toHaveLength(1);
     deps.api.last('/api/collection/del')!.reply({ code: 200, data: null });
     await flush();
-    expect(m.state.loading).toBe(true);
+    expect(m.refreshing()).toBe(true);
     deps.api.last('/api/collection/list')!.reply({ code: 200, data: [] });
     await removing;
     expect(deps.feedback.toasts.map((t) => t.title)).toEqual(['删除收藏成功']);
-    expect([m.state.list, m.state.loading, m.state.empty]).toEqual([[], false, true]);
+    expect(m.state.list).toEqual([]);
+    expect([m.load.status, m.load.reason]).toEqual(['empty', '还没有收藏的商品']);
+  });
+
+  it.each([
+    ['follows', createSubscribeModel, '/api/picker/attention/list', '还没有关注的花匠'],
+    ['favourites', createShoucangModel, '/api/collection/list', '还没有收藏的商品'],
+  ] as const)('%s: no answer fails, 重新加载 brings an empty list that stays empty with its text', async (_, create, path, text) => {
+    const deps = createTestDeps({ storage: { token: 't' } });
+    const m = create(deps);
+    if ('onLoad' in m) m.onLoad();
+    else m.onShow();
+    expect(m.load.status).toBe('loading');
+    deps.api.last(path)!.fail();
+    await flush();
+    expect([m.load.status, m.load.reason]).toEqual(['failed', '网络异常，加载失败']);
+    m.reload();
+    deps.api.last(path)!.reply({ code: 200, data: [] });
+    await flush();
+    expect([m.load.status, m.load.reason]).toEqual(['empty', text]);
+    m.onReachBottom();
+    expect(deps.api.pending(path)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { ok, refuse } from '../../../lib/envelope';
+import { gone, notYours, ok, refuse } from '../../../lib/envelope';
 import { parseYuan, toYuan } from '../../../lib/money';
 import { claimOnce, REPEATED } from '../../../lib/once';
 import { localTime } from '../../../lib/clock';
@@ -54,7 +54,7 @@ export default async function trade(app: FastifyInstance) {
 
   app.get('/tradeInfo/detail', { schema: { querystring: Type.Object({ id: Id }) } }, async (req) => {
     const row = await getDemand(db, Number((req.query as { id: string }).id));
-    if (!row) return refuse('需求不存在或已删除');
+    if (!row) return gone('需求不存在或已删除');
     return ok(await demandRecord(ctx(req), row));
   });
 
@@ -232,7 +232,6 @@ export default async function trade(app: FastifyInstance) {
 
   // ---- trade orders ---------------------------------------------------------------------------
 
-  const NOT_A_PARTY = '无权查看';
   // searchKey narrows the list to orders whose demand's title or detail contains it.
   app.get('/tradeOrder/list', { preHandler: app.requireUser, schema: { querystring: Type.Object({ ...Paging, status: Type.Optional(Type.String({ pattern: '^[1-4]?$' })), searchKey: Type.Optional(Type.String({ maxLength: 50 })) }) } }, async (req) => {
     const user = req.user!;
@@ -271,13 +270,16 @@ export default async function trade(app: FastifyInstance) {
     }
   }
 
-  // Somebody else's order is forbidden, said plainly (403 in the envelope), so the screen shows it and offers nothing.
-  app.get('/tradeOrder/detail', { preHandler: app.requireUser, schema: { querystring: Type.Object({ id: Id }) } }, async (req, reply) => {
-    const o = await getOrder(db, Number((req.query as { id: string }).id));
-    if (!o) return refuse('订单不存在');
-    if (!isParty(o, req.user!.id)) return reply.status(403).send({ code: 403, msg: NOT_A_PARTY, data: null });
-    return ok((await orderRecords(ctx(req), [o], req.user!.id, true))[0]);
-  });
+  app.get('/tradeOrder/detail', { preHandler: app.requireUser, schema: { querystring: Type.Object({ id: Id }) } }, async (req) =>
+    checked(async () => {
+      // The screen of an order says which it is: deleted or never there, or someone else's.
+      const found = await getOrder(db, Number((req.query as { id: string }).id));
+      if (!found) return gone('订单不存在');
+      if (!isParty(found, req.user!.id)) return notYours();
+      const o = found;
+      return ok((await orderRecords(ctx(req), [o], req.user!.id, true))[0]);
+    }),
+  );
 
   app.get('/logOrder/list', { preHandler: app.requireUser, schema: { querystring: Type.Object({ orderId: Id, ...Paging }) } }, async (req) =>
     checked(async () => {
