@@ -207,9 +207,11 @@ describe('chat between two users', () => {
     await expect.poll(() => a.page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo') ?? '')).toContain('陈知夏');
     await socketHook(a.token, { drop: 0, refuseMs: 0 });
     await expect.poll(() => aSockets.every((ws) => ws.isClosed())).toBe(true);
-    // The phone, now C's, is on a socket of C's: a message to C after B's to A shows what reaches the phone.
+    // The phone, now C's, chats on a socket of C's: a message to C after B's to A shows what reaches the phone.
     const dToken = await s.tokenFor(D);
     const [c, d] = [await userOf(await s.tokenFor(C)), await userOf(dToken)];
+    await follow(a.page, `#/${CHAT}?nickname=${encodeURIComponent(d.nickname)}&id=${d.id}&avatar=`);
+    await waitForScreen(a.page, CHAT);
     await expect.poll(() => a.signedIn.some((ws) => !ws.isClosed() && ws.url().includes(`userId=${c.id}`)), { timeout: 15_000 }).toBe(true);
     await send(b.page, '给 A 的新消息');
     await bubble(b.page, '给 A 的新消息').getByTestId('chat-sending').waitFor({ state: 'detached' });

@@ -135,7 +135,6 @@ describe('screens recover', () => {
     const chunk = /\/assets\/order-[\w-]+\.js$/;
     await page.route(chunk, (r) => r.abort('internetdisconnected'));
     await screen(page).getByTestId('orders').click();
-    await waitForScreen(page, 'pages/order/order');
     const retry = screen(page).getByRole('button', { name: '网络不给力，点击重试' });
     await retry.waitFor();
     expect(await screen(page).getByTestId('nav-back').isVisible()).toBe(true);

@@ -133,7 +133,8 @@ describe('links and back', () => {
     withPhone(async ({ page }) => {
       const before = `${s.url}/static/`;
       await page.goto(before);
-      await openApp(page, s, '#/pages/forumList/forumList', { acceptConsent: false });
+      // Signed in, so that the shop stays on top instead of sending to the sign-in.
+      await openApp(page, s, '#/pages/forumList/forumList', { acceptConsent: false, token: await s.tokenFor('13800000001') });
       await waitForScreen(page, 'pages/forumList/forumList');
       await tapTab(page, 3);
       await waitForScreen(page, 'pages/product/product');
