@@ -135,7 +135,7 @@ if (pgUrl) {
 } else {
   console.log('\n(no PostgreSQL reachable: the server tests ran on SQLite only; set VANTRO_TEST_PG to add it)');
 }
-await step('production build', bin('vite'), ['build']);
+await step('production build', bin('tsx'), ['scripts/build-dist.ts']);
 await ensureChromium();
 await vitestStep('journeys (e2e)', ['-c', 'vitest.e2e.config.ts']);
 finish(0);
