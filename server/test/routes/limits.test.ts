@@ -31,6 +31,16 @@ describe('sessions', () => {
     expect(await sessionsOf(app, me.id)).toBe(20);
   });
 
+  it('ends the oldest first also among sign-ins in the same millisecond', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await build();
+    const me = await createUser(app);
+    const tokens = [me.token];
+    for (let i = 0; i < 20; i++) tokens.push(await app.issueToken(me.id));
+    expect(await tokenWorks(app, tokens[0])).toBe(false);
+    for (const t of tokens.slice(1)) expect(await tokenWorks(app, t)).toBe(true);
+  });
+
   it('holds the cap when sign-ins race', async () => {
     const app = await build();
     const me = await createUser(app);
