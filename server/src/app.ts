@@ -23,6 +23,7 @@ import type { Settings } from './settings';
 import { cardFiles, type CardFiles } from './lib/card-files';
 import { sandboxCardReader, type CardReader } from './lib/card-reader';
 import verifyGuard from './plugins/verify-guard';
+import { finiteNumbersOnly } from './lib/finite-numbers';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +37,8 @@ declare module 'fastify' {
     /** Identity card pictures (private folder, signed addresses) and the reader of card fronts. */
     cards: CardFiles;
     cardReader: CardReader;
+    /** Paths of the development helpers' routes, as registered (the start line names them). */
+    devRoutes: string[];
   }
 }
 
@@ -57,7 +60,7 @@ export interface BuildOptions {
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
-  const media = diskMediaStore(settings.mediaDir);
+  const media = diskMediaStore(settings.mediaDir, settings.privateMediaDir);
   const data = await openData({ databaseUrl: settings.databaseUrl, sqliteFile: opts.dbFile ?? join(settings.dataDir, 'vantro.db') });
   const app = Fastify({
     logger: opts.logger
@@ -72,7 +75,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.limits.trustProxy,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true }, onCreate: finiteNumbersOnly },
   });
   let events: Events;
   try {
@@ -86,8 +89,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('media', media);
   app.decorate('settings', settings);
   app.decorate('mediaBase', () => settings.imageUrl);
-  app.decorate('cards', cardFiles(data, join(settings.dataDir, 'cards'), settings.publicUrl));
+  app.decorate('cards', cardFiles(data, join(media.privateRoot, 'cards'), settings.publicUrl, join(settings.dataDir, 'cards')));
   app.decorate('cardReader', sandboxCardReader());
+  const devRoutes: string[] = [];
+  app.decorate('devRoutes', devRoutes);
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api/dev/') && !devRoutes.includes(route.url)) devRoutes.push(route.url);
+  });
   app.addHook('onClose', async () => {
     await events.close();
     await data.close();

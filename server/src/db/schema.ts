@@ -126,7 +126,7 @@ export interface SignupApplicationTable {
   workExperience: string; detail: Default<string>; videolink: Default<string>; weight: Default<string>; height: Default<string>;
   school: Default<string>; createDate: LocalTime;
 }
-export interface IdentityCardTable { userId: number; front: Default<string>; back: Default<string> }
+export interface IdentityCardTable { userId: number; front: Default<string>; back: Default<string>; readName: Default<string>; readNumber: Default<string> }
 
 export interface DB {
   users: UsersTable; sessions: SessionsTable; client_limits: ClientLimitsTable; coin_log: CoinLogTable; account_log: AccountLogTable; sys_message: SysMessageTable;

@@ -18,6 +18,8 @@ import * as shop from './710-shop';
 import * as growth from './700-growth';
 import * as user from './720-user';
 import * as enrol from './800-enrol';
+import * as reportOnce from './905-report-once';
+import * as cardReading from './906-card-reading';
 
 // Every schema change is a new entry here, named so that it sorts after the ones before it;
 // a landed migration is never edited (databases that ran it would not see the change).
@@ -40,6 +42,8 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '710-shop': shop,
   '720-user': user,
   '800-enrol': enrol,
+  '905-report-once': reportOnce,
+  '906-card-reading': cardReading,
 };
 
 export function migrationsFor(engine: Engine): MigrationProvider {
