@@ -256,6 +256,22 @@ describe('reports and blocks', () => {
     ]);
   });
 
+  it('counts another spelling or kind of the same item as the same item', async () => {
+    const app = await build();
+    const v = await createUser(app);
+    const { post } = formClient(app);
+    const forms = [
+      { type: 'pickerInfo', dataId: '7' }, { type: 'pickerInfo', dataId: '07' }, { type: 'pickerInfo', dataId: ' 007' },
+      { status: 0, tradeInfoId: '12' }, { status: 0, tradeInfoId: '012' }, { status: 1, tradeInfoId: '12', type: 'other' }, { status: 0, tradeInfoId: '12', dataId: '9' },
+    ];
+    for (const [i, f] of forms.entries()) expect((await post('/jubao/add', { content: `理由${i}`, ...f }, v.token)).code).toBe(200);
+    for (const f of [{ type: 'other', dataId: '7' }, { type: '', dataId: '7' }, { type: 'pickerInfo', dataId: '0' }, { status: 0, tradeInfoId: 'x12' }]) {
+      expect((await post('/jubao/add', { content: '又一次', ...f }, v.token)).msg).toBe('举报的内容不存在');
+    }
+    const rows = await app.data.db.selectFrom('jubao').select(['type', 'dataId', 'tradeInfoId']).orderBy('id').execute();
+    expect(rows).toEqual([{ type: 'pickerInfo', dataId: '7', tradeInfoId: '' }, { type: '', dataId: '', tradeInfoId: '12' }]);
+  });
+
   it('refuses reports without an item or a sign-in', async () => {
     const app = await build();
     const v = await createUser(app);
