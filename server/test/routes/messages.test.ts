@@ -527,6 +527,33 @@ describe('after the events channel was down', () => {
   });
 });
 
+describe('a message stored but not announced', () => {
+  it('reaches the receiver when the sender sends it again', async () => {
+    let failing = true;
+    const app = await build({
+      wrapEvents: (e) => ({
+        ...e,
+        publish: async (channel, payload) => {
+          if (channel === 'chat' && failing) {
+            failing = false;
+            throw new Error('notice not sent');
+          }
+          return e.publish(channel, payload);
+        },
+      }),
+    });
+    const [a, b] = [await createUser(app), await createUser(app)];
+    const [ca, cb] = [await connect(app, { token: a.token, userId: a.id }), await connect(app, { token: b.token, userId: b.id })];
+    await Promise.all([accepted(ca), accepted(cb)]);
+    ca.send(sendFrame(b.id, '在吗', { clientMsgId: 'once' }));
+    await until(() => notices(ca).length === 1);
+    ca.send(sendFrame(b.id, '在吗', { clientMsgId: 'once' }));
+    await until(() => chats(cb).length === 1);
+    await until(() => chats(ca).length === 1);
+    expect((await stored(app, a.id)).map((r) => r.msgBody)).toEqual(['在吗']);
+  });
+});
+
 describe.runIf(onPostgres)('two server processes: sessions and a dropped listener', () => {
   it('closes a socket on the other process when its session ends', async () => {
     const one = await build();

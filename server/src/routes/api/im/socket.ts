@@ -309,8 +309,13 @@ export default fp(async function chatSocket(app: FastifyInstance) {
         }
         if (m.targetId === c.userId || !(await repo.userExists(m.targetId))) return notice(c, CHAT_ERROR.refused, '收信人不存在', m.clientMsgId);
         const { record, repeat } = await repo.add(c.userId, m.targetId, m.msgBody, m.clientMsgId);
-        // A resend of a stored message: only its sender's socket needs the answer it missed.
-        if (repeat) return deliver(c, record);
+        if (repeat) {
+          // A resend of a stored message: the sender gets the answer it missed, and the message is announced
+          // again, as its first notice may never have gone out (sockets that had it skip it).
+          deliver(c, record);
+          await app.events.publish(CHANNEL, record).catch((e: Error) => req.log.warn({ err: e.message }, 'chat message not announced again'));
+          return;
+        }
         await app.events.publish(CHANNEL, record);
       } catch (e) {
         req.log.error({ err: (e as Error).message }, 'chat message not delivered');
