@@ -545,6 +545,11 @@ describe('text size and narrow windows', () => {
     ['addresses', '#/pages/address/address', 'pages/address/address', PUBLISHER, 'address-row'],
     ['sign-in', '#/pages/login/login', 'pages/login/login', undefined, 'login-submit'],
     ['settings', '#/pages/userSetting/userSetting', 'pages/userSetting/userSetting', PUBLISHER, 'setting-wechat'],
+    ['directory', '#/pages/index/index', 'pages/index/index', PUBLISHER, 'picker-card'],
+    ['forum', '#/pages/forumList/forumList', 'pages/forumList/forumList', PUBLISHER, 'forum-card'],
+    ['user centre', '#/pages/user/user', 'pages/user/user', PUBLISHER, 'hub-nickname'],
+    ['city selection', '#/pages/location/location', 'pages/location/location', PUBLISHER, 'city'],
+    ['chat', '#/pages/chat/chat?nickname=周以安&id=2&avatar=', 'pages/chat/chat', PUBLISHER, 'chat-msg'],
   ];
   it.each(NARROW)('the %s title is whole and nothing runs off the side at 160 CSS px', async (_name, hash, route, phone, ready) => {
     const page = await open(typeof hash === 'function' ? hash() : hash, phone);

@@ -107,9 +107,9 @@ describe('focus trap', () => {
     expect(document.activeElement).toBe($('title'));
   });
 
-  it('closes a layer of our own with Escape through its data-escape control', async () => {
+  it('closes a layer of our own with Escape through its marked close control', async () => {
     let closed = 0;
-    document.body.insertAdjacentHTML('beforeend', '<div role="dialog" aria-modal="true" id="packet"><button id="pic">红包</button><button id="x" data-escape>关闭</button></div>');
+    document.body.insertAdjacentHTML('beforeend', '<div role="dialog" aria-modal="true" id="packet"><button id="pic">红包</button><button id="x" data-back-close>关闭</button></div>');
     $('x').addEventListener('click', () => closed++);
     await flush();
     $('pic').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));

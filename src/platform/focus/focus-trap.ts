@@ -90,8 +90,8 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
     if (e.key === 'Escape') {
       const shade = [...doc.querySelectorAll<HTMLElement>(SHADE)].filter(isShown).pop();
       const cross = el.querySelector('.van-popup__close-icon, .van-image-preview__close-icon')?.closest<HTMLElement>('[role="button"]');
-      // a layer of our own names its close control with data-escape
-      const own = el.querySelector<HTMLElement>('[data-escape]');
+      // a layer of our own marks its close control (the one the system back uses too)
+      const own = el.querySelector<HTMLElement>('[data-back-close]');
       const close = el.classList.contains('van-popup') ? (shade ?? cross) : own;
       if (close) {
         e.preventDefault();
