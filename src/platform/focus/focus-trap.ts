@@ -1,6 +1,6 @@
-import { nameVantParts } from './vant-names';
-import { screenHeading } from './screen-focus';
 import { fitPickers } from './picker-keys';
+import { screenHeading } from './screen-focus';
+import { nameVantParts } from './vant-names';
 
 // Keeps keyboard focus inside the open dialog or sheet and gives it back to the control that opened it;
 // Escape closes a popup the way a tap on its shade does. It watches the page rather than each popup, so
