@@ -483,9 +483,10 @@ describe('pickers from the keyboard', () => {
 
     await page.keyboard.press('Enter');
     await picker.waitFor({ state: 'visible' });
+    const tick = await columns(page);
     await picker.locator('[role=listbox]').first().focus();
     await page.keyboard.press('ArrowDown');
-    await expect.poll(() => columns(page).then((c) => c[0])).not.toBe(before[0]);
+    await expect.poll(() => columns(page).then((c) => c[0])).not.toBe(tick[0]);
     const chosen = await columns(page);
     await page.keyboard.press('Enter');
     await picker.waitFor({ state: 'hidden' });

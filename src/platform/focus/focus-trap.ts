@@ -118,6 +118,8 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
     }
   }
   function onFocusin(e: FocusEvent) {
+    // a popup that opened since the last look counts before stray focus is judged
+    if (pending) check();
     const el = top();
     if (el && e.target instanceof Node && !el.contains(e.target)) (focusables(el)[0] ?? el).focus({ preventScroll: true });
   }
