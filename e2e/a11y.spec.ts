@@ -305,7 +305,7 @@ describe('axe-core finds nothing on the later publishing steps', () => {
     await expect.poll(() => on('meet-city').textContent(), { timeout: 10_000 }).not.toBe('');
     await on('meet-yes').click();
     await page.getByTestId('city-picker').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400); // the picker slides in
+    await settled(page); // the picker slides in
     await expectNoAxeViolations(page, 'city picker');
     await page.locator('[data-testid=city-picker] .van-picker__confirm').click();
     await step('two', () => on('title').fill('客厅墙面刷漆'));
@@ -313,7 +313,7 @@ describe('axe-core finds nothing on the later publishing steps', () => {
     await step('four', async () => {
       await on('budget-known').click();
       await page.getByTestId('budget-dialog').waitFor({ state: 'visible' });
-      await page.waitForTimeout(400); // the dialog fades in
+      await settled(page); // the dialog fades in
       await expectNoAxeViolations(page, 'budget dialog');
       await page.getByTestId('budget-input').fill('600');
       await page.getByTestId('budget-ok').click();
@@ -430,7 +430,7 @@ const focusedOn = (page: Page) =>
 describe('focus follows the screen', () => {
   it('lands on the new screen\'s heading going forward, and on the control that opened it going back', async () => {
     const page = await open('#/pages/pickerInfo/pickerInfo?id=3', PUBLISHER);
-    await settled(page, 'pages/pickerInfo/pickerInfo', 'nickname');
+    await drawn(page, 'pages/pickerInfo/pickerInfo', 'nickname');
     const opener = topScreen(page).getByTestId('comments').first();
     await opener.focus();
     await page.keyboard.press('Enter');
@@ -453,7 +453,7 @@ describe('pickers from the keyboard', () => {
 
   it('is one named dialog with a Tab stop per column; arrows move, Escape cancels, Enter confirms, focus returns to the opener', async () => {
     const page = await open('#/pages/address/address', PUBLISHER);
-    await settled(page, 'pages/address/address', 'address-row');
+    await drawn(page, 'pages/address/address', 'address-row');
     await topScreen(page).getByTestId('address-edit').first().click();
     const region = page.getByTestId('address-region');
     await region.waitFor({ state: 'visible' });
@@ -500,7 +500,7 @@ describe('pickers from the keyboard', () => {
 describe('carousels', () => {
   it('hold still while a slide or the pause control has focus, and the pause control stops them for good', async () => {
     const page = await open('#/pages/productInfo/productInfo?id=1', PUBLISHER);
-    await settled(page, 'pages/productInfo/productInfo', 'product-remarks');
+    await drawn(page, 'pages/productInfo/productInfo', 'product-remarks');
     const banners = topScreen(page).getByTestId('banners');
     const pause = banners.getByTestId('swipe-pause');
     expect(await banners.getAttribute('data-running')).toBe('true');
@@ -521,7 +521,7 @@ describe('text size and narrow windows', () => {
   ] as const;
   it.each(SMALL)('no text under 12 px on the %s', async (_name, hash, route, ready) => {
     const page = await open(hash, PUBLISHER);
-    await settled(page, route, ready);
+    await drawn(page, route, ready);
     const small = await page.evaluate(() => {
       const found: string[] = [];
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -556,7 +556,7 @@ describe('text size and narrow windows', () => {
   it.each(NARROW)('the %s title is whole and nothing runs off the side at 160 CSS px', async (_name, hash, route, phone, ready) => {
     const page = await open(typeof hash === 'function' ? hash() : hash, phone);
     await page.setViewportSize({ width: 160, height: 284 });
-    await settled(page, route, ready);
+    await drawn(page, route, ready);
     const found = await page.evaluate(() => {
       const host = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).find((h) => h.getClientRects().length)!;
       const title = host.querySelector<HTMLElement>('h1');
