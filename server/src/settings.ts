@@ -39,6 +39,10 @@ export interface Settings {
   rankingEnd: string;
   /** Chat socket: a ping every this many ms; a socket silent for a whole interval is dropped. */
   chatPingMs: number;
+  /** Phones of the accounts that may sign in at the operator console. */
+  operators: string[];
+  /** A console session unused this long ends. */
+  consoleIdleMs: number;
 }
 
 export const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -93,6 +97,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rankingEnd: /^\d{4}-\d{2}-\d{2}$/.test(env.VANTRO_RANKING_END ?? '') ? env.VANTRO_RANKING_END! : localDate(30),
     verifyPaths: (env.VANTRO_VERIFY_PATHS ?? '/api/tradeInfo/signUp').split(',').map((p) => p.trim()).filter(Boolean),
     chatPingMs: Math.max(20, Number(env.VANTRO_CHAT_PING_MS) || 25000),
+    operators: (env.VANTRO_OPERATORS ?? '').split(',').map((p) => p.trim()).filter(Boolean),
+    consoleIdleMs: (Number(env.VANTRO_CONSOLE_IDLE_HOURS) > 0 ? Number(env.VANTRO_CONSOLE_IDLE_HOURS) : 8) * 60 * 60_000,
   };
 }
 

@@ -124,8 +124,10 @@ export interface SignupApplicationTable {
   id: Id; userId: number; status: Default<'pending' | 'approved' | 'refused'>; realname: string; sex: Default<number>; birthday: string;
   contact: string; wechatNumber: string; locationCode: Default<string>; locationName: Default<string>; otherimages: string; tags: string;
   workExperience: string; detail: Default<string>; videolink: Default<string>; weight: Default<string>; height: Default<string>;
-  school: Default<string>; createDate: LocalTime;
+  school: Default<string>; refuseReason: Default<string>; createDate: LocalTime;
 }
+export interface ConsoleSessionTable { tokenHash: string; userId: number; csrf: string; createdAt: number; lastSeenAt: number }
+export interface AuditLogTable { id: Id; operatorId: number; action: string; target: Default<string>; before: Default<string>; after: Default<string>; createTime: LocalTime }
 export interface IdentityCardTable { userId: number; front: Default<string>; back: Default<string> }
 
 export interface DB {
@@ -146,7 +148,7 @@ export interface DB {
   shop_category: ShopCategoryTable; product: ProductTable; product_specs_item: ProductSpecsItemTable; product_specs_price: ProductSpecsPriceTable;
   product_collection: ProductCollectionTable; shop_address: ShopAddressTable; shop_order: ShopOrderTable; product_comment: ProductCommentTable;
   red_pack: RedPackTable; signup_application: SignupApplicationTable; identity_card: IdentityCardTable; picker_activity: PickerActivityTable; log_score: LogScoreTable;
-  cashing_out: CashingOutTable; user_review: UserReviewTable;
+  cashing_out: CashingOutTable; user_review: UserReviewTable; console_session: ConsoleSessionTable; audit_log: AuditLogTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -33,12 +33,20 @@ export function enrolRepo(data: Data, db: Q = data.db) {
             userId: a.userId, realname: a.realname, sex: a.sex, birthday: a.birthday, images: a.otherimages, tags: a.tags,
             detail: a.detail, videolink: a.videolink, contact: a.contact, wechatNumber: a.wechatNumber, workExperience: a.workExperience,
             weight: a.weight, height: a.height, school: a.school, locationCode: a.locationCode, locationName: a.locationName,
+            // Listed at once: an approved provider the directory does not show has no way to be found.
+            status: 1,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
         await trx.updateTable('users').set({ isPicker: '1', pickerId: String(picker.id) }).where('id', '=', a.userId).execute();
         return { pickerId: Number(picker.id), userId: a.userId };
       }),
+
+    /** Refuses a pending application with its reason; null when it is no longer pending. */
+    async refuse(id: number, reason: string) {
+      const r = await db.updateTable('signup_application').set({ status: 'refused', refuseReason: reason }).where('id', '=', id).where('status', '=', 'pending').returning('userId').executeTakeFirst();
+      return r ? { userId: r.userId } : null;
+    },
 
     cardOf: (userId: number) => db.selectFrom('identity_card').selectAll().where('userId', '=', userId).executeTakeFirst(),
 

@@ -12,6 +12,7 @@ import { Refusal } from '../trade/orders';
 import { ageOf } from '../directory/picker-record';
 import { growthRepo, type EntryRow } from './growth.repo';
 import { ensureInvitationPicture } from './invitation';
+import { pushTo } from '../../../lib/push';
 
 const CAPTAIN_REWARD = 20;
 const MAX_DISCRIBE = 100;
@@ -109,12 +110,7 @@ export default async function growth(app: FastifyInstance) {
     app.post('/dev/redPack', { schema: { body: Type.Object({ userId: Type.Integer({ minimum: 1 }), amountFen: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })) }) } }, async (req) => {
       const { userId, amountFen = 888 } = req.body as { userId: number; amountFen?: number };
       if (!(await getUser(db, userId))) return refuse('用户不存在');
-      const id = await issueRedPack(app, userId, amountFen);
-      const url = `pages/receiveRedPack/receiveRedPack?id=${id}`;
-      const cids = await db.selectFrom('push_clients').select('cid').where('userId', '=', userId).execute();
-      const message = { title: '您收到一个红包', content: '点击领取', payload: JSON.stringify({ url }) };
-      for (const c of cids) await app.events.publish('push', { to: c.cid, message });
-      return ok({ id, url, pushed: cids.length });
+      return ok(await sendRedPack(app, userId, amountFen));
     });
   }
 
@@ -198,6 +194,14 @@ export default async function growth(app: FastifyInstance) {
       myScore: req.user ? await repo.scoreOf(req.user.id) : 0,
     });
   });
+}
+
+/** Issues a red packet and pushes its claim link to the user's devices. */
+export async function sendRedPack(app: FastifyInstance, userId: number, amountFen: number) {
+  const id = await issueRedPack(app, userId, amountFen);
+  const url = `pages/receiveRedPack/receiveRedPack?id=${id}`;
+  const pushed = await pushTo(app, userId, { title: '您收到一个红包', content: '点击领取', payload: JSON.stringify({ url }) });
+  return { id, url, pushed };
 }
 
 /** A red packet for `userId` under a random id. */

@@ -1,0 +1,257 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { build, createUser, formClient } from '../helper';
+import { consoleSessions } from '../../src/routes/admin/session.repo';
+import { shopRepo } from '../../src/routes/api/shop/shop.repo';
+
+const OPERATOR = '13700000001';
+
+async function consoleApp() {
+  const app = await build({ env: { VANTRO_OPERATORS: ` ${OPERATOR} ,13700000009`, VANTRO_DEV: '0', VANTRO_PAY_KEY: 'k' } });
+  const operator = await createUser(app, { phone: OPERATOR, nickname: '运营小李', password: 'op-secret' });
+  return { app, operator };
+}
+
+type Session = { cookie: string; csrf: string };
+
+async function signIn(app: FastifyInstance, phone = OPERATOR, password = 'op-secret') {
+  const res = await app.inject({ method: 'POST', url: '/admin/api/signin', payload: { phone, password } });
+  const setCookie = String(res.headers['set-cookie'] ?? '');
+  return { res, session: { cookie: setCookie.split(';')[0], csrf: res.json().data?.csrf as string } };
+}
+
+/** Asks the console as its page does: the cookie, and the CSRF header on every change. */
+function consoleClient(app: FastifyInstance, s: Session) {
+  const ask = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) => {
+    const res = await app.inject({ method, url: '/admin/api' + url, headers: { cookie: s.cookie, ...(method === 'GET' ? {} : { 'x-csrf-token': s.csrf }) }, ...(payload ? { payload } : {}) });
+    return { status: res.statusCode, body: res.json() };
+  };
+  return { get: (url: string) => ask('GET', url), post: (url: string, payload: object = {}) => ask('POST', url, payload), put: (url: string, payload: object) => ask('PUT', url, payload) };
+}
+
+const auditOf = (app: FastifyInstance, action: string) => app.data.db.selectFrom('audit_log').selectAll().where('action', '=', action).execute();
+
+/** Every console endpoint with a request that would pass its schema. */
+const ENDPOINTS: Array<['GET' | 'POST' | 'PUT', string, object?]> = [
+  ['GET', '/me'], ['GET', '/overview'], ['GET', '/applications'], ['GET', '/applications/1'],
+  ['POST', '/applications/1/approve'], ['POST', '/applications/1/refuse', { reason: '照片不清晰' }],
+  ['GET', '/reviews'], ['POST', '/reviews/1/approve'], ['POST', '/reviews/1/refuse', { reason: '不合适' }],
+  ['GET', '/categories'], ['GET', '/products'], ['GET', '/products/1'],
+  ['POST', '/products', { categoryId: 1, title: 'x', mainImage: '/a/b.jpg', bannerImages: [], remarks: '', coin: 1, transportPrice: 0, stock: 1 }],
+  ['PUT', '/products/1', { categoryId: 1, title: 'x', mainImage: '/a/b.jpg', bannerImages: [], remarks: '', coin: 1, transportPrice: 0, stock: 1 }],
+  ['POST', '/products/1/off-sale'], ['POST', '/products/1/on-sale'], ['POST', '/upload'],
+  ['GET', '/shop-orders'], ['POST', '/shop-orders/1/ship', { logisticsCompany: '花瓣快递', logisticsNumber: 'HB1' }],
+  ['GET', '/service'], ['GET', '/service/1'], ['POST', '/service/1/answer', { msg: '您好' }],
+  ['POST', '/messages/system', { userId: 1, title: 't', content: 'c' }], ['POST', '/messages/red-pack', { userId: 1, amountFen: 100 }],
+  ['POST', '/messages/push', { all: true, title: 't', content: 'c' }],
+  ['GET', '/audit'], ['GET', '/users'], ['POST', '/signout'],
+];
+
+describe('console sign-in and refusals', () => {
+  it('refuses a stranger (401), an app token (401), a signed-in non-operator (403) and a change without the CSRF token (403) on every endpoint', async () => {
+    const { app } = await consoleApp();
+    const member = await createUser(app, { phone: '13700000002' });
+    const memberSession = await consoleSessions(app.data, 60_000).open(member.id);
+    const { session } = await signIn(app);
+    for (const [method, url, payload] of ENDPOINTS) {
+      const ask = (headers: Record<string, string>, query = '') =>
+        app.inject({ method, url: `/admin/api${url}${query}`, headers, ...(payload ? { payload } : {}) }).then((r) => r.statusCode);
+      expect([url, await ask({})]).toEqual([url, 401]);
+      expect([url, await ask({}, `?token=${member.token}`)]).toEqual([url, 401]);
+      expect([url, await ask({ token: member.token })]).toEqual([url, 401]);
+      expect([url, await ask({ cookie: `vantro_console=${memberSession.token}`, 'x-csrf-token': memberSession.csrf })]).toEqual([url, 403]);
+      if (method !== 'GET') {
+        expect([url, await ask({ cookie: session.cookie })]).toEqual([url, 403]);
+        expect([url, await ask({ cookie: session.cookie, 'x-csrf-token': 'forged' })]).toEqual([url, 403]);
+      }
+    }
+    expect(await app.data.db.selectFrom('audit_log').selectAll().execute()).toEqual([]);
+  });
+
+  it('signs an operator in with an HttpOnly, SameSite=Strict cookie and names them', async () => {
+    const { app } = await consoleApp();
+    const { res, session } = await signIn(app);
+    expect(res.statusCode).toBe(200);
+    expect(String(res.headers['set-cookie'])).toMatch(/^vantro_console=\w+; Path=\/admin; HttpOnly; SameSite=Strict$/);
+    const me = await consoleClient(app, session).get('/me');
+    expect(me.body.data).toMatchObject({ nickname: '运营小李', phone: OPERATOR, csrf: session.csrf });
+    expect((await consoleClient(app, session).post('/signout')).status).toBe(200);
+    expect((await consoleClient(app, session).get('/me')).status).toBe(401);
+  });
+
+  it('keeps the app\'s password lock: five wrong passwords lock the account, also for the right one', async () => {
+    const { app } = await consoleApp();
+    for (let i = 0; i < 5; i++) expect((await signIn(app, OPERATOR, 'wrong')).res.statusCode).toBe(409);
+    const locked = await signIn(app);
+    expect(locked.res.statusCode).toBe(409);
+    expect(locked.res.json().msg).toContain('次数过多');
+    expect(locked.res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('refuses a non-operator with the right password and gives no session', async () => {
+    const { app } = await consoleApp();
+    await createUser(app, { phone: '13700000003', password: 'pw-123456' });
+    const r = await signIn(app, '13700000003', 'pw-123456');
+    expect(r.res.statusCode).toBe(403);
+    expect(r.res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('ends a session unused for longer than the idle time', async () => {
+    const { app, operator } = await consoleApp();
+    const old = await consoleSessions(app.data, 8 * 3600_000).open(operator.id, Date.now() - 8 * 3600_000 - 1000);
+    const res = await app.inject({ method: 'GET', url: '/admin/api/me', headers: { cookie: `vantro_console=${old.token}` } });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('console changes', () => {
+  it('approves a provider application: the user is a provider listed in the directory, gets a system message, and it is audited', async () => {
+    const { app } = await consoleApp();
+    const { session } = await signIn(app);
+    const c = consoleClient(app, session);
+    const a = await createUser(app, { nickname: '申请人' });
+    const { id } = await app.data.db.insertInto('signup_application').values({
+      userId: a.id, realname: '王小明', birthday: '1995-01-02', contact: '1', wechatNumber: 'w', otherimages: '/m/a.jpg', tags: '摄影', workExperience: '3年', locationCode: '330100',
+    }).returning('id').executeTakeFirstOrThrow();
+    const list = await c.get('/applications?status=pending');
+    expect(list.body.data.list.map((r: any) => r.id)).toEqual([id]);
+    const [first, second] = await Promise.all([c.post(`/applications/${id}/approve`), c.post(`/applications/${id}/approve`)]);
+    expect([first.status, second.status].sort()).toEqual([200, 409]);
+    const user = await app.data.db.selectFrom('users').select(['isPicker', 'pickerId']).where('id', '=', a.id).executeTakeFirstOrThrow();
+    expect(user.isPicker).toBe('1');
+    const listed = await formClient(app).get('/picker/list', { pageNo: 1, pageSize: 10, locationCode: '330100' });
+    expect(listed.data.map((p: any) => String(p.id))).toContain(user.pickerId);
+    const msgs = await formClient(app).get('/sysMessage/list', { pageNo: 1, pageSize: 30 }, a.token);
+    expect(msgs.data.map((m: any) => m.title)).toContain('花匠申请已通过');
+    expect(await auditOf(app, 'application.approve')).toHaveLength(1);
+  });
+
+  it('refuses an application with its reason and tells the applicant', async () => {
+    const { app } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    const a = await createUser(app);
+    const { id } = await app.data.db.insertInto('signup_application').values({ userId: a.id, realname: '李', birthday: '1995-01-02', contact: '1', wechatNumber: 'w', otherimages: '/m/a.jpg', tags: '摄影', workExperience: '3年' }).returning('id').executeTakeFirstOrThrow();
+    expect((await c.post(`/applications/${id}/refuse`, { reason: '照片不清晰' })).status).toBe(200);
+    const row = await app.data.db.selectFrom('signup_application').select(['status', 'refuseReason']).where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ status: 'refused', refuseReason: '照片不清晰' });
+    const msg = await app.data.db.selectFrom('sys_message').select('content').where('userId', '=', a.id).executeTakeFirstOrThrow();
+    expect(msg.content).toContain('照片不清晰');
+    expect((await auditOf(app, 'application.refuse'))[0]).toMatchObject({ target: `application:${id}` });
+  });
+
+  it('approves a nickname change with the old and new name in the audit row', async () => {
+    const { app } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    const u = await createUser(app, { nickname: '旧名' });
+    const { id } = await app.data.db.insertInto('user_review').values({ userId: u.id, kind: 'nickname', value: '新名' }).returning('id').executeTakeFirstOrThrow();
+    expect((await c.get('/reviews?kind=nickname')).body.data.total).toBe(1);
+    expect((await c.post(`/reviews/${id}/approve`)).status).toBe(200);
+    expect((await c.post(`/reviews/${id}/approve`)).status).toBe(409);
+    expect((await app.data.db.selectFrom('users').select('nickname').where('id', '=', u.id).executeTakeFirstOrThrow()).nickname).toBe('新名');
+    const [row] = await auditOf(app, 'review.approve');
+    expect(JSON.parse(row.before)).toEqual({ nickname: '旧名' });
+    expect(JSON.parse(row.after)).toEqual({ nickname: '新名' });
+  });
+
+  it('creates a product with a combination the app sells, and ships its order once when two operators ship together', async () => {
+    const { app, operator } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    const { id: categoryId } = await app.data.db.insertInto('shop_category').values({ title: '鲜花' }).returning('id').executeTakeFirstOrThrow();
+    await app.data.db.insertInto('uploads').values({ userId: operator.id, kind: 'image', path: '/2027/01/p_hd.jpg' }).execute();
+    const made = await c.post('/products', {
+      categoryId, title: '多肉', mainImage: '/2027/01/p_hd.jpg', bannerImages: ['/2027/01/p_hd.jpg'], remarks: '<p>好养</p>', coin: 2.5, transportPrice: 1, stock: 0,
+      dims: [{ name: '颜色', options: ['粉', '绿'] }], combinations: [{ options: [0], price: 3, stock: 2 }, { options: [1], price: 0, stock: 1 }],
+    });
+    expect(made.status).toBe(200);
+    const detail = await formClient(app).get('/product/detail', { id: made.body.data.id });
+    expect(detail.data).toMatchObject({ title: '多肉', stock: 3, coin: 2.5, specsNum: 1 });
+    expect(detail.data.specsPriceArray.map((s: any) => [s.price, s.stock])).toEqual([[3, 2], [2.5, 1]]);
+
+    const buyer = await createUser(app, { coin: 100 });
+    const addr = await formClient(app).post('/address/save', { sheng: '浙江省', shi: '杭州市', xian: '西湖区', detail: '文三路1号', linkedName: '林', linkedPone: '16612345678' }, buyer.token);
+    const orderId = await shopRepo(app.data).placeOrder({ userId: buyer.id, productId: made.body.data.id, num: 1, specsId: Number(detail.data.specsPriceArray[0].id), specsNameStr: '粉', addressId: Number(addr.data.id), remarks: '' });
+    expect((await c.get('/shop-orders?status=2')).body.data.list.map((o: any) => o.id)).toEqual([orderId]);
+    const tracking = { logisticsCompany: '花瓣快递', logisticsNumber: 'HB001' };
+    const answers = await Promise.all([c.post(`/shop-orders/${orderId}/ship`, tracking), c.post(`/shop-orders/${orderId}/ship`, tracking)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect(await auditOf(app, 'shopOrder.ship')).toHaveLength(1);
+    expect((await formClient(app).post('/order/receive', { orderId }, buyer.token)).code).toBe(200);
+
+    expect((await c.post(`/products/${made.body.data.id}/off-sale`)).status).toBe(200);
+    expect((await formClient(app).get('/product/detail', { id: made.body.data.id })).code).toBe(202);
+    expect((await auditOf(app, 'product.create'))[0].after).toContain('多肉');
+  });
+
+  it('refuses a product whose pictures were never uploaded', async () => {
+    const { app } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    const { id: categoryId } = await app.data.db.insertInto('shop_category').values({ title: '鲜花' }).returning('id').executeTakeFirstOrThrow();
+    const r = await c.post('/products', { categoryId, title: '多肉', mainImage: '/elsewhere/x.jpg', bannerImages: [], remarks: '', coin: 1, transportPrice: 0, stock: 1 });
+    expect([r.status, r.body.msg]).toEqual([409, '图片须先上传']);
+  });
+
+  it('answers customer service as "花瓣客服" in the user\'s conversation', async () => {
+    const { app } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    const u = await createUser(app, { nickname: '小王' });
+    await formClient(app).get('/chat/sendMsg', { msg: '订单有问题' }, u.token);
+    const waiting = await c.get('/service?waiting=1');
+    expect(waiting.body.data.list).toMatchObject([{ userId: u.id, msg: '订单有问题', waiting: true }]);
+    expect((await c.post(`/service/${u.id}/answer`, { msg: '您好，已为您处理' })).status).toBe(200);
+    const chat = await formClient(app).get('/chat/chatList', { pageNo: 1, pageSize: 50 }, u.token);
+    expect(chat.data.map((m: any) => [m.type, m.msg, m.ownerNameStr])).toEqual([['user', '订单有问题', '小王'], ['sys', '您好，已为您处理', '花瓣客服']]);
+    expect((await c.get('/service?waiting=1')).body.data.list).toEqual([]);
+    expect(await auditOf(app, 'service.answer')).toHaveLength(1);
+  });
+
+  it('sends a system message with an in-app link to one user, and to everyone', async () => {
+    const { app } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    const u = await createUser(app);
+    expect((await c.post('/messages/system', { userId: u.id, title: '活动通知', content: '<p>新活动</p>', link: 'pages/product/product' })).status).toBe(200);
+    expect((await c.post('/messages/system', { userId: u.id, title: 'x', content: 'y', link: 'javascript:alert(1)' })).body.code).toBe(202);
+    const list = await formClient(app).get('/sysMessage/list', { pageNo: 1, pageSize: 30 }, u.token);
+    const detail = await formClient(app).get('/sysMessage/detail', { id: list.data[0].id }, u.token);
+    expect(detail.data.content).toBe('<p>新活动</p>@url@pages/product/product');
+    const all = await c.post('/messages/system', { all: true, title: '全员通知', content: '维护' });
+    expect(all.body.data.sent).toBe(2);
+    expect((await auditOf(app, 'message.systemAll'))[0].target).toBe('all');
+  });
+
+  it('issues a red packet the user can claim', async () => {
+    const { app } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    const u = await createUser(app);
+    const r = await c.post('/messages/red-pack', { userId: u.id, amountFen: 520 });
+    expect(r.status).toBe(200);
+    expect((await c.post('/messages/red-pack', { userId: u.id, amountFen: 20_001 })).body.code).toBe(202);
+    const pack = await app.data.db.selectFrom('red_pack').selectAll().where('id', '=', r.body.data.id).executeTakeFirstOrThrow();
+    expect([pack.userId, Number(pack.amountFen)]).toEqual([u.id, 520]);
+    expect(await auditOf(app, 'message.redPack')).toHaveLength(1);
+  });
+
+  it('keeps the audit log append-only and searchable', async () => {
+    const { app } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    const u = await createUser(app);
+    await c.post('/messages/system', { userId: u.id, title: 'a', content: 'b' });
+    await c.post('/messages/push', { userId: u.id, title: 'a', content: 'b' });
+    const found = await c.get(`/audit?action=message.push`);
+    expect(found.body.data.list.map((r: any) => [r.action, r.nickname])).toEqual([['message.push', '运营小李']]);
+    expect((await c.get(`/audit?target=user:${u.id}`)).body.data.total).toBe(2);
+    await expect(app.data.db.updateTable('audit_log').set({ after: '' }).execute()).rejects.toThrow(/append-only/);
+    await expect(app.data.db.deleteFrom('audit_log').execute()).rejects.toThrow(/append-only/);
+  });
+
+  it('counts today and the queues on the overview', async () => {
+    const { app } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    const u = await createUser(app);
+    await app.data.db.insertInto('user_review').values({ userId: u.id, kind: 'nickname', value: 'n' }).execute();
+    const r = await c.get('/overview');
+    expect(r.body.data.days).toHaveLength(30);
+    expect(r.body.data.today.users).toBe(2);
+    expect(r.body.data.series.users.at(-1)).toBe(2);
+    expect(r.body.data.queues).toMatchObject({ reviews: 1, applications: 0 });
+  });
+});
