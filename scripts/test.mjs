@@ -128,6 +128,7 @@ if (pgUrl) {
   console.log('\n(no PostgreSQL reachable: the server tests ran on SQLite only; set VANTRO_TEST_PG to add it)');
 }
 await step('production build', bin('vite'), ['build']);
+await step('console build', bin('vite'), ['build', '-c', 'vite.console.config.ts']);
 await ensureChromium();
 await vitestStep('journeys (e2e)', ['-c', 'vitest.e2e.config.ts']);
 finish(0);
