@@ -3,13 +3,14 @@ import type { GlobalThemeOverrides } from 'naive-ui';
 // Darker than the library's own greens and blues, so white text on buttons and coloured text reach 4.5:1.
 export const themeOverrides: GlobalThemeOverrides = {
   common: {
-    primaryColor: '#0c7a43', primaryColorHover: '#0a6a3a', primaryColorPressed: '#085a31', primaryColorSuppl: '#0a6a3a',
-    infoColor: '#0b6bcb', infoColorHover: '#095bb0', infoColorPressed: '#084c93', infoColorSuppl: '#095bb0',
-    errorColor: '#c0262d', errorColorHover: '#a52127', errorColorPressed: '#8b1c21', errorColorSuppl: '#a52127',
-    warningColor: '#9a5b00', warningColorHover: '#854f00', warningColorPressed: '#6f4200', warningColorSuppl: '#854f00',
-    successColor: '#0c7a43', successColorHover: '#0a6a3a', successColorPressed: '#085a31', successColorSuppl: '#0a6a3a',
-    textColor3: '#5c636b', placeholderColor: '#6b7280',
+    primaryColor: '#0a6b3b', primaryColorHover: '#085a31', primaryColorPressed: '#064a28', primaryColorSuppl: '#085a31',
+    infoColor: '#0a5cb0', infoColorHover: '#084c93', infoColorPressed: '#073f7a', infoColorSuppl: '#084c93',
+    errorColor: '#b3232a', errorColorHover: '#9a1e24', errorColorPressed: '#81191e', errorColorSuppl: '#9a1e24',
+    warningColor: '#8a5100', warningColorHover: '#754500', warningColorPressed: '#603900', warningColorSuppl: '#754500',
+    successColor: '#0a6b3b', successColorHover: '#085a31', successColorPressed: '#064a28', successColorSuppl: '#085a31',
+    textColor3: '#5c636b', placeholderColor: '#6b7280', textColorDisabled: '#6b7280',
   },
+  Empty: { textColor: '#5c636b', iconColor: '#8a9099' },
 };
 
 /** The console's pages, in the order of the navigation. */

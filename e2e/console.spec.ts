@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { launchChromium, openApp, screen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
+import { expectNoAxeViolations } from './fixtures/axe';
+
+/** A seeded account named an operator; the helpers are off, as in production. */
+const OPERATOR = '13800000006';
+/** A seeded account with an address and petals. */
+const BUYER = '13800000001';
+const PAGES = ['overview', 'applications', 'reviews', 'shop', 'service', 'messages', 'audit'];
+
+const s = useStandIn({ env: { VANTRO_OPERATORS: OPERATOR, VANTRO_DEV: '0', VANTRO_PAY_KEY: 'journey-pay-key' } });
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const userOf = (phone: string) => s.db().prepare('SELECT id, nickname, isPicker, pickerId FROM users WHERE phone = ?').get(phone) as { id: number; nickname: string; isPicker: string; pickerId: string };
+const audited = (action: string) => (s.db().prepare('SELECT target FROM audit_log WHERE action = ?').all(action) as { target: string }[]).map((r) => r.target);
+
+/** A desktop browser signed in at the console. */
+async function withConsole(work: (page: Page) => Promise<void>) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => m.type() === 'error' && /Content Security Policy/i.test(m.text()) && errors.push(m.text()));
+  try {
+    await page.goto(`${s.url}/admin/`);
+    await page.locator('#phone').fill(OPERATOR);
+    await page.locator('#password').fill('123456');
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByTestId('operator-name').waitFor();
+    await work(page);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
+
+const openPage = async (page: Page, key: string, title: string) => {
+  await page.getByRole('navigation', { name: '页面' }).getByRole('link', { name: title, exact: true }).click();
+  await page.waitForURL(`**/admin/#/${key}`);
+  await page.getByRole('heading', { level: 1, name: title }).waitFor();
+};
+/** The table row holding `text`, once the table shows it. */
+const rowWith = async (page: Page, text: string) => {
+  const row = page.locator('.n-data-table-tr').filter({ hasText: text }).first();
+  await row.waitFor();
+  return row;
+};
+
+describe('operator console', () => {
+  it('signs an operator in, names them on every page, and every page passes axe', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(`${s.url}/admin/`);
+    await page.locator('#phone').waitFor();
+    await expectNoAxeViolations(page, 'console sign-in');
+    await page.locator('#phone').fill('13800000002');
+    await page.locator('#password').fill('123456');
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('该账号不是运营人员');
+    await context.close();
+
+    await withConsole(async (page) => {
+      expect(await page.getByTestId('operator-name').textContent()).toContain('赵子墨');
+      for (const key of PAGES) {
+        await page.goto(`${s.url}/admin/#/${key}`);
+        await page.locator('main h1').waitFor();
+        await page.locator('.n-data-table, .grid, .charts canvas').first().waitFor();
+        await page.waitForFunction(() => !document.querySelector('.n-data-table .n-base-loading, .n-spin'));
+        expect(await page.getByTestId('operator-name').isVisible()).toBe(true);
+        await expectNoAxeViolations(page, `console ${key}`);
+      }
+    });
+  });
+
+  it('approves a provider application and the applicant is a provider in the app', async () => {
+    const applicant = s.db().prepare("SELECT id, phone FROM users WHERE phone LIKE '138000000%' AND isPicker <> '1' AND phone <> ? ORDER BY id").get(OPERATOR) as { id: number; phone: string };
+    s.db().prepare("INSERT INTO signup_application (userId, realname, birthday, contact, wechatNumber, otherimages, tags, workExperience, locationCode, locationName) VALUES (?, '申请人甲', '1996-03-04', '13900000000', 'wx-apply', '', '摄影', '三年', '', '')").run(applicant.id);
+    await withConsole(async (page) => {
+      await openPage(page, 'applications', '花匠申请');
+      await (await rowWith(page, '申请人甲')).getByRole('button', { name: '查看' }).click();
+      await page.getByTestId('approve').click();
+      await page.locator('.n-message').filter({ hasText: '已通过' }).waitFor();
+    });
+    expect(userOf(applicant.phone).isPicker).toBe('1');
+    expect(audited('application.approve')).toHaveLength(1);
+    await withCleanPhone(async ({ page }) => {
+      await openApp(page, s, '#/pages/user/user', { token: await s.tokenFor(applicant.phone) });
+      await waitForScreen(page, 'pages/user/user');
+      await expect.poll(() => screen(page, 'pages/user/user').getByTestId('hub-avatar').getAttribute('aria-label')).toBe('进入花匠主页');
+    });
+  });
+
+  it('adds a product with a combination, the app buys it, the console ships it and the buyer confirms receipt', async () => {
+    const picture = await sharp({ create: { width: 400, height: 400, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+    await withConsole(async (page) => {
+      await openPage(page, 'shop', '商城');
+      await page.getByTestId('new-product').click();
+      const drawer = page.locator('.n-drawer');
+      await drawer.getByTestId('p-cat').click();
+      await page.locator('.n-base-select-option').first().click();
+      await drawer.locator('#p-title').fill('运营新品多肉');
+      await drawer.getByLabel('上传主图').setInputFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: picture });
+      await drawer.getByRole('img', { name: '主图预览' }).waitFor();
+      await drawer.locator('#p-coin').fill('2');
+      await drawer.getByTestId('add-dim').click();
+      await drawer.getByLabel('规格1名称').fill('颜色');
+      await drawer.getByLabel('规格1选项').fill('粉，绿');
+      await drawer.getByLabel('粉 库存').fill('3');
+      await drawer.getByLabel('绿 库存').fill('1');
+      await drawer.locator('#p-remarks').fill('<p>好养活</p><script>alert(1)</script>');
+      await drawer.getByTestId('save-product').click();
+      await page.locator('.n-message').filter({ hasText: '已创建' }).waitFor();
+      await rowWith(page, '运营新品多肉');
+    });
+    expect(audited('product.create')).toHaveLength(1);
+
+    const buyer = userOf(BUYER);
+    await withCleanPhone(async ({ page }) => {
+      await openApp(page, s, '#/pages/product/product', { token: await s.tokenFor(BUYER) });
+      await waitForScreen(page, 'pages/product/product');
+      await screen(page, 'pages/product/product').getByTestId('shop-item').filter({ hasText: '运营新品多肉' }).click();
+      await waitForScreen(page, 'pages/productInfo/productInfo');
+      await screen(page, 'pages/productInfo/productInfo').getByTestId('product-buy').click();
+      const panel = page.getByTestId('buy-panel');
+      await panel.getByTestId('spec-option').filter({ hasText: '粉' }).click();
+      await expect.poll(() => panel.getByTestId('panel-stock').textContent()).toBe('3');
+      await panel.getByTestId('panel-ok').click();
+      await waitForScreen(page, 'pages/orderConfim/orderConfim');
+      const co = screen(page, 'pages/orderConfim/orderConfim');
+      await co.getByTestId('checkout-addresses').click();
+      await waitForScreen(page, 'pages/address/address');
+      await screen(page, 'pages/address/address').getByTestId('address-pick').first().click();
+      await waitForScreen(page, 'pages/orderConfim/orderConfim');
+      await co.getByTestId('checkout-order').click();
+      await waitForScreen(page, 'pages/paySuccess/paySuccess');
+    });
+    const order = s.db().prepare("SELECT id, orderNum, status FROM shop_order WHERE userId = ? AND productName = '运营新品多肉'").get(buyer.id) as { id: number; orderNum: string; status: string };
+    expect(order.status).toBe('2');
+
+    await withConsole(async (page) => {
+      await openPage(page, 'shop', '商城');
+      await page.getByRole('tab', { name: '订单' }).click();
+      await (await rowWith(page, order.orderNum)).getByRole('button', { name: '发货' }).click();
+      await page.getByLabel('物流公司').fill('花瓣快递');
+      await page.getByLabel('物流单号').fill('HB20270104');
+      await page.getByTestId('ship').click();
+      await page.locator('.n-message').filter({ hasText: '已发货' }).waitFor();
+    });
+    expect(audited('shopOrder.ship')).toEqual([`shopOrder:${order.id}`]);
+
+    await withCleanPhone(async ({ page }) => {
+      await openApp(page, s, '#/pages/shopOrder/shopOrder', { token: await s.tokenFor(BUYER) });
+      await waitForScreen(page, 'pages/shopOrder/shopOrder');
+      const card = screen(page, 'pages/shopOrder/shopOrder').getByTestId('shop-order').filter({ hasText: '运营新品多肉' });
+      await card.getByTestId('order-receive').click();
+      await waitForToast(page, '确认收货成功');
+    });
+    expect((s.db().prepare('SELECT status FROM shop_order WHERE id = ?').get(order.id) as { status: string }).status).toBe('3');
+  });
+
+  it('answers customer service and the answer is in the user\'s conversation; a system message reaches the user\'s list', async () => {
+    const USER = '13800000003';
+    await withCleanPhone(async ({ page }) => {
+      await openApp(page, s, '#/pages/userMessageChat/userMessageChat', { token: await s.tokenFor(USER) });
+      await waitForScreen(page, 'pages/userMessageChat/userMessageChat');
+      const chat = screen(page, 'pages/userMessageChat/userMessageChat');
+      await chat.getByTestId('service-input').fill('我的订单还没到');
+      await chat.getByTestId('service-send').click();
+      await chat.getByTestId('service-msg').filter({ hasText: '我的订单还没到' }).waitFor();
+    });
+    const nickname = userOf(USER).nickname;
+    await withConsole(async (page) => {
+      await openPage(page, 'service', '客服');
+      await (await rowWith(page, '我的订单还没到')).getByRole('button', { name: '回复' }).click();
+      await page.getByLabel('回复内容').fill('您好，已为您催促发货');
+      await page.getByTestId('answer').click();
+      await page.locator('.n-drawer').getByText('您好，已为您催促发货').waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('.n-drawer').waitFor({ state: 'detached' });
+
+      await openPage(page, 'messages', '消息与活动');
+      const form = page.locator('form').filter({ has: page.getByRole('heading', { name: '系统消息' }) });
+      await form.getByLabel('系统消息接收用户').fill(USER);
+      await page.locator('.n-base-select-option').filter({ hasText: nickname }).click();
+      await form.getByLabel('标题', { exact: true }).fill('运营通知');
+      await form.getByLabel('正文', { exact: true }).fill('<p>新品上架啦</p>');
+      await form.getByLabel('应用内链接').fill('pages/product/product');
+      await form.getByTestId('send-system').click();
+      await page.locator('.n-message').filter({ hasText: '已发送' }).nth(1).waitFor();
+
+      await openPage(page, 'audit', '操作日志');
+      await rowWith(page, '客服回复');
+      await rowWith(page, '系统消息');
+    });
+    await withCleanPhone(async ({ page }) => {
+      await openApp(page, s, '#/pages/userMessageChat/userMessageChat', { token: await s.tokenFor(USER) });
+      const chat = screen(page, 'pages/userMessageChat/userMessageChat');
+      await chat.getByTestId('service-msg').filter({ hasText: '您好，已为您催促发货' }).waitFor();
+      await openApp(page, s, '#/pages/userMessageList/userMessageList');
+      await screen(page, 'pages/userMessageList/userMessageList').getByText('运营通知').waitFor();
+    });
+  });
+});
