@@ -19,6 +19,7 @@ export const PAGES = [
   { key: 'applications', title: '花匠申请' },
   { key: 'reviews', title: '资料审核' },
   { key: 'shop', title: '商城' },
+  { key: 'money', title: '资金' },
   { key: 'service', title: '客服' },
   { key: 'messages', title: '消息与活动' },
   { key: 'audit', title: '操作日志' },

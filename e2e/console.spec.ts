@@ -8,7 +8,7 @@ import { expectNoAxeViolations } from './fixtures/axe';
 const OPERATOR = '13800000006';
 /** A seeded account with an address and petals. */
 const BUYER = '13800000001';
-const PAGES = ['overview', 'applications', 'reviews', 'shop', 'service', 'messages', 'audit'];
+const PAGES = ['overview', 'applications', 'reviews', 'shop', 'money', 'service', 'messages', 'audit'];
 
 const s = useStandIn({ env: { VANTRO_OPERATORS: OPERATOR, VANTRO_DEV: '0', VANTRO_PAY_KEY: 'journey-pay-key' } });
 let browser: Browser;

@@ -75,7 +75,7 @@ export interface TradeSignTable { id: Id; tradeid: number; pickerId: number; use
 export interface TradeOrderTable {
   id: Id; orderNum: string; tradeInfoId: number; signId: number; createUserId: number; pickerUserId: number; pickerId: number;
   status: Default<'1' | '2' | '3' | '4'>; totalFen: Default<number>; residueFen: Default<number>; settledFen: Default<number>;
-  refuseCount: Default<number>; createDate: LocalTime;
+  refuseCount: Default<number>; frozenFrom: Default<string>; createDate: LocalTime;
 }
 export interface TradePaymentTable {
   id: Id; prepayId: string; kind: 'deposit' | 'more'; payerId: number; amountFen: number; tradeInfoId: number | null; signId: number | null;

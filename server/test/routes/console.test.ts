@@ -44,6 +44,8 @@ const ENDPOINTS: Array<['GET' | 'POST' | 'PUT', string, object?]> = [
   ['GET', '/service'], ['GET', '/service/1'], ['POST', '/service/1/answer', { msg: '您好' }],
   ['POST', '/messages/system', { userId: 1, title: 't', content: 'c' }], ['POST', '/messages/red-pack', { userId: 1, amountFen: 100 }],
   ['POST', '/messages/push', { all: true, title: 't', content: 'c' }],
+  ['GET', '/money/orders'], ['GET', '/money/orders/1'], ['GET', '/money/payments'], ['GET', '/money/pay-rows'], ['GET', '/money/cash-outs'], ['GET', '/money/ledger/1'],
+  ['POST', '/money/orders/1/freeze', { reason: '纠纷' }], ['POST', '/money/orders/1/unfreeze', { reason: '已处理' }],
   ['GET', '/audit'], ['GET', '/users'], ['POST', '/signout'],
 ];
 
@@ -241,6 +243,31 @@ describe('console changes', () => {
     expect((await c.get(`/audit?target=user:${u.id}`)).body.data.total).toBe(2);
     await expect(app.data.db.updateTable('audit_log').set({ after: '' }).execute()).rejects.toThrow(/append-only/);
     await expect(app.data.db.deleteFrom('audit_log').execute()).rejects.toThrow(/append-only/);
+  });
+
+  it('freezes an order under way once when two operators freeze together, tells both parties, and unfreezes it to where it was', async () => {
+    const { app } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    const client = await createUser(app, { nickname: '客户' });
+    const picker = await createUser(app, { nickname: '花匠' });
+    const { id: tradeInfoId } = await app.data.db.insertInto('trade_info').values({ publishMemberId: client.id, title: '拍照' }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await app.data.db.insertInto('trade_order').values({ orderNum: 'T1', tradeInfoId, signId: 1, createUserId: client.id, pickerUserId: picker.id, pickerId: 1, status: '2', totalFen: 5000, residueFen: 3000 }).returning('id').executeTakeFirstOrThrow();
+    await app.data.db.insertInto('trade_payment').values({ prepayId: 'wx1', kind: 'more', payerId: client.id, amountFen: 3000, orderId: id, nonceStr: 'n', timeStamp: '1', packageValue: 'p', sign: 's', paySign: 's' }).execute();
+    const answers = await Promise.all([c.post(`/money/orders/${id}/freeze`, { reason: '双方纠纷' }), c.post(`/money/orders/${id}/freeze`, { reason: '双方纠纷' })]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect(await auditOf(app, 'tradeOrder.freeze')).toHaveLength(1);
+    const frozen = (await c.get(`/money/orders/${id}`)).body.data;
+    expect(frozen.order.status).toBe('4');
+    expect(frozen.payments.map((p: any) => p.state)).toEqual(['closed']);
+    for (const who of [client, picker]) {
+      const msgs = await app.data.db.selectFrom('sys_message').select('content').where('userId', '=', who.id).execute();
+      expect(msgs.map((m) => m.content)).toEqual(['您的订单T1已被客服冻结。原因：双方纠纷']);
+    }
+    expect((await c.post(`/money/orders/${id}/unfreeze`, { reason: '已调解' })).status).toBe(200);
+    expect((await c.post(`/money/orders/${id}/unfreeze`, { reason: '已调解' })).status).toBe(409);
+    expect((await c.get(`/money/orders/${id}`)).body.data.order).toMatchObject({ status: '2', refuseCount: 0 });
+    expect((await c.get(`/money/payments?q=${client.phone}`)).body.data.total).toBe(1);
+    expect((await c.get('/money/orders?status=2&q=T1')).body.data.list.map((o: any) => o.id)).toEqual([id]);
   });
 
   it('counts today and the queues on the overview', async () => {

@@ -40,6 +40,12 @@ export async function up(db: Kysely<any>, k: Kit) {
 
   // Why an application was refused (the applicant reads it in a system message too).
   await db.schema.alterTable('signup_application').addColumn('refuseReason', 'text', (c) => c.notNull().defaultTo('')).execute();
+  // The status an order had when the console froze it, so unfreezing puts it back ('' for other freezes).
+  await db.schema.alterTable('trade_order').addColumn('frozenFrom', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema.createIndex('trade_order_status').ifNotExists().on('trade_order').columns(['status', 'id']).execute();
+  await db.schema.createIndex('cashing_out_state').ifNotExists().on('cashing_out').columns(['state', 'id']).execute();
+  await db.schema.createIndex('trade_payment_state').ifNotExists().on('trade_payment').columns(['state', 'id']).execute();
+  await db.schema.createIndex('log_pay_type').ifNotExists().on('log_pay').columns(['type', 'id']).execute();
   await db.schema.createIndex('signup_application_status').ifNotExists().on('signup_application').columns(['status', 'id']).execute();
   await db.schema.createIndex('user_review_id').ifNotExists().on('user_review').columns(['kind', 'id']).execute();
   await db.schema.createIndex('shop_order_status').ifNotExists().on('shop_order').columns(['status', 'id']).execute();

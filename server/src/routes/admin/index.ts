@@ -14,6 +14,7 @@ import shop from './shop';
 import service from './service';
 import messages from './messages';
 import audit from './audit';
+import money from './money';
 
 export const COOKIE = 'vantro_console';
 export const CSRF_HEADER = 'x-csrf-token';
@@ -114,5 +115,6 @@ export default async function consoleApi(app: FastifyInstance) {
   await app.register(shop);
   await app.register(service);
   await app.register(messages);
+  await app.register(money);
   await app.register(audit);
 }
