@@ -18,6 +18,7 @@ export const PAGES = [
   { key: 'overview', title: '概览' },
   { key: 'applications', title: '花匠申请' },
   { key: 'reviews', title: '资料审核' },
+  { key: 'reports', title: '举报' },
   { key: 'shop', title: '商城' },
   { key: 'money', title: '资金' },
   { key: 'service', title: '客服' },

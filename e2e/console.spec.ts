@@ -8,7 +8,7 @@ import { expectNoAxeViolations } from './fixtures/axe';
 const OPERATOR = '13800000006';
 /** A seeded account with an address and petals. */
 const BUYER = '13800000001';
-const PAGES = ['overview', 'applications', 'reviews', 'shop', 'money', 'service', 'messages', 'audit'];
+const PAGES = ['overview', 'applications', 'reviews', 'reports', 'shop', 'money', 'service', 'messages', 'audit'];
 
 const s = useStandIn({ env: { VANTRO_OPERATORS: OPERATOR, VANTRO_DEV: '0', VANTRO_PAY_KEY: 'journey-pay-key' } });
 let browser: Browser;
@@ -86,6 +86,8 @@ describe('operator console', () => {
     await withConsole(async (page) => {
       await openPage(page, 'applications', '花匠申请');
       await (await rowWith(page, '申请人甲')).getByRole('button', { name: '查看' }).click();
+      await page.getByTestId('approve').waitFor();
+      await expectNoAxeViolations(page, 'console application drawer');
       await page.getByTestId('approve').click();
       await page.locator('.n-message').filter({ hasText: '已通过' }).waitFor();
     });
@@ -115,7 +117,10 @@ describe('operator console', () => {
       await drawer.getByLabel('规格1选项').fill('粉，绿');
       await drawer.getByLabel('粉 库存').fill('3');
       await drawer.getByLabel('绿 库存').fill('1');
-      await drawer.locator('#p-remarks').fill('<p>好养活</p><script>alert(1)</script>');
+      await drawer.locator('#p-remarks').fill('<p>好养活</p><img src=x onerror="alert(1)"><script>alert(1)</script>');
+      await drawer.getByLabel('详情预览').getByText('好养活').waitFor();
+      expect(await drawer.getByLabel('详情预览').innerHTML()).not.toMatch(/script|onerror/);
+      await expectNoAxeViolations(page, 'console product form');
       await drawer.getByTestId('save-product').click();
       await page.locator('.n-message').filter({ hasText: '已创建' }).waitFor();
       await rowWith(page, '运营新品多肉');
@@ -149,6 +154,7 @@ describe('operator console', () => {
       await openPage(page, 'shop', '商城');
       await page.getByRole('tab', { name: '订单' }).click();
       await (await rowWith(page, order.orderNum)).getByRole('button', { name: '发货' }).click();
+      await expectNoAxeViolations(page, 'console ship drawer');
       await page.getByLabel('物流公司').fill('花瓣快递');
       await page.getByLabel('物流单号').fill('HB20270104');
       await page.getByTestId('ship').click();
@@ -164,6 +170,25 @@ describe('operator console', () => {
       await waitForToast(page, '确认收货成功');
     });
     expect((s.db().prepare('SELECT status FROM shop_order WHERE id = ?').get(order.id) as { status: string }).status).toBe('3');
+  });
+
+  it('hides a reported post: the reporter is told and earns a petal', async () => {
+    const reporter = userOf('13800000004');
+    const post = s.db().prepare('SELECT id, content FROM forum WHERE userId <> ? ORDER BY id LIMIT 1').get(reporter.id) as { id: number; content: string };
+    s.db().prepare("INSERT INTO jubao (userId, type, tradeInfoId, content) VALUES (?, 'forum', ?, '低俗、迷信')").run(reporter.id, String(post.id));
+    const coin = (s.db().prepare('SELECT coin FROM users WHERE id = ?').get(reporter.id) as { coin: number }).coin;
+    await withConsole(async (page) => {
+      await openPage(page, 'reports', '举报');
+      await (await rowWith(page, '低俗、迷信')).getByRole('button', { name: '处理' }).click();
+      await page.locator('.n-drawer').getByText(post.content.slice(0, 10)).first().waitFor();
+      await expectNoAxeViolations(page, 'console report drawer');
+      await page.getByTestId('report-hide').click();
+      await page.getByRole('button', { name: '确定' }).click();
+      await page.locator('.n-message').filter({ hasText: '已隐藏内容' }).waitFor();
+    });
+    expect(s.db().prepare('SELECT id FROM forum WHERE id = ?').get(post.id)).toBeUndefined();
+    expect((s.db().prepare('SELECT coin FROM users WHERE id = ?').get(reporter.id) as { coin: number }).coin).toBe(coin + 100);
+    expect(audited('report.hide')).toHaveLength(1);
   });
 
   it('answers customer service and the answer is in the user\'s conversation; a system message reaches the user\'s list', async () => {

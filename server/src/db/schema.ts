@@ -14,7 +14,7 @@ export interface UsersTable {
   birthday: Default<string>; phone: string | null; wechatId: Default<string>; score: Default<number>; coin: Default<number>;
   accountFen: Default<number>; accountWxAppOpenid: Default<string>; locationCode: Default<string>; locationName: Default<string>;
   passwordHash: Default<string>; wxOpenid: string | null; appleOpenid: string | null; realName: Default<string>;
-  idCard: Default<string>; createTime: LocalTime; verified: Default<number>;
+  idCard: Default<string>; createTime: LocalTime; verified: Default<number>; blocked: Default<number>;
 }
 export interface SessionsTable { tokenHash: string; userId: number; createTime: LocalTime; createdAt: Default<number>; lastSeenAt: Default<number> }
 export interface ClientLimitsTable { key: string; windowStart: number; count: number }

@@ -46,6 +46,7 @@ const ENDPOINTS: Array<['GET' | 'POST' | 'PUT', string, object?]> = [
   ['POST', '/messages/push', { all: true, title: 't', content: 'c' }],
   ['GET', '/money/orders'], ['GET', '/money/orders/1'], ['GET', '/money/payments'], ['GET', '/money/pay-rows'], ['GET', '/money/cash-outs'], ['GET', '/money/ledger/1'],
   ['POST', '/money/orders/1/freeze', { reason: '纠纷' }], ['POST', '/money/orders/1/unfreeze', { reason: '已处理' }],
+  ['GET', '/reports'], ['GET', '/reports/1'], ['POST', '/reports/1/hide'], ['POST', '/reports/1/block'], ['POST', '/reports/1/dismiss'],
   ['GET', '/audit'], ['GET', '/users'], ['POST', '/signout'],
 ];
 
@@ -268,6 +269,46 @@ describe('console changes', () => {
     expect((await c.get(`/money/orders/${id}`)).body.data.order).toMatchObject({ status: '2', refuseCount: 0 });
     expect((await c.get(`/money/payments?q=${client.phone}`)).body.data.total).toBe(1);
     expect((await c.get('/money/orders?status=2&q=T1')).body.data.list.map((o: any) => o.id)).toEqual([id]);
+  });
+
+  it('hides a reported provider once when two operators decide together, and rewards and tells the reporter', async () => {
+    const { app } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    const owner = await createUser(app, { nickname: '被举报花匠' });
+    const { id: pickerId } = await app.data.db.insertInto('picker').values({ userId: owner.id, status: 1, detail: '违规介绍', locationCode: '330100' }).returning('id').executeTakeFirstOrThrow();
+    const reporter = await createUser(app, { coin: 0 });
+    expect((await formClient(app).post('/jubao/add', { content: '色情、猥琐', type: 'pickerInfo', dataId: pickerId }, reporter.token)).code).toBe(200);
+    const open = await c.get('/reports?review=open');
+    expect(open.body.data.list).toMatchObject([{ content: '色情、猥琐', item: { kind: 'pickerInfo', ownerId: owner.id, text: '违规介绍', hidden: false } }]);
+    const id = open.body.data.list[0].id;
+    const answers = await Promise.all([c.post(`/reports/${id}/hide`), c.post(`/reports/${id}/dismiss`)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const decided = await app.data.db.selectFrom('jubao').select('review').where('id', '=', id).executeTakeFirstOrThrow();
+    const reporterRow = await app.data.db.selectFrom('users').select('coin').where('id', '=', reporter.id).executeTakeFirstOrThrow();
+    const msgs = await app.data.db.selectFrom('sys_message').select('title').where('userId', '=', reporter.id).execute();
+    expect(msgs).toHaveLength(1);
+    if (decided.review === 1) {
+      expect(reporterRow.coin).toBe(100);
+      const listed = await formClient(app).get('/picker/list', { pageNo: 1, pageSize: 10, locationCode: '330100' });
+      expect(listed.data.map((p: any) => Number(p.id))).not.toContain(pickerId);
+    } else expect(reporterRow.coin).toBe(0);
+    expect((await app.data.db.selectFrom('audit_log').select('action').execute()).map((a) => a.action)).toHaveLength(1);
+  });
+
+  it('blocks a reported chat partner: their sessions end and they cannot sign in; a chat report has nothing to hide', async () => {
+    const { app } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    const rude = await createUser(app, { nickname: '骚扰者', password: 'pw-rude1' });
+    const reporter = await createUser(app);
+    await formClient(app).post('/jubao/add', { content: '人身攻击、造谣', status: 0, tradeInfoId: rude.id, type: 'chat' }, reporter.token);
+    const [report] = (await c.get('/reports')).body.data.list;
+    expect(report.item).toMatchObject({ kind: 'chat', ownerId: rude.id, hideable: false });
+    expect((await c.post(`/reports/${report.id}/hide`)).status).toBe(409);
+    expect((await c.post(`/reports/${report.id}/block`)).status).toBe(200);
+    expect((await formClient(app).get('/user/info', {}, rude.token)).code).toBe(201);
+    const again = await formClient(app).post('/appLogin', { phone: rude.phone, password: 'pw-rude1', loginType: '1' });
+    expect([again.code, again.msg]).toEqual([202, '该账号已被封禁，如有疑问请联系客服']);
+    expect((await c.get(`/audit?action=report.block`)).body.data.list[0].target).toBe(`report:${report.id}`);
   });
 
   it('counts today and the queues on the overview', async () => {

@@ -40,6 +40,8 @@ export async function up(db: Kysely<any>, k: Kit) {
 
   // Why an application was refused (the applicant reads it in a system message too).
   await db.schema.alterTable('signup_application').addColumn('refuseReason', 'text', (c) => c.notNull().defaultTo('')).execute();
+  // An account the console blocked: its sessions end and it cannot sign in again.
+  await db.schema.alterTable('users').addColumn('blocked', 'integer', (c) => c.notNull().defaultTo(0)).execute();
   // The status an order had when the console froze it, so unfreezing puts it back ('' for other freezes).
   await db.schema.alterTable('trade_order').addColumn('frozenFrom', 'text', (c) => c.notNull().defaultTo('')).execute();
   await db.schema.createIndex('trade_order_status').ifNotExists().on('trade_order').columns(['status', 'id']).execute();

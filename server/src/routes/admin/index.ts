@@ -15,6 +15,7 @@ import service from './service';
 import messages from './messages';
 import audit from './audit';
 import money from './money';
+import reports from './reports';
 
 export const COOKIE = 'vantro_console';
 export const CSRF_HEADER = 'x-csrf-token';
@@ -115,6 +116,7 @@ export default async function consoleApi(app: FastifyInstance) {
   await app.register(shop);
   await app.register(service);
   await app.register(messages);
+  await app.register(reports);
   await app.register(money);
   await app.register(audit);
 }
