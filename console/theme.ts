@@ -20,6 +20,7 @@ export const PAGES = [
   { key: 'reviews', title: '资料审核' },
   { key: 'reports', title: '举报' },
   { key: 'shop', title: '商城' },
+  { key: 'content', title: '内容' },
   { key: 'money', title: '资金' },
   { key: 'service', title: '客服' },
   { key: 'messages', title: '消息与活动' },

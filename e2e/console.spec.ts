@@ -8,7 +8,7 @@ import { expectNoAxeViolations } from './fixtures/axe';
 const OPERATOR = '13800000006';
 /** A seeded account with an address and petals. */
 const BUYER = '13800000001';
-const PAGES = ['overview', 'applications', 'reviews', 'reports', 'shop', 'money', 'service', 'messages', 'audit'];
+const PAGES = ['overview', 'applications', 'reviews', 'reports', 'shop', 'content', 'money', 'service', 'messages', 'audit'];
 
 const s = useStandIn({ env: { VANTRO_OPERATORS: OPERATOR, VANTRO_DEV: '0', VANTRO_PAY_KEY: 'journey-pay-key' } });
 let browser: Browser;
@@ -76,6 +76,13 @@ describe('operator console', () => {
         await page.waitForFunction(() => !document.querySelector('.n-data-table .n-base-loading, .n-spin'));
         expect(await page.getByTestId('operator-name').isVisible()).toBe(true);
         await expectNoAxeViolations(page, `console ${key}`);
+        // Every tab of the page, too: hidden panels are not checked until they show.
+        const tabs = page.getByRole('tab');
+        for (let i = 1; i < (await tabs.count()); i++) {
+          await tabs.nth(i).click();
+          await page.locator('[role=tabpanel]:visible .n-data-table').first().waitFor();
+          await expectNoAxeViolations(page, `console ${key}, tab ${await tabs.nth(i).textContent()}`);
+        }
       }
     });
   });
@@ -189,6 +196,29 @@ describe('operator console', () => {
     expect(s.db().prepare('SELECT id FROM forum WHERE id = ?').get(post.id)).toBeUndefined();
     expect((s.db().prepare('SELECT coin FROM users WHERE id = ?').get(reporter.id) as { coin: number }).coin).toBe(coin + 100);
     expect(audited('report.hide')).toHaveLength(1);
+  });
+
+  it('puts a new advert on the app\'s directory, checked by the app\'s address rule', async () => {
+    const picture = await sharp({ create: { width: 750, height: 300, channels: 3, background: '#e85' } }).jpeg().toBuffer();
+    await withConsole(async (page) => {
+      await openPage(page, 'content', '内容');
+      await page.getByTestId('new-adverts').click();
+      const drawer = page.locator('.n-drawer');
+      await drawer.locator('#c-title').fill('运营新广告');
+      await drawer.getByLabel('上传图片').setInputFiles({ name: 'ad.jpg', mimeType: 'image/jpeg', buffer: picture });
+      await drawer.getByRole('img', { name: '图片预览' }).waitFor();
+      await drawer.locator('#c-url').fill('pages/nowhere/nowhere');
+      await drawer.getByRole('alert').filter({ hasText: '链接须是应用内已有的页面' }).waitFor();
+      await drawer.locator('#c-url').fill('pages/product/product');
+      await drawer.locator('#c-sort').fill('99');
+      await expectNoAxeViolations(page, 'console advert form');
+      await drawer.getByTestId('save-entry').click();
+      await page.locator('.n-message').filter({ hasText: '已创建' }).waitFor();
+      await rowWith(page, '运营新广告');
+    });
+    expect(audited('advert.create')).toHaveLength(1);
+    const banners = await s.get<{ title: string }[]>('/api/advert/list', { pageType: '1' });
+    expect(banners.data[0].title).toBe('运营新广告');
   });
 
   it('answers customer service and the answer is in the user\'s conversation; a system message reaches the user\'s list', async () => {

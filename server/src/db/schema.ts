@@ -46,7 +46,7 @@ export interface PickerTable {
   songbiNum: Default<number>; status: Default<number>; sort: Default<number>; createDate: LocalTime;
 }
 export interface PickerSkillTable { id: Id; pickerId: number; name: string; remarks: Default<string>; attachment: Default<string>; videoLink: Default<string>; createDate: LocalTime }
-export interface AdvertTable { id: Id; pageType: Default<number>; title: Default<string>; image: Default<string>; type: Default<string>; url: Default<string>; remarks: Default<string>; sort: Default<number>; enabled: Default<number> }
+export interface AdvertTable { id: Id; pageType: Default<number>; title: Default<string>; image: Default<string>; type: Default<string>; url: Default<string>; remarks: Default<string>; sort: Default<number>; enabled: Default<number>; startDate: Default<string>; endDate: Default<string> }
 export interface MarketingTable { type: string; isShow: Default<number>; minCoin: Default<number>; maxCoin: Default<number> }
 export interface MarketingAwardTable { userId: number; type: string; day: string; amount: number; createTime: LocalTime }
 
@@ -88,7 +88,7 @@ export interface TradeOrderProcessTable { id: Id; orderId: number; createUserId:
 /** The last claim of an action by a user, per request fingerprint (epoch ms): repeats within a window are refused. */
 export interface RequestOnceTable { userId: number; action: string; fingerprint: string; at: number }
 export interface TradeInfoZanTable { userId: number; tradeInfoId: number }
-export interface ActivityTable { id: Id; pageType: Default<string>; image: string; type: Default<string>; url: Default<string>; remarks: Default<string>; sort: Default<number> }
+export interface ActivityTable { id: Id; pageType: Default<string>; image: string; type: Default<string>; url: Default<string>; remarks: Default<string>; sort: Default<number>; enabled: Default<number>; startDate: Default<string>; endDate: Default<string> }
 
 export interface ChatMessageTable { id: Id; fromId: number; targetId: number; msgType: Default<string>; msgBody: string; image: Default<string>; readFlag: Default<number>; createDate: LocalTime }
 export interface ServiceMessageTable { id: Id; userId: number; type: 'sys' | 'user'; msg: string; createDate: LocalTime }

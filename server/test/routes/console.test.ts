@@ -47,6 +47,13 @@ const ENDPOINTS: Array<['GET' | 'POST' | 'PUT', string, object?]> = [
   ['GET', '/money/orders'], ['GET', '/money/orders/1'], ['GET', '/money/payments'], ['GET', '/money/pay-rows'], ['GET', '/money/cash-outs'], ['GET', '/money/ledger/1'],
   ['POST', '/money/orders/1/freeze', { reason: '纠纷' }], ['POST', '/money/orders/1/unfreeze', { reason: '已处理' }],
   ['GET', '/reports'], ['GET', '/reports/1'], ['POST', '/reports/1/hide'], ['POST', '/reports/1/block'], ['POST', '/reports/1/dismiss'],
+  ['POST', '/categories', { title: '鲜花', sort: 0 }], ['PUT', '/categories/1', { title: '鲜花', sort: 0 }], ['GET', '/product-reviews'],
+  ['GET', '/content/adverts'], ['POST', '/content/adverts', { pageType: 1, image: '/a/b.jpg', type: '0', url: 'pages/product/product', remarks: '', sort: 0, startDate: '', endDate: '', title: 't' }],
+  ['PUT', '/content/adverts/1', { pageType: 1, image: '/a/b.jpg', type: '0', url: 'pages/product/product', remarks: '', sort: 0, startDate: '', endDate: '', title: 't' }],
+  ['POST', '/content/adverts/1/off'], ['POST', '/content/adverts/1/on'],
+  ['GET', '/content/activities'], ['POST', '/content/activities', { pageType: 2, image: '/a/b.jpg', type: '2', url: '', remarks: '<p>x</p>', sort: 0, startDate: '', endDate: '' }],
+  ['PUT', '/content/activities/1', { pageType: 2, image: '/a/b.jpg', type: '2', url: '', remarks: '<p>x</p>', sort: 0, startDate: '', endDate: '' }],
+  ['POST', '/content/activities/1/off'], ['POST', '/content/activities/1/on'],
   ['GET', '/audit'], ['GET', '/users'], ['POST', '/signout'],
 ];
 
@@ -309,6 +316,39 @@ describe('console changes', () => {
     const again = await formClient(app).post('/appLogin', { phone: rude.phone, password: 'pw-rude1', loginType: '1' });
     expect([again.code, again.msg]).toEqual([202, '该账号已被封禁，如有疑问请联系客服']);
     expect((await c.get(`/audit?action=report.block`)).body.data.list[0].target).toBe(`report:${report.id}`);
+  });
+
+  it.each([
+    ['a screen the app has', { type: '0', url: 'pages/product/product' }, ''],
+    ['a screen the app lacks', { type: '0', url: 'pages/nowhere/nowhere' }, '链接须是应用内已有的页面'],
+    ['a script address', { type: '1', url: 'javascript:alert(1)' }, '链接须是 http(s) 网页地址'],
+    ['a web page', { type: '1', url: 'https://example.com/a' }, ''],
+    ['rich text without text', { type: '2', url: '', remarks: ' ' }, '请填写图文内容'],
+    ['dates the wrong way round', { type: '2', remarks: '<p>x</p>', startDate: '2027-02-01', endDate: '2027-01-01' }, '结束日期不能早于开始日期'],
+  ])('checks an advert with %s by the app\'s address rule', async (_name, change, refusal) => {
+    const { app, operator } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    await app.data.db.insertInto('uploads').values({ userId: operator.id, kind: 'image', path: '/2027/01/ad_hd.jpg' }).execute();
+    const r = await c.post('/content/adverts', { pageType: 1, title: '活动', image: '/2027/01/ad_hd.jpg', type: '0', url: '', remarks: '', sort: 5, startDate: '', endDate: '', ...change });
+    expect(r.status === 200 ? '' : r.body.msg).toBe(refusal);
+  });
+
+  it('shows an advert in the app only between its dates, and takes it down', async () => {
+    const { app, operator } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    await app.data.db.insertInto('uploads').values({ userId: operator.id, kind: 'image', path: '/2027/01/ad_hd.jpg' }).execute();
+    const entry = { pageType: 1, title: '新品', image: '/2027/01/ad_hd.jpg', type: '1', url: 'https://example.com/', remarks: '', sort: 9, startDate: '', endDate: '' };
+    const { id } = (await c.post('/content/adverts', entry)).body.data;
+    const shown = async () => ((await formClient(app).get('/advert/list', { pageType: 1 })).data ?? []).map((a: any) => a.title);
+    expect(await shown()).toContain('新品');
+    expect((await c.put(`/content/adverts/${id}`, { ...entry, startDate: '2999-01-01' })).status).toBe(200);
+    expect(await shown()).not.toContain('新品');
+    expect((await c.put(`/content/adverts/${id}`, { ...entry, endDate: '2000-01-01' })).status).toBe(200);
+    expect(await shown()).not.toContain('新品');
+    expect((await c.put(`/content/adverts/${id}`, entry)).status).toBe(200);
+    expect((await c.post(`/content/adverts/${id}/off`)).status).toBe(200);
+    expect(await shown()).not.toContain('新品');
+    expect((await auditOf(app, 'advert.edit')).map((r) => JSON.parse(r.before).startDate)).toEqual(['', '2999-01-01', '']);
   });
 
   it('counts today and the queues on the overview', async () => {

@@ -40,6 +40,12 @@ export async function up(db: Kysely<any>, k: Kit) {
 
   // Why an application was refused (the applicant reads it in a system message too).
   await db.schema.alterTable('signup_application').addColumn('refuseReason', 'text', (c) => c.notNull().defaultTo('')).execute();
+  // Adverts and activities show from their first to their last day ('' leaves that end open); activities can be taken down.
+  for (const table of ['advert', 'activity']) {
+    await db.schema.alterTable(table).addColumn('startDate', 'text', (c) => c.notNull().defaultTo('')).execute();
+    await db.schema.alterTable(table).addColumn('endDate', 'text', (c) => c.notNull().defaultTo('')).execute();
+  }
+  await db.schema.alterTable('activity').addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1)).execute();
   // An account the console blocked: its sessions end and it cannot sign in again.
   await db.schema.alterTable('users').addColumn('blocked', 'integer', (c) => c.notNull().defaultTo(0)).execute();
   // The status an order had when the console froze it, so unfreezing puts it back ('' for other freezes).

@@ -16,6 +16,7 @@ import messages from './messages';
 import audit from './audit';
 import money from './money';
 import reports from './reports';
+import content from './content';
 
 export const COOKIE = 'vantro_console';
 export const CSRF_HEADER = 'x-csrf-token';
@@ -117,6 +118,7 @@ export default async function consoleApi(app: FastifyInstance) {
   await app.register(service);
   await app.register(messages);
   await app.register(reports);
+  await app.register(content);
   await app.register(money);
   await app.register(audit);
 }

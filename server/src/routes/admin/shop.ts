@@ -10,6 +10,7 @@ import { shopRepo } from '../api/shop/shop.repo';
 import { consoleShopRepo, Refusal, type Combination, type Dimension, type ProductFields } from './shop.repo';
 import { refused } from './index';
 import { IdParams, ListQuery, type ListParams } from './schemas';
+import { pageOf } from '../../lib/paging';
 
 const MEDIA_PATH = '^/[\\w\\-/]+\\.\\w{2,5}$';
 const Petals = Type.Number({ minimum: 0, maximum: 1_000_000 });
@@ -87,6 +88,38 @@ export default async function shop(app: FastifyInstance) {
   };
 
   app.get('/categories', async () => ok(await appShop.categories()));
+  const CategoryBody = Type.Object({ title: Type.String({ minLength: 1, maxLength: 20 }), sort: Type.Integer({ minimum: -100_000, maximum: 100_000 }) });
+  app.post('/categories', { schema: { body: CategoryBody } }, async (req, reply) => {
+    const b = req.body as { title: string; sort: number };
+    if (!b.title.trim()) return refused(reply, '请填写分类名称');
+    const { id } = await db.insertInto('shop_category').values({ title: b.title.trim(), sort: b.sort }).returning('id').executeTakeFirstOrThrow();
+    await app.audit(req, { action: 'category.create', target: `category:${id}`, after: { title: b.title.trim(), sort: b.sort } });
+    return ok({ id }, '已创建');
+  });
+  app.put('/categories/:id', { schema: { params: IdParams, body: CategoryBody } }, async (req, reply) => {
+    const id = (req.params as { id: number }).id;
+    const b = req.body as { title: string; sort: number };
+    const before = await appShop.category(id);
+    if (!before) return refused(reply, '分类不存在');
+    if (!b.title.trim()) return refused(reply, '请填写分类名称');
+    await db.updateTable('shop_category').set({ title: b.title.trim(), sort: b.sort }).where('id', '=', id).execute();
+    await app.audit(req, { action: 'category.edit', target: `category:${id}`, before, after: { id, title: b.title.trim(), sort: b.sort } });
+    return ok(null, '已保存');
+  });
+
+  // Reviews of the shop's products, newest first.
+  app.get('/product-reviews', { schema: { querystring: Type.Object({ ...ListQuery, productId: Type.Optional(Type.Integer({ minimum: 1 })) }) } }, async (req) => {
+    const f = req.query as ListParams & { productId?: number };
+    const where = db.selectFrom('product_comment as c').innerJoin('users as u', 'u.id', 'c.userId').innerJoin('product as p', 'p.id', 'c.productId')
+      .$if(f.productId !== undefined, (b) => b.where('c.productId', '=', f.productId!))
+      .$if(!!f.q, (b) => b.where((eb) => eb.or([app.data.contains('p.title', f.q!), app.data.contains('c.content', f.q!), app.data.contains('u.phone', f.q!)])));
+    const { limit, offset } = pageOf(f);
+    const [list, n] = await Promise.all([
+      where.select(['c.id', 'c.productId', 'c.orderId', 'c.score', 'c.content', 'c.images', 'c.createDate', 'p.title', 'u.nickname', 'u.phone']).orderBy('c.id', 'desc').limit(limit).offset(offset).execute(),
+      where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return ok({ total: Number(n.n), list: list.map((c) => ({ ...c, pictures: (c.images ? c.images.split('|') : []).map((p) => mediaAddress(base(), p)) })) });
+  });
 
   app.get('/products', { schema: { querystring: Type.Object({ ...ListQuery, enabled: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('0'), Type.Literal('1')])), categoryId: Type.Optional(Type.Integer({ minimum: 1 })) }) } }, async (req) => {
     const f = req.query as ListParams & { enabled?: string; categoryId?: number };
