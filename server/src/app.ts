@@ -24,6 +24,7 @@ import { cardFiles, type CardFiles } from './lib/card-files';
 import { sandboxCardReader, type CardReader } from './lib/card-reader';
 import verifyGuard from './plugins/verify-guard';
 import consoleApi from './routes/admin';
+import { finiteNumbersOnly } from './lib/finite-numbers';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,6 +38,8 @@ declare module 'fastify' {
     /** Identity card pictures (private folder, signed addresses) and the reader of card fronts. */
     cards: CardFiles;
     cardReader: CardReader;
+    /** Paths of the development helpers' routes, as registered (the start line names them). */
+    devRoutes: string[];
   }
 }
 
@@ -58,7 +61,7 @@ export interface BuildOptions {
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
-  const media = diskMediaStore(settings.mediaDir);
+  const media = diskMediaStore(settings.mediaDir, settings.privateMediaDir);
   const data = await openData({ databaseUrl: settings.databaseUrl, sqliteFile: opts.dbFile ?? join(settings.dataDir, 'vantro.db') });
   const app = Fastify({
     logger: opts.logger
@@ -73,7 +76,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.limits.trustProxy,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true }, onCreate: finiteNumbersOnly },
   });
   let events: Events;
   try {
@@ -87,8 +90,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('media', media);
   app.decorate('settings', settings);
   app.decorate('mediaBase', () => settings.imageUrl);
-  app.decorate('cards', cardFiles(data, join(settings.dataDir, 'cards'), settings.publicUrl));
+  app.decorate('cards', cardFiles(data, join(media.privateRoot, 'cards'), settings.publicUrl, join(settings.dataDir, 'cards')));
   app.decorate('cardReader', sandboxCardReader());
+  const devRoutes: string[] = [];
+  app.decorate('devRoutes', devRoutes);
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api/dev/') && !devRoutes.includes(route.url)) devRoutes.push(route.url);
+  });
   app.addHook('onClose', async () => {
     await events.close();
     await data.close();

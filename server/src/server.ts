@@ -9,7 +9,7 @@ const app = await buildApp({ settings, seed: true, logger: true }).catch((e: Err
 });
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`\nVantro is running: open ${settings.publicUrl}/ (use a phone-sized window or the browser's device mode)`);
-console.log(helpersLine(settings));
+console.log(helpersLine(settings, app.devRoutes));
 if (app.cardReader.sandbox) console.log('Identity cards: SANDBOX reader, only the test cards marked "测试样张" are read; no real card is ever recognised.');
 console.log('');
 for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void app.close().then(() => process.exit(0)));

@@ -1,6 +1,7 @@
 import { loadLimits, type Limits } from './limits';
 import { networkInterfaces } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
+import { privateBeside } from './lib/media-store';
 import { localDate } from './lib/clock';
 
 /** Stand-in settings, from the environment. Secrets have development defaults only when DEV is on. */
@@ -12,6 +13,8 @@ export interface Settings {
   databaseUrl: string;
   /** Uploaded and seeded media; processes sharing a database share this folder. */
   mediaDir: string;
+  /** Media never served from the media folder (identity cards); shared like it, outside it. */
+  privateMediaDir: string;
   /** Folder of the built app to serve at "/", when present. */
   appDir: string;
   /** The server's own public address (no trailing slash); answers build complete addresses from it, never from a request. */
@@ -76,12 +79,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = env.VANTRO_DATA_DIR || join(process.cwd(), '.data');
   const databaseUrl = env.DATABASE_URL || '';
   if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address (leave it empty for the embedded SQLite)');
+  const mediaDir = env.VANTRO_MEDIA_DIR || join(dataDir, 'media');
+  const privateMediaDir = env.VANTRO_PRIVATE_MEDIA_DIR || privateBeside(mediaDir);
+  const inside = relative(resolve(mediaDir), resolve(privateMediaDir));
+  if (!inside || (!inside.startsWith('..') && !isAbsolute(inside))) throw new Error('VANTRO_PRIVATE_MEDIA_DIR must lie outside VANTRO_MEDIA_DIR (which is served to everyone)');
   return {
     port,
     host,
     dataDir,
     databaseUrl,
-    mediaDir: env.VANTRO_MEDIA_DIR || join(dataDir, 'media'),
+    mediaDir,
+    privateMediaDir,
     appDir: env.VANTRO_APP_DIR ?? join(process.cwd(), 'dist'),
     publicUrl,
     imageUrl: trimSlash(env.VANTRO_IMAGE_URL || publicUrl + '/media'),
@@ -102,9 +110,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
 }
 
-/** The start line about development helpers: which are on and who can reach them. */
-export function helpersLine(settings: Settings): string {
-  if (!settings.dev) return 'Development helpers off: no readable sign-in codes, push sender, sandbox identities or chat socket hook.';
+/** What each development route is, for the start line. */
+const HELPERS: Record<string, string> = {
+  '/api/dev/code': 'readable sign-in codes',
+  '/api/dev/push': 'push sender',
+  '/api/dev/push/stream': 'push sender',
+  '/api/dev/sandbox/identities': 'sandbox WeChat and Apple identities',
+  '/api/dev/sandbox/grant': 'sandbox WeChat and Apple identities',
+  '/api/dev/chat/socket': 'chat socket hook',
+  '/api/dev/redPack': 'red packet sender',
+  '/api/dev/review/approve': 'approval of nickname and head-picture changes',
+  '/api/dev/signup/approve': 'approval of provider applications',
+  '/api/dev/shop/ship': 'shipping of shop orders',
+};
+
+/**
+ * The start line about development helpers: which are on (by the development routes the app
+ * registered; one we have no name for shows its path) and who can reach them.
+ */
+export function helpersLine(settings: Settings, devRoutes: readonly string[] = Object.keys(HELPERS)): string {
+  if (!settings.dev) return 'Development helpers off: no readable sign-in codes, push sender, sandbox identities, chat socket hook, red packets, approvals or shipping.';
   const reach = isLoopback(settings.host) ? 'this machine only' : `EVERYONE who can reach ${settings.host}`;
-  return `DEVELOPMENT HELPERS ON (${reach}): readable sign-in codes, push sender, sandbox WeChat and Apple identities, chat socket hook. VANTRO_DEV=0 turns them off.`;
+  const names = [...new Set(devRoutes.map((path) => HELPERS[path] ?? path))];
+  return `DEVELOPMENT HELPERS ON (${reach}): ${names.join(', ')}. VANTRO_DEV=0 turns them off.`;
 }

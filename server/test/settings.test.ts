@@ -24,6 +24,22 @@ describe('development helpers', () => {
     expect(helpersLine(loadSettings({ VANTRO_DEV: '0', VANTRO_PAY_KEY: 'k' }))).toMatch(/off/);
   });
 
+  it('names every helper whose routes the app registered, the red packet, approval and shipping ones too', async () => {
+    const app = await build();
+    expect(app.devRoutes.length).toBeGreaterThanOrEqual(10);
+    const line = helpersLine(app.settings, app.devRoutes);
+    expect(line).not.toContain('/api/dev/');
+    for (const name of ['sign-in codes', 'push sender', 'sandbox', 'chat socket hook', 'red packet', 'nickname and head-picture changes', 'provider applications', 'shipping']) expect(line).toContain(name);
+    expect(helpersLine(app.settings, [...app.devRoutes, '/api/dev/new/thing'])).toContain('/api/dev/new/thing');
+    expect((await build({ env: { VANTRO_DEV: '0', VANTRO_PAY_KEY: 'k' } })).devRoutes).toEqual([]);
+  });
+
+  it('keeps private media beside the public media folder, never inside it', () => {
+    expect(loadSettings({ VANTRO_MEDIA_DIR: '/srv/vantro/media/' }).privateMediaDir).toBe('/srv/vantro/media-private');
+    expect(loadSettings({ VANTRO_MEDIA_DIR: '/srv/m', VANTRO_PRIVATE_MEDIA_DIR: '/data/cards' }).privateMediaDir).toBe('/data/cards');
+    for (const inside of ['/srv/m', '/srv/m/private']) expect(() => loadSettings({ VANTRO_MEDIA_DIR: '/srv/m', VANTRO_PRIVATE_MEDIA_DIR: inside })).toThrow(/outside VANTRO_MEDIA_DIR/);
+  });
+
   it('keeps the code reader and push sender away from the network by default', async () => {
     const app = await build({ env: { HOST: '0.0.0.0', VANTRO_PAY_KEY: 'k' } });
     for (const url of ['/api/dev/code?phone=13900000006', '/api/dev/push/stream?cid=x', '/api/dev/sandbox/identities?kind=wechat']) {

@@ -37,6 +37,11 @@ export interface Data {
    * SQLite's LIKE does (ILIKE on PostgreSQL).
    */
   contains(column: string, text: string): RawBuilder<SqlBool>;
+  /**
+   * Holds a database-wide named lock until `trx` ends (PostgreSQL transaction advisory lock; on
+   * SQLite the transaction already holds the one writer's lock).
+   */
+  lockUntilCommit(trx: Trx, name: string): Promise<void>;
   /** Runs `work` while holding a database-wide named lock (PostgreSQL advisory lock; one process on SQLite). */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -132,6 +137,8 @@ function openSqlite(file: string): Data {
     url: '',
     transaction: (work) => db.transaction().execute(work),
     forUpdate: (qb) => qb,
+    // One connection: its transactions already run one at a time.
+    lockUntilCommit: async () => {},
     contains: containsWith('LIKE'),
     exclusive: (_name, work) => work(),
     close: () => db.destroy(), // closes the better-sqlite3 handle too
@@ -165,6 +172,9 @@ function openPostgres(url: string): Data {
     url,
     transaction,
     forUpdate: (qb) => qb.forUpdate(),
+    lockUntilCommit: async (trx, name) => {
+      await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
+    },
     contains: containsWith('ILIKE'),
     exclusive: (name, work) =>
       db.connection().execute(async (conn) => {

@@ -128,7 +128,7 @@ export interface SignupApplicationTable {
 }
 export interface ConsoleSessionTable { tokenHash: string; userId: number; csrf: string; createdAt: number; lastSeenAt: number }
 export interface AuditLogTable { id: Id; operatorId: number; action: string; target: Default<string>; before: Default<string>; after: Default<string>; createTime: LocalTime }
-export interface IdentityCardTable { userId: number; front: Default<string>; back: Default<string> }
+export interface IdentityCardTable { userId: number; front: Default<string>; back: Default<string>; readName: Default<string>; readNumber: Default<string> }
 
 export interface DB {
   users: UsersTable; sessions: SessionsTable; client_limits: ClientLimitsTable; coin_log: CoinLogTable; account_log: AccountLogTable; sys_message: SysMessageTable;

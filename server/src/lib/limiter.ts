@@ -12,7 +12,7 @@ export function createBudget(budget: number) {
       next.start();
     }
   };
-  return async function run<T>(weight: number, task: () => Promise<T>): Promise<T> {
+  const run = async function run<T>(weight: number, task: () => Promise<T>): Promise<T> {
     await new Promise<void>((start) => {
       queue.push({ weight, start });
       pump();
@@ -24,4 +24,6 @@ export function createBudget(budget: number) {
       pump();
     }
   };
+  /** The weight of the tasks running now. */
+  return Object.assign(run, { inUse: () => used });
 }

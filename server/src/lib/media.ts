@@ -27,6 +27,9 @@ export const MAX_PICTURE_PIXELS = 40_000_000;
 /** Pixels decoded at once (several phone photos, or one very large picture); the rest wait, so a burst of large pictures cannot exhaust memory. */
 const decodes = createBudget(MAX_PICTURE_PIXELS);
 
+/** Pixels being decoded now, across every kind of upload. */
+export const decodingPixels = () => decodes.inUse();
+
 export class PictureTooLarge extends Error {}
 
 /**
@@ -41,10 +44,18 @@ export async function readPicture(bytes: Buffer): Promise<{ width: number; heigh
   return { width: meta.width, height: meta.height };
 }
 
-/** Stores a picture in the renditions the app asks for; throws as readPicture does, before decoding anything. */
-export async function storePicture(mediaDir: string, bytes: Buffer, base: string) {
+/**
+ * Runs `decode` (the one place a user's picture is decoded) within the server-wide decode budget,
+ * weighed by the pixels its header names; throws as readPicture does, before decoding anything.
+ */
+export async function withinDecodeBudget<T>(bytes: Buffer, decode: () => Promise<T>): Promise<T> {
   const { width, height } = await readPicture(bytes);
-  return decodes(width * height, () => renditions(mediaDir, bytes, base));
+  return decodes(width * height, decode);
+}
+
+/** Stores a picture in the renditions the app asks for; throws as readPicture does, before decoding anything. */
+export function storePicture(mediaDir: string, bytes: Buffer, base: string) {
+  return withinDecodeBudget(bytes, () => renditions(mediaDir, bytes, base));
 }
 
 async function renditions(mediaDir: string, bytes: Buffer, base: string) {

@@ -103,6 +103,11 @@ describe('phone sign-in', () => {
 
     const stranger = await codeLogin(app, '13900000012', await sendCode(app, '13900000012'), { recommendNumber: '99999999' });
     expect(stranger.data.userInfo.recommendNumber).toBe('');
+    // The invitation pays what a later binding would have paid (that binding is refused now).
+    const rewards = (userId: number | string) => app.data.db.selectFrom('coin_log').select(['amount', 'kind']).where('userId', '=', Number(userId)).execute();
+    expect(await rewards(first.data.userInfo.id)).toEqual([{ amount: 2000, kind: 'captain' }]);
+    expect(await rewards(inviter.id)).toEqual([{ amount: 2000, kind: 'teamMember' }]);
+    expect(await rewards(stranger.data.userInfo.id)).toEqual([]);
 
     const again = await codeLogin(app, '13900000011', await sendCode(app, '13900000011'));
     expect(again.data.userInfo.id).toBe(first.data.userInfo.id);

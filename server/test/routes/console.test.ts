@@ -179,7 +179,7 @@ describe('console changes', () => {
 
     const buyer = await createUser(app, { coin: 100 });
     const addr = await formClient(app).post('/address/save', { sheng: '浙江省', shi: '杭州市', xian: '西湖区', detail: '文三路1号', linkedName: '林', linkedPone: '16612345678' }, buyer.token);
-    const orderId = await shopRepo(app.data).placeOrder({ userId: buyer.id, productId: made.body.data.id, num: 1, specsId: Number(detail.data.specsPriceArray[0].id), specsNameStr: '粉', addressId: Number(addr.data.id), remarks: '' });
+    const orderId = await shopRepo(app.data).placeOrder({ userId: buyer.id, productId: made.body.data.id, num: 1, specsId: Number(detail.data.specsPriceArray[0].id), addressId: Number(addr.data.id), remarks: '' });
     expect((await c.get('/shop-orders?status=2')).body.data.list.map((o: any) => o.id)).toEqual([orderId]);
     const tracking = { logisticsCompany: '花瓣快递', logisticsNumber: 'HB001' };
     const answers = await Promise.all([c.post(`/shop-orders/${orderId}/ship`, tracking), c.post(`/shop-orders/${orderId}/ship`, tracking)]);
@@ -329,7 +329,7 @@ describe('console changes', () => {
     const { app, operator } = await consoleApp();
     const c = consoleClient(app, (await signIn(app)).session);
     await app.data.db.insertInto('uploads').values({ userId: operator.id, kind: 'image', path: '/2027/01/ad_hd.jpg' }).execute();
-    const r = await c.post('/content/adverts', { pageType: 1, title: '活动', image: '/2027/01/ad_hd.jpg', type: '0', url: '', remarks: '', sort: 5, startDate: '', endDate: '', ...change });
+    const r = await c.post('/content/adverts', { pageType: 1, title: '活动', image: '/2027/01/ad_hd.jpg', url: '', remarks: '', sort: 5, startDate: '', endDate: '', ...change });
     expect(r.status === 200 ? '' : r.body.msg).toBe(refusal);
   });
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join, sep } from 'node:path';
 import sharp from 'sharp';
-import { build, createUser, multipart, formClient, type Answer, type Fields } from '../helper';
+import { build, createUser, multipart, onPostgres, formClient, type Answer, type Fields } from '../helper';
+import { decodingPixels } from '../../src/lib/media';
 import { webm } from '../media-fixtures';
 import { CARD_FIXTURES, SANDBOX_READINGS } from '../../src/lib/card-reader';
 import { localDate } from '../../src/lib/clock';
@@ -159,7 +160,57 @@ describe('identity verification', () => {
     const back = (await upload('/file/upload', u.token, BACK, { path: 'idCard' })).data.full_path_hd as string;
     for (const old of [firstFront, firstBack]) expect((await get(old)).statusCode).toBe(404);
     for (const now of [front, back]) expect((await get(now)).statusCode).toBe(200);
-    expect(readdirSync(join(app.settings.dataDir, 'cards'))).toHaveLength(2);
+    expect(readdirSync(join(app.media.privateRoot, 'cards'))).toHaveLength(2);
+  });
+
+  it('keeps card pictures where every process finds them, outside the public folder, and leaves no stray copy', async () => {
+    const one = await build();
+    const two = onPostgres ? await build({ shareWith: one }) : one;
+    const u = await createUser(one);
+    const cards = join(one.media.privateRoot, 'cards');
+    expect(cards.startsWith(one.media.root + sep)).toBe(false);
+    // Parallel first uploads of both sides, on both processes: one file per side stays, the stored one.
+    const answers = await Promise.all([0, 1, 2, 3, 4, 5].map((i) =>
+      i % 3 ? client(i % 2 ? two : one).upload('/file/upload', u.token, BACK, { path: 'idCard' }) : client(i % 2 ? two : one).upload('/user/cardUpload', u.token, FRONT)));
+    expect(answers.map((r) => r.code)).toEqual([200, 200, 200, 200, 200, 200]);
+    const card = await one.data.db.selectFrom('identity_card').select(['front', 'back']).where('userId', '=', u.id).executeTakeFirstOrThrow();
+    expect(readdirSync(cards).sort()).toEqual([card.front, card.back].sort());
+    // An address one process signed opens on the other; a retake there removes the copy for both.
+    const front = (await client(one).upload('/user/cardUpload', u.token, FRONT)).data.fullPath as string;
+    const get = (app: FastifyInstance, address: string) => app.inject({ method: 'GET', url: new URL(address).pathname + new URL(address).search + `&token=${u.token}` });
+    expect((await get(two, front)).statusCode).toBe(200);
+    await client(two).upload('/user/cardUpload', u.token, FRONT);
+    expect((await get(one, front)).statusCode).toBe(404);
+    expect(readdirSync(cards)).toHaveLength(2);
+    expect((await one.inject({ method: 'GET', url: `/media/../${basename(one.media.privateRoot)}/cards/${card.back}` })).statusCode).toBe(404);
+  });
+
+  it('still shows a card picture stored in the data folder before', async () => {
+    const app = await build();
+    const u = await createUser(app);
+    const legacy = join(app.settings.dataDir, 'cards');
+    mkdirSync(legacy, { recursive: true });
+    const name = 'ab'.repeat(16) + '.jpg';
+    writeFileSync(join(legacy, name), await sharp(BACK).jpeg().toBuffer());
+    await app.data.db.insertInto('identity_card').values({ userId: u.id, back: name }).execute();
+    const address = new URL(await app.cards.address(u.id, name));
+    expect((await app.inject({ method: 'GET', url: address.pathname + address.search + `&token=${u.token}` })).statusCode).toBe(200);
+  });
+
+  it('decodes card pictures within the one decode budget', async () => {
+    const app = await build();
+    const u = await createUser(app);
+    // 25 million pixels each: two at once would be over the 40 million budget.
+    const big = await sharp({ create: { width: 5000, height: 5000, channels: 3, background: '#c0c0c0' } }).png().toBuffer();
+    let most = 0;
+    const watch = setInterval(() => (most = Math.max(most, decodingPixels())), 1);
+    try {
+      const answers = await Promise.all([0, 1, 2].map(() => client(app).upload('/file/upload', u.token, big, { path: 'idCard' })));
+      expect(answers.map((r) => r.code)).toEqual([200, 200, 200]);
+    } finally {
+      clearInterval(watch);
+    }
+    expect(most).toBe(25_000_000);
   });
 
   it.each<[string, { front?: boolean; back?: boolean }, Fields]>([
@@ -191,8 +242,26 @@ describe('identity verification', () => {
     }
     const bound = await post('/user/bindCard', { cardName: '测试样张', cardNumber: TEST_NUMBER.toLowerCase() }, a.token);
     expect(bound).toMatchObject({ code: 200, msg: '认证成功', data: { id: String(a.id), isReal: '1' } });
-    expect((await post('/user/bindCard', { cardName: '测试样张', cardNumber: TEST_NUMBER }, b.token)).code).toBe(202);
+    expect((await post('/user/bindCard', { cardName: '测试样张', cardNumber: TEST_NUMBER }, b.token))).toMatchObject({ code: 202, msg: '该身份证已绑定其他账号' });
     expect((await guarded()).code).not.toBe(302);
+  });
+
+  it('binds only what was read from the caller\'s own card, so a typed number blocks nobody', async () => {
+    const app = await build();
+    const taker = await createUser(app, { verified: 0 });
+    const owner = await createUser(app, { verified: 0 });
+    const { post, upload } = client(app);
+    const other = SANDBOX_READINGS['front-2.png']!;
+    await upload('/user/cardUpload', taker.token, FRONT);
+    await upload('/file/upload', taker.token, BACK, { path: 'idCard' });
+    for (const typed of [{ cardName: other.name, cardNumber: other.idcard }, { cardName: '测试样张', cardNumber: other.idcard }, { cardName: '别人', cardNumber: TEST_NUMBER }]) {
+      expect(await post('/user/bindCard', typed, taker.token)).toMatchObject({ code: 202, msg: '姓名或身份证号码与身份证不一致' });
+    }
+    expect(await app.data.db.selectFrom('users').select(['idCard', 'verified']).where('id', '=', taker.id).executeTakeFirstOrThrow()).toEqual({ idCard: '', verified: 0 });
+    await upload('/user/cardUpload', owner.token, readFileSync(join(CARD_FIXTURES, 'front-2.png')));
+    await upload('/file/upload', owner.token, BACK, { path: 'idCard' });
+    expect(await post('/user/bindCard', { cardName: other.name, cardNumber: other.idcard }, owner.token)).toMatchObject({ code: 200, msg: '认证成功' });
+    expect(await app.data.db.selectFrom('users').select(['realName', 'idCard']).where('id', '=', owner.id).executeTakeFirstOrThrow()).toEqual({ realName: other.name, idCard: other.idcard });
   });
 
   it('guards only what the settings list, never verification or becoming a provider', async () => {

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import jsQR from 'jsqr';
-import { build, createUser, multipart, formClient, type Answer, type Fields } from '../helper';
+import { build, createUser, multipart, onPostgres, formClient, type Answer, type Fields } from '../helper';
 import { webm } from '../media-fixtures';
 import { issueRedPack } from '../../src/routes/api/growth';
 
@@ -32,6 +34,26 @@ describe('binding a captain', () => {
     expect((await post('/captain/bindCaptain', { recommendNumber: '11110001' })).code).toBe(201);
   });
 
+  it('never closes a loop when two bindings into one chain race, also across two processes', async () => {
+    const one = await build();
+    const two = onPostgres ? await build({ shareWith: one }) : one;
+    for (let round = 0; round < 6; round++) {
+      // A's captain is B; C binds A while B binds C: together they would make A→B→C→A.
+      const n = (k: number) => `4${round}${String(k).padStart(6, '0')}`;
+      const b = await createUser(one, { number: n(2) });
+      const a = await createUser(one, { number: n(1), recommendNumber: n(2) });
+      const c = await createUser(one, { number: n(3) });
+      const answers = await Promise.all([
+        formClient(one).post('/captain/bindCaptain', { recommendNumber: n(1) }, c.token),
+        formClient(two).post('/captain/bindCaptain', { recommendNumber: n(3) }, b.token),
+      ]);
+      expect(answers.map((r) => r.code).sort()).toEqual([200, 202]);
+      expect(answers.find((r) => r.code === 202)!.msg).toBe('不能绑定自己的队员为队长');
+      const paid = await one.data.db.selectFrom('coin_log').select('userId').where('userId', 'in', [a.id, b.id, c.id]).execute();
+      expect(paid).toHaveLength(2);
+    }
+  });
+
   it('lists nobody for an empty code, and pages a captain\u2019s members', async () => {
     const app = await build();
     const { get } = formClient(app);
@@ -56,6 +78,25 @@ describe('invitation code picture', () => {
     const { data, info } = await sharp(res.rawPayload).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     expect(jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data).toBe('https://app.example.test/#/pages/recommend/recommend?recommendNumber=33330001');
     expect((await app.inject({ method: 'GET', url: '/media/userfiles/invention/999999.png' })).statusCode).toBe(404);
+  });
+});
+
+describe('invitation code picture, first requests', () => {
+  it('answers every parallel first request with the whole picture, and draws an empty file again', async () => {
+    const app = await build();
+    const a = await createUser(app, { number: '33330002' });
+    const answers = await Promise.all(Array.from({ length: 20 }, () => app.inject({ method: 'GET', url: `/media/userfiles/invention/${a.id}.png` })));
+    const sizes = new Set(answers.map((r) => r.rawPayload.length));
+    expect(answers.every((r) => r.statusCode === 200)).toBe(true);
+    expect(sizes.size).toBe(1);
+    expect([...sizes][0]).toBeGreaterThan(100);
+    const b = await createUser(app, { number: '33330003' });
+    const file = app.media.pathOf(`/userfiles/invention/${b.id}.png`)!;
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, '');
+    const again = await app.inject({ method: 'GET', url: `/media/userfiles/invention/${b.id}.png` });
+    expect(again.rawPayload.length).toBeGreaterThan(100);
+    expect(readdirSync(dirname(file)).filter((f) => f.endsWith('.part'))).toEqual([]);
   });
 });
 

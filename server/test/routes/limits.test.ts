@@ -36,7 +36,8 @@ describe('sessions', () => {
     const me = await createUser(app);
     const tokens = await Promise.all(Array.from({ length: 30 }, () => app.issueToken(me.id)));
     expect(await sessionsOf(app, me.id)).toBe(20);
-    expect((await Promise.all(tokens.map((t) => tokenWorks(app, t)))).filter(Boolean)).toHaveLength(20);
+    // Sessions made in one millisecond tie on age, so the first sign-in's token may be among the 20 kept.
+    expect((await Promise.all([me.token, ...tokens].map((t) => tokenWorks(app, t)))).filter(Boolean)).toHaveLength(20);
   });
 
   it('ends a session left unused for longer than the idle setting, and keeps one in use', async () => {

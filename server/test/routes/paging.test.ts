@@ -23,6 +23,13 @@ describe.each(LISTS)('%s %s', (_domain, path, query) => {
     ['1', '101', '每页条数不能大于 100'],
     ['1', '0', '每页条数不能小于 1'],
     ['abc', '10', '页码应为整数'],
+    ['NaN', '10', '页码应为整数'],
+    // Coerced to numbers, these used to skip every range check and reach the database.
+    ['Infinity', '10', '页码应为数字'],
+    ['-Infinity', '10', '页码应为数字'],
+    ['1e309', '10', '页码应为数字'],
+    ['1', 'Infinity', '每页条数应为数字'],
+    ['1', '-1e309', '每页条数应为数字'],
   ])('refuses pageNo=%s pageSize=%s with 202', async (pageNo, pageSize, why) => {
     const app = await build();
     const { token } = await createUser(app);
@@ -49,5 +56,19 @@ describe('/api/location/list1', () => {
   ])('pageSize=%s answers %i', async (pageSize, code) => {
     const app = await build();
     expect((await app.inject({ url: '/api/location/list1', query: { pageNo: '1', pageSize } })).json().code).toBe(code);
+  });
+});
+
+describe('numbers outside lists', () => {
+  // An integer field with a minimum, sent as a form and as JSON (where 1e309 parses to Infinity).
+  it.each([
+    ['form', 'application/x-www-form-urlencoded', 'userId=-Infinity'],
+    ['form', 'application/x-www-form-urlencoded', 'userId=Infinity'],
+    ['JSON', 'application/json', '{"userId":1e309}'],
+    ['JSON', 'application/json', '{"userId":-1e309}'],
+  ])('refuses a non-finite number in a %s body: %s', async (_kind, type, payload) => {
+    const app = await build();
+    const res = await app.inject({ method: 'POST', url: '/api/dev/review/approve', headers: { 'content-type': type }, payload });
+    expect(res.json()).toMatchObject({ code: 202, msg: expect.stringMatching(/^参数有误：userId应为/) });
   });
 });

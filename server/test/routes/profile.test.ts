@@ -236,6 +236,26 @@ describe('reports and blocks', () => {
     expect(await app.data.db.selectFrom('jubao').select(['userId', 'type', 'dataId', 'tradeInfoId', 'status', 'content', 'review']).execute()).toEqual([{ userId: v.id, content: form.content, review: 0, ...stored }]);
   });
 
+  it('keeps one report per user and item, whatever the words and however many race', async () => {
+    const app = await build();
+    const [v, w] = [await createUser(app), await createUser(app)];
+    const { post } = formClient(app);
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => post('/jubao/add', { content: `理由${i}`, type: 'pickerInfo', dataId: '7' }, v.token)));
+    expect(answers.every((r) => r.code === 200)).toBe(true);
+    await post('/jubao/add', { status: 0, content: `再说一次`, tradeInfoId: '12' }, v.token);
+    await post('/jubao/add', { status: 0, content: `换个说法`, tradeInfoId: '12' }, v.token);
+    // Reviewed, it still counts: the same user does not report the same item again.
+    await app.data.db.updateTable('jubao').set({ review: 2 }).execute();
+    await post('/jubao/add', { content: '又来', type: 'pickerInfo', dataId: '7' }, v.token);
+    await post('/jubao/add', { content: '别人', type: 'pickerInfo', dataId: '7' }, w.token);
+    const rows = await app.data.db.selectFrom('jubao').select(['userId', 'dataId', 'tradeInfoId']).orderBy('id').execute();
+    expect(rows).toEqual([
+      { userId: v.id, dataId: '7', tradeInfoId: '' },
+      { userId: v.id, dataId: '', tradeInfoId: '12' },
+      { userId: w.id, dataId: '7', tradeInfoId: '' },
+    ]);
+  });
+
   it('refuses reports without an item or a sign-in', async () => {
     const app = await build();
     const v = await createUser(app);

@@ -13,10 +13,10 @@ async function shopFixture(app: FastifyInstance) {
   const { id: productId } = await db.insertInto('product').values({ categoryId, title: '盆栽', stock: 10, coin: 300, transportPrice: 890, specsNum: 2, sellNum: 5 }).returning('id').executeTakeFirstOrThrow();
   const opt = async (dim: number, name: string) => (await db.insertInto('product_specs_item').values({ productId, dim, dimName: dim ? '尺寸' : '颜色', name }).returning('id').executeTakeFirstOrThrow()).id;
   const [pink, green, small] = [await opt(0, '粉'), await opt(0, '绿'), await opt(1, '小')];
-  const combo = async (a: number, price: number, stock: number) =>
-    (await db.insertInto('product_specs_price').values({ productId, specsItemId0: a, specsItemId1: small, price, stock, describe: '色、小' }).returning('id').executeTakeFirstOrThrow()).id;
-  const cheap = await combo(pink, 250, 3);
-  const plain = await combo(green, 0, 5);
+  const combo = async (a: number, price: number, stock: number, describe: string) =>
+    (await db.insertInto('product_specs_price').values({ productId, specsItemId0: a, specsItemId1: small, price, stock, describe }).returning('id').executeTakeFirstOrThrow()).id;
+  const cheap = await combo(pink, 250, 3, '粉、小');
+  const plain = await combo(green, 0, 5, '绿、null');
   const { id: lastOne } = await db.insertInto('product').values({ categoryId, title: '最后一件', stock: 1, coin: 100, sellNum: 50 }).returning('id').executeTakeFirstOrThrow();
   return { categoryId, productId, cheap, plain, lastOne };
 }
@@ -85,6 +85,19 @@ describe('placing an order', () => {
     // a second tap of the same order is not a second order
     const again = await formClient(app).get('/order/create', { productId: f.productId, num: 3, specsId: f.cheap, specsNameStr: '鲜花', addressId: u.addressId, remarks: '' }, u.token);
     expect(again.code).toBe(202);
+  });
+
+  it.each([
+    ['cheap', '粉、小'],
+    ['plain', '绿'],
+  ] as const)('names the %s combination it priced, whatever name the client sends', async (combo, name) => {
+    const app = await build();
+    const f = await shopFixture(app);
+    const u = await withAddress(app, 100);
+    const r = await formClient(app).get('/order/create', { productId: f.productId, num: 1, specsId: f[combo], specsNameStr: '绿、大（另一个组合）', addressId: u.addressId, remarks: '' }, u.token);
+    expect(r.code).toBe(200);
+    expect(await app.data.db.selectFrom('shop_order').select('specsNameStr').executeTakeFirstOrThrow()).toEqual({ specsNameStr: name });
+    expect((await formClient(app).get('/order/list', { pageNo: 1, pageSize: 15 }, u.token)).data[0].remarks).toBe(name);
   });
 
   it.each([
@@ -167,6 +180,23 @@ describe('addresses', () => {
     const u = await createUser(app);
     const r = await formClient(app).post('/address/save', { sheng: '浙江省', shi: '杭州市', xian: '西湖区', detail: '1号', linkedName: '林', linkedPone }, u.token);
     expect(r.code).toBe(code);
+  });
+
+  it('keeps at most 20 addresses per user, also when saves race', async () => {
+    const app = await build();
+    const u = await createUser(app);
+    const other = await createUser(app);
+    const { post, get } = formClient(app);
+    const fields = (i: number) => ({ sheng: '浙江省', shi: '杭州市', xian: '西湖区', detail: `${i}号`, linkedName: '林', linkedPone: '16612345678' });
+    for (let i = 0; i < 15; i++) expect((await post('/address/save', fields(i), u.token)).code).toBe(200);
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => post('/address/save', fields(15 + i), u.token)));
+    expect(answers.filter((r) => r.code === 200)).toHaveLength(5);
+    expect(answers.filter((r) => r.code === 202).map((r) => r.msg)).toEqual(Array(5).fill('地址数量已达上限'));
+    expect((await get('/address/list', {}, u.token)).data).toHaveLength(20);
+    // Deleting one makes room again; other users have their own room.
+    expect((await get('/address/delete', { id: answers.find((r) => r.code === 200)!.data.id }, u.token)).code).toBe(200);
+    expect((await post('/address/save', fields(99), u.token)).code).toBe(200);
+    expect((await post('/address/save', fields(0), other.token)).code).toBe(200);
   });
 
   it('keeps each caller to their own addresses', async () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { build, createUser, multipart, onPostgres, formClient, type Answer, type Fields } from '../helper';
 import { moveCoin, PETAL } from '../../src/lib/users';
+import { createSandbox } from '../../src/routes/api/auth/sandbox.repo';
 
 /** A user with a provider record. */
 async function provider(app: FastifyInstance, fields: Fields = {}) {
@@ -19,13 +20,19 @@ async function uploadPhoto(app: FastifyInstance, token: string): Promise<string>
 
 const balanceFen = async (app: FastifyInstance, id: number) => Number((await app.data.db.selectFrom('users').select('accountFen').where('id', '=', id).executeTakeFirstOrThrow()).accountFen);
 
+/** A sandbox WeChat account and a fresh grant for it (what the provider hands the app). */
+async function wechatGrant(app: FastifyInstance) {
+  const openId = 'o' + Math.random().toString(16).slice(2);
+  await app.data.db.insertInto('sandbox_identities').values({ kind: 'wechat', openId }).execute();
+  return { openId, ...(await createSandbox(app.data.db).grant('wechat', openId))! };
+}
+
 /** A user with `fen` on the account and a bound sandbox WeChat payee. */
 async function payee(app: FastifyInstance, fen: number) {
   const u = await createUser(app, { accountFen: fen });
-  const openId = 'o' + Math.random().toString(16).slice(2);
-  await app.data.db.insertInto('sandbox_identities').values({ kind: 'wechat', openId }).execute();
-  expect((await formClient(app).post('/cashingOut/bindWxAppOpenid', { openid: openId }, u.token)).code).toBe(200);
-  return { ...u, openId };
+  const g = await wechatGrant(app);
+  expect((await formClient(app).post('/cashingOut/bindWxAppOpenid', { openid: g.openId, accessToken: g.token }, u.token)).code).toBe(200);
+  return { ...u, openId: g.openId };
 }
 
 describe('cash-out', () => {
@@ -78,17 +85,26 @@ describe('cash-out', () => {
 });
 
 describe('binding the payee', () => {
-  it('takes only a sandbox-issued openid, one user per WeChat account, one account per user', async () => {
+  it('takes a WeChat account only with its proof, one user per account, one account per user', async () => {
     const app = await build();
     const { post } = formClient(app);
     const a = await payee(app, 0);
     const b = await createUser(app);
-    expect(await post('/cashingOut/bindWxAppOpenid', { openid: 'oMadeUp' }, b.token)).toMatchObject({ code: 202, msg: '微信账户无效，请重新授权' });
-    expect(await post('/cashingOut/bindWxAppOpenid', { openid: a.openId }, b.token)).toMatchObject({ code: 202, msg: '该微信已绑定其他账号' });
-    await app.data.db.insertInto('sandbox_identities').values({ kind: 'wechat', openId: 'oSecond' }).execute();
-    expect(await post('/cashingOut/bindWxAppOpenid', { openid: 'oSecond' }, a.token)).toMatchObject({ code: 202, msg: '已绑定其他微信提现账户' });
-    const again = await post('/cashingOut/bindWxAppOpenid', { openid: a.openId }, a.token);
-    expect(again).toMatchObject({ code: 200, data: { id: String(a.id), accountWxAppOpenid: a.openId } });
+    const second = await wechatGrant(app);
+    const invalid = { code: 202, msg: '微信账户无效，请重新授权' };
+    // An open id alone, or with somebody else's proof, binds nothing and blocks nobody.
+    expect(await post('/cashingOut/bindWxAppOpenid', { openid: second.openId }, b.token)).toMatchObject(invalid);
+    expect(await post('/cashingOut/bindWxAppOpenid', { openid: second.openId, accessToken: 'made-up' }, b.token)).toMatchObject(invalid);
+    expect(await post('/cashingOut/bindWxAppOpenid', { openid: a.openId, accessToken: second.token }, b.token)).toMatchObject(invalid);
+    expect(await post('/cashingOut/bindWxAppOpenid', { openid: second.openId, code: 'made-up' }, b.token)).toMatchObject(invalid);
+    const aAgain = await createSandbox(app.data.db).grant('wechat', a.openId);
+    expect(await post('/cashingOut/bindWxAppOpenid', { openid: a.openId, accessToken: aAgain!.token }, b.token)).toMatchObject({ code: 202, msg: '该微信已绑定其他账号' });
+    expect(await post('/cashingOut/bindWxAppOpenid', { openid: second.openId, accessToken: second.token }, a.token)).toMatchObject({ code: 202, msg: '已绑定其他微信提现账户' });
+    expect(await post('/cashingOut/bindWxAppOpenid', { openid: a.openId, accessToken: aAgain!.token }, a.token)).toMatchObject({ code: 200, data: { id: String(a.id), accountWxAppOpenid: a.openId } });
+    // The owner of the account probed above still binds it, here by its one-time login code (used once).
+    expect(await post('/cashingOut/bindWxAppOpenid', { code: second.code }, b.token)).toMatchObject({ code: 200, data: { accountWxAppOpenid: second.openId } });
+    const c = await createUser(app);
+    expect(await post('/cashingOut/bindWxAppOpenid', { code: second.code }, c.token)).toMatchObject(invalid);
   });
 });
 
@@ -205,6 +221,25 @@ describe('profile limits', () => {
     expect((await get('/user/info', {}, u.token)).data.userInfo.nickname).toBe('旧名');
     await app.inject({ method: 'POST', url: '/api/dev/review/approve', payload: { userId: u.id } });
     expect((await get('/user/info', {}, u.token)).data.userInfo.nickname).toBe('新名');
+  });
+
+  it('keeps one open review per user when changes race, across two processes, counting every stored picture once', async () => {
+    const one = await build();
+    const two = onPostgres ? await build({ shareWith: one }) : one;
+    const u = await createUser(one, { nickname: '旧名' });
+    const names = Array.from({ length: 30 }, (_, i) => `新名${i}`);
+    const answers = await Promise.all(names.map((nickname, i) => formClient(i % 2 ? two : one).post('/user/updateNickname', { nickname }, u.token)));
+    expect(answers.map((r) => r.code)).toEqual(names.map(() => 200));
+    const bytes = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#88aaff' } }).png().toBuffer();
+    const heads = await Promise.all([0, 1, 2, 3, 4, 5].map((i) =>
+      (i % 2 ? two : one).inject({ method: 'POST', url: `/api/user/imageUpload?token=${u.token}`, ...multipart({ name: 'a.png', type: 'image/png', bytes }) })));
+    expect(heads.map((r) => r.json().code)).toEqual([200, 200, 200, 200, 200, 200]);
+    const reviews = await one.data.db.selectFrom('user_review').select(['kind', 'value']).where('userId', '=', u.id).orderBy('kind').execute();
+    expect(reviews.map((r) => r.kind)).toEqual(['avatar', 'nickname']);
+    expect(names).toContain(reviews[1]!.value);
+    const uploads = await one.data.db.selectFrom('uploads').select('path').where('userId', '=', u.id).execute();
+    expect(uploads).toHaveLength(6);
+    expect(uploads.every((r) => r.path)).toBe(true);
   });
 
   it('moves the provider\'s city and the account\'s together', async () => {

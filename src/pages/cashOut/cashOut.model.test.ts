@@ -62,11 +62,12 @@ describe('cash-out screen', () => {
   it('binds through WeChat and keeps the stored user when the answer has no record', async () => {
     const { deps, m } = open({ id: '7', account: 5 });
     expect(m.state.bindWxStatus).toBe(true);
-    deps.wechat = { login: async () => ({ code: 'c' }), getProfile: async () => ({ openId: 'oNew' }), authorize: async () => ({ encryptedData: '', iv: '' }) };
+    deps.wechat = { login: async () => ({ code: 'c' }), getProfile: async () => ({ openId: 'oNew', accessToken: 't' }), authorize: async () => ({ encryptedData: '', iv: '' }) };
     const m2 = createCashOutModel(deps);
     m2.onLoad();
     const bind = m2.bind();
     await vi.waitFor(() => expect(deps.api.pending('/api/cashingOut/bindWxAppOpenid')).toHaveLength(1));
+    expect(deps.api.last('/api/cashingOut/bindWxAppOpenid')!.params).toEqual({ openid: 'oNew', accessToken: 't', code: 'c' });
     void m2.bind();
     deps.api.last('/api/cashingOut/bindWxAppOpenid')!.reply({ code: 200, data: null });
     await bind;

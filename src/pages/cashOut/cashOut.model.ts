@@ -69,19 +69,21 @@ export function createCashOutModel(deps: CashOutDeps) {
   });
 
   const bind = once(async () => {
-    let openId: string;
+    // The server binds the account only with the provider's proof: its token for the open id and the login code.
+    let proof: { openid: string; accessToken: string; code: string };
     try {
-      await deps.wechat.login();
-      openId = String((await deps.wechat.getProfile()).openId ?? '');
+      const { code } = await deps.wechat.login();
+      const profile = await deps.wechat.getProfile();
+      proof = { openid: String(profile.openId ?? ''), accessToken: String(profile.accessToken ?? ''), code: String(code ?? '') };
     } catch {
       deps.feedback.toast({ title: BIND_FAILED });
       return false;
     }
-    if (!openId) {
+    if (!proof.openid) {
       deps.feedback.toast({ title: BIND_FAILED });
       return false;
     }
-    const res = await api.post('/api/cashingOut/bindWxAppOpenid', { openid: openId });
+    const res = await api.post('/api/cashingOut/bindWxAppOpenid', proof);
     const user = recordOf<UserInfo>(res?.data);
     if (!succeeded(res) || !user.id) return false;
     msg('绑定成功');

@@ -18,7 +18,9 @@ import * as shop from './710-shop';
 import * as growth from './700-growth';
 import * as user from './720-user';
 import * as enrol from './800-enrol';
-import * as consoleDesk from './900-console';
+import * as reportOnce from './905-report-once';
+import * as cardReading from './906-card-reading';
+import * as consoleDesk from './910-console';
 
 // Every schema change is a new entry here, named so that it sorts after the ones before it;
 // a landed migration is never edited (databases that ran it would not see the change).
@@ -41,7 +43,9 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '710-shop': shop,
   '720-user': user,
   '800-enrol': enrol,
-  '900-console': consoleDesk,
+  '905-report-once': reportOnce,
+  '906-card-reading': cardReading,
+  '910-console': consoleDesk,
 };
 
 export function migrationsFor(engine: Engine): MigrationProvider {

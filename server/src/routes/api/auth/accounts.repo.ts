@@ -3,6 +3,8 @@ import type { Data } from '../../../db';
 import { isUniqueViolation } from '../../../db';
 import { getUser, insertUser, userBy, userRecord, type UserRow } from '../../../lib/users';
 import type { IdentityKind, SandboxIdentity } from './sandbox.repo';
+import { bindCaptain } from '../growth/captain';
+import { Refusal } from '../trade/orders';
 
 export const BIND_WINDOW_MS = 15 * 60 * 1000;
 
@@ -13,9 +15,9 @@ export function createAccounts(app: FastifyInstance) {
   const defaultNickname = (phone: string) => '用户' + phone.slice(-4);
 
   /** Creates the account unless a request racing on another process made it first; then that one counts. */
-  async function createOnce(fields: Parameters<typeof insertUser>[1], existing: () => Promise<UserRow | undefined>): Promise<UserRow> {
+  async function createOnce(fields: Parameters<typeof insertUser>[1], existing: () => Promise<UserRow | undefined>, insert = () => insertUser(db, fields)): Promise<UserRow> {
     try {
-      return await insertUser(db, fields);
+      return await insert();
     } catch (e) {
       const other = isUniqueViolation(e) ? await existing() : undefined;
       if (!other) throw e;
@@ -38,10 +40,26 @@ export function createAccounts(app: FastifyInstance) {
       return { userInfo: userRecord((await getUser(db, user.id))!, app.mediaBase()), token: await app.issueToken(user.id) };
     },
 
-    /** First code sign-in: a new account; the inviter's identity code is kept only when it names a user. */
+    /**
+     * First code sign-in: a new account. An inviter's identity code that names a user binds that
+     * user as captain, with the rewards of a binding, in the transaction that makes the account.
+     */
     async createByPhone(phone: string, recommendNumber?: string): Promise<UserRow> {
-      const inviter = recommendNumber ? await userBy(db, 'number', recommendNumber.trim()) : undefined;
-      return createOnce({ phone, nickname: defaultNickname(phone), recommendNumber: inviter ? inviter.number : '' }, () => userBy(db, 'phone', phone));
+      const code = (recommendNumber ?? '').trim();
+      const fields = { phone, nickname: defaultNickname(phone) };
+      const existing = () => userBy(db, 'phone', phone);
+      if (!code) return createOnce(fields, existing);
+      return createOnce(fields, existing, () =>
+        data.transaction(async (trx) => {
+          const user = await insertUser(trx, fields);
+          try {
+            await bindCaptain(data, trx, user.id, code);
+          } catch (e) {
+            if (!(e instanceof Refusal)) throw e; // a code of nobody: the account comes without a captain
+          }
+          return (await getUser(trx, user.id))!;
+        }),
+      );
     },
 
     /** The account of a WeChat identity, created on its first sign-in (without a phone). */

@@ -71,6 +71,14 @@ export function createSandbox(db: Q) {
       const r = await liveGrant().where('tokenHash', '=', sha(token)).where('kind', '=', kind).executeTakeFirst();
       return r && r.openId === openId ? identity(kind, r.openId) : undefined;
     },
+    /** The WeChat identity of a one-time login code, redeemed once (even when the code arrives twice at once). */
+    async byLoginCode(code: string): Promise<SandboxIdentity | undefined> {
+      if (!code) return undefined;
+      const r = await liveGrant().where('codeHash', '=', sha(code)).where('kind', '=', 'wechat').where('codeUsed', '=', 0).executeTakeFirst();
+      if (!r) return undefined;
+      const used = await db.updateTable('sandbox_grants').set({ codeUsed: 1 }).where('id', '=', r.id).where('codeUsed', '=', 0).executeTakeFirst();
+      return Number(used.numUpdatedRows) === 1 ? identity('wechat', r.openId) : undefined;
+    },
     /** Redeems a one-time WeChat login code and decrypts the authorised profile with its session key. */
     async byCode(code: string, encryptedData: string, iv: string): Promise<SandboxIdentity | undefined> {
       if (!code) return undefined;

@@ -102,7 +102,6 @@ export default async function core(app: FastifyInstance) {
     // The back of an identity card goes to the private card folder: no public renditions, owner only.
     if (up.fields.path === 'idCard') {
       try {
-        await readPicture(up.bytes);
         const name = await app.cards.storeSide(req.user!.id, 'back', up.bytes);
         const address = await app.cards.address(req.user!.id, name);
         return ok({ path: '', full_path: address, full_path_hd: address });

@@ -88,7 +88,7 @@ export default async function enrol(app: FastifyInstance) {
     if ('error' in up) return refuse(up.error);
     const reading = await app.cardReader.read(up.bytes);
     if (!reading) return ok({ data: { code: 500, msg: '未能识别', data: null }, fullPath: '' });
-    const name = await app.cards.storeSide(req.user!.id, 'front', up.bytes);
+    const name = await app.cards.storeSide(req.user!.id, 'front', up.bytes, reading);
     return ok({ data: { code: 200, data: reading, ...(app.cardReader.sandbox ? { sandbox: true } : {}) }, fullPath: await app.cards.address(req.user!.id, name) });
   });
 
@@ -101,6 +101,8 @@ export default async function enrol(app: FastifyInstance) {
     return reply.header('Content-Type', 'image/jpeg').header('Cache-Control', 'private, no-store').send(bytes);
   });
 
+  // Binds what the card reader read from the caller's own stored front; the typed name and number
+  // must agree with it (the screen fills them from the reading), so nobody can take another's number.
   app.post('/user/bindCard', { schema: { body: Type.Object({ cardName: text(40), cardNumber: text(40) }) }, ...privateRoute }, async (req) => {
     const user = req.user!;
     const { cardName = '', cardNumber = '' } = req.body as Record<string, string | undefined>;
@@ -112,8 +114,11 @@ export default async function enrol(app: FastifyInstance) {
     const number = cardNumber.trim().toUpperCase();
     if (!number) return refuse('请填写身份证号码');
     if (!validCardNumber(number)) return refuse('身份证号码有误');
+    // A front stored before readings were kept has none: it is taken again.
+    if (!card.readNumber) return refuse('请重新上传身份证正面');
+    if (name !== card.readName || number !== card.readNumber.toUpperCase()) return refuse('姓名或身份证号码与身份证不一致');
     if (user.idCard && user.idCard !== number) return refuse('账号已完成实名认证');
-    if (!(await repo.bind(user.id, name, number))) return refuse('该身份证已绑定其他账号');
+    if (!(await repo.bind(user.id, card.readName, card.readNumber.toUpperCase()))) return refuse('该身份证已绑定其他账号');
     return ok(userRecord((await getUser(db, user.id))!, app.mediaBase()), '认证成功');
   });
 

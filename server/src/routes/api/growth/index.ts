@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { ok, refuse } from '../../../lib/envelope';
 import { Paging, pageOf } from '../../../lib/paging';
 import { mediaAddress, ownMediaPath } from '../../../lib/media-address';
-import { getUser, moveAccount, moveCoin, PETAL, userBy, userRecord } from '../../../lib/users';
+import { getUser, moveAccount, userRecord } from '../../../lib/users';
 import { isUniqueViolation } from '../../../db';
 import { toYuan } from '../../../lib/money';
 import { localDate } from '../../../lib/clock';
@@ -13,12 +13,10 @@ import { ageOf } from '../directory/picker-record';
 import { growthRepo, type EntryRow } from './growth.repo';
 import { ensureInvitationPicture } from './invitation';
 import { pushTo } from '../../../lib/push';
+import { bindCaptain } from './captain';
 
-const CAPTAIN_REWARD = 20;
 const MAX_DISCRIBE = 100;
 const MAX_DOUYINHAO = 50;
-/** How far up a captain chain we look for the caller (a loop would make a team its own captain). */
-const MAX_CHAIN = 1000;
 const RANKING_SIZE = 20;
 const DAY_MS = 86_400_000;
 
@@ -49,23 +47,8 @@ export default async function growth(app: FastifyInstance) {
     if (code === me.number) return refuse('不能绑定自己的身份码');
     try {
       const user = await app.data.transaction(async (trx) => {
-        const self = await app.data.forUpdate(trx.selectFrom('users').selectAll().where('id', '=', me.id)).executeTakeFirstOrThrow();
-        if (self.recommendNumber) throw new Refusal('您已绑定队长，无法更改');
-        const captain = await userBy(trx, 'number', code);
-        if (!captain) throw new Refusal('该身份码不存在');
-        // The captain must not be in the caller's own team, at any depth.
-        let up = captain;
-        for (let i = 0; up.recommendNumber && i < MAX_CHAIN; i++) {
-          if (up.recommendNumber === self.number) throw new Refusal('不能绑定自己的队员为队长');
-          const next = await userBy(trx, 'number', up.recommendNumber);
-          if (!next) break;
-          up = next;
-        }
-        const r = await trx.updateTable('users').set({ recommendNumber: code }).where('id', '=', self.id).where('recommendNumber', '=', '').executeTakeFirst();
-        if (Number(r.numUpdatedRows) !== 1) throw new Refusal('您已绑定队长，无法更改');
-        await moveCoin(trx, self.id, CAPTAIN_REWARD * PETAL, 'captain', '绑定队长奖励');
-        await moveCoin(trx, captain.id, CAPTAIN_REWARD * PETAL, 'teamMember', '新增队员奖励');
-        return (await getUser(trx, self.id))!;
+        await bindCaptain(app.data, trx, me.id, code);
+        return (await getUser(trx, me.id))!;
       });
       return ok(userRecord(user, base()), '绑定成功');
     } catch (e) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import QRCode from 'qrcode';
 import { getUser, type UserRow } from '../../../lib/users';
@@ -10,11 +10,14 @@ export const invitationPath = (userId: number) => `/userfiles/invention/${userId
 /** The registration link an invitation code carries. */
 export const invitationLink = (appUrl: string, number: string) => `${appUrl}#/pages/recommend/recommend?recommendNumber=${encodeURIComponent(number)}`;
 
-/** Draws the user's invitation code picture unless it is there already; returns its relative path. */
+/**
+ * Draws the user's invitation code picture unless it is there already (an empty file, left by an
+ * interrupted write before writes were whole, is drawn again); returns its relative path.
+ */
 export async function ensureInvitationPicture(app: FastifyInstance, user: Pick<UserRow, 'id' | 'number'>): Promise<string> {
   const rel = invitationPath(user.id);
   const abs = app.media.pathOf(rel)!;
-  if (!existsSync(abs)) {
+  if (!existsSync(abs) || statSync(abs).size === 0) {
     const png = await QRCode.toBuffer(invitationLink(app.settings.appUrl, user.number), { type: 'png', width: 490, margin: 2, errorCorrectionLevel: 'M' });
     await app.media.write(rel, png);
   }

@@ -126,9 +126,14 @@ export function profileRepo(data: Data) {
       return (await db.insertInto('picker_skill').values({ pickerId, ...fields }).returning('id').executeTakeFirstOrThrow()).id;
     },
 
-    /** A report, unless the same one from the same user still waits for review (a partial unique index). */
+    /**
+     * A report, unless the user already reported the item (in any words): one report per user and
+     * item, and a partial unique index keeps racing ones to one while it waits for review.
+     */
     async report(row: { userId: number; type: string; dataId: string; tradeInfoId: string; status: number; content: string }) {
-      await db.insertInto('jubao').values(row).onConflict((oc) => oc.doNothing()).execute();
+      const before = await db.selectFrom('jubao').select('id').where('userId', '=', row.userId).where('type', '=', row.type)
+        .where('dataId', '=', row.dataId).where('tradeInfoId', '=', row.tradeInfoId).executeTakeFirst();
+      if (!before) await db.insertInto('jubao').values(row).onConflict((oc) => oc.doNothing()).execute();
     },
 
     /** The caller's own forum post, removed with its likes and comments. */

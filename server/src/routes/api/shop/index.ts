@@ -14,6 +14,8 @@ const PHONE = /^1[3-9]\d{9}$/;
 const MEDIA_PATH = /^\/[\w\-/]+\.\w{2,5}$/;
 const MAX_PICTURES = 4;
 const MAX_TEXT = 500;
+/** Addresses one user keeps. */
+export const MAX_ADDRESSES = 20;
 
 const split = (s: string) => (s ? s.split('|').filter(Boolean) : []);
 /** Typed petals as stored hundredths; undefined for the empty text. */
@@ -96,7 +98,7 @@ export default async function shop(app: FastifyInstance) {
     return ok(null, '收藏成功');
   });
 
-  // Addresses: always the caller's own.
+  // Addresses: always the caller's own, and a bounded number of them.
   const AddressFields = {
     sheng: Type.String({ maxLength: 40 }),
     shi: Type.String({ maxLength: 40 }),
@@ -126,8 +128,9 @@ export default async function shop(app: FastifyInstance) {
     const b = pick(req.body as AddressBody);
     const problem = addressProblem(b);
     if (problem) return refuse(problem);
-    const { id } = await repo.addAddress({ userId: req.user!.id, ...b });
-    return ok({ id: String(id) }, '地址保存成功');
+    const added = await repo.addAddress({ userId: req.user!.id, ...b }, MAX_ADDRESSES);
+    if (!added) return refuse('地址数量已达上限');
+    return ok({ id: String(added.id) }, '地址保存成功');
   });
 
   app.post('/address/edit', { schema: { body: Type.Object({ id: Id, ...AddressFields }) }, ...privateRoute }, async (req) => {
@@ -161,14 +164,15 @@ export default async function shop(app: FastifyInstance) {
       ...privateRoute,
     },
     async (req) => {
-      const q = req.query as { productId: string; num: string; specsId?: string; specsNameStr?: string; addressId: string; remarks?: string };
+      // specsNameStr is accepted as the app sends it; the order names the combination it was priced by.
+      const q = req.query as { productId: string; num: string; specsId?: string; addressId: string; remarks?: string };
       const num = Number(q.num);
       if (num < 1) return refuse('数量必须大于0');
       if (!q.addressId) return refuse('请添加地址');
       try {
         const id = await repo.placeOrder({
           userId: req.user!.id, productId: Number(q.productId), num, specsId: Number(q.specsId || 0),
-          specsNameStr: q.specsNameStr ?? '', addressId: Number(q.addressId), remarks: q.remarks ?? '',
+          addressId: Number(q.addressId), remarks: q.remarks ?? '',
         });
         return ok({ id: String(id) }, '下单成功');
       } catch (e) {

@@ -29,7 +29,10 @@ export function parseProductOrder(text: string): ProductOrder | null {
 /** One pricing rule for panel, checkout and debit: the combination's price when set and not 0, else the product's. */
 export const unitPrice = (productCoin: number, combination?: { price: number } | null) => (combination && Number(combination.price) ? Number(combination.price) : productCoin);
 
-export interface OrderRequest { userId: number; productId: number; num: number; specsId: number; specsNameStr: string; addressId: number; remarks: string }
+/** A combination's option names as the order shows them: a dimension left empty ("、null") is dropped. */
+export const specsName = (describe: string) => describe.replace('、null', '');
+
+export interface OrderRequest { userId: number; productId: number; num: number; specsId: number; addressId: number; remarks: string }
 
 export function shopRepo(data: Data) {
   const { db } = data;
@@ -62,8 +65,14 @@ export function shopRepo(data: Data) {
 
     addresses: (userId: number) => db.selectFrom('shop_address').selectAll().where('userId', '=', userId).where('deleted', '=', 0).orderBy('id', 'desc').execute(),
     address: (q: Q, userId: number, id: number) => q.selectFrom('shop_address').selectAll().where('id', '=', id).where('userId', '=', userId).where('deleted', '=', 0).executeTakeFirst(),
-    addAddress: (row: { userId: number; sheng: string; shi: string; xian: string; detail: string; linkedName: string; linkedPone: string }) =>
-      db.insertInto('shop_address').values(row).returning('id').executeTakeFirstOrThrow(),
+    /** Adds an address unless the user keeps `max` already (counted under the user's row lock); null then. */
+    addAddress: (row: { userId: number; sheng: string; shi: string; xian: string; detail: string; linkedName: string; linkedPone: string }, max: number) =>
+      data.transaction(async (trx) => {
+        await data.forUpdate(trx.selectFrom('users').select('id').where('id', '=', row.userId)).executeTakeFirst();
+        const { n } = await trx.selectFrom('shop_address').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', row.userId).where('deleted', '=', 0).executeTakeFirstOrThrow();
+        if (Number(n) >= max) return null;
+        return trx.insertInto('shop_address').values(row).returning('id').executeTakeFirstOrThrow();
+      }),
     async editAddress(userId: number, id: number, fields: { sheng: string; shi: string; xian: string; detail: string; linkedName: string; linkedPone: string }) {
       const r = await db.updateTable('shop_address').set(fields).where('id', '=', id).where('userId', '=', userId).where('deleted', '=', 0).executeTakeFirst();
       return Number(r.numUpdatedRows) === 1;
@@ -108,7 +117,7 @@ export function shopRepo(data: Data) {
         const orderNum = `S${Date.now()}${String(o.userId).padStart(6, '0')}${Math.floor(Math.random() * 1000).toString().padStart(3, '0')}`;
         if (pay > 0 && !(await moveCoin(trx, o.userId, -pay, 'shop_order', `兑换商品 ${product.title}`))) throw new Refusal('花瓣不足');
         const { id } = await trx.insertInto('shop_order').values({
-          orderNum, userId: o.userId, productId: product.id, specsId: combination?.id ?? 0, specsNameStr: o.specsNameStr,
+          orderNum, userId: o.userId, productId: product.id, specsId: combination?.id ?? 0, specsNameStr: specsName(combination?.describe ?? ''),
           productName: product.title, productImage: combination?.image || product.mainImage, number: o.num, goodsFee: goods, payFee: pay,
           addressId: address.id, addressText: `${address.sheng}${address.shi}${address.xian}${address.detail} ${address.linkedName} ${address.linkedPone}`,
           remarks: o.remarks || combination?.describe || '',

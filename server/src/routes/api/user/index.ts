@@ -9,6 +9,7 @@ import { toPetals, userRecord, type UserRow } from '../../../lib/users';
 import { hashToken, tokenOf } from '../../../plugins/auth';
 import { findPicker, pickerRecord, type PickerRow } from '../directory/picker-record';
 import { Refusal, userRepo } from './user.repo';
+import { createSandbox } from '../auth/sandbox.repo';
 
 /** A relative path on the image server, as the uploads answer it. */
 const MEDIA_PATH = /^\/[\w\-/]+\.\w{2,5}$/;
@@ -42,6 +43,7 @@ export function pastDate(s: string, today: string): boolean {
 /** User centre: the own account and provider record, ledgers, cash-out, follows, favourites, sign-out. */
 export default async function user(app: FastifyInstance) {
   const repo = userRepo(app.data);
+  const sandbox = createSandbox(app.data.db);
   const privateRoute = { preHandler: app.requireUser };
   const base = () => app.mediaBase();
   const me = (req: FastifyRequest) => req.user!;
@@ -196,10 +198,14 @@ export default async function user(app: FastifyInstance) {
     await repo.markPaid(id);
     return ok(null, '提现成功');
   });
-  app.post('/cashingOut/bindWxAppOpenid', { ...privateRoute, schema: { body: Type.Object({ openid: text(64) }) } }, async (req) => {
-    const { openid } = req.body as { openid: string };
-    if (!openid || !(await repo.wechatIssued(openid))) return refuse('微信账户无效，请重新授权');
-    const r = await repo.bindPayee(me(req).id, openid);
+  // The payee is proven as a WeChat sign-in proves it: the provider's token for the open id (or its
+  // one-time login code), never the open id alone, which anyone may know.
+  const BindPayeeBody = Type.Object({ openid: Type.Optional(text(64)), accessToken: Type.Optional(text(200)), code: Type.Optional(text(200)) });
+  app.post('/cashingOut/bindWxAppOpenid', { ...privateRoute, schema: { body: BindPayeeBody } }, async (req) => {
+    const { openid = '', accessToken = '', code = '' } = req.body as { openid?: string; accessToken?: string; code?: string };
+    const who = accessToken ? await sandbox.byToken('wechat', accessToken, openid) : await sandbox.byLoginCode(code);
+    if (!who || (openid && who.openId !== openid)) return refuse('微信账户无效，请重新授权');
+    const r = await repo.bindPayee(me(req).id, who.openId);
     if (r === 'bound') return refuse('已绑定其他微信提现账户');
     if (r === 'taken') return refuse('该微信已绑定其他账号');
     return answerUser((await app.data.db.selectFrom('users').selectAll().where('id', '=', me(req).id).executeTakeFirst())!);

@@ -24,11 +24,9 @@ export function userRepo(data: Data) {
     setUser,
     setPicker,
     /** A nickname or avatar waits for approval; a newer change replaces the waiting one. */
+    /** The user's one open review of `kind`, updated in place: parallel changes leave the last one. */
     async submitReview(userId: number, kind: 'nickname' | 'avatar', value: string) {
-      await data.transaction(async (trx) => {
-        await trx.deleteFrom('user_review').where('userId', '=', userId).where('kind', '=', kind).execute();
-        await trx.insertInto('user_review').values({ userId, kind, value }).execute();
-      });
+      await db.insertInto('user_review').values({ userId, kind, value }).onConflict((oc) => oc.columns(['userId', 'kind']).doUpdateSet({ value })).execute();
     },
     /** Applies every waiting change (of one user, or of all); returns how many. */
     async approveReviews(userId?: number) {
@@ -97,8 +95,6 @@ export function userRepo(data: Data) {
       });
     },
     markPaid: (id: number) => db.updateTable('cashing_out').set({ state: 'paid', paidTime: localTime(0) }).where('id', '=', id).where('state', '=', 'wait').execute(),
-    wechatIssued: async (openid: string) =>
-      !!(await db.selectFrom('sandbox_identities').select('id').where('kind', '=', 'wechat').where('openId', '=', openid).executeTakeFirst()),
     /** Binds the payee account: only while none (or the same) is bound; a WeChat account pays one user. */
     async bindPayee(userId: number, openid: string): Promise<'ok' | 'bound' | 'taken'> {
       try {
