@@ -107,6 +107,31 @@ describe('operator console', () => {
     });
   });
 
+  it('approves a nickname sent from the app, and the app shows it', async () => {
+    const USER = '13800000002';
+    await withCleanPhone(async ({ page }) => {
+      await openApp(page, s, '#/pages/userInfo/userInfo', { token: await s.tokenFor(USER) });
+      await waitForScreen(page, 'pages/userInfo/userInfo');
+      await screen(page, 'pages/userInfo/userInfo').getByTestId('info-nickname').click();
+      const dialog = page.getByRole('dialog').last();
+      await dialog.locator('input').fill('审核后的昵称');
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await waitForToast(page, '等待审核');
+    });
+    await withConsole(async (page) => {
+      await openPage(page, 'reviews', '资料审核');
+      await (await rowWith(page, '审核后的昵称')).getByRole('button', { name: '审核' }).click();
+      await expectNoAxeViolations(page, 'console review drawer');
+      await page.getByTestId('approve').click();
+      await page.locator('.n-message').filter({ hasText: '已通过' }).waitFor();
+    });
+    expect(audited('review.approve')).toEqual([`user:${userOf(USER).id}`]);
+    await withCleanPhone(async ({ page }) => {
+      await openApp(page, s, '#/pages/user/user', { token: await s.tokenFor(USER) });
+      await expect.poll(() => screen(page, 'pages/user/user').getByTestId('hub-nickname').textContent()).toBe('审核后的昵称');
+    });
+  });
+
   it('adds a product with a combination, the app buys it, the console ships it and the buyer confirms receipt', async () => {
     const picture = await sharp({ create: { width: 400, height: 400, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
     await withConsole(async (page) => {
