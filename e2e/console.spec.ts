@@ -88,12 +88,21 @@ describe('operator console', () => {
   });
 
   it('approves a provider application and the applicant is a provider in the app', async () => {
-    const applicant = s.db().prepare("SELECT id, phone FROM users WHERE phone LIKE '138000000%' AND isPicker <> '1' AND phone <> ? ORDER BY id").get(OPERATOR) as { id: number; phone: string };
-    s.db().prepare("INSERT INTO signup_application (userId, realname, birthday, contact, wechatNumber, otherimages, tags, workExperience, locationCode, locationName) VALUES (?, '申请人甲', '1996-03-04', '13900000000', 'wx-apply', '', '摄影', '三年', '', '')").run(applicant.id);
+    // The application goes in as the app sends it: the photo uploaded by the applicant, then the form.
+    const applicant = { phone: '13700009901' };
+    s.db().prepare("INSERT INTO users (nickname, number, phone) VALUES ('申请用户', '99009901', ?)").run(applicant.phone);
+    const token = await s.tokenFor(applicant.phone);
+    const photo = await sharp({ create: { width: 300, height: 400, channels: 3, background: '#58c' } }).png().toBuffer();
+    const file = new FormData();
+    file.append('file', new Blob([new Uint8Array(photo)], { type: 'image/png' }), 'p.png');
+    const up = (await (await fetch(`${s.url}/api/file/upload?token=${token}`, { method: 'POST', body: file })).json()) as { data: { path_540x430: string } };
+    const form = new URLSearchParams({ realname: '申请人甲', birthday: '1996-03-04', contact: '13900000000', wechatNumber: 'wx-apply', otherimages: up.data.path_540x430, tags: '摄影', workExperience: '三年', token });
+    const applied = (await (await fetch(`${s.url}/api/signup/signUp`, { method: 'POST', body: form })).json()) as { code: number; msg: string };
+    expect([applied.code, applied.msg]).toEqual([200, '报名成功,等待审核']);
     await withConsole(async (page) => {
       await openPage(page, 'applications', '花匠申请');
       await (await rowWith(page, '申请人甲')).getByRole('button', { name: '查看' }).click();
-      await page.getByTestId('approve').waitFor();
+      await page.getByRole('img', { name: '全身照 1' }).waitFor();
       await expectNoAxeViolations(page, 'console application drawer');
       await page.getByTestId('approve').click();
       await page.locator('.n-message').filter({ hasText: '已通过' }).waitFor();
