@@ -89,6 +89,13 @@ describe('console sign-in and refusals', () => {
     expect((await consoleClient(app, session).get('/me')).status).toBe(401);
   });
 
+  it('marks the cookie Secure when the server is reached over https', async () => {
+    const app = await build({ env: { VANTRO_OPERATORS: OPERATOR, VANTRO_PUBLIC_URL: 'https://ops.example', VANTRO_DEV: '0', VANTRO_PAY_KEY: 'k' } });
+    await createUser(app, { phone: OPERATOR, password: 'op-secret' });
+    const { res } = await signIn(app);
+    expect(String(res.headers['set-cookie'])).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
+  });
+
   it('keeps the app\'s password lock: five wrong passwords lock the account, also for the right one', async () => {
     const { app } = await consoleApp();
     for (let i = 0; i < 5; i++) expect((await signIn(app, OPERATOR, 'wrong')).res.statusCode).toBe(409);

@@ -44,6 +44,8 @@ function cookieOf(req: FastifyRequest, name: string): string {
   return '';
 }
 
+const Envelope = Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Unknown() });
+
 const CHANGES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /**
@@ -63,6 +65,10 @@ export default async function consoleApi(app: FastifyInstance) {
     `${COOKIE}=${value}; Path=/admin; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}${maxAge !== undefined ? `; Max-Age=${maxAge}` : ''}`;
   limitClients(app, [SIGNIN_PATH]);
 
+  // Every answer is the envelope; routes name their input, the envelope names the output.
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema, response: { default: Envelope, ...(route.schema?.response as object | undefined) } };
+  });
   app.decorateRequest('operator', null);
   app.decorate('audit', async (req: FastifyRequest, e: AuditEntry, q = app.data.db) => {
     await audits.record(q, req.operator!.userId, e);
