@@ -255,26 +255,27 @@ describe('operator console', () => {
     expect(banners.data[0].title).toBe('运营新广告');
   });
 
-  it('answers customer service and the answer is in the user\'s conversation; a system message reaches the user\'s list', async () => {
+  it('answers customer service and the answer shows live in the user\'s open conversation; a system message reaches the user\'s list', async () => {
     const USER = '13800000003';
-    await withCleanPhone(async ({ page }) => {
-      await openApp(page, s, '#/pages/userMessageChat/userMessageChat', { token: await s.tokenFor(USER) });
-      await waitForScreen(page, 'pages/userMessageChat/userMessageChat');
-      const chat = screen(page, 'pages/userMessageChat/userMessageChat');
+    const nickname = userOf(USER).nickname;
+    await withCleanPhone(async ({ page: phone }) => {
+      await openApp(phone, s, '#/pages/userMessageChat/userMessageChat', { token: await s.tokenFor(USER) });
+      await waitForScreen(phone, 'pages/userMessageChat/userMessageChat');
+      const chat = screen(phone, 'pages/userMessageChat/userMessageChat');
       await chat.getByTestId('service-input').fill('我的订单还没到');
       await chat.getByTestId('service-send').click();
       await chat.getByTestId('service-msg').filter({ hasText: '我的订单还没到' }).waitFor();
+      await withConsole(async (page) => {
+        await openPage(page, 'service', '客服');
+        await (await rowWith(page, '我的订单还没到')).getByRole('button', { name: '回复' }).click();
+        await page.getByLabel('回复内容').fill('您好，已为您催促发货');
+        await page.getByTestId('answer').click();
+        await page.locator('.n-drawer').getByText('您好，已为您催促发货').waitFor();
+      });
+      // The screen stayed open: the answer came over the chat socket, not a reload.
+      await chat.getByTestId('service-msg').filter({ hasText: '您好，已为您催促发货' }).waitFor();
     });
-    const nickname = userOf(USER).nickname;
     await withConsole(async (page) => {
-      await openPage(page, 'service', '客服');
-      await (await rowWith(page, '我的订单还没到')).getByRole('button', { name: '回复' }).click();
-      await page.getByLabel('回复内容').fill('您好，已为您催促发货');
-      await page.getByTestId('answer').click();
-      await page.locator('.n-drawer').getByText('您好，已为您催促发货').waitFor();
-      await page.keyboard.press('Escape');
-      await page.locator('.n-drawer').waitFor({ state: 'detached' });
-
       await openPage(page, 'messages', '消息与活动');
       const form = page.locator('form').filter({ has: page.getByRole('heading', { name: '系统消息' }) });
       await form.getByLabel('系统消息接收用户').fill(USER);
@@ -283,17 +284,14 @@ describe('operator console', () => {
       await form.getByLabel('正文', { exact: true }).fill('<p>新品上架啦</p>');
       await form.getByLabel('应用内链接').fill('pages/product/product');
       await form.getByTestId('send-system').click();
-      await page.locator('.n-message').filter({ hasText: '已发送' }).nth(1).waitFor();
+      await page.locator('.n-message').filter({ hasText: '已发送' }).waitFor();
 
       await openPage(page, 'audit', '操作日志');
       await rowWith(page, '客服回复');
       await rowWith(page, '系统消息');
     });
     await withCleanPhone(async ({ page }) => {
-      await openApp(page, s, '#/pages/userMessageChat/userMessageChat', { token: await s.tokenFor(USER) });
-      const chat = screen(page, 'pages/userMessageChat/userMessageChat');
-      await chat.getByTestId('service-msg').filter({ hasText: '您好，已为您催促发货' }).waitFor();
-      await openApp(page, s, '#/pages/userMessageList/userMessageList');
+      await openApp(page, s, '#/pages/userMessageList/userMessageList', { token: await s.tokenFor(USER) });
       await screen(page, 'pages/userMessageList/userMessageList').getByText('运营通知').waitFor();
     });
   });

@@ -15,6 +15,8 @@ import type { NetworkFacility } from '@/platform/network/network';
 import type { Api, Callback } from './request';
 
 export const MSG_EVENT = 'msg_ol';
+/** App event of a customer-service answer arriving on the socket (the conversation screen adds it). */
+export const SERVICE_EVENT = 'service_ol';
 export const HEARTBEAT_ANSWER = "{'code':10016}";
 export const SEND_CODE = 10086;
 export const AUTH_ACCEPTED = 10000;
@@ -24,7 +26,7 @@ export const RETRY_MAX = 30_000;
 /** Failed messages that were written still wait for a late echo; only this many of them are kept. */
 export const MAX_LATE = 20;
 
-export const URI = { ping: 476, ping2: 732, notice: 988, close: 1244, auth: 1500, message: 1756 } as const;
+export const URI = { ping: 476, ping2: 732, notice: 988, close: 1244, auth: 1500, message: 1756, service: 2012 } as const;
 
 /** A chat message as the server sends it (history and live frames). */
 export interface ChatRecord {
@@ -351,6 +353,9 @@ export function createImSdk(deps: ImDeps): ImSdk {
         events.emit(MSG_EVENT, frame);
         return;
       }
+      case URI.service:
+        events.emit(SERVICE_EVENT, frame);
+        return;
       default:
     }
   }

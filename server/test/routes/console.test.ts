@@ -221,6 +221,26 @@ describe('console changes', () => {
     expect(await auditOf(app, 'service.answer')).toHaveLength(1);
   });
 
+  it('delivers the answer to the user\'s open chat sockets only', async () => {
+    const { app } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    const u = await createUser(app);
+    const other = await createUser(app);
+    const frames = new Map<number, any[]>();
+    for (const who of [u, other]) {
+      const got: any[] = [];
+      frames.set(who.id, got);
+      await app.injectWS('/websocket', { headers: { token: who.token, userid: String(who.id) } }, {
+        onInit: (ws) => ws.on('message', (d: { toString(): string }) => got.push(JSON.parse(d.toString()))),
+      });
+    }
+    const accepted = (id: number) => frames.get(id)!.some((f) => f.uri === 1500);
+    await expect.poll(() => accepted(u.id) && accepted(other.id)).toBe(true);
+    expect((await c.post(`/service/${u.id}/answer`, { msg: '您好' })).status).toBe(200);
+    await expect.poll(() => frames.get(u.id)!.filter((f) => f.uri === 2012).map((f) => [f.dataContent.data.type, f.dataContent.data.msg])).toEqual([['sys', '您好']]);
+    expect(frames.get(other.id)!.filter((f) => f.uri === 2012)).toEqual([]);
+  });
+
   it('sends a system message with an in-app link to one user, and to everyone', async () => {
     const { app } = await consoleApp();
     const c = consoleClient(app, (await signIn(app)).session);

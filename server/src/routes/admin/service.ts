@@ -6,6 +6,7 @@ import { getUser } from '../../lib/users';
 import { pushTo } from '../../lib/push';
 import { serviceRepo } from '../api/chat/service.repo';
 import { MAX_SERVICE_TEXT } from '../api/chat';
+import { SERVICE_CHANNEL } from '../api/im/socket';
 import { refused } from './index';
 import { IdParams, ListQuery, type ListParams } from './schemas';
 
@@ -47,6 +48,8 @@ export default async function service(app: FastifyInstance) {
     if (!(await getUser(db, userId))) return refused(reply, '用户不存在');
     const record = await repo.add(userId, 'sys', msg);
     await app.audit(req, { action: 'service.answer', target: `user:${userId}`, after: { id: record.id, msg } });
+    // Live to the user's open sockets on any process; the push reaches a phone that has none open.
+    await app.events.publish(SERVICE_CHANNEL, { userId, record });
     await pushTo(app, userId, { title: '客服回复', content: msg.slice(0, 60), payload: JSON.stringify({ url: SERVICE_ROUTE }) });
     return ok(record, '已发送');
   });

@@ -5,7 +5,9 @@ import { sessionRules, userOfToken } from '../../../plugins/auth';
 import { ok } from '../../../lib/envelope';
 import { imRepo, type ChatRecord } from './im.repo';
 
-export const URI = { ping: 476, close: 1244, auth: 1500, message: 1756 } as const;
+export const URI = { ping: 476, close: 1244, auth: 1500, message: 1756, service: 2012 } as const;
+/** Customer-service answers for a user's open sockets: { userId, record } with the conversation's record. */
+export const SERVICE_CHANNEL = 'chat.service';
 export const HEARTBEAT_ANSWER = "{'code':10016}";
 export const SEND_CODE = 10086;
 export const MAX_TEXT = 300;
@@ -73,6 +75,10 @@ export default fp(async function chatSocket(app: FastifyInstance) {
       for (const ws of sockets.get(uid) ?? []) send(ws, { uri: URI.message, dataContent: { data: r } });
     }
   });
+  const offService = app.events.subscribe(SERVICE_CHANNEL, (p) => {
+    const { userId, record } = p as { userId: number; record: unknown };
+    for (const ws of sockets.get(Number(userId)) ?? []) send(ws, { uri: URI.service, dataContent: { data: record } });
+  });
   const offControl = app.events.subscribe(CONTROL, (p) => {
     const { userId, refuseMs, drop } = p as { userId: number; refuseMs: number; drop: boolean };
     if (refuseMs > 0) refusedUntil.set(userId, Date.now() + refuseMs);
@@ -81,6 +87,7 @@ export default fp(async function chatSocket(app: FastifyInstance) {
   });
   app.addHook('onClose', async () => {
     offChat();
+    offService();
     offControl();
     for (const set of sockets.values()) for (const ws of set) ws.terminate();
   });
