@@ -2,14 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { openApp, screen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
+import { ADDRESS, CHECKOUT, DONE, INFO, ORDERS, REVIEWS, SHOP } from './fixtures/shop';
 
-const SHOP = 'pages/product/product';
-const INFO = 'pages/productInfo/productInfo';
-const CHECKOUT = 'pages/orderConfim/orderConfim';
-const ADDRESS = 'pages/address/address';
-const DONE = 'pages/paySuccess/paySuccess';
-const ORDERS = 'pages/shopOrder/shopOrder';
-const REVIEWS = 'pages/shopComment/shopComment';
 /** A seeded account without addresses or shop orders. */
 const BUYER = '13800000003';
 

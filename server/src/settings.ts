@@ -1,4 +1,5 @@
 import { loadLimits, type Limits } from './limits';
+import { REPEAT_WINDOW_MS } from './lib/once';
 import { networkInterfaces } from 'node:os';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { privateBeside } from './lib/media-store';
@@ -42,6 +43,8 @@ export interface Settings {
   rankingEnd: string;
   /** Chat socket: a ping every this many ms; a socket silent for a whole interval is dropped. */
   chatPingMs: number;
+  /** The same action by the same user within this many ms is a second tap and is refused (requests without a key). */
+  repeatWindowMs: number;
   /** Phones of the accounts that may sign in at the operator console. */
   operators: string[];
   /** A console session unused this long ends. */
@@ -105,6 +108,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rankingEnd: /^\d{4}-\d{2}-\d{2}$/.test(env.VANTRO_RANKING_END ?? '') ? env.VANTRO_RANKING_END! : localDate(30),
     verifyPaths: (env.VANTRO_VERIFY_PATHS ?? '/api/tradeInfo/signUp').split(',').map((p) => p.trim()).filter(Boolean),
     chatPingMs: Math.max(20, Number(env.VANTRO_CHAT_PING_MS) || 25000),
+    repeatWindowMs: Math.max(100, Number(env.VANTRO_REPEAT_WINDOW_MS) || REPEAT_WINDOW_MS),
     operators: (env.VANTRO_OPERATORS ?? '').split(',').map((p) => p.trim()).filter(Boolean),
     consoleIdleMs: (Number(env.VANTRO_CONSOLE_IDLE_HOURS) > 0 ? Number(env.VANTRO_CONSOLE_IDLE_HOURS) : 8) * 60 * 60_000,
   };

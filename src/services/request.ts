@@ -29,8 +29,9 @@ export interface Api {
   readonly wsUrl: string;
   readonly imageUrl: string;
   readonly url: UrlTable;
-  get<T = any>(path: string, params?: Params, callback?: Callback<T>, showLoading?: boolean): Promise<Envelope<T> | null>;
-  post<T = any>(path: string, fields?: Params, callback?: Callback<T>, showLoading?: boolean): Promise<Envelope<T> | null>;
+  /** `lost`, when given, runs instead of the transport failure toast when no answer came (see action-key.ts). */
+  get<T = any>(path: string, params?: Params, callback?: Callback<T>, showLoading?: boolean, lost?: () => void): Promise<Envelope<T> | null>;
+  post<T = any>(path: string, fields?: Params, callback?: Callback<T>, showLoading?: boolean, lost?: () => void): Promise<Envelope<T> | null>;
   uploadFile<T = any>(path: string, filePath: string, formData?: Record<string, string | number>, callback?: Callback<T>): Promise<Envelope<T> | null>;
 }
 
@@ -98,18 +99,24 @@ export function createRequest(deps: { http: Http; storage: KeyValueStorage; feed
     }
   }
 
-  async function send(method: 'GET' | 'POST', address: string, body: string | undefined, showLoading: boolean, callback?: Callback) {
+  async function send(method: 'GET' | 'POST', address: string, body: string | undefined, showLoading: boolean, callback?: Callback, lost?: () => void) {
     if (showLoading) feedback.showLoading();
     const early = method === 'GET' ? asker.take(address) : undefined;
-    let text: string;
+    let text: string | undefined;
     try {
       ({ text } = (await early) ?? (await transport(method, address, body)));
     } catch {
+      text = undefined;
+    }
+    const res = text === undefined ? null : readEnvelope(text);
+    // A keyed action's answer that never came, or came as no envelope (a proxy's error page), may have happened.
+    if (text === undefined || (lost && typeof res?.code !== 'number')) {
       feedback.hideLoading();
-      toast(TRANSPORT_FAILURE, true);
+      if (lost) lost();
+      else toast(TRANSPORT_FAILURE, true);
       return null;
     }
-    return dispatch(readEnvelope(text) ?? {}, showLoading, callback);
+    return dispatch(res ?? {}, showLoading, callback);
   }
 
   return {
@@ -117,11 +124,11 @@ export function createRequest(deps: { http: Http; storage: KeyValueStorage; feed
     wsUrl: config.wsUrl,
     imageUrl: config.imageUrl,
     url,
-    get(path, params, callback, showLoading = true) {
-      return send('GET', getAddress(path, params), undefined, showLoading, callback);
+    get(path, params, callback, showLoading = true, lost) {
+      return send('GET', getAddress(path, params), undefined, showLoading, callback, lost);
     },
     prefetch: asker.ask,
-    post(path, fields, callback, showLoading = true) {
+    post(path, fields, callback, showLoading = true, lost) {
       const form = record(fields);
       try {
         form.token = token(); // the caller's record gains the field, as callers expect
@@ -129,7 +136,7 @@ export function createRequest(deps: { http: Http; storage: KeyValueStorage; feed
         // a frozen record: the token still goes into the body below
       }
       const body = encodePairs(withFixed(config, { ...form, token: token() }));
-      return send('POST', config.baseUrl + path, body, showLoading, callback);
+      return send('POST', config.baseUrl + path, body, showLoading, callback, lost);
     },
     async uploadFile(path, filePath, formData, callback) {
       feedback.showLoading({ title: '上传中...' });

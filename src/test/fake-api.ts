@@ -25,7 +25,7 @@ export function createFakeApi(base = { baseUrl: 'http://api.test', imageUrl: 'ht
   const calls: FakeCall[] = [];
   const responders = new Map<string, Responder>();
 
-  function record(method: FakeCall['method'], path: string, params: Params, callback: Callback | undefined, showLoading: boolean, filePath?: string) {
+  function record(method: FakeCall['method'], path: string, params: Params, callback: Callback | undefined, showLoading: boolean, filePath?: string, lost?: () => void) {
     return new Promise<Envelope | null>((resolve) => {
       const call: FakeCall = {
         method, path, params: { ...params }, filePath, showLoading, done: false,
@@ -39,6 +39,7 @@ export function createFakeApi(base = { baseUrl: 'http://api.test', imageUrl: 'ht
         },
         fail() {
           call.done = true;
+          lost?.();
           resolve(null);
         },
       };
@@ -61,8 +62,8 @@ export function createFakeApi(base = { baseUrl: 'http://api.test', imageUrl: 'ht
     on: (path, r) => void responders.set(path, typeof r === 'function' ? r : () => r),
     last: (path) => [...calls].reverse().find((c) => !path || c.path === path),
     pending: (path) => calls.filter((c) => !c.done && (!path || c.path === path)),
-    get: (path, params = {}, cb, showLoading = true) => record('GET', path, params, cb, showLoading),
-    post: (path, fields = {}, cb, showLoading = true) => record('POST', path, fields, cb, showLoading),
+    get: (path, params = {}, cb, showLoading = true, lost) => record('GET', path, params, cb, showLoading, undefined, lost),
+    post: (path, fields = {}, cb, showLoading = true, lost) => record('POST', path, fields, cb, showLoading, undefined, lost),
     uploadFile: (path, filePath, formData = {}, cb) => record('UPLOAD', path, formData, cb, true, filePath),
   };
   return api;

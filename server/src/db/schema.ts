@@ -87,6 +87,7 @@ export interface LogOrderTable { id: Id; orderId: number; userId: number | null;
 export interface TradeOrderProcessTable { id: Id; orderId: number; createUserId: number; status: Default<'wait' | 'cancel' | 'done'>; remarks: Default<string>; answerRemarks: Default<string>; createDate: LocalTime }
 /** The last claim of an action by a user, per request fingerprint (epoch ms): repeats within a window are refused. */
 export interface RequestOnceTable { userId: number; action: string; fingerprint: string; at: number }
+export interface RequestKeyTable { userId: number; requestKey: string; endpoint: string; fingerprint: string; result: Default<string>; at: number }
 export interface TradeInfoZanTable { userId: number; tradeInfoId: number }
 export interface ActivityTable { id: Id; pageType: Default<string>; image: string; type: Default<string>; url: Default<string>; remarks: Default<string>; sort: Default<number>; enabled: Default<number>; startDate: Default<string>; endDate: Default<string> }
 
@@ -142,7 +143,7 @@ export interface DB {
   trade_info: TradeInfoTable; trade_sign: TradeSignTable;
   trade_order: TradeOrderTable; trade_payment: TradePaymentTable; log_pay: LogPayTable; log_order: LogOrderTable;
   trade_order_process: TradeOrderProcessTable; activity: ActivityTable;
-  request_once: RequestOnceTable; trade_info_zan: TradeInfoZanTable;
+  request_once: RequestOnceTable; request_key: RequestKeyTable; trade_info_zan: TradeInfoZanTable;
   chat_message: ChatMessageTable; service_message: ServiceMessageTable; sys_message_type: SysMessageTypeTable;
   forum: ForumTable; forum_like: ForumLikeTable; forum_comment: ForumCommentTable;
   shop_category: ShopCategoryTable; product: ProductTable; product_specs_item: ProductSpecsItemTable; product_specs_price: ProductSpecsPriceTable;

@@ -39,6 +39,8 @@ export function clientFailure(err: Failure): { status: number; msg: string } | n
   if (upload) return { status: err.statusCode && err.statusCode < 500 ? err.statusCode : 400, msg: upload };
   // PostgreSQL refuses a value it cannot hold (an id past its integer, a NUL inside a text): the request's doing.
   if (typeof err.code === 'string' && /^22[0-9A-Z]{3}$/.test(err.code) && typeof err.severity === 'string') return { status: 200, msg: '参数有误' };
+  // An idempotency key sent again with other content (lib/request-keys): its own words.
+  if (err.code === 'VANTRO_KEY_REFUSED') return { status: 409, msg: err.message };
   if (err.statusCode === 403) return { status: 403, msg: '不允许访问该地址' };
   if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return { status: err.statusCode, msg: '请求有误' };
   return null;

@@ -5,13 +5,31 @@ import { createBuiltinJubao, createJubao, jubaoElementForm, JUBAO_PATH, JUBAO_RE
 
 function elementJubao(deps = createTestDeps()) {
   const onClose = vi.fn();
-  const j = createJubao({ msg: deps.msg, send: (content) => deps.api.post(JUBAO_PATH, jubaoElementForm(content, 'pickerInfo', 7)), onClose });
+  const j = createJubao({ api: deps.api, msg: deps.msg, form: (content) => jubaoElementForm(content, 'pickerInfo', 7), onClose });
   return { deps, j, onClose };
 }
 
 describe('report dialog', () => {
   it('lists the six reasons in order', () => {
     expect(JUBAO_REASONS).toEqual(['反动、煽动', '色情、猥琐', '暴力、恐怖', '低俗、迷信', '人身攻击、造谣', '其他不合理的内容']);
+  });
+
+  it('keeps one key per opening of the dialog, and goes on with it after a lost answer', async () => {
+    const { deps, j } = elementJubao();
+    const keyOfTry = async (answer: 'fail' | 'ok') => {
+      j.open();
+      j.choose('暴力、恐怖');
+      const done = j.confirm();
+      const call = deps.api.last(JUBAO_PATH)!;
+      if (answer === 'fail') call.fail();
+      else call.reply(ok(null));
+      await done;
+      return call.params.requestKey;
+    };
+    const lost = await keyOfTry('fail');
+    expect(deps.feedback.lastToast()).toBe('网络异常，举报可能已提交，请稍后查看');
+    expect(await keyOfTry('ok')).toBe(lost);
+    expect(await keyOfTry('ok')).not.toBe(lost);
   });
 
   it.each([

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
-import type { Api, Envelope } from '@/services/request';
+import type { Api, Params } from '@/services/request';
 import type { Msg } from '@/app/msg';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { keyedAction } from '@/services/action-key';
 
 /** The reasons, in the order shown; the text itself is what the server receives. */
 export const JUBAO_REASONS = ['反动、煽动', '色情、猥琐', '暴力、恐怖', '低俗、迷信', '人身攻击、造谣', '其他不合理的内容'] as const;
@@ -41,13 +42,14 @@ export interface Jubao {
 }
 
 /**
- * The dialog's behaviour, shared by the element and the built-in copies. `send` posts the form
- * and resolves with the envelope when its callback ran, or null when it did not.
+ * The dialog's behaviour, shared by the element and the built-in copies. `form` makes the fields posted for the
+ * chosen reason; each opening of the dialog is one report, with one key for all its tries.
  */
-export function createJubao(opts: { msg: Msg; send(content: string): Promise<Envelope | null>; onClose?(): void }): Jubao {
+export function createJubao(opts: { api: Pick<Api, 'get' | 'post'>; msg: Msg; form(content: string): Params; onClose?(): void }): Jubao {
+  const reporting = keyedAction(opts, { lost: '网络异常，举报可能已提交，请稍后查看' });
   // A report taken stays locked while its dialog fades out: one tap, one report.
   const send = once(async () => {
-    const res = await opts.send(state.jubaoContent);
+    const res = await reporting.post(JUBAO_PATH, opts.form(state.jubaoContent));
     if (!succeeded(res)) return false;
     close();
     opts.msg('举报成功');
@@ -71,6 +73,7 @@ export function createJubao(opts: { msg: Msg; send(content: string): Promise<Env
     open() {
       if (send.running) return;
       send.release();
+      reporting.begin();
       state.jubaoShow = true;
     },
     choose: (reason) => void (state.jubaoContent = reason),
@@ -84,5 +87,5 @@ export function createJubao(opts: { msg: Msg; send(content: string): Promise<Env
  * gives the id sent as tradeInfoId at the moment of sending.
  */
 export function createBuiltinJubao(deps: { api: Api; msg: Msg }, target: () => string | number, kind: BuiltinKind): Jubao {
-  return createJubao({ msg: deps.msg, send: (content) => deps.api.post(JUBAO_PATH, jubaoBuiltinForm(content, target(), kind)) });
+  return createJubao({ api: deps.api, msg: deps.msg, form: (content) => jubaoBuiltinForm(content, target(), kind) });
 }

@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { keyedAction } from '@/services/action-key';
 import { recordOf } from '../user/user.model';
 
 type CashOutDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'storage' | 'session' | 'feedback' | 'wechat'>;
@@ -56,12 +57,14 @@ export function createCashOutModel(deps: CashOutDeps) {
     state.bindWxStatus = !u.accountWxAppOpenid;
   }
 
+  // One visit of the form is one cash-out; a lost answer is looked up in the ledger.
+  const cashing = keyedAction(deps, { lost: '网络异常，请在账户明细中确认提现结果', see: { label: '查看账户明细', go: () => deps.nav.navigateTo('/pages/userAccount/userAccount') } });
   const submit = once(async () => {
     if (!aboveZero(state.money)) {
       msg('金额必须大于0元');
       return false;
     }
-    const res = await api.post('/api/cashingOut/add', { money: state.money });
+    const res = await cashing.post('/api/cashingOut/add', { money: state.money });
     if (!succeeded(res)) return false;
     msg('提现成功');
     setTimeout(() => deps.nav.navigateBack(), 1000);
@@ -94,6 +97,7 @@ export function createCashOutModel(deps: CashOutDeps) {
 
   return {
     state,
+    cashing,
     onLoad() {
       showUser(state.userInfo);
       // The stored balance may be old (a sale, another cash-out): the server's is the one shown.

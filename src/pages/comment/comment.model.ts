@@ -4,6 +4,7 @@ import type { Query } from '@/platform/nav/nav';
 import type { UserInfo } from '@/store/session';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { keyedAction } from '@/services/action-key';
 import { BLOG_DIRTY_SLOT } from '../pickerInfo/pickerInfo.model';
 
 export interface BlogComment {
@@ -57,9 +58,10 @@ export function createCommentModel(deps: CommentDeps) {
     }
   }
 
+  const commenting = keyedAction(deps, { lost: '网络异常，请刷新后确认评论结果', see: { label: '刷新', go: () => void refresh() } });
   // One tap, one comment: "发送" stays locked until the reloaded list shows it (the input keeps its text).
   const send = once(async () => {
-    const res = await api.post(api.url.pickerBlogComment, { content: state.content, blogId: state.blogId });
+    const res = await commenting.post(api.url.pickerBlogComment, { content: state.content, blogId: state.blogId });
     if (!succeeded(res)) return false;
     msg('发布成功');
     deps.slots[BLOG_DIRTY_SLOT] = 1;

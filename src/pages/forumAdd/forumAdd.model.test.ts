@@ -60,7 +60,7 @@ describe('pictures', () => {
     m.state.isTongyi = 1;
     m.state.content = TEN;
     void m.publish();
-    expect(posts()[0].params).toEqual({ content: TEN, images: m.state.imgList.join('|'), userId: '' });
+    expect(posts()[0].params).toEqual({ content: TEN, images: m.state.imgList.join('|'), userId: '', requestKey: expect.any(String) });
     expect(String(posts()[0].params.images).split('|')).toHaveLength(9);
   });
 

@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { keyedAction } from '@/services/action-key';
 import { createPictureGrid } from '@/services/picture-grid';
 import { FORUM_DIRTY_SLOT } from '../forumList/forum';
 
@@ -42,11 +43,12 @@ export function createForumAddModel(deps: ForumAddDeps) {
   let backTimer: ReturnType<typeof setTimeout> | undefined;
 
   // After a post the button stays locked until the screen has gone back.
+  const publishing = keyedAction(deps, { lost: '网络异常，请在论坛中确认是否已发布', see: { label: '查看论坛', go: () => nav.switchTab('/pages/forumList/forumList') } });
   const publishAction = once(async () => {
     const refusal = publishRefusal(state);
     if (refusal) return msg(refusal);
     // The author is the signed-in user; the field goes empty.
-    const res = await api.post(api.url.forumAdd, { content: state.content, images: state.imgList.join('|'), userId: '' });
+    const res = await publishing.post(api.url.forumAdd, { content: state.content, images: state.imgList.join('|'), userId: '' });
     if (!succeeded(res)) return false;
     msg('发布成功');
     deps.slots[FORUM_DIRTY_SLOT] = 1;
@@ -56,6 +58,7 @@ export function createForumAddModel(deps: ForumAddDeps) {
 
   return {
     state,
+    publishing,
     canAddPicture: grid.canAdd,
     chooseImage: grid.choose,
     previewImage: grid.preview,

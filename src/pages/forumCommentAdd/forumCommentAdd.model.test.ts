@@ -35,7 +35,7 @@ describe('a reply', () => {
     const saving = m.save();
     void m.save();
     expect(sent()).toHaveLength(1);
-    expect(sent()[0].params).toEqual({ forumId: '9', level: '2', content: '同意', ownerUserId: '11', toUserId: '12', parentId: '5' });
+    expect(sent()[0].params).toEqual({ forumId: '9', level: '2', content: '同意', ownerUserId: '11', toUserId: '12', parentId: '5', requestKey: expect.any(String) });
     sent()[0].reply(ok(null));
     await saving;
     expect(deps.feedback.lastToast()).toBe('发表成功');

@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { keyedAction } from '@/services/action-key';
 
 type ForumCommentAddDeps = Pick<Deps, 'api' | 'nav' | 'msg'>;
 
@@ -25,10 +26,11 @@ export function createForumCommentAddModel(deps: ForumCommentAddDeps) {
   const succeeded = answerCheck(msg, '发表失败，请稍后再试');
   let backTimer: ReturnType<typeof setTimeout> | undefined;
 
+  const replying = keyedAction(deps, { lost: '网络异常，请返回帖子确认评论结果', see: { label: '返回帖子', go: () => nav.navigateBack() } });
   // Stays locked after a reply until the screen has gone back.
   const save = once(async () => {
     if (state.content === '') return msg('评论内容不能为空');
-    const res = await api.post(api.url.forumCommentAdd, {
+    const res = await replying.post(api.url.forumCommentAdd, {
       forumId: state.forumId,
       level: state.level,
       content: state.content,
@@ -44,6 +46,7 @@ export function createForumCommentAddModel(deps: ForumCommentAddDeps) {
 
   return {
     state,
+    replying,
     onLoad(query: Query) {
       state.forumId = query.forumId ?? '';
       state.level = query.level ?? '';

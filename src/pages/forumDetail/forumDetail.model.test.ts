@@ -94,7 +94,7 @@ describe('commenting', () => {
     const sent = m.send();
     void m.send();
     expect(calls('/api/forum/comment/add')).toHaveLength(1);
-    expect(deps.api.last('/api/forum/comment/add')!.params).toEqual({ forumId: '9', level: 1, content: '说得好', ownerUserId: '', toUserId: '' });
+    expect(deps.api.last('/api/forum/comment/add')!.params).toEqual({ forumId: '9', level: 1, content: '说得好', ownerUserId: '', toUserId: '', requestKey: expect.any(String) });
     deps.api.last('/api/forum/comment/add')!.reply(ok(null));
     await flush();
     expect(m.state.content).toBe('');

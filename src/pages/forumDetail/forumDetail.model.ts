@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { keyedAction } from '@/services/action-key';
 import { createLatest, createPagedList, endPullDown } from '@/services/paged-list';
 import { mediaUrl } from '../pickerInfo/profile';
 import { pictures, type ForumComment, type ForumPost, type ForumReply } from '../forumList/forum';
@@ -78,10 +79,11 @@ export function createForumDetailModel(deps: ForumDetailDeps) {
     else stopPullDown();
   }
 
+  const commenting = keyedAction(deps, { lost: '网络异常，请刷新后确认评论结果', see: { label: '刷新', go: () => void reload() } });
   // One tap, one comment: the input empties and the count comes back from the server.
   const send = once(async () => {
     if (state.content === '') return msg('评论内容不能为空');
-    const res = await api.post(api.url.forumCommentAdd, { forumId: state.id, level: 1, content: state.content, ownerUserId: '', toUserId: '' });
+    const res = await commenting.post(api.url.forumCommentAdd, { forumId: state.id, level: 1, content: state.content, ownerUserId: '', toUserId: '' });
     if (!succeeded(res)) return false;
     msg('评论成功');
     state.content = '';

@@ -55,3 +55,35 @@ it('without an address asks for one; without a hand-over shows the notice', () =
   const empty = setup({});
   expect(empty.m.state.detail).toBeNull();
 });
+
+it('after a lost answer says to look in the orders, keeps the checkout and tries again with the same key', async () => {
+  const { deps, m } = setup({ shopDetail: detail(), userAddress: { id: 9 } });
+  void m.order();
+  const first = deps.api.last('/api/order/create')!;
+  first.fail();
+  await flush();
+  expect(deps.feedback.lastToast()).toBe('网络异常，请在订单中确认结果');
+  expect([m.create.lost, deps.nav.current()?.route, m.ordering()]).toEqual(['网络异常，请在订单中确认结果', 'pages/orderConfim/orderConfim', false]);
+  m.create.see!.go();
+  expect(deps.nav.current()?.route).toBe('pages/shopOrder/shopOrder');
+  deps.nav.navigateBack();
+  m.onShow();
+  void m.order();
+  const again = deps.api.last('/api/order/create')!;
+  expect(again.params.requestKey).toBe(first.params.requestKey);
+  again.reply(ok({ id: '1' }, '下单成功'));
+  await flush();
+  expect([m.create.lost, deps.nav.current()?.route]).toEqual(['', 'pages/paySuccess/paySuccess']);
+});
+
+it('gives another product its own key', async () => {
+  const { deps, m } = setup({ shopDetail: detail(), userAddress: { id: 9 } });
+  void m.order();
+  const first = deps.api.last('/api/order/create')!.params.requestKey;
+  deps.api.last('/api/order/create')!.fail();
+  await flush();
+  deps.slots.shopDetail = { ...detail(), id: 6 };
+  m.onShow();
+  void m.order();
+  expect(deps.api.last('/api/order/create')!.params.requestKey).not.toBe(first);
+});

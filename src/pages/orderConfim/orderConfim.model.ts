@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import { mediaUrl } from '../pickerInfo/profile';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { keyedAction, LOST_ORDER } from '@/services/action-key';
 import { clampNum, cleanDescribe, stockOf, totals, type ShopDetail } from '../product/shop';
 
 type OrderConfimDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'slots'>;
@@ -28,6 +29,8 @@ export function createOrderConfimModel(deps: OrderConfimDeps) {
   });
   const succeeded = answerCheck(msg);
   let shownKey = '';
+  // One checkout is one order: every try of it sends the same key.
+  const create = keyedAction(deps, { lost: LOST_ORDER, see: { label: '查看订单', go: () => nav.navigateTo('/pages/shopOrder/shopOrder') } });
 
   function work() {
     const d = state.detail;
@@ -44,7 +47,7 @@ export function createOrderConfimModel(deps: OrderConfimDeps) {
       msg('请添加地址');
       return false;
     }
-    const res = await api.get('/api/order/create', {
+    const res = await create.get('/api/order/create', {
       productId: String(d.id ?? ''), num: state.num, specsId: state.flId, specsNameStr: state.fl, addressId: String(state.address.id ?? ''), remarks: state.remark,
     });
     if (!succeeded(res)) return false;
@@ -59,6 +62,7 @@ export function createOrderConfimModel(deps: OrderConfimDeps) {
 
   return {
     state,
+    create,
     ordering: () => order.locked,
     onShow() {
       void api.get(api.url.userInfo, {}, () => undefined, false);
@@ -78,6 +82,7 @@ export function createOrderConfimModel(deps: OrderConfimDeps) {
       state.flId = detail.selectItem ? (detail.selectItem.id ?? '') : '';
       // Back from the addresses: the same product keeps its quantity and remark.
       if (key !== shownKey) {
+        create.restart();
         state.num = clampNum(Number(detail.num) || 1, state.sy);
         state.remark = '';
         shownKey = key;

@@ -83,6 +83,45 @@ describe('trade order detail', () => {
   it.each([
     ['refund', '2', '/api/tradeOrder/toRefund'],
     ['pay more', '1', '/api/tradeOrder/toPay'],
+  ])('a %s whose answer was lost says to check the order and goes on with its key, even from its dialog opened again', async (kind, user, path) => {
+    const { m, deps } = await setup(user);
+    const open = () => (kind === 'refund' ? m.openRefund(m.state.payLogList[2], 2) : m.openPay());
+    const confirm = () => (kind === 'refund' ? m.confirmRefund() : m.confirmPay());
+    const fill = () => (kind === 'refund' ? (m.state.refundMoney = '30') : (m.state.userPayMoney = '30'));
+    open();
+    fill();
+    const lost = confirm();
+    const first = deps.api.last(path)!;
+    first.fail();
+    await lost;
+    expect(deps.feedback.lastToast()).toBe('网络异常，请刷新订单确认结果');
+    open();
+    fill();
+    void confirm();
+    expect(deps.api.last(path)!.params.requestKey).toBe(first.params.requestKey);
+    deps.api.last(path)!.reply({ code: 202, msg: '订单已结束，不能补款', data: null });
+    await vi.waitFor(() => expect(deps.api.pending(path)).toHaveLength(0));
+  });
+
+  it('gives each pay row its own refund key', async () => {
+    const { m, deps } = await setup('2');
+    const keyFor = async (index: number) => {
+      m.openRefund(m.state.payLogList[index], index);
+      m.state.refundMoney = '1';
+      const sent = m.confirmRefund();
+      const call = deps.api.last('/api/tradeOrder/toRefund')!;
+      call.fail();
+      await sent;
+      return call.params.requestKey;
+    };
+    const [a, b] = [await keyFor(2), await keyFor(1)];
+    expect(a).not.toBe(b);
+    expect(await keyFor(2)).toBe(a);
+  });
+
+  it.each([
+    ['refund', '2', '/api/tradeOrder/toRefund'],
+    ['pay more', '1', '/api/tradeOrder/toPay'],
   ])('a %s that went through cannot be sent again from its closing dialog; reopened, it starts empty', async (kind, user, path) => {
     const { m, deps } = await setup(user);
     deps.api.on(path, ok(prepared));

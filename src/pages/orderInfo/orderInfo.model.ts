@@ -4,6 +4,7 @@ import type { Query } from '@/platform/nav/nav';
 import type { UserInfo } from '@/store/session';
 import { payPrepared } from '@/platform/payment/payment';
 import { once, stillOnScreen } from '@/services/once';
+import { keyedAction, keyedActions } from '@/services/action-key';
 import { answerCheck, chatUrl, isRecord, screenTimers, str } from '../zhengzhaoDetail/demand-screen';
 import { fenText, yuanToFen, type OrderLogEntry, type PayRecord, type TradeOrder } from './tradeOrder';
 export const REFUND_RELOAD_MS = 3000;
@@ -101,9 +102,16 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
     };
   }
 
+  // Pay more, refunds and end requests: every try of one carries its key; a lost answer says to look at the order.
+  const lostHere = { lost: '网络异常，请刷新订单确认结果', see: { label: '刷新', go: () => void loadOrder() } };
+  const paying = keyedAction(deps, lostHere);
+  const refunding = keyedActions(deps, lostHere);
+  const endings = keyedActions(deps, lostHere);
+
   function openPay() {
     if (pay.running) return;
     pay.release();
+    paying.begin();
     state.userPayMoney = '0';
     state.userPayMoneyRemark = '';
     state.userPayMoneyShow = true;
@@ -116,7 +124,7 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
     if (fen === null) return msg('请输入正确金额');
     const here = stillOnScreen(nav);
     // The checked amount in plain yuan (".5" goes as "0.5"), as the server reads amounts.
-    const res = await api.post('/api/tradeOrder/toPay', { id: state.info.id, residueMoney: fenText(fen), remarks: state.userPayMoneyRemark });
+    const res = await paying.post('/api/tradeOrder/toPay', { id: state.info.id, residueMoney: fenText(fen), remarks: state.userPayMoneyRemark });
     if (!succeeded(res)) return false;
     if (!(await payPrepared(payment, res.data, 'app'))) {
       // A payment cancelled because the user left says nothing over the next screen.
@@ -133,6 +141,7 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
   function openRefund(row: PayRecord, index: number) {
     if (refund.running) return;
     refund.release();
+    refunding(row.id).begin();
     state.payLogId = str(row.id);
     state.payLogIndex = index;
     state.refundMoney = '0';
@@ -150,7 +159,7 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
     const row = state.payLogList.find((r) => str(r.id) === state.payLogId) ?? state.payLogList[state.payLogIndex];
     const max = row ? (Number(row.totalMoney) || 0) - (Number(row.refundMoney) || 0) : 0;
     if (fen > max) return msg('退款金额最大为' + fenText(max) + '元');
-    const res = await api.post('/api/tradeOrder/toRefund', { logPayId: state.payLogId, tradeOrderId: state.info.id, refundMoney: fenText(fen), remark: state.refundMoneyRemark });
+    const res = await refunding(state.payLogId).post('/api/tradeOrder/toRefund', { logPayId: state.payLogId, tradeOrderId: state.info.id, refundMoney: fenText(fen), remark: state.refundMoneyRemark });
     if (!succeeded(res)) return false;
     msg('操作成功');
     state.refundMoneyModelShow = false;
@@ -162,7 +171,7 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
 
   // Asking, accepting and refusing share one lock: after an answer the end area changes with the reload.
   const ending = once(async (status: 'wait' | 'cancel') => {
-    const res = await api.get('/api/tradeOrder/saveProcess', { orderId: state.info.id, status, remarks: state.processModalRemark });
+    const res = await endings(status).get('/api/tradeOrder/saveProcess', { orderId: state.info.id, status, remarks: state.processModalRemark });
     if (!succeeded(res)) return false;
     msg('操作成功');
     state.userPayMoneyShow = false;
@@ -178,6 +187,8 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
     if (ending.running) return;
     // The end area is the reloaded order's: a new tap is a new request.
     ending.release();
+    endings('wait').begin();
+    endings('cancel').begin();
     if (endArea.value === 'finish') void saveProcess('wait');
     else if (endArea.value === 'confirm') state.processModal = true;
   }
@@ -198,7 +209,7 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
   return {
     state, isClient, isProvider, endArea,
     onLoad, onPullDownRefresh, onUnload: timers.close, payLine, openPay, closePay, confirmPay: pay.run, openRefund, closeRefund, confirmRefund: refund.run,
-    endTap, saveProcess, chat, call,
+    endTap, saveProcess, chat, call, paying, refunding, endings,
     closeProcess: () => void (!ending.running && (state.processModal = false)),
   };
 }

@@ -75,7 +75,7 @@ describe('single-screen demand form', () => {
       ['isMeet', 1], ['publishLocationCode', '910001'], ['publishLocationName', '东京'], ['meetLocation', '徐汇区'],
       ['title', '婚礼跟拍'], ['detail', '全天'], ['pickerRequirement', '有经验'], ['linkedPhone', '13800000001'],
       ['realname', '林女士'], ['sex', 0], ['age', ''], ['budgetPrice', '800'], ['startTime', '2026-05-20 09:00'],
-      ['endTime', '2026-05-20'], ['detailImages', ''], ['pickerId', '12'],
+      ['endTime', '2026-05-20'], ['detailImages', ''], ['pickerId', '12'], ['requestKey', expect.any(String)],
     ]);
   });
 

@@ -5,6 +5,7 @@ import type { DemandRecord } from '@/services/demand';
 import type { Params } from '@/services/request';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { keyedAction, LOST_DEMAND } from '@/services/action-key';
 import { dateAdd, formatData, getCurrentDate } from '@/services/date';
 import { loadCities, splitCities, type CityRecord } from '@/components/city-picker';
 import { createPictureGrid } from '../publish_three/publish_three.model';
@@ -111,11 +112,12 @@ export function createPublishModel(deps: Deps) {
     return f;
   }
 
+  const publishing = keyedAction(deps, { lost: LOST_DEMAND, see: { label: '查看需求', go: () => nav.switchTab('/pages/zhengzhao/zhengzhao') } });
   const publishAction = once(async () => {
     const problem = check();
     if (problem) return msg(problem);
     // Otherwise the API client told the user; the form keeps what was typed.
-    if (!succeeded(await api.post(api.url.tradeInfoAdd, fields()))) return false;
+    if (!succeeded(await publishing.post(api.url.tradeInfoAdd, fields()))) return false;
     msg('发布成功');
     reset();
     backTimer = setTimeout(() => {
@@ -127,6 +129,7 @@ export function createPublishModel(deps: Deps) {
 
   return {
     state,
+    publishing,
     grid,
     cityAt,
     fields,

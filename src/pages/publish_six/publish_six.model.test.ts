@@ -45,7 +45,7 @@ describe('publishing step six', () => {
     void m.publish();
     await flush();
     expect(api.pending(ADD)).toHaveLength(1);
-    expect(api.last(ADD)!.params).toEqual(PENDING);
+    expect(api.last(ADD)!.params).toEqual({ ...PENDING, requestKey: expect.any(String) });
     api.last(ADD)!.reply(ok('41'));
     await flush();
     void m.publish();
@@ -68,7 +68,7 @@ describe('publishing step six', () => {
     m.consent();
     void m.publish();
     await flush();
-    expect(api.last(ADD)!.params).toEqual({ ...PENDING, voicePath: '/202601/v.webm' });
+    expect(api.last(ADD)!.params).toEqual({ ...PENDING, voicePath: '/202601/v.webm', requestKey: expect.any(String) });
     expect(api.calls.filter((c) => c.path === VOICE_UPLOAD_PATH)).toHaveLength(1);
   });
 
@@ -148,7 +148,7 @@ describe('publishing step six', () => {
     void m.publish();
     await flush();
     expect(api.pending(ADD)).toHaveLength(1);
-    expect(api.last(ADD)!.params).toEqual(PENDING);
+    expect(api.last(ADD)!.params).toEqual({ ...PENDING, requestKey: expect.any(String) });
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { keyedAction, LOST_DEMAND } from '@/services/action-key';
 import { DEMAND_TAB, keepPending, openPendingStep, pendingDemand, splitPaths, text, type PendingDemand } from '../publish_one/wizard';
 
 export const VOICE_UPLOAD_PATH = '/api/file/uploadMp3';
@@ -57,6 +58,7 @@ export function createPublishSixModel(deps: Deps) {
   }
 
   // A published demand stays locked while the wizard goes away.
+  const publishing = keyedAction(deps, { lost: LOST_DEMAND, see: { label: '查看需求', go: () => nav.switchTab('/pages/zhengzhao/zhengzhao') } });
   const publishAction = once(async () => {
     if (!state.isTongyi) return msg('请先阅读服务声明');
     // A take that did not reach the server yet goes first; without it the demand waits.
@@ -64,7 +66,7 @@ export function createPublishSixModel(deps: Deps) {
     if (!(await uploadVoice())) return false;
     // A copy: the API client adds the token to the record it is given, and the slot must not keep it.
     // Sign-in, a refusal or no connection: the pending demand stays as it is.
-    if (!succeeded(await api.post(api.url.tradeInfoAdd, { ...state.tradeInfo }))) return false;
+    if (!succeeded(await publishing.post(api.url.tradeInfoAdd, { ...state.tradeInfo }))) return false;
     msg('发布成功');
     switchTimer = setTimeout(() => nav.switchTab(DEMAND_TAB), 1000);
     return true;
@@ -72,6 +74,7 @@ export function createPublishSixModel(deps: Deps) {
 
   return {
     state,
+    publishing,
     onLoad() {
       // After a reload the kept demand resumes; a preview that could not be published is never shown.
       if (!openPendingStep(deps, 6)) return;

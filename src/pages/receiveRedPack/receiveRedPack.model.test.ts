@@ -13,7 +13,7 @@ it('claims with the id, ignores taps while on its way, and stays usable after', 
   void m.claim();
   void m.claim();
   expect(claims()).toHaveLength(1);
-  expect(claims()[0].params).toEqual({ id: 'abc' });
+  expect(claims()[0].params).toEqual({ id: 'abc', requestKey: expect.any(String) });
   claims()[0].reply(ok(null, '领取成功，8.88元已存入账户'));
   await flush();
   expect(deps.feedback.lastToast()).toBe('领取成功，8.88元已存入账户');

@@ -21,7 +21,7 @@ it('sends the review only when the upload on its way has landed, with score "0" 
   deps.api.last('/api/user/upload')!.reply(ok({ path: '/u/1.jpg' }));
   await flush();
   await flush();
-  expect(deps.api.last('/api/comment/add')!.params).toEqual({ productId: '7', score: '0', content: '好', images: '/u/1.jpg' });
+  expect(deps.api.last('/api/comment/add')!.params).toEqual({ productId: '7', score: '0', content: '好', images: '/u/1.jpg', requestKey: expect.any(String) });
 });
 
 it('never holds more than four pictures', async () => {

@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import { mediaUrl } from '../pickerInfo/profile';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { keyedAction } from '@/services/action-key';
 import { createPagedList, endPullDown } from '@/services/paged-list';
 import { createPictureGrid } from '@/services/picture-grid';
 
@@ -56,13 +57,14 @@ export function createShopCommentModel(deps: ShopCommentDeps) {
     return list.reload();
   }
 
+  const reviewing = keyedAction(deps, { lost: '网络异常，请刷新后确认评论结果', see: { label: '刷新', go: () => void refresh() } });
   const submit = once(async () => {
     if (!state.content) {
       msg('评论内容不能为空');
       return false;
     }
     while (pending.size) await Promise.all([...pending]);
-    const res = await api.get('/api/comment/add', { productId: state.id, score: String(state.val), content: state.content, images: state.imgList.join('|') });
+    const res = await reviewing.get('/api/comment/add', { productId: state.id, score: String(state.val), content: state.content, images: state.imgList.join('|') });
     if (!succeeded(res)) return false;
     msg('评论成功');
     state.content = '';
@@ -74,6 +76,7 @@ export function createShopCommentModel(deps: ShopCommentDeps) {
 
   return {
     state,
+    reviewing,
     onLoad(query: Record<string, string>) {
       state.id = String(query.id ?? '');
       state.mean = query.mean !== undefined && query.mean !== 'undefined' ? String(query.mean) : '';

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { once } from '@/services/once';
+import { keyedAction } from '@/services/action-key';
 import { isPickCancelled } from '@/platform/media/media';
 import { answerCheck, UPLOAD_BAD_ANSWER } from '@/services/answer';
 
@@ -118,11 +119,12 @@ export function createSignUpModel(deps: SignUpDeps) {
     }
   }
 
+  const applying = keyedAction(deps, { lost: '网络异常，申请可能已提交，请稍后在个人中心查看' });
   const submitAction = once(async () => {
     const refusal = signUpRefusal({ ...state, city: city(), uploading: state.photoBusy || state.videoBusy });
     if (refusal) return msg(refusal);
     const c = city()!;
-    const res = await api.post(api.url.signUp, {
+    const res = await applying.post(api.url.signUp, {
       realname: state.realname, sex: state.sex, birthday: state.birthday, nickname: '', contact: state.contact, wechatNumber: state.wechatNumber,
       locationCode: String(c.code ?? ''), locationName: String(c.name ?? ''), faceimage: '', otherimages: state.imgList.join('|'), tags: state.tagList.join('|'),
       workExperience: state.workExperience, detail: state.detail, videolink: state.videolink, weight: state.weight, height: state.height, school: state.school,
@@ -136,6 +138,7 @@ export function createSignUpModel(deps: SignUpDeps) {
 
   return {
     state,
+    applying,
     city,
     cityName: () => (city()?.name as string | undefined) ?? '',
     canAddPhoto: () => state.imgList.length < MAX_PHOTOS,

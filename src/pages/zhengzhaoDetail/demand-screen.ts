@@ -6,6 +6,7 @@ import type { UserInfo } from '@/store/session';
 import { payPrepared } from '@/platform/payment/payment';
 import { answerCheck } from '@/services/answer';
 import { once, stillOnScreen, type Once } from '@/services/once';
+import { keyedAction, keyedActions, LOST_ORDER } from '@/services/action-key';
 
 export const PAY_SUCCESS_ROUTE = '/pages/zhengzhaoInfo/paySuccess/paySuccess';
 
@@ -121,10 +122,14 @@ export function createDemandScreen(
   }
 
   const blank = { chargeStandard: state.chargeStandard, deposit: state.deposit, message: state.message };
+  const refresh = { label: '刷新', go: () => void Promise.all([loadDetail(), loadSignUser()]) };
+  const signing = keyedAction(deps, { lost: '网络异常，请刷新后确认报名结果', see: refresh });
+  // One key per chosen sign-up: choosing another is another action.
+  const choosing = keyedActions(deps, { lost: LOST_ORDER, see: { label: '查看订单', go: () => nav.navigateTo('/pages/order/order') } });
   /** The sign-up dialog's three inputs as typed; one request, and none again until the reload shows it. */
   const signUp = heldUntilReload(
     once(async () => {
-      const res = await api.get(api.url.tradeInfoSignUp, { tradeid: state.info.id, chargeStandard: state.chargeStandard, deposit: state.deposit, message: state.message });
+      const res = await signing.get(api.url.tradeInfoSignUp, { tradeid: state.info.id, chargeStandard: state.chargeStandard, deposit: state.deposit, message: state.message });
       if (!succeeded(res)) return false;
       state.signModal = false;
       Object.assign(state, blank);
@@ -134,13 +139,15 @@ export function createDemandScreen(
   );
   /** The sign-up dialog opens unless a sign-up is on its way or waiting for the reload that shows it. */
   function openSign() {
-    if (!signUp.locked) state.signModal = true;
+    if (signUp.locked) return;
+    signing.begin();
+    state.signModal = true;
   }
 
   /** Prepares the chosen sign-up's advance and pays it; true once the platform reports it paid. */
   async function payChosen(fields: Params, form: 'app' | 'older'): Promise<boolean> {
     const here = stillOnScreen(nav);
-    const res = await api.post(api.url.tradeInfoCreateOrderSign, fields);
+    const res = await choosing(fields.id).post(api.url.tradeInfoCreateOrderSign, fields);
     if (!succeeded(res)) return false;
     const paid = await payPrepared(payment, res.data, form);
     // The user left while paying: the sheet closed as cancelled, and nothing shows or opens over the next screen.
@@ -155,5 +162,5 @@ export function createDemandScreen(
     return true;
   }
 
-  return { timers, succeeded, loadDetail, loadSignUser, onLoad, onPullDownRefresh, onUnload: timers.close, signsChanged, heldUntilReload, signUp, openSign, payChosen };
+  return { timers, succeeded, loadDetail, loadSignUser, onLoad, onPullDownRefresh, onUnload: timers.close, signsChanged, heldUntilReload, signUp, signing, openSign, payChosen };
 }

@@ -58,7 +58,7 @@ describe('demand detail: sign-up, withdraw, remove', () => {
     Object.assign(m.state, { chargeStandard: '100/次', deposit: '80.5', message: '你好' });
     deps.api.on('/api/tradeInfo/signUp', ok('55'));
     await m.confirmSign();
-    expect(deps.api.last('/api/tradeInfo/signUp')!.params).toEqual({ tradeid: '7', chargeStandard: '100/次', deposit: '80.5', message: '你好' });
+    expect(deps.api.last('/api/tradeInfo/signUp')!.params).toEqual({ tradeid: '7', chargeStandard: '100/次', deposit: '80.5', message: '你好', requestKey: expect.any(String) });
     expect(m.state.signModal).toBe(false);
     expect(deps.feedback.lastToast()).toBe('报名成功');
     const before = deps.api.calls.filter((c) => c.path === '/api/tradeInfo/signUser').length;

@@ -216,6 +216,7 @@ export function createZhengzhaoDetailModel(deps: Deps) {
     },
     like,
     openSign: screen.openSign,
+    signing: screen.signing,
     agree,
     confirmSign,
     signOut: signOutAction.run,

@@ -18,6 +18,7 @@ import * as shop from './710-shop';
 import * as growth from './700-growth';
 import * as user from './720-user';
 import * as enrol from './800-enrol';
+import * as requestKeys from './900-request-keys';
 import * as reportOnce from './905-report-once';
 import * as cardReading from './906-card-reading';
 import * as consoleDesk from './910-console';
@@ -43,6 +44,7 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '710-shop': shop,
   '720-user': user,
   '800-enrol': enrol,
+  '900-request-keys': requestKeys,
   '905-report-once': reportOnce,
   '906-card-reading': cardReading,
   '910-console': consoleDesk,

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
 import { notSignedIn, ok, refuse } from '../../../lib/envelope';
 import { claimOnce } from '../../../lib/once';
+import { byKey, requestKeyOf } from '../../../lib/request-keys';
 import { Paging, pageOf } from '../../../lib/paging';
 import { demandRecords, getDemand, type Q, type RecordContext } from './records';
 import { budgetFen, digestOf, validateDemand, type DemandFields } from './validate';
@@ -96,9 +97,10 @@ export default async function demand(app: FastifyInstance) {
       return refuse('语音不存在，请重新录制');
     }
     const digest = digestOf(user.id, v);
-    const created = await app.data.transaction(async (trx) => {
+    const key = requestKeyOf(req);
+    const created = await app.data.transaction((trx) => byKey(trx, key, async () => {
       // The same demand from the same user within the window is a repeated tap, not a new demand.
-      if (!(await claimOnce(trx, user.id, 'tradeInfo/add', digest))) return null;
+      if (!(await claimOnce(trx, user.id, 'tradeInfo/add', digest, app.settings.repeatWindowMs))) return null;
       const row = await trx
         .insertInto('trade_info')
         .values({ ...v, publishMemberId: user.id, submitDigest: digest })
@@ -106,7 +108,7 @@ export default async function demand(app: FastifyInstance) {
         .executeTakeFirstOrThrow();
       if (v.pickerId) await notifyPicker(trx, Number(v.pickerId), row.id, v.title);
       return row.id;
-    });
+    }));
     if (created === null) return refuse('该需求刚刚已发布，请勿重复提交');
     return ok(String(created), '发布成功');
   });

@@ -2,20 +2,19 @@ import type { Data, Q } from '../../../db';
 import { isUniqueViolation } from '../../../db';
 import type { SignupApplicationTable } from '../../../db/schema';
 import type { Insertable } from 'kysely';
+import { byKey, type RequestKey } from '../../../lib/request-keys';
 
 export type Application = Omit<Insertable<SignupApplicationTable>, 'id' | 'status' | 'createDate'>;
 
 export function enrolRepo(data: Data, db: Q = data.db) {
   return {
     /** Stores a pending application; false when the user already has one waiting. */
-    async apply(row: Application): Promise<boolean> {
-      try {
-        await db.insertInto('signup_application').values(row).execute();
-        return true;
-      } catch (e) {
-        if (isUniqueViolation(e)) return false;
-        throw e;
-      }
+    apply(row: Application, key: RequestKey | null = null): Promise<boolean> {
+      return data.transaction((trx) => byKey(trx, key, async () => {
+        // Skipped, not thrown: a refused row must not end the transaction the key is claimed in.
+        const r = await trx.insertInto('signup_application').values(row).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+        return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
+      }));
     },
 
     pendingOf: (userId: number) => db.selectFrom('signup_application').selectAll().where('userId', '=', userId).where('status', '=', 'pending').executeTakeFirst(),

@@ -8,6 +8,7 @@ import { ownsUploads } from '../../../lib/own-uploads';
 import { validCardNumber } from '../../../lib/id-card';
 import { IMAGE_LIMIT, PictureTooLarge, readPicture } from '../../../lib/media';
 import { uploadFailure } from '../../../plugins/errors';
+import { requestKeyOf } from '../../../lib/request-keys';
 import { enrolRepo } from './enrol.repo';
 
 const text = (max: number) => Type.Optional(Type.String({ maxLength: max }));
@@ -61,7 +62,7 @@ export default async function enrol(app: FastifyInstance) {
       userId: user.id, realname: v('realname'), sex: v('sex') === '2' ? 2 : 1, birthday, contact: v('contact'), wechatNumber: v('wechatNumber'),
       locationCode: v('locationCode'), locationName: v('locationName'), otherimages: photos.join('|'), tags: tags.join('|'),
       workExperience: v('workExperience'), detail: v('detail'), videolink: video ?? '', weight: v('weight'), height: v('height'), school: v('school'),
-    }))) return refuse('您的申请正在审核中，请耐心等待');
+    }, requestKeyOf(req)))) return refuse('您的申请正在审核中，请耐心等待');
     return ok(null, '报名成功,等待审核');
   });
 

@@ -1,4 +1,5 @@
 import type { Data, Q } from '../../../db';
+import { byKey, type RequestKey } from '../../../lib/request-keys';
 
 const added = (r: { numInsertedOrUpdatedRows?: bigint }) => Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
 const changed = (r: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) => Number(r.numUpdatedRows ?? r.numDeletedRows ?? 0) === 1;
@@ -52,8 +53,8 @@ export function forumRepo(data: Data) {
 
     post: (id: number) => posts(db).where('f.id', '=', id).executeTakeFirst(),
 
-    async add(row: { userId: number; content: string; images: string }) {
-      return (await db.insertInto('forum').values(row).returning('id').executeTakeFirstOrThrow()).id;
+    add(row: { userId: number; content: string; images: string }, key: RequestKey | null = null) {
+      return data.transaction((trx) => byKey(trx, key, async () => (await trx.insertInto('forum').values(row).returning('id').executeTakeFirstOrThrow()).id));
     },
 
     /** 1 when the user's like was taken back, 0 when it was added; undefined when the post is gone. */
@@ -103,13 +104,13 @@ export function forumRepo(data: Data) {
     },
 
     /** Adds the comment and counts it on the post; false when the post went meanwhile. */
-    addComment: (row: { forumId: number; userId: number; level: number; parentId: number; toUserId: number; content: string }) =>
-      data.transaction(async (trx) => {
+    addComment: (row: { forumId: number; userId: number; level: number; parentId: number; toUserId: number; content: string }, key: RequestKey | null = null) =>
+      data.transaction((trx) => byKey(trx, key, async () => {
         const r = await trx.updateTable('forum').set((eb) => ({ commentNumber: eb('commentNumber', '+', 1) })).where('id', '=', row.forumId).executeTakeFirst();
         if (!changed(r)) return false;
         await trx.insertInto('forum_comment').values(row).execute();
         return true;
-      }),
+      })),
 
     async ownsUpload(userId: number, path: string): Promise<boolean> {
       return !!(await db.selectFrom('uploads').select('id').where('userId', '=', userId).where('path', '=', path).where('kind', '=', 'image').executeTakeFirst());

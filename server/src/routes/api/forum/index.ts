@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { ok, refuse } from '../../../lib/envelope';
 import { Paging, pageOf } from '../../../lib/paging';
 import { mediaAddress } from '../../../lib/media-address';
+import { requestKeyOf } from '../../../lib/request-keys';
 import { findPicker } from '../directory/picker-record';
 import { forumRepo, type CommentRow, type PostRow } from './forum.repo';
 
@@ -130,7 +131,7 @@ export default async function forum(app: FastifyInstance) {
       const userId = req.user!.id;
       if (level === '1') {
         // The post may have gone since it was read: no success for a comment that was not stored.
-        if (!(await repo.addComment({ forumId: post.id, userId, level: 1, parentId: 0, toUserId: 0, content }))) return refuse('帖子不存在');
+        if (!(await repo.addComment({ forumId: post.id, userId, level: 1, parentId: 0, toUserId: 0, content }, requestKeyOf(req)))) return refuse('帖子不存在');
         return ok(null, '评论成功');
       }
       // A reply hangs under a level-1 comment of this post and answers someone of that thread;
@@ -138,7 +139,7 @@ export default async function forum(app: FastifyInstance) {
       const parent = parentId ? await repo.comment(Number(parentId)) : undefined;
       if (!parent || parent.forumId !== post.id || parent.level !== 1) return refuse('回复的评论不存在');
       if (!toUserId || !(await repo.inThread(parent.id, Number(toUserId)))) return refuse('回复的用户不在该评论下');
-      if (!(await repo.addComment({ forumId: post.id, userId, level: 2, parentId: parent.id, toUserId: Number(toUserId), content }))) return refuse('帖子不存在');
+      if (!(await repo.addComment({ forumId: post.id, userId, level: 2, parentId: parent.id, toUserId: Number(toUserId), content }, requestKeyOf(req)))) return refuse('帖子不存在');
       return ok(null, '评论成功');
     },
   );
@@ -157,7 +158,7 @@ export default async function forum(app: FastifyInstance) {
       if (pictures.length > MAX_PICTURES) return refuse(`最多${MAX_PICTURES}张图片`);
       const owned = await Promise.all(pictures.map((p) => MEDIA_PATH.test(p) && repo.ownsUpload(user.id, p)));
       if (owned.some((o) => !o)) return refuse('图片无效，请重新上传');
-      const id = await repo.add({ userId: user.id, content, images: pictures.join('|') });
+      const id = await repo.add({ userId: user.id, content, images: pictures.join('|') }, requestKeyOf(req));
       return ok({ id: String(id) }, '发布成功');
     },
   );

@@ -8,6 +8,7 @@ import { getUser, moveAccount, userRecord } from '../../../lib/users';
 import { isUniqueViolation } from '../../../db';
 import { toYuan } from '../../../lib/money';
 import { localDate } from '../../../lib/clock';
+import { byKey, requestKeyOf } from '../../../lib/request-keys';
 import { Refusal } from '../trade/orders';
 import { ageOf } from '../directory/picker-record';
 import { growthRepo, type EntryRow } from './growth.repo';
@@ -70,8 +71,9 @@ export default async function growth(app: FastifyInstance) {
     const id = (req.body as { id?: string }).id ?? '';
     if (!id) return refuse('红包不存在');
     const userId = req.user!.id;
+    const key = requestKeyOf(req);
     try {
-      const fen = await app.data.transaction(async (trx) => {
+      const fen = await app.data.transaction((trx) => byKey(trx, key, async () => {
         const pack = await trx.selectFrom('red_pack').selectAll().where('id', '=', id).where('userId', '=', userId).executeTakeFirst();
         if (!pack) throw new Refusal('红包不存在');
         const now = new Date().toISOString();
@@ -80,7 +82,7 @@ export default async function growth(app: FastifyInstance) {
         if (Number(r.numUpdatedRows) !== 1) throw new Refusal('红包已领取');
         if (!(await moveAccount(trx, userId, Number(pack.amountFen), 'redPack', '领取红包'))) throw new Refusal('领取失败');
         return Number(pack.amountFen);
-      });
+      }));
       return ok(null, `领取成功，${toYuan(fen)}元已存入账户`);
     } catch (e) {
       if (e instanceof Refusal) return refuse(e.message);

@@ -9,6 +9,7 @@ import { Paging, pageOf } from '../../../lib/paging';
 import type { BlogTable } from '../../../db/schema';
 import { findPicker, fullAddress, pickerRecord, type PickerRow } from '../directory/picker-record';
 import { profileRepo } from './profile.repo';
+import { requestKeyOf } from '../../../lib/request-keys';
 import { uploadQuota } from '../../../lib/upload-quota';
 import { ownsUploads } from '../../../lib/own-uploads';
 
@@ -195,7 +196,7 @@ export default async function profile(app: FastifyInstance) {
     if (text.length > 300) return refuse('评论最多300字');
     const blog = await findBlog(blogId);
     if (!blog) return refuse('日志不存在');
-    await repo.addComment(blog.id, req.user!.id, text);
+    await repo.addComment(blog.id, req.user!.id, text, requestKeyOf(req));
     return ok(null, '评论成功');
   });
 
@@ -270,7 +271,7 @@ export default async function profile(app: FastifyInstance) {
     async (req) => {
       const { content = '', type = '', dataId = '', status = '0', tradeInfoId = '' } = req.body as Record<string, string | undefined>;
       if (!dataId && !tradeInfoId) return refuse('举报的内容不存在');
-      await repo.report({ userId: req.user!.id, type, dataId, tradeInfoId, status: Number(status) || 0, content });
+      await repo.report({ userId: req.user!.id, type, dataId, tradeInfoId, status: Number(status) || 0, content }, requestKeyOf(req));
       return ok(null, '');
     },
   );

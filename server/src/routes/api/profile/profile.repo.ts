@@ -1,4 +1,5 @@
 import type { Data } from '../../../db';
+import { byKey, type RequestKey } from '../../../lib/request-keys';
 import { moveCoin, PETAL } from '../../../lib/users';
 import type { PickerRow } from '../directory/picker-record';
 import { deleteForumPost } from '../forum/forum.repo';
@@ -96,11 +97,11 @@ export function profileRepo(data: Data) {
       return db.insertInto('blog').values(row).returningAll().executeTakeFirstOrThrow();
     },
 
-    addComment: (blogId: number, userId: number, content: string) =>
-      data.transaction(async (trx) => {
+    addComment: (blogId: number, userId: number, content: string, key: RequestKey | null = null) =>
+      data.transaction((trx) => byKey(trx, key, async () => {
         await trx.insertInto('blog_comment').values({ blogId, userId, content }).execute();
         await trx.updateTable('blog').set((eb) => ({ commentNum: eb('commentNum', '+', 1) })).where('id', '=', blogId).execute();
-      }),
+      })),
 
     async comments(blogId: number, page: { limit: number; offset: number }) {
       const [rows, count] = await Promise.all([
@@ -130,10 +131,12 @@ export function profileRepo(data: Data) {
      * A report, unless the user already reported the item (in any words): one report per user and
      * item, and a partial unique index keeps racing ones to one while it waits for review.
      */
-    async report(row: { userId: number; type: string; dataId: string; tradeInfoId: string; status: number; content: string }) {
-      const before = await db.selectFrom('jubao').select('id').where('userId', '=', row.userId).where('type', '=', row.type)
-        .where('dataId', '=', row.dataId).where('tradeInfoId', '=', row.tradeInfoId).executeTakeFirst();
-      if (!before) await db.insertInto('jubao').values(row).onConflict((oc) => oc.doNothing()).execute();
+    report(row: { userId: number; type: string; dataId: string; tradeInfoId: string; status: number; content: string }, key: RequestKey | null = null) {
+      return data.transaction((trx) => byKey(trx, key, async () => {
+        const before = await trx.selectFrom('jubao').select('id').where('userId', '=', row.userId).where('type', '=', row.type)
+          .where('dataId', '=', row.dataId).where('tradeInfoId', '=', row.tradeInfoId).executeTakeFirst();
+        if (!before) await trx.insertInto('jubao').values(row).onConflict((oc) => oc.doNothing()).execute();
+      }));
     },
 
     /** The caller's own forum post, removed with its likes and comments. */

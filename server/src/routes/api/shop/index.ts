@@ -4,6 +4,7 @@ import { ok, refuse } from '../../../lib/envelope';
 import { Paging, pageOf } from '../../../lib/paging';
 import { mediaAddress } from '../../../lib/media-address';
 import { PETAL, toPetals } from '../../../lib/users';
+import { requestKeyOf } from '../../../lib/request-keys';
 import { parseProductOrder, Refusal, shopRepo, unitPrice } from './shop.repo';
 
 const Id = Type.String({ pattern: '^\\d{1,12}$' });
@@ -25,7 +26,7 @@ type PageQuery = { pageNo: number; pageSize: number };
 
 /** Petal shop: catalogue, favourites, addresses, orders and reviews. */
 export default async function shop(app: FastifyInstance) {
-  const repo = shopRepo(app.data);
+  const repo = shopRepo(app.data, { repeatWindowMs: app.settings.repeatWindowMs });
   const privateRoute = { preHandler: app.requireUser };
   const base = () => app.mediaBase();
 
@@ -173,7 +174,7 @@ export default async function shop(app: FastifyInstance) {
         const id = await repo.placeOrder({
           userId: req.user!.id, productId: Number(q.productId), num, specsId: Number(q.specsId || 0),
           addressId: Number(q.addressId), remarks: q.remarks ?? '',
-        });
+        }, requestKeyOf(req));
         return ok({ id: String(id) }, '下单成功');
       } catch (e) {
         if (e instanceof Refusal) return refuse(e.message);
@@ -263,7 +264,7 @@ export default async function shop(app: FastifyInstance) {
         return refuse('图片须是您上传的图片');
       }
       try {
-        await repo.addComment({ userId: req.user!.id, productId: Number(q.productId), score, content, images: images.join('|') });
+        await repo.addComment({ userId: req.user!.id, productId: Number(q.productId), score, content, images: images.join('|') }, requestKeyOf(req));
         return ok(null, '评论成功');
       } catch (e) {
         if (e instanceof Refusal) return refuse(e.message);

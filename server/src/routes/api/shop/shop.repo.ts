@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Data, Q } from '../../../db';
 import { claimOnce } from '../../../lib/once';
+import { byKey, type RequestKey } from '../../../lib/request-keys';
 import { moveCoin } from '../../../lib/users';
 
 export class Refusal extends Error {}
@@ -34,7 +35,7 @@ export const specsName = (describe: string) => describe.replace('、null', '');
 
 export interface OrderRequest { userId: number; productId: number; num: number; specsId: number; addressId: number; remarks: string }
 
-export function shopRepo(data: Data) {
+export function shopRepo(data: Data, opts: { repeatWindowMs?: number } = {}) {
   const { db } = data;
   return {
     categories: () => db.selectFrom('shop_category').selectAll().orderBy('sort').orderBy('id').execute(),
@@ -86,8 +87,8 @@ export function shopRepo(data: Data) {
      * Places an order in one transaction: prices from our own records, locks the product and the
      * combination, and refuses (Refusal, nothing changed) unless stock and petals cover it.
      */
-    placeOrder(o: OrderRequest) {
-      return data.transaction(async (trx) => {
+    placeOrder(o: OrderRequest, key: RequestKey | null = null) {
+      return data.transaction((trx) => byKey(trx, key, async () => {
         const product = await data.forUpdate(trx.selectFrom('product').selectAll().where('id', '=', o.productId).where('enabled', '=', 1)).executeTakeFirst();
         if (!product) throw new Refusal('商品不存在或已下架');
         let combination: { id: number; price: number; stock: number; describe: string; image: string } | undefined;
@@ -101,7 +102,7 @@ export function shopRepo(data: Data) {
         const stock = combination ? Math.min(combination.stock, product.stock) : product.stock;
         if (stock < 1) throw new Refusal('库存不足');
         if (o.num > stock) throw new Refusal(`库存不足，最多可购买${stock}件`);
-        if (!(await claimOnce(trx, o.userId, 'shop_order', `${product.id}:${o.specsId}:${o.num}:${o.addressId}:${o.remarks}`))) throw new Refusal('请勿重复下单');
+        if (!(await claimOnce(trx, o.userId, 'shop_order', `${product.id}:${o.specsId}:${o.num}:${o.addressId}:${o.remarks}`, opts.repeatWindowMs))) throw new Refusal('请勿重复下单');
 
         const goods = unitPrice(Number(product.coin), combination) * o.num;
         const pay = goods + Number(product.transportPrice);
@@ -123,7 +124,7 @@ export function shopRepo(data: Data) {
           remarks: o.remarks || combination?.describe || '',
         }).returning('id').executeTakeFirstOrThrow();
         return id;
-      });
+      }));
     },
 
     orders: (userId: number, page: { limit: number; offset: number }) =>
@@ -148,8 +149,8 @@ export function shopRepo(data: Data) {
       paths.length ? (await db.selectFrom('uploads').select('path').where('userId', '=', userId).where('kind', '=', 'image').where('path', 'in', paths).execute()).length : 0,
 
     /** Writes the review on the writer's oldest completed unreviewed order of the product. */
-    addComment(c: { userId: number; productId: number; score: number; content: string; images: string }) {
-      return data.transaction(async (trx) => {
+    addComment(c: { userId: number; productId: number; score: number; content: string; images: string }, key: RequestKey | null = null) {
+      return data.transaction((trx) => byKey(trx, key, async () => {
         const order = await data.forUpdate(trx.selectFrom('shop_order').select('id')
           .where('userId', '=', c.userId).where('productId', '=', c.productId).where('status', '=', '3').where('isComment', '=', 0).orderBy('id')).executeTakeFirst();
         if (!order) throw new Refusal('完成订单后才能评论该商品');
@@ -161,7 +162,7 @@ export function shopRepo(data: Data) {
           commentNum: eb('commentNum', '+', 1),
           averageScore: sql<number>`(${sql.ref('scoreSum')} + ${c.score}) * 1.0 / (${sql.ref('commentNum')} + 1)`,
         })).where('id', '=', c.productId).execute();
-      });
+      }));
     },
   };
 }

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { ok, refuse } from '../../../lib/envelope';
 import { parseYuan, toYuan } from '../../../lib/money';
-import { claimOnce, REPEAT_WINDOW_MS, REPEATED } from '../../../lib/once';
+import { claimOnce, REPEATED } from '../../../lib/once';
 import { localTime } from '../../../lib/clock';
+import { byKey, requestKeyOf } from '../../../lib/request-keys';
 import { Paging, pageOf } from '../../../lib/paging';
 import { expandAddresses } from '../../../lib/addresses';
 import type { Q } from '../../../db';
@@ -33,10 +34,14 @@ export default async function trade(app: FastifyInstance) {
   const activities = activitiesRepo(db);
   const sysMessage = (trx: Q, userId: number, title: string, content: string) => trx.insertInto('sys_message').values({ userId, type: '1', title, content }).execute();
 
-  /** Runs a change in one transaction; a Refusal thrown inside rolls it back and answers 202. */
-  async function change<T>(work: (trx: Q) => Promise<T>): Promise<T | ReturnType<typeof refuse>> {
+  /**
+   * Runs a change in one transaction; a Refusal thrown inside rolls it back and answers 202. With `req`, the
+   * request's idempotency key is claimed in the same transaction and a repeat gets the first answer.
+   */
+  async function change<T>(work: (trx: Q) => Promise<T>, req?: FastifyRequest): Promise<T | ReturnType<typeof refuse>> {
+    const key = req ? requestKeyOf(req) : null;
     try {
-      return await data.transaction(work);
+      return await data.transaction((trx) => byKey(trx, key, () => work(trx)));
     } catch (e) {
       if (e instanceof Refusal) return refuse(e.message);
       throw e;
@@ -101,7 +106,7 @@ export default async function trade(app: FastifyInstance) {
       const signs = await signUpsOf(trx, demand.id);
       const mine = signs.find((s) => s.userId === user.id);
       // Just made: a second tap on "确定", not a second sign-up.
-      if (mine) throw new Refusal(mine.createDate >= localTime(-REPEAT_WINDOW_MS) ? REPEATED : '您已报名该需求');
+      if (mine) throw new Refusal(mine.createDate >= localTime(-settings.repeatWindowMs) ? REPEATED : '您已报名该需求');
       if (signs.length >= SEATS) throw new Refusal('报名人数已满');
       const { id } = await trx
         .insertInto('trade_sign')
@@ -110,7 +115,7 @@ export default async function trade(app: FastifyInstance) {
         .executeTakeFirstOrThrow();
       await sysMessage(trx, demand.publishMemberId, '有花匠报名了您的需求', `${card.pickerNickname}报名了「${demand.title}」@url@/pages/zhengzhaoDetail/zhengzhaoDetail?id=${demand.id}`);
       return ok(String(id), '报名成功');
-    });
+    }, req);
   });
 
   /** Takes a sign-up off a demand; a payment prepared for it can no longer be confirmed. */
@@ -145,11 +150,11 @@ export default async function trade(app: FastifyInstance) {
       const sign = await trx.selectFrom('trade_sign').selectAll().where('tradeid', '=', demand.id).where('userId', '=', user.id).executeTakeFirst();
       if (!sign) {
         // A second tap on "退出邀请" finds the sign-up gone: it is the same withdrawal, not a new one.
-        const recent = !(await claimOnce(trx, user.id, 'tradeInfo/signOut', String(demand.id)));
+        const recent = !(await claimOnce(trx, user.id, 'tradeInfo/signOut', String(demand.id), settings.repeatWindowMs));
         throw new Refusal(recent ? REPEATED : '您未报名该需求');
       }
       if (demand.state === 'success') throw new Refusal('需求已成交，不能退出');
-      await claimOnce(trx, user.id, 'tradeInfo/signOut', String(demand.id));
+      await claimOnce(trx, user.id, 'tradeInfo/signOut', String(demand.id), settings.repeatWindowMs);
       await dropSign(trx, sign);
       return ok(null, '退出成功');
     });
@@ -184,7 +189,7 @@ export default async function trade(app: FastifyInstance) {
         subject: `需求「${demand.title}」预付款 · ${sign.pickerNickname}`,
       });
       return ok(preparedOf(p));
-    });
+    }, req);
   });
 
   // ---- the sandbox payment provider -------------------------------------------------------------
@@ -318,13 +323,13 @@ export default async function trade(app: FastifyInstance) {
         .where('state', '=', 'paid')
         .where('amountFen', '=', amount)
         .where('remarks', '=', remarks)
-        .where('paidTime', '>=', localTime(-REPEAT_WINDOW_MS))
+        .where('paidTime', '>=', localTime(-settings.repeatWindowMs))
         .executeTakeFirst();
       if (justPaid) throw new Refusal(REPEATED);
       if (open) await closeOpenPayments(trx, { orderId: o.id });
       const p = await createPayment(trx, settings.payKey, { kind: 'more', payerId: user.id, amountFen: amount, orderId: o.id, subject: `订单${o.orderNum}补款`, remarks });
       return ok(preparedOf(p));
-    });
+    }, req);
   });
 
   // Refund from one pay row: never more than the row has left, taken under the order's lock. The same refund
@@ -341,10 +346,10 @@ export default async function trade(app: FastifyInstance) {
       const o = await lockOwnOrder(trx, user.id, b.tradeOrderId);
       if (o.pickerUserId !== user.id) throw new Refusal('只有花匠可以退款');
       if (STATUS_REFUSAL[o.status]) throw new Refusal(STATUS_REFUSAL[o.status] + '，不能退款');
-      if (!(await claimOnce(trx, user.id, 'tradeOrder/toRefund', `${o.id}:${Number(b.logPayId)}:${amount}`))) throw new Refusal(REPEATED);
+      if (!(await claimOnce(trx, user.id, 'tradeOrder/toRefund', `${o.id}:${Number(b.logPayId)}:${amount}`, settings.repeatWindowMs))) throw new Refusal(REPEATED);
       await refundFrom(trx, o, Number(b.logPayId), amount, remark, user.id);
       return ok(null, '操作成功');
-    });
+    }, req);
   });
 
   // Ending an order: "wait" asks (or accepts the other side's request), "cancel" refuses it.
@@ -360,7 +365,7 @@ export default async function trade(app: FastifyInstance) {
       if (q.status === 'wait') await askOrAcceptEnd(trx, o, user.id, remarks);
       else await refuseEnd(trx, o, user.id, remarks);
       return ok(null, '操作成功');
-    });
+    }, req);
   });
 
   // ---- activity entries -------------------------------------------------------------------------

@@ -9,6 +9,7 @@ import { toPetals, userRecord, type UserRow } from '../../../lib/users';
 import { hashToken, tokenOf } from '../../../plugins/auth';
 import { findPicker, pickerRecord, type PickerRow } from '../directory/picker-record';
 import { Refusal, userRepo } from './user.repo';
+import { requestKeyOf } from '../../../lib/request-keys';
 import { createSandbox } from '../auth/sandbox.repo';
 
 /** A relative path on the image server, as the uploads answer it. */
@@ -192,7 +193,7 @@ export default async function user(app: FastifyInstance) {
     const fen = cashOutFen((req.body as { money: string }).money);
     if (typeof fen === 'string') return refuse(fen);
     if (!u.accountWxAppOpenid) return refuse('请先绑定微信提现账户');
-    const id = await repo.cashOut(u.id, fen, u.accountWxAppOpenid);
+    const id = await repo.cashOut(u.id, fen, u.accountWxAppOpenid, requestKeyOf(req));
     if (id === null) return refuse('余额不足');
     // The sandbox payout succeeds at once; a real one would report later and mark it the same way.
     await repo.markPaid(id);

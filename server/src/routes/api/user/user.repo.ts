@@ -2,6 +2,7 @@ import type { Data, Q } from '../../../db';
 import { isUniqueViolation } from '../../../db';
 import { pageOf } from '../../../lib/paging';
 import { localTime } from '../../../lib/clock';
+import { byKey, type RequestKey } from '../../../lib/request-keys';
 import { getUser, moveAccount, type UserRow } from '../../../lib/users';
 import { findPicker, type PickerRow } from '../directory/picker-record';
 
@@ -88,11 +89,11 @@ export function userRepo(data: Data) {
      * Debits `fen` and writes the ledger row and the cash-out in one transaction; the conditional
      * debit is what keeps two cash-outs at once from going below zero. Null when the balance is short.
      */
-    async cashOut(userId: number, fen: number, openid: string): Promise<number | null> {
-      return data.transaction(async (trx) => {
+    async cashOut(userId: number, fen: number, openid: string, key: RequestKey | null = null): Promise<number | null> {
+      return data.transaction((trx) => byKey(trx, key, async () => {
         if (!(await moveAccount(trx, userId, -fen, 'cashOut', '提现'))) return null;
         return (await trx.insertInto('cashing_out').values({ userId, amountFen: fen, openid }).returning('id').executeTakeFirstOrThrow()).id;
-      });
+      }));
     },
     markPaid: (id: number) => db.updateTable('cashing_out').set({ state: 'paid', paidTime: localTime(0) }).where('id', '=', id).where('state', '=', 'wait').execute(),
     /** Binds the payee account: only while none (or the same) is bound; a WeChat account pays one user. */
