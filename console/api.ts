@@ -15,6 +15,9 @@ export interface Answer<T = any> {
 
 export interface Operator { id: number; nickname: string; phone: string; csrf: string }
 
+/** A key made when the operator starts a change and sent with every retry of it: the server does it once. */
+export const newRequestKey = () => crypto.randomUUID().replace(/-/g, '');
+
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 export function createApi(fetcher: Fetch = (i, init) => fetch(i, init)) {

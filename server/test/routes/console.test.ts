@@ -267,6 +267,22 @@ describe('console changes', () => {
     expect(await auditOf(app, 'message.redPack')).toHaveLength(1);
   });
 
+  it('issues a red packet and a system message once when the same request comes again after a lost answer', async () => {
+    const { app } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    const u = await createUser(app);
+    const pack = { userId: u.id, amountFen: 300, requestKey: 'pack-key-0001' };
+    const [a, b] = await Promise.all([c.post('/messages/red-pack', pack), c.post('/messages/red-pack', pack)]);
+    expect([a.status, b.status, a.body.data.id]).toEqual([200, 200, b.body.data.id]);
+    expect(await app.data.db.selectFrom('red_pack').select('id').where('userId', '=', u.id).execute()).toHaveLength(1);
+    expect((await c.post('/messages/red-pack', { ...pack, amountFen: 301 })).status).toBe(409);
+    const message = { userId: u.id, title: '通知', content: '一次', requestKey: 'msg-key-0001' };
+    await c.post('/messages/system', message);
+    await c.post('/messages/system', message);
+    expect(await app.data.db.selectFrom('sys_message').select('id').where('userId', '=', u.id).execute()).toHaveLength(1);
+    expect((await auditOf(app, 'message.redPack')).length + (await auditOf(app, 'message.system')).length).toBe(2);
+  });
+
   it('keeps the audit log append-only and searchable', async () => {
     const { app } = await consoleApp();
     const c = consoleClient(app, (await signIn(app)).session);

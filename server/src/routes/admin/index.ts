@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
+import { createHash } from 'node:crypto';
 import { ok, refuse } from '../../lib/envelope';
+import { KEY_INVALID, KeyRefused, type RequestKey } from '../../lib/request-keys';
 import { checkPassword } from '../../lib/password';
 import { userBy } from '../../lib/users';
 import { passwordFailures } from '../api/auth/password-failures.repo';
@@ -31,6 +33,18 @@ declare module 'fastify' {
     /** Writes the audit row of a console change, in the change's own transaction when given one. */
     audit: (req: FastifyRequest, e: AuditEntry, q?: import('../../db').Q) => Promise<void>;
   }
+}
+
+/**
+ * The idempotency key of a console change (`requestKey` in the body, made when the operator starts the action),
+ * for `byKey`: a repeat of a lost answer gets the first result and changes nothing.
+ */
+export function consoleKeyOf(req: FastifyRequest): RequestKey | null {
+  const { requestKey, ...fields } = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+  if (requestKey === undefined || requestKey === '') return null;
+  if (typeof requestKey !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(requestKey)) throw new KeyRefused(KEY_INVALID);
+  const text = Object.keys(fields).sort().map((k) => `${k}=${JSON.stringify(fields[k])}`).join('&');
+  return { userId: req.operator!.userId, key: requestKey, endpoint: `console:${req.routeOptions.url}`, fingerprint: createHash('sha256').update(text).digest('hex') };
 }
 
 /** A refusal the console shows beside the form: the record did not change. */

@@ -4,8 +4,9 @@ import { ok } from '../../lib/envelope';
 import { getUser } from '../../lib/users';
 import { pushTo } from '../../lib/push';
 import { sysMessageRepo } from '../api/sysMessage/sysMessage.repo';
-import { sendRedPack } from '../api/growth';
-import { refused } from './index';
+import { issueRedPack, pushRedPack, redPackUrl } from '../api/growth';
+import { byKey } from '../../lib/request-keys';
+import { consoleKeyOf, refused } from './index';
 
 /** A route as the app registers them ("pages/x/x" with an optional query): the app opens nothing else. */
 const ROUTE = '^/?pages/[A-Za-z0-9_]+/[A-Za-z0-9_]+(\\?[\\w=&%.-]*)?$';
@@ -15,7 +16,6 @@ const Target = Type.Union([Type.Object({ userId: Type.Integer({ minimum: 1 }) })
 /** Messages and campaigns: system messages, red packets and pushes. */
 export default async function messages(app: FastifyInstance) {
   const { db } = app.data;
-  const sys = sysMessageRepo(db);
 
   app.post(
     '/messages/system',
@@ -29,6 +29,7 @@ export default async function messages(app: FastifyInstance) {
     },
     async (req, reply) => {
       const b = req.body as { userId?: number; all?: true; title: string; content: string; link?: string };
+      const key = consoleKeyOf(req);
       const title = b.title.trim();
       if (!title) return refused(reply, '请填写标题');
       if (b.content.includes(URL_MARKER)) return refused(reply, '正文不能含有链接标记');
@@ -36,12 +37,19 @@ export default async function messages(app: FastifyInstance) {
       const content = b.content + (b.link ? URL_MARKER + b.link.replace(/^\//, '') : '');
       if (b.userId !== undefined) {
         if (!(await getUser(db, b.userId))) return refused(reply, '用户不存在');
-        const id = await sys.send(b.userId, title, content);
-        await app.audit(req, { action: 'message.system', target: `user:${b.userId}`, after: { id, title, content } });
+        const userId = b.userId;
+        await app.data.transaction((trx) => byKey(trx, key, async () => {
+          const id = await sysMessageRepo(trx).send(userId, title, content);
+          await app.audit(req, { action: 'message.system', target: `user:${userId}`, after: { id, title, content } }, trx);
+          return id;
+        }));
         return ok({ sent: 1 }, '已发送');
       }
-      const sent = await sys.sendAll(title, content);
-      await app.audit(req, { action: 'message.systemAll', target: 'all', after: { title, content, sent } });
+      const sent = await app.data.transaction((trx) => byKey(trx, key, async () => {
+        const n = await sysMessageRepo(trx).sendAll(title, content);
+        await app.audit(req, { action: 'message.systemAll', target: 'all', after: { title, content, sent: n } }, trx);
+        return n;
+      }));
       return ok({ sent }, '已发送');
     },
   );
@@ -50,9 +58,17 @@ export default async function messages(app: FastifyInstance) {
   app.post('/messages/red-pack', { schema: { body: Type.Object({ userId: Type.Integer({ minimum: 1 }), amountFen: Type.Integer({ minimum: 1, maximum: 20_000 }) }) } }, async (req, reply) => {
     const { userId, amountFen } = req.body as { userId: number; amountFen: number };
     if (!(await getUser(db, userId))) return refused(reply, '用户不存在');
-    const r = await sendRedPack(app, userId, amountFen);
-    await app.audit(req, { action: 'message.redPack', target: `user:${userId}`, after: { id: r.id, amountFen } });
-    return ok(r, '已发放');
+    const key = consoleKeyOf(req);
+    let issued = false;
+    const id = await app.data.transaction((trx) => byKey(trx, key, async () => {
+      const packId = await issueRedPack(app, userId, amountFen, trx);
+      await app.audit(req, { action: 'message.redPack', target: `user:${userId}`, after: { id: packId, amountFen } }, trx);
+      issued = true;
+      return packId;
+    }));
+    // Pushed once, after the packet is stored; a repeated request only hears of the first packet.
+    const pushed = issued ? await pushRedPack(app, userId, id) : 0;
+    return ok({ id, url: redPackUrl(id), pushed }, '已发放');
   });
 
   app.post(

@@ -7,7 +7,8 @@ import { pushTo } from '../../lib/push';
 import { serviceRepo } from '../api/chat/service.repo';
 import { MAX_SERVICE_TEXT } from '../api/chat';
 import { SERVICE_CHANNEL } from '../api/im/socket';
-import { refused } from './index';
+import { consoleKeyOf, refused } from './index';
+import { byKey } from '../../lib/request-keys';
 import { IdParams, ListQuery, type ListParams } from './schemas';
 
 export const SERVICE_ROUTE = 'pages/userMessageChat/userMessageChat';
@@ -15,7 +16,6 @@ export const SERVICE_ROUTE = 'pages/userMessageChat/userMessageChat';
 /** Customer service: the conversations users started, answered as "花瓣客服". */
 export default async function service(app: FastifyInstance) {
   const { db } = app.data;
-  const repo = serviceRepo(db);
 
   app.get('/service', { schema: { querystring: Type.Object({ ...ListQuery, waiting: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('1')])) }) } }, async (req) => {
     const f = req.query as ListParams & { waiting?: string };
@@ -46,8 +46,15 @@ export default async function service(app: FastifyInstance) {
     if (!msg.trim()) return refused(reply, '信息不能为空');
     if ([...msg].length > MAX_SERVICE_TEXT) return refused(reply, `信息最多${MAX_SERVICE_TEXT}个字`);
     if (!(await getUser(db, userId))) return refused(reply, '用户不存在');
-    const record = await repo.add(userId, 'sys', msg);
-    await app.audit(req, { action: 'service.answer', target: `user:${userId}`, after: { id: record.id, msg } });
+    const key = consoleKeyOf(req);
+    let answered = false;
+    const record = await app.data.transaction((trx) => byKey(trx, key, async () => {
+      const r = await serviceRepo(trx).add(userId, 'sys', msg);
+      await app.audit(req, { action: 'service.answer', target: `user:${userId}`, after: { id: r.id, msg } }, trx);
+      answered = true;
+      return r;
+    }));
+    if (!answered) return ok(record, '已发送');
     // Live to the user's open sockets on any process; the push reaches a phone that has none open.
     await app.events.publish(SERVICE_CHANNEL, { userId, record });
     await pushTo(app, userId, { title: '客服回复', content: msg.slice(0, 60), payload: JSON.stringify({ url: SERVICE_ROUTE }) });

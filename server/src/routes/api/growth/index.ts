@@ -5,7 +5,7 @@ import { ok, refuse } from '../../../lib/envelope';
 import { Paging, pageOf } from '../../../lib/paging';
 import { mediaAddress, ownMediaPath } from '../../../lib/media-address';
 import { getUser, moveAccount, userRecord } from '../../../lib/users';
-import { isUniqueViolation } from '../../../db';
+import { isUniqueViolation, type Q } from '../../../db';
 import { toYuan } from '../../../lib/money';
 import { localDate } from '../../../lib/clock';
 import { byKey, requestKeyOf } from '../../../lib/request-keys';
@@ -184,14 +184,18 @@ export default async function growth(app: FastifyInstance) {
 /** Issues a red packet and pushes its claim link to the user's devices. */
 export async function sendRedPack(app: FastifyInstance, userId: number, amountFen: number) {
   const id = await issueRedPack(app, userId, amountFen);
-  const url = `pages/receiveRedPack/receiveRedPack?id=${id}`;
-  const pushed = await pushTo(app, userId, { title: '您收到一个红包', content: '点击领取', payload: JSON.stringify({ url }) });
-  return { id, url, pushed };
+  return { id, url: redPackUrl(id), pushed: await pushRedPack(app, userId, id) };
 }
 
-/** A red packet for `userId` under a random id. */
-export async function issueRedPack(app: FastifyInstance, userId: number, amountFen: number): Promise<string> {
+export const redPackUrl = (id: string) => `pages/receiveRedPack/receiveRedPack?id=${id}`;
+
+/** Pushes a red packet's claim link to the user's devices; returns how many. */
+export const pushRedPack = (app: FastifyInstance, userId: number, id: string) =>
+  pushTo(app, userId, { title: '您收到一个红包', content: '点击领取', payload: JSON.stringify({ url: redPackUrl(id) }) });
+
+/** A red packet for `userId` under a random id (in the caller's transaction when given one). */
+export async function issueRedPack(app: FastifyInstance, userId: number, amountFen: number, q: Q = app.data.db): Promise<string> {
   const id = randomBytes(12).toString('hex');
-  await app.data.db.insertInto('red_pack').values({ id, userId, amountFen }).execute();
+  await q.insertInto('red_pack').values({ id, userId, amountFen }).execute();
   return id;
 }
