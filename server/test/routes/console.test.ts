@@ -199,6 +199,18 @@ describe('console changes', () => {
     expect((await auditOf(app, 'product.create'))[0].after).toContain('多肉');
   });
 
+  it('creates one product when the same creation comes again after a lost answer', async () => {
+    const { app, operator } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    const { id: categoryId } = await app.data.db.insertInto('shop_category').values({ title: '鲜花' }).returning('id').executeTakeFirstOrThrow();
+    await app.data.db.insertInto('uploads').values({ userId: operator.id, kind: 'image', path: '/2027/01/p_hd.jpg' }).execute();
+    const body = { categoryId, title: '一次', mainImage: '/2027/01/p_hd.jpg', bannerImages: [], remarks: '', coin: 1, transportPrice: 0, stock: 1, requestKey: 'product-key-1' };
+    const [a, b] = await Promise.all([c.post('/products', body), c.post('/products', body)]);
+    expect([a.status, b.status, a.body.data.id]).toEqual([200, 200, b.body.data.id]);
+    expect(await app.data.db.selectFrom('product').select('id').where('title', '=', '一次').execute()).toHaveLength(1);
+    expect(await auditOf(app, 'product.create')).toHaveLength(1);
+  });
+
   it('refuses a product whose pictures were never uploaded', async () => {
     const { app } = await consoleApp();
     const c = consoleClient(app, (await signIn(app)).session);

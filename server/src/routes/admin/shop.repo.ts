@@ -1,4 +1,5 @@
-import type { Data } from '../../db';
+import type { Data, Q } from '../../db';
+import { byKey, type RequestKey } from '../../lib/request-keys';
 import { pageOf } from '../../lib/paging';
 
 export class Refusal extends Error {}
@@ -13,12 +14,12 @@ export interface ProductFields {
 /** The shop as the console keeps it: products with their combinations, and orders by state. Prices in hundredths of a petal. */
 export function consoleShopRepo(data: Data) {
   const { db } = data;
-  const withSpecs = async (id: number) => {
-    const product = await db.selectFrom('product').selectAll().where('id', '=', id).executeTakeFirst();
+  const withSpecs = async (id: number, q: Q = db) => {
+    const product = await q.selectFrom('product').selectAll().where('id', '=', id).executeTakeFirst();
     if (!product) return undefined;
     const [items, prices] = await Promise.all([
-      db.selectFrom('product_specs_item').selectAll().where('productId', '=', id).orderBy('dim').orderBy('id').execute(),
-      db.selectFrom('product_specs_price').selectAll().where('productId', '=', id).orderBy('id').execute(),
+      q.selectFrom('product_specs_item').selectAll().where('productId', '=', id).orderBy('dim').orderBy('id').execute(),
+      q.selectFrom('product_specs_price').selectAll().where('productId', '=', id).orderBy('id').execute(),
     ]);
     return { product, items, prices };
   };
@@ -39,8 +40,8 @@ export function consoleShopRepo(data: Data) {
     },
 
     /** A new product with up to two dimensions and a priced, stocked row per combination, in one transaction. */
-    create(p: ProductFields, dims: Dimension[], combos: Combination[]) {
-      return data.transaction(async (trx) => {
+    create(p: ProductFields, dims: Dimension[], combos: Combination[], key: RequestKey | null = null, audit?: (trx: Q, id: number) => Promise<void>) {
+      return data.transaction((trx) => byKey(trx, key, async () => {
         const stock = dims.length ? combos.reduce((s, c) => s + c.stock, 0) : p.stock;
         const { id } = await trx.insertInto('product').values({ ...p, stock, specsNum: dims.length }).returning('id').executeTakeFirstOrThrow();
         const itemIds: number[][] = [];
@@ -57,8 +58,9 @@ export function consoleShopRepo(data: Data) {
             price: c.price, stock: c.stock, image: c.image, describe: c.describe,
           }).execute();
         }
+        await audit?.(trx, id);
         return id;
-      });
+      }));
     },
 
     /**

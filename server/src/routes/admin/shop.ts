@@ -8,7 +8,8 @@ import { PETAL, toPetals } from '../../lib/users';
 import { uploadFailure } from '../../plugins/errors';
 import { shopRepo } from '../api/shop/shop.repo';
 import { consoleShopRepo, Refusal, type Combination, type Dimension, type ProductFields } from './shop.repo';
-import { refused } from './index';
+import { consoleKeyOf, refused } from './index';
+import type { Q } from '../../db';
 import { IdParams, ListQuery, type ListParams } from './schemas';
 import { pageOf } from '../../lib/paging';
 
@@ -34,6 +35,7 @@ const ProductBody = Type.Object({
   stock: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
   dims: Type.Optional(Type.Array(Type.Object({ name: Type.String({ minLength: 1, maxLength: 20 }), options: Type.Array(Type.String({ minLength: 1, maxLength: 20 }), { minItems: 1, maxItems: 50 }) }), { maxItems: 2 })),
   combinations: Type.Optional(Type.Array(ComboBody, { maxItems: 500 })),
+  requestKey: Type.Optional(Type.String({ maxLength: 64 })),
 });
 type ProductInput = {
   categoryId: number; title: string; mainImage: string; bannerImages: string[]; remarks: string; coin: number; transportPrice: number; stock: number;
@@ -67,8 +69,8 @@ export default async function shop(app: FastifyInstance) {
     return '';
   }
 
-  const productRecord = async (id: number) => {
-    const r = await repo.withSpecs(id);
+  const productRecord = async (id: number, q?: Q) => {
+    const r = await repo.withSpecs(id, q);
     if (!r) return null;
     const { product: p, items, prices } = r;
     const dims = [0, 1].map((dim) => items.filter((i) => i.dim === dim)).filter((o) => o.length)
@@ -147,9 +149,8 @@ export default async function shop(app: FastifyInstance) {
       if (keys.has(key)) return refused(reply, '规格组合重复');
       keys.add(key);
     }
-    const id = await repo.create(fieldsOf(b), dims, combos);
-    const after = await productRecord(id);
-    await app.audit(req, { action: 'product.create', target: `product:${id}`, after });
+    const id = await repo.create(fieldsOf(b), dims, combos, consoleKeyOf(req), async (trx, id) =>
+      app.audit(req, { action: 'product.create', target: `product:${id}`, after: await productRecord(id, trx) }, trx));
     return ok({ id }, '已创建');
   });
 
