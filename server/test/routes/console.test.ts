@@ -304,6 +304,8 @@ describe('console changes', () => {
     const found = await c.get(`/audit?action=message.push`);
     expect(found.body.data.list.map((r: any) => [r.action, r.nickname])).toEqual([['message.push', '运营小李']]);
     expect((await c.get(`/audit?target=user:${u.id}`)).body.data.total).toBe(2);
+    expect((await c.get('/audit?area=message')).body.data.list.map((r: any) => r.action)).toEqual(['message.push', 'message.system']);
+    expect((await c.get('/audit?area=mess%25')).body.code).toBe(202);
     await expect(app.data.db.updateTable('audit_log').set({ after: '' }).execute()).rejects.toThrow(/append-only/);
     await expect(app.data.db.deleteFrom('audit_log').execute()).rejects.toThrow(/append-only/);
   });

@@ -11,10 +11,12 @@ export function auditRepo(data: Data) {
   return {
     record: (q: Q, operatorId: number, e: AuditEntry) =>
       q.insertInto('audit_log').values({ operatorId, action: e.action, target: e.target, before: asText(e.before), after: asText(e.after) }).execute(),
-    async list(f: { action?: string; operatorId?: number; target?: string; pageNo?: number; pageSize?: number }) {
+    async list(f: { action?: string; area?: string; operatorId?: number; target?: string; pageNo?: number; pageSize?: number }) {
       const where = db
         .selectFrom('audit_log as a')
         .$if(!!f.action, (b) => b.where('a.action', '=', f.action!))
+        // An area is the part of the action before the dot ("message" for "message.push"); letters only.
+        .$if(!!f.area, (b) => b.where('a.action', 'like', `${f.area}.%`))
         .$if(f.operatorId !== undefined, (b) => b.where('a.operatorId', '=', f.operatorId!))
         .$if(!!f.target, (b) => b.where('a.target', '=', f.target!));
       const { limit, offset } = pageOf(f);

@@ -9,7 +9,7 @@ export default async function audit(app: FastifyInstance) {
   const repo = auditRepo(app.data);
   app.get(
     '/audit',
-    { schema: { querystring: Type.Object({ ...ListQuery, action: Type.Optional(Type.String({ maxLength: 40 })), operatorId: Type.Optional(Type.Integer({ minimum: 1 })), target: Type.Optional(Type.String({ maxLength: 60 })) }) } },
+    { schema: { querystring: Type.Object({ ...ListQuery, action: Type.Optional(Type.String({ maxLength: 40 })), area: Type.Optional(Type.String({ pattern: '^[A-Za-z]{0,20}$' })), operatorId: Type.Optional(Type.Integer({ minimum: 1 })), target: Type.Optional(Type.String({ maxLength: 60 })) }) } },
     async (req) => ok(await repo.list(req.query as never)),
   );
 
