@@ -105,6 +105,16 @@ describe('console sign-in and refusals', () => {
     expect(locked.res.headers['set-cookie']).toBeUndefined();
   });
 
+  it('shares the app\'s per-address limit on refused sign-ins', async () => {
+    const app = await build({ env: { VANTRO_OPERATORS: OPERATOR, VANTRO_SIGNIN_LIMIT: '2', VANTRO_DEV: '0', VANTRO_PAY_KEY: 'k' } });
+    await createUser(app, { phone: OPERATOR, password: 'op-secret' });
+    expect((await formClient(app).post('/appLogin', { phone: '13700000077', password: 'x', loginType: '1' })).code).toBe(202);
+    expect((await signIn(app, '13700000078', 'x')).res.statusCode).toBe(409);
+    const third = await signIn(app);
+    expect(third.res.statusCode).toBe(429);
+    expect(third.res.headers['set-cookie']).toBeUndefined();
+  });
+
   it('refuses a non-operator with the right password and gives no session', async () => {
     const { app } = await consoleApp();
     await createUser(app, { phone: '13700000003', password: 'pw-123456' });
