@@ -92,15 +92,40 @@ describe('chat between two users', () => {
     await expectNoAxeViolations(a.page, 'chat');
   });
 
-  it('a message written while A\'s socket is down shows "发送中" and arrives once after the reconnect', async () => {
-    await socketHook(a.token, { refuseMs: 1500 });
+  it('a message written while A\'s socket is refused shows failed, survives leaving, reopening and a reload, and arrives once when the socket is back', async () => {
+    await socketHook(a.token, { refuseMs: 120_000 });
+    await screen(a.page, CHAT).getByTestId('chat-connecting').waitFor();
     await send(a.page, '断线时写的');
-    await bubble(a.page, '断线时写的').getByTestId('chat-sending').waitFor();
+    await bubble(a.page, '断线时写的').getByTestId('chat-failed').waitFor();
+    await follow(a.page, '#/pages/chatMessage/chatMessage');
+    await waitForScreen(a.page, 'pages/chatMessage/chatMessage');
+    await a.page.goBack();
+    await waitForScreen(a.page, CHAT);
+    await bubble(a.page, '断线时写的').getByTestId('chat-failed').waitFor();
+    await a.page.reload();
+    await waitForScreen(a.page, CHAT);
+    await bubble(a.page, '断线时写的').getByTestId('chat-failed').waitFor();
+    await screen(a.page, CHAT).getByTestId('chat-connecting').waitFor();
+    expect(await history(a.token, b.user.id)).not.toContain('断线时写的');
+    await socketHook(a.token, { drop: 0, refuseMs: 0 });
+    // Nobody taps: the chat connects again by itself and sends what waited.
     await bubble(b.page, '断线时写的').waitFor({ timeout: 15_000 });
-    await bubble(a.page, '断线时写的').getByTestId('chat-sending').waitFor({ state: 'detached' });
-    await sleep(300);
+    await screen(a.page, CHAT).getByTestId('chat-connecting').waitFor({ state: 'detached' });
+    await bubble(a.page, '断线时写的').getByTestId('chat-failed').waitFor({ state: 'detached' });
+    await expect.poll(() => a.page.evaluate(() => localStorage.getItem('CapacitorStorage.im_outbox') ?? '')).not.toContain('断线时写的');
     expect(await bubble(b.page, '断线时写的').count()).toBe(1);
+    expect(await bubble(a.page, '断线时写的').count()).toBe(1);
     expect((await history(a.token, b.user.id)).filter((t) => t === '断线时写的')).toHaveLength(1);
+  });
+
+  it('a failed message can be deleted and is never sent', async () => {
+    await socketHook(a.token, { refuseMs: 120_000 });
+    await send(a.page, '写错了删掉');
+    await bubble(a.page, '写错了删掉').getByTestId('chat-delete').click();
+    await bubble(a.page, '写错了删掉').waitFor({ state: 'detached' });
+    await socketHook(a.token, { drop: 0, refuseMs: 0 });
+    await screen(a.page, CHAT).getByTestId('chat-connecting').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await history(a.token, b.user.id)).not.toContain('写错了删掉');
   });
 
   it('with reconnects refused the message turns "发送失败"; a tap then delivers it once', async () => {
@@ -178,7 +203,7 @@ describe('chat between two users', () => {
   it('signing in as C on A\'s phone closes A\'s socket: nothing of A\'s arrives or is sent', async () => {
     await socketHook(a.token, { refuseMs: 120_000 });
     await send(a.page, '不该发出的');
-    await bubble(a.page, '不该发出的').getByTestId('chat-sending').waitFor();
+    await bubble(a.page, '不该发出的').getByTestId('chat-failed').waitFor();
     const aSockets = a.sockets.slice(a.loadedAt);
     await follow(a.page, '#/pages/login/login');
     await waitForScreen(a.page, 'pages/login/login');
@@ -194,6 +219,43 @@ describe('chat between two users', () => {
     await sleep(3000);
     expect(a.received.filter((f) => f.includes('给 A 的新消息'))).toEqual([]);
     expect(await history(b.token, a.user.id)).not.toContain('不该发出的');
+  });
+});
+
+describe('a long conversation', () => {
+  let d: ChatPhone;
+  let e: ChatPhone;
+  beforeAll(async () => {
+    [d, e] = [await phoneOf('13800000004'), await phoneOf('13800000005')];
+    const insert = s.db().prepare('INSERT INTO chat_message (fromId, targetId, msgBody, readFlag, createDate) VALUES (?, ?, ?, 1, ?)');
+    for (let i = 1; i <= 65; i++) insert.run(i % 2 ? d.user.id : e.user.id, i % 2 ? e.user.id : d.user.id, `第${i}条`, `2026-12-01 10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`);
+  });
+  afterAll(async () => {
+    const errors = [d, e].flatMap((x) => (x ? [...x.errors.map((err) => err.message), ...x.policyViolations] : []));
+    await Promise.all([d?.close(), e?.close()]);
+    expect(errors).toEqual([]);
+  });
+
+  it('scrolling to the top loads the older messages and keeps the one in view where it was', async () => {
+    // Opened from another screen, as users reach a chat.
+    await openApp(d.page, s, '#/pages/chatMessage/chatMessage', { token: d.token });
+    await waitForScreen(d.page, 'pages/chatMessage/chatMessage');
+    await follow(d.page, `#/${CHAT}?nickname=E&id=${e.user.id}&avatar=`);
+    await waitForScreen(d.page, CHAT);
+    await bubble(d.page, '第65条').waitFor();
+    const shown = screen(d.page, CHAT).locator('[data-testid=chat-msg]');
+    expect(await shown.count()).toBe(20);
+    const oldest = bubble(d.page, '第46条');
+    // Scroll the way a thumb does until the top of the conversation is reached.
+    await shown.last().hover();
+    while ((await shown.count()) === 20) await d.page.mouse.wheel(0, -600);
+    await bubble(d.page, '第26条').waitFor();
+    // The message that was at the top stays in view: the list grew above it.
+    const box = await oldest.boundingBox();
+    expect(box && box.y > 0 && box.y < 844).toBe(true);
+    while ((await shown.count()) < 65) await d.page.mouse.wheel(0, -600);
+    await bubble(d.page, '第1条').waitFor();
+    expect(await screen(d.page, CHAT).getByTestId('chat-older').count()).toBe(0);
   });
 });
 

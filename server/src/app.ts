@@ -57,6 +57,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go when `logger` is on (tests capture them); standard output by default. */
   logStream?: { write(line: string): void };
+  /** Tests stand a faulty channel in front of the events (a lost connection, missed notices). */
+  wrapEvents?: (events: Events) => Events;
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -81,6 +83,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   let events: Events;
   try {
     events = data.engine === 'postgres' ? await postgresEvents(data.url, app.log) : localEvents();
+    if (opts.wrapEvents) events = opts.wrapEvents(events);
   } catch (e) {
     await data.close();
     throw e;
@@ -117,7 +120,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
   // Chat frames are short texts; anything larger is not ours.
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(websocket, {
+    options: { maxPayload: 64 * 1024 },
+    // A frame over the limit, a bad frame or a dropped link is the client's doing: a line at info, no stack.
+    errorHandler: (err, socket, req) => {
+      const e = err as Error & { code?: string };
+      req.log.info({ code: e.code, reason: e.message }, 'chat socket closed on a client fault');
+      socket.terminate();
+    },
+  });
   await app.register(auth);
   await app.register(verifyGuard);
   await app.register(chatSocket);

@@ -14,6 +14,12 @@ export interface Limits {
   codeWindowMs: number;
   /** Bytes of uploads one user may keep. */
   uploadQuotaBytes: number;
+  /** Chat sockets one user keeps open (on one server process); a new one beyond this closes the oldest. */
+  chatSocketsPerUser: number;
+  /** Chat messages one user may send per second; three seconds' worth may come at once. */
+  chatSendsPerSecond: number;
+  /** Bytes waiting to be sent to one chat socket; a socket that does not read beyond this is closed. */
+  chatBufferBytes: number;
 }
 
 const MINUTE = 60_000;
@@ -43,5 +49,8 @@ export function loadLimits(env: NodeJS.ProcessEnv): Limits {
     codeSends: Math.floor(positive(env, 'VANTRO_CODE_LIMIT', 20)),
     codeWindowMs: 60 * MINUTE,
     uploadQuotaBytes: positive(env, 'VANTRO_UPLOAD_QUOTA_MB', 500) * 1024 * 1024,
+    chatSocketsPerUser: Math.floor(positive(env, 'VANTRO_CHAT_SOCKETS_PER_USER', 10)),
+    chatSendsPerSecond: positive(env, 'VANTRO_CHAT_SENDS_PER_SECOND', 10),
+    chatBufferBytes: Math.floor(positive(env, 'VANTRO_CHAT_BUFFER_KB', 1024) * 1024),
   };
 }

@@ -12,4 +12,23 @@ console.log(`\nVantro is running: open ${settings.publicUrl}/ (use a phone-sized
 console.log(helpersLine(settings, app.devRoutes));
 if (app.cardReader.sandbox) console.log('Identity cards: SANDBOX reader, only the test cards marked "测试样张" are read; no real card is ever recognised.');
 console.log('');
-for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void app.close().then(() => process.exit(0)));
+/** A shutdown that has not finished by then exits anyway. */
+const SHUTDOWN_MS = 8000;
+let stopping = false;
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => {
+      console.error('Vantro: shutdown took too long; exiting');
+      process.exit(1);
+    }, SHUTDOWN_MS).unref();
+    void app.close().then(
+      () => process.exit(0),
+      (e: Error) => {
+        console.error(`Vantro: shutdown failed: ${e.message}`);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterEach } from 'vitest';
-import { buildApp } from '../src/app';
+import { buildApp, type BuildOptions as BuildAppOptions } from '../src/app';
 import { isPostgresUrl } from '../src/db';
 import { loadSettings } from '../src/settings';
 import { hashPassword } from '../src/lib/password';
@@ -49,6 +49,7 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Another app's database (PostgreSQL: its URL) to share, as a second server process would. */
   shareWith?: FastifyInstance;
+  wrapEvents?: BuildAppOptions['wrapEvents'];
 }
 
 /** A fresh stand-in on an empty database; `seed` runs the full seed set. Closed after each test. */
@@ -60,7 +61,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings({ VANTRO_DATA_DIR: dataDir, VANTRO_MEDIA_DIR: mediaDir, VANTRO_APP_DIR: '', DATABASE_URL: databaseUrl, ...opts.env });
   let app: FastifyInstance;
   try {
-    app = await buildApp({ settings, dbFile: ':memory:', seed: opts.seed ?? false, logger: !!opts.logStream, logStream: opts.logStream });
+    app = await buildApp({ settings, dbFile: ':memory:', seed: opts.seed ?? false, logger: !!opts.logStream, logStream: opts.logStream, wrapEvents: opts.wrapEvents });
   } catch (e) {
     rmSync(dataDir, { recursive: true, force: true });
     throw e;

@@ -19,7 +19,7 @@ export function createServices(deps: Omit<Deps, keyof Services>) {
   const api = createRequest({ http: deps.http, storage, feedback: deps.feedback, nav, config });
   const session = createSession({ storage, nav });
   // The chat socket layer loads with the first chat screen.
-  const im = lazyIm(() => import('@/services/im-sdk').then((m) => m.createImSdk({ ...deps, api, timeout: config.timeouts.socket, dev: import.meta.env.DEV })));
+  const im = lazyIm(() => import('@/services/im-sdk').then((m) => m.createImSdk({ ...deps, api, timeout: config.timeouts.socket, dev: import.meta.env.DEV })), storage);
   // A sign-in as somebody else ends the previous user's socket and queue at once.
   watch(() => session.state.token, () => im.checkSession());
   return { api, session, im, slots: createSlots(), protocolSafe: createProtocolSafe(nav) };

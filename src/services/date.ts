@@ -29,3 +29,8 @@ export function dateAdd(text: string, days: number): string {
 export function timeText(date: Date): string {
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
+
+/** "YYYY-MM-DD HH:mm:ss" of a moment, in local time, as the chat shows dates. */
+export function dateTimeText(date: Date): string {
+  return `${getCurrentDate(date)} ${timeText(date)}:${pad(date.getSeconds())}`;
+}

@@ -3,7 +3,8 @@ import { createMemoryStorage } from '@/platform/storage/memory';
 import { createAppEvents } from '@/platform/events/events';
 import { createFakeSocketFactory } from '@/platform/socket/fake';
 import { createFakeApi } from '@/test/fake-api';
-import { createImSdk, HEARTBEAT_ANSWER, MAX_LATE, messageBody, type Outgoing } from './im-sdk';
+import { createImSdk, ECHO_TIMEOUT, HEARTBEAT_ANSWER, messageBody } from './im-sdk';
+import { OUTBOX_KEY } from './chat-outbox';
 
 const URL = 'wss://chat.test/websocket';
 const ME = { id: 7, nickname: '阿满' };
@@ -15,8 +16,10 @@ function setup(opts: { storage?: Record<string, unknown>; sendsHeaders?: boolean
   const socket = createFakeSocketFactory({ sendsHeaders: opts.sendsHeaders });
   const events = createAppEvents();
   const networkListeners: Array<(s: { connected: boolean }) => void> = [];
+  const stateListeners: Array<(active: boolean) => void> = [];
   const api = createFakeApi();
-  const im = createImSdk({ socket, storage, events, api, network: { onChange: (cb) => void networkListeners.push(cb) }, timeout: 30000, dev: false });
+  const runtime = { onStateChange: (cb: (active: boolean) => void) => void stateListeners.push(cb) };
+  const im = createImSdk({ socket, storage, events, api, network: { onChange: (cb) => void networkListeners.push(cb) }, runtime, timeout: 30000, dev: false });
   const posted: unknown[] = [];
   events.on('msg_ol', (f) => posted.push(f));
   /** Connects and has the server accept. */
@@ -28,7 +31,8 @@ function setup(opts: { storage?: Record<string, unknown>; sendsHeaders?: boolean
     return s;
   };
   const networkBack = () => networkListeners.forEach((f) => f({ connected: true }));
-  return { im, storage, socket, events, api, posted, online, networkBack };
+  const foreground = () => stateListeners.forEach((f) => f(true));
+  return { im, storage, socket, events, api, posted, online, networkBack, foreground };
 }
 const frames = (sent: string[]) => sent.filter((t) => t !== HEARTBEAT_ANSWER).map((t) => JSON.parse(t));
 
@@ -98,23 +102,20 @@ describe('server frames', () => {
 });
 
 describe('request frames', () => {
-  it('sends code, token, body and the body keys in the server order', () => {
-    const { im, online } = setup({ storage: { token: 'tok-a', userInfo: ME, im_vx_userinfo_token: 'im-tok' } });
+  it('sends code, the session token and the body keys in the server order, the client id last', () => {
+    const { im, online, storage } = setup({ storage: { token: 'tok-a', userInfo: ME, im_vx_userinfo_token: 'im-tok' } });
     const s = online();
     im.sendMsg(12, 'text', '你好');
+    const id = (storage.get(OUTBOX_KEY) as Array<{ clientMsgId: string }>)[0].clientMsgId;
     expect(Object.keys(JSON.parse(s.sent[0]))).toEqual(['code', 'token', 'body']);
     expect(s.sent[0]).toBe(
-      '{"code":10086,"token":"im-tok","body":{"appid":"","version":"1.0.0","fromType":"single","fromId":7,"fromName":"阿满","targetType":"single","targetId":12,' +
-        '"targetName":"","targetAppkey":"","msgType":"text","msgBody":"你好","noOffline":0,"noNotification":0,"notification":"","notificationTitle":"","notificationAlert":"","isRead":0}}',
+      '{"code":10086,"token":"tok-a","body":{"appid":"","version":"1.0.0","fromType":"single","fromId":7,"fromName":"阿满","targetType":"single","targetId":"12",' +
+        `"targetName":"","targetAppkey":"","msgType":"text","msgBody":"你好","noOffline":0,"noNotification":0,"notification":"","notificationTitle":"","notificationAlert":"","isRead":0,"clientMsgId":"${id}"}}`,
     );
   });
 
-  it('leaves out fromId and fromName without a user record and sends an empty chat token', () => {
+  it('leaves out fromId and fromName without a user record', () => {
     expect(Object.keys(JSON.parse(JSON.stringify(messageBody('', 3, 'text', 'a'))))).not.toContain('fromId');
-    const { im, online } = setup({ storage: { token: 'tok-a', userInfo: ME } });
-    const s = online();
-    im.sendMsg(3, 'text', 'a');
-    expect(frames(s.sent)[0].token).toBe('');
   });
 
   it('reads the handshake from storage at connect time: headers on phones, the query in browsers', () => {
@@ -144,90 +145,121 @@ describe('request frames', () => {
   });
 });
 
-describe('queue, echo and time-out', () => {
-  const echo = (body: string, msg_id = 1) => chat({ msg_id, fromId: '7', targetId: '12', msgType: 'text', msgBody: body });
+describe('outbox, echo and time-out', () => {
+  const sentIds = (sent: string[]) => frames(sent).map((f) => f.body.clientMsgId as string);
+  const echoOf = (s: { sent: string[] }, i: number, msg_id = 40 + i) => {
+    const f = frames(s.sent)[i];
+    return chat({ msg_id, fromId: '7', targetId: f.body.targetId, msgType: 'text', msgBody: f.body.msgBody, clientMsgId: f.body.clientMsgId });
+  };
 
-  it('queues a message until the server accepts, sends in order, and marks it sent on its echo', () => {
+  it('keeps messages while the server has not accepted, then sends them one at a time, oldest first', () => {
     const { im, socket } = setup();
-    const seen: string[] = [];
-    const a = im.sendMsg(12, 'text', 'one', (o) => seen.push(`one:${o.status}`));
+    im.sendMsg(12, 'text', 'one');
     im.sendMsg(12, 'text', 'two');
+    expect(im.unsent(12).map((u) => [u.msgBody, u.status])).toEqual([['one', 'failed'], ['two', 'failed']]);
     im.initV1({ url: URL });
     const s = socket.last();
     s.open();
     expect(s.sent).toEqual([]);
     s.receive(auth());
+    expect(frames(s.sent).map((f) => f.body.msgBody)).toEqual(['one']);
+    expect(im.unsent(12).map((u) => u.status)).toEqual(['sending', 'sending']);
+    s.receive(echoOf(s, 0));
     expect(frames(s.sent).map((f) => f.body.msgBody)).toEqual(['one', 'two']);
-    expect(a.status).toBe('sending');
-    s.receive(echo('one', 41));
-    expect(a).toMatchObject({ status: 'sent', record: { msg_id: 41 } });
-    expect(seen).toEqual(['one:sent']);
+    s.receive(echoOf(s, 1));
+    expect(im.unsent(12)).toEqual([]);
   });
 
-  it('fails after 10 s without an echo, never goes out late, and a resend delivers it once', () => {
-    const { im, socket } = setup();
-    const a = im.sendMsg(12, 'text', 'late');
-    vi.advanceTimersByTime(9999);
-    expect(a.status).toBe('sending');
-    vi.advanceTimersByTime(1);
-    expect(a.status).toBe('failed');
-    im.initV1({ url: URL });
-    const s = socket.last();
-    s.open();
-    s.receive(auth());
-    expect(s.sent).toEqual([]);
-    im.resend(a);
-    expect(a.status).toBe('sending');
-    expect(frames(s.sent)).toHaveLength(1);
-    s.receive(echo('late'));
-    expect(a.status).toBe('sent');
-    vi.advanceTimersByTime(20000);
-    expect(a.status).toBe('sent');
-    expect(frames(s.sent)).toHaveLength(1);
+  it('keeps the outbox over a restart and sends it when the new app is connected', () => {
+    const first = setup();
+    first.im.sendMsg(12, 'text', 'survives');
+    const again = setup({ storage: { token: 'tok-a', userInfo: ME, [OUTBOX_KEY]: first.storage.get(OUTBOX_KEY) } });
+    expect(again.im.unsent(12).map((u) => u.msgBody)).toEqual(['survives']);
+    const s = again.online();
+    expect(frames(s.sent).map((f) => f.body.msgBody)).toEqual(['survives']);
   });
 
-  it('matches an echo only to an own written message of that conversation and text', () => {
-    const { im, online } = setup();
-    const s = online();
-    const a = im.sendMsg(12, 'text', 'hi');
-    s.receive(chat({ fromId: 9, targetId: 12, msgType: 'text', msgBody: 'hi' }));
-    s.receive(chat({ fromId: 7, targetId: 13, msgType: 'text', msgBody: 'hi' }));
-    s.receive(chat({ fromId: 7, targetId: 12, msgType: 'text', msgBody: 'hi!' }));
-    expect(a.status).toBe('sending');
-    s.receive(chat({ fromId: 7, targetId: 12, msgType: 'text', msgBody: 'hi' }));
-    expect(a.status).toBe('sent');
-  });
-
-  it('gives an echo to the message still sending before a failed one of the same text, and keeps few failed ones', () => {
-    const { im, online } = setup();
-    const s = online();
-    const failed = Array.from({ length: MAX_LATE + 1 }, () => im.sendMsg(12, 'text', 'again'));
-    vi.advanceTimersByTime(10_000);
-    const next = im.sendMsg(12, 'text', 'again');
-    s.receive(echo('again', 2));
-    expect(next.status).toBe('sent');
-    // The oldest failed one is no longer followed; the rest may still take a late echo, oldest first.
-    for (let i = 0; i < MAX_LATE; i++) s.receive(echo('again', 3 + i));
-    expect(failed.map((o) => o.status)).toEqual(['failed', ...Array(MAX_LATE).fill('sent')]);
-  });
-
-  it('does not write a message twice when the socket drops before its echo', () => {
+  it('sends the same client id again after a lost socket, so the server stores it once', () => {
     const { im, socket, online } = setup();
     const s = online();
-    const a = im.sendMsg(12, 'text', 'once');
+    im.sendMsg(12, 'text', 'once');
+    const [id] = sentIds(s.sent);
     s.drop();
+    expect(im.unsent(12)[0].status).toBe('failed');
     vi.advanceTimersByTime(1000);
     const s2 = socket.last();
     s2.open();
     s2.receive(auth());
-    expect(frames(s2.sent)).toEqual([]);
-    vi.advanceTimersByTime(9000);
-    expect(a.status).toBe('failed');
+    expect(sentIds(s2.sent)).toEqual([id]);
+  });
+
+  it('takes a socket without an echo for dead after 10 s and sends again on a new one', () => {
+    const { im, socket, online } = setup();
+    const s = online();
+    im.sendMsg(12, 'text', 'late');
+    vi.advanceTimersByTime(ECHO_TIMEOUT);
+    expect(s.closed).toBe(true);
+    expect(im.unsent(12)[0].status).toBe('failed');
+    vi.advanceTimersByTime(1000);
+    socket.last().open();
+    socket.last().receive(auth());
+    expect(frames(socket.last().sent).map((f) => f.body.msgBody)).toEqual(['late']);
+  });
+
+  it('settles a message whose history record carries its client id, and matches no one else\'s', () => {
+    const { im, online } = setup();
+    const s = online();
+    im.sendMsg(12, 'text', 'hi');
+    const [id] = sentIds(s.sent);
+    im.delivered([{ fromId: '9', clientMsgId: id, msgBody: 'hi' }]);
+    expect(im.unsent(12)).toHaveLength(1);
+    im.delivered([{ fromId: '7', clientMsgId: id, msgBody: 'hi' }]);
+    expect(im.unsent(12)).toEqual([]);
+  });
+
+  it.each([
+    ['too fast: the same message after a pause', 10429, 1],
+    ['busy: the same message after a pause', 10503, 1],
+  ])('%s', (_n, code) => {
+    const { im, online } = setup();
+    const s = online();
+    im.sendMsg(12, 'text', 'x');
+    const [id] = sentIds(s.sent);
+    s.receive({ uri: 988, dataContent: { code, clientMsgId: id } });
+    expect(sentIds(s.sent)).toEqual([id]);
+    vi.advanceTimersByTime(1000);
+    expect(sentIds(s.sent)).toEqual([id, id]);
+  });
+
+  it('keeps a refused message as failed, goes on with the next, and sends it again only on a tap', () => {
+    const { im, online } = setup();
+    const s = online();
+    im.sendMsg(12, 'text', 'bad');
+    im.sendMsg(12, 'text', 'good');
+    const [bad] = sentIds(s.sent);
+    s.receive({ uri: 988, dataContent: { code: 10400, clientMsgId: bad } });
+    expect(frames(s.sent).map((f) => f.body.msgBody)).toEqual(['bad', 'good']);
+    s.receive(echoOf(s, 1));
+    expect(im.unsent(12).map((u) => [u.msgBody, u.status])).toEqual([['bad', 'failed']]);
+    im.resend(bad);
+    expect(sentIds(s.sent)).toEqual([bad, sentIds(s.sent)[1], bad]);
+  });
+
+  it('deletes a waiting message so it never goes out, but not the one on its way', () => {
+    const { im, online, socket } = setup();
+    im.sendMsg(12, 'text', 'keep');
+    im.sendMsg(12, 'text', 'drop');
+    const [, drop] = im.unsent(12);
+    expect(im.remove(drop.clientMsgId)).toBe(true);
+    const s = online();
+    expect(im.remove(sentIds(s.sent)[0])).toBe(false);
+    s.receive(echoOf(s, 0));
+    expect(frames(socket.last().sent).map((f) => f.body.msgBody)).toEqual(['keep']);
   });
 });
 
 describe('reconnection', () => {
-  it('retries after 1 s, doubling to 30 s, and starts again at 1 s after an accepted connection', () => {
+  it('retries after 1 s, then every 2 and 3 s at most, and starts again at 1 s after an accepted connection', () => {
     const { im, socket } = setup();
     im.initV1({ url: URL });
     const gaps: number[] = [];
@@ -241,7 +273,7 @@ describe('reconnection', () => {
       }
       gaps.push(waited);
     }
-    expect(gaps).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(gaps).toEqual([1000, 2000, 3000, 3000, 3000, 3000, 3000]);
     socket.last().open();
     socket.last().receive(auth());
     socket.last().drop();
@@ -266,6 +298,15 @@ describe('reconnection', () => {
     expect(reloads).toEqual([1]);
   });
 
+  it('connects at once when the app comes back to the foreground', () => {
+    const { socket, online, foreground } = setup();
+    online().drop();
+    vi.advanceTimersByTime(1000);
+    socket.last().fail();
+    foreground();
+    expect(socket.sockets).toHaveLength(3);
+  });
+
   it('does not connect without a sign-in, and connects once there is one', () => {
     const { im, socket, storage } = setup({ storage: {} });
     im.initV1({ url: URL });
@@ -284,12 +325,11 @@ describe('reconnection', () => {
 });
 
 describe('session change', () => {
-  it('closes the socket, drops the queue and ignores what the old socket still delivers', () => {
+  it('closes the socket, ignores what the old socket still delivers, and never sends the old user\'s messages', () => {
     const { im, socket, storage, posted, online } = setup();
     const s = online();
-    const queued: Outgoing[] = [];
     s.drop();
-    queued.push(im.sendMsg(12, 'text', 'for A only'));
+    im.sendMsg(12, 'text', 'for A only');
     vi.advanceTimersByTime(1000);
     const s2 = socket.last();
     s2.open();
@@ -297,15 +337,13 @@ describe('session change', () => {
     storage.set('userInfo', { id: 9, nickname: 'C' });
     im.checkSession();
     expect(s2.closed).toBe(true);
-    expect(queued[0].status).toBe('failed');
     s2.receive(auth());
     s2.receive(chat({ fromId: 12, targetId: 7, msgBody: 'to A' }));
     expect(s2.sent).toEqual([]);
     expect(posted).toEqual([]);
-    vi.advanceTimersByTime(60000);
-    expect(socket.sockets).toHaveLength(2);
-    im.resend(queued[0]);
-    expect(queued[0].status).toBe('failed');
+    expect(im.unsent(12)).toEqual([]);
+    const s3 = online();
+    expect(s3.sent).toEqual([]);
   });
 
   it('notices a new token on the next frame even without being told', () => {

@@ -1,18 +1,24 @@
 /**
  * The chat service: one socket to the chat server, shared by the whole app.
  *
- * Beyond the bare protocol it keeps what a user expects of a chat: a message written while the
- * socket is down waits in a queue ("发送中") and goes out, in order, once the server has accepted
- * the connection; it counts as sent only when the server echoes it back, and turns "发送失败"
- * after 10 s without an echo (a tap resends it). A lost connection comes back by itself with a
- * growing pause, and at once when the network returns. A new sign-in ends the old user's socket
- * and queue.
+ * Beyond the bare protocol it keeps what a user expects of a chat: every message written goes to
+ * the outbox on the device first (`chat-outbox.ts`), so it survives leaving the conversation and a
+ * restart. While the server has accepted the connection the outbox goes out one message at a time,
+ * oldest first, each with its client id (the server stores a client id once, so a message sent again
+ * after a lost answer is not stored twice); a message leaves the outbox when its echo comes. While
+ * the connection is down its messages show "发送失败" and wait; it comes back by itself every few
+ * seconds, and at once when the network returns. A frame carries the session token, which the
+ * server checks for every message. A new sign-in ends the old user's socket; the old user's messages
+ * stay in the outbox for that user.
  */
 import type { SocketFactory, SocketTask } from '@/platform/socket/socket';
 import type { KeyValueStorage } from '@/platform/storage/storage';
 import type { AppEvents } from '@/platform/events/events';
 import type { NetworkFacility } from '@/platform/network/network';
+import type { AppRuntime } from '@/platform/runtime/runtime';
 import type { Api, Callback } from './request';
+import { createOutbox, queueMessage, signedInId, type Outbox, type OutboxItem } from './chat-outbox';
+import { dateTimeText } from './date';
 
 export const MSG_EVENT = 'msg_ol';
 /** App event of a customer-service answer arriving on the socket (the conversation screen adds it). */
@@ -20,11 +26,15 @@ export const SERVICE_EVENT = 'service_ol';
 export const HEARTBEAT_ANSWER = "{'code':10016}";
 export const SEND_CODE = 10086;
 export const AUTH_ACCEPTED = 10000;
+/** A message written without an echo this long: the link is taken for dead and made again. */
 export const ECHO_TIMEOUT = 10_000;
 export const RETRY_FIRST = 1000;
-export const RETRY_MAX = 30_000;
-/** Failed messages that were written still wait for a late echo; only this many of them are kept. */
-export const MAX_LATE = 20;
+/** While the server cannot be reached it is tried this often, so the chat is back soon after it is. */
+export const RETRY_MAX = 3000;
+/** The server said "too fast" or "busy": the same message again after this pause. */
+export const BUSY_PAUSE = 1000;
+/** Codes of the server's error notices (uri 988) about one message. */
+export const NOTICE = { refused: 10400, signedOut: 10001, tooFast: 10429, busy: 10503 } as const;
 
 export const URI = { ping: 476, ping2: 732, notice: 988, close: 1244, auth: 1500, message: 1756, service: 2012 } as const;
 
@@ -47,16 +57,11 @@ export interface ServerFrame {
   [key: string]: unknown;
 }
 
-export type SendStatus = 'sending' | 'sent' | 'failed';
+export type SendStatus = 'sending' | 'failed';
 
-/** A message handed to `sendMsg`, followed until its echo arrives or it fails. */
-export interface Outgoing {
-  readonly targetId: string;
-  readonly msgType: string;
-  readonly msgBody: string;
+/** A message of the outbox as the chat shows it: "发送中" while the connection is up, "发送失败" otherwise. */
+export interface UnsentMessage extends OutboxItem {
   status: SendStatus;
-  /** The server's record, once echoed. */
-  record?: ChatRecord;
 }
 
 export interface ImConfig {
@@ -74,13 +79,23 @@ export interface ImSdk {
   readonly connected: boolean;
   /** Makes sure a connection is open or on its way; a scheduled retry is brought forward. */
   initV1(settings: { url: string } & Partial<ImConfig>): void;
-  /** Sends (or queues) one message; `onChange` hears each change of its status. */
-  sendMsg(targetId: string | number, msgType: string, msgBody: string, onChange?: (o: Outgoing) => void): Outgoing;
-  /** Sends a failed message again. */
-  resend(o: Outgoing): void;
+  /** The server has accepted the connection: messages go out. */
+  readonly online: boolean;
+  /** Puts one message in the outbox (it goes out when the connection is up); false when nobody is signed in or the outbox is full. */
+  sendMsg(targetId: string | number, msgType: string, msgBody: string): boolean;
+  /** A message that was refused or waits for the connection: try it now. */
+  resend(clientMsgId: string): void;
+  /** The user deletes a message that has not gone out (one being sent cannot be taken back). */
+  remove(clientMsgId: string): boolean;
+  /** The signed-in user's unsent messages to `targetId`, oldest first. */
+  unsent(targetId: string | number): UnsentMessage[];
+  /** Records the server holds (a history page): the outbox messages they are were delivered. */
+  delivered(records: ChatRecord[]): void;
+  /** Hears every change of the connection state or of the outbox. */
+  onChange(handler: () => void): () => void;
   /** Runs after the server accepted a connection that replaced a lost one (reload what may be missed). */
   onReconnect(handler: () => void): () => void;
-  /** Ends the socket and drops the queue when the stored sign-in token is not the one connected with. */
+  /** Ends the socket when the stored sign-in token is not the one connected with. */
   checkSession(): void;
   loadChatMessageList(targetUserId: string | number, pageNo: number, pageSize: number, callback: Callback): void;
   addFriend(friendPhone: string, callback: Callback): void;
@@ -93,6 +108,8 @@ export interface ImDeps {
   storage: KeyValueStorage;
   events: AppEvents;
   network: Pick<NetworkFacility, 'onChange'>;
+  /** The app coming back to the foreground connects at once, like the network returning. */
+  runtime?: Pick<AppRuntime, 'onStateChange'>;
   api: Pick<Api, 'get' | 'post'>;
   /** Socket open time-out in ms. */
   timeout: number;
@@ -114,7 +131,7 @@ export function parseFrame(raw: string): ServerFrame | null {
 }
 
 /** The body of request 10086, keys in the order the chat server expects. */
-export function messageBody(user: unknown, targetId: string | number, msgType: string, msgBody: string) {
+export function messageBody(user: unknown, targetId: string | number, msgType: string, msgBody: string, clientMsgId?: string) {
   const u = isRecord(user) ? user : null;
   return {
     appid: '',
@@ -135,6 +152,8 @@ export function messageBody(user: unknown, targetId: string | number, msgType: s
     notificationTitle: '',
     notificationAlert: '',
     isRead: 0,
+    // Our addition at the end: the server stores one message per sender and client id.
+    clientMsgId,
   };
 }
 
@@ -163,6 +182,8 @@ export function createImSdk(deps: ImDeps): ImSdk {
     const u = read('userInfo');
     return isRecord(u) ? u : null;
   };
+  const me = () => signedInId(storage);
+  const outbox: Outbox = createOutbox(storage);
 
   const config: ImConfig = { url: '', method: 'get', header: {}, protocols: '', debug: deps.dev, connectStatus: false };
   let settings: { url: string } & Partial<ImConfig> = { url: '' };
@@ -175,53 +196,48 @@ export function createImSdk(deps: ImDeps): ImSdk {
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let retryDelay = RETRY_FIRST;
   let sessionToken = signInToken();
-  let session = 0;
-
-  interface Entry { o: Outgoing; target: string | number; written: boolean; timer: ReturnType<typeof setTimeout> | null; onChange?: (o: Outgoing) => void }
-  /** Messages not yet echoed, oldest first. */
-  let pending: Entry[] = [];
-  /** Every message handed in carries the sign-in it belongs to (a symbol key: it survives reactive wrappers). */
-  const OWNER = Symbol('owner');
-  type Owner = { id: number; session: number; target: string | number; onChange?: (o: Outgoing) => void };
-  let outgoingSeq = 0;
-  const ownerOf = (o: Outgoing) => (o as Outgoing & { [OWNER]?: Owner })[OWNER];
+  /** The one message written and not yet echoed (messages go out one at a time, so in order). */
+  let inFlight: string | null = null;
+  let echoTimer: ReturnType<typeof setTimeout> | null = null;
+  let pauseTimer: ReturnType<typeof setTimeout> | null = null;
   const reconnectHandlers = new Set<() => void>();
+  const changeHandlers = new Set<() => void>();
 
   const log = (...args: unknown[]) => {
     if (config.debug) console.info('[im]', ...args);
   };
-
-  function setStatus(e: Entry, status: SendStatus) {
-    e.o.status = status;
-    try {
-      e.onChange?.(e.o);
-    } catch (err) {
-      console.error('[im] status listener failed', err);
+  function changed() {
+    for (const h of [...changeHandlers]) {
+      try {
+        h();
+      } catch (err) {
+        console.error('[im] change listener failed', err);
+      }
     }
   }
+  function clearTimers() {
+    if (echoTimer) clearTimeout(echoTimer);
+    if (pauseTimer) clearTimeout(pauseTimer);
+    echoTimer = pauseTimer = null;
+  }
 
-  function startTimer(e: Entry) {
-    if (e.timer) clearTimeout(e.timer);
-    e.timer = setTimeout(() => {
-      e.timer = null;
-      if (e.o.status !== 'sending') return;
-      // A message never written must not go out later, after the user was told it failed.
-      if (!e.written) pending = pending.filter((p) => p !== e);
-      setStatus(e, 'failed');
-      const late = pending.filter((p) => p.o.status === 'failed');
-      if (late.length > MAX_LATE) pending = pending.filter((p) => p !== late[0]);
+  /** Writes the oldest message of the signed-in user that may go, when nothing is on its way. */
+  function pump() {
+    if (!task || !accepted || inFlight || pauseTimer) return;
+    const next = outbox.of(me()).find((i) => !i.refused);
+    if (!next) return;
+    const body = messageBody(userRecord(), next.targetId, next.msgType, next.msgBody, next.clientMsgId);
+    inFlight = next.clientMsgId;
+    task.send(requestFrame(SEND_CODE, signInToken(), body));
+    echoTimer = setTimeout(() => {
+      echoTimer = null;
+      if (!task) return;
+      // No answer on an accepted socket: the link is dead. A new one sends the message again (stored once).
+      log('no echo; connecting again');
+      const t = task;
+      t.close();
+      lost(t);
     }, ECHO_TIMEOUT);
-  }
-
-  function write(e: Entry) {
-    if (!task || !accepted) return;
-    const body = messageBody(userRecord(), e.target, e.o.msgType, e.o.msgBody);
-    task.send(requestFrame(SEND_CODE, text(read('im_vx_userinfo_token')), body));
-    e.written = true;
-  }
-
-  function flush() {
-    for (const e of pending) if (!e.written && e.o.status === 'sending') write(e);
   }
 
   function cancelRetry() {
@@ -244,10 +260,13 @@ export function createImSdk(deps: ImDeps): ImSdk {
     if (t !== task) return;
     task = null;
     opened = false;
+    const was = accepted;
     accepted = false;
+    inFlight = null;
+    clearTimers();
     config.connectStatus = false;
-    // Written but unechoed messages stay until their time-out; they are not written twice.
     scheduleRetry();
+    if (was) changed();
   }
 
   function handshakeUrl(url: string, header: Record<string, string>) {
@@ -312,22 +331,44 @@ export function createImSdk(deps: ImDeps): ImSdk {
     const again = hadConnection;
     hadConnection = true;
     log('authenticated');
-    flush();
+    changed();
+    pump();
     if (again) for (const h of [...reconnectHandlers]) h();
   }
 
-  function onEcho(record: ChatRecord) {
-    const me = text(userRecord()?.id);
-    if (!me || text(record.fromId) !== me) return;
-    const same = (p: Entry) => p.written && text(record.targetId) === p.o.targetId && text(record.msgBody) === p.o.msgBody && (text(record.msgType) || 'text') === p.o.msgType;
-    // A message still on its way before one already given up on: the same text sent again is the likelier echo.
-    const e = pending.find((p) => same(p) && p.o.status === 'sending') ?? pending.find(same);
-    if (!e) return;
-    pending = pending.filter((p) => p !== e);
-    if (e.timer) clearTimeout(e.timer);
-    e.timer = null;
-    e.o.record = record;
-    setStatus(e, 'sent');
+  /** A stored record of the signed-in user's: its outbox message is done. */
+  function settle(record: ChatRecord) {
+    const id = text(record.clientMsgId);
+    if (!id || text(record.fromId) !== me()) return false;
+    const removed = outbox.remove(id);
+    if (inFlight === id) {
+      inFlight = null;
+      if (echoTimer) clearTimeout(echoTimer);
+      echoTimer = null;
+    }
+    return removed;
+  }
+
+  function onNotice(frame: ServerFrame) {
+    const dc = isRecord(frame.dataContent) ? frame.dataContent : {};
+    const id = text(dc.clientMsgId);
+    if (!id || id !== inFlight) return;
+    inFlight = null;
+    if (echoTimer) clearTimeout(echoTimer);
+    echoTimer = null;
+    const code = Number(text(dc.code));
+    if (code === NOTICE.refused) {
+      // It will never be stored: it stays "发送失败" until the user deletes or retries it.
+      outbox.update(id, { refused: true });
+      changed();
+      pump();
+    } else if (code === NOTICE.tooFast || code === NOTICE.busy) {
+      pauseTimer = setTimeout(() => {
+        pauseTimer = null;
+        pump();
+      }, BUSY_PAUSE);
+    }
+    // Signed out: the server closes the socket; the message waits for the next sign-in of its user.
   }
 
   function dispatch(t: SocketTask, raw: string) {
@@ -337,6 +378,9 @@ export function createImSdk(deps: ImDeps): ImSdk {
       case URI.ping:
       case URI.ping2:
         t.send(HEARTBEAT_ANSWER);
+        return;
+      case URI.notice:
+        onNotice(frame);
         return;
       case URI.close:
         config.connectStatus = false;
@@ -349,8 +393,12 @@ export function createImSdk(deps: ImDeps): ImSdk {
         return;
       case URI.message: {
         const record = frameRecord(frame);
-        if (record) onEcho(record);
+        const done = !!record && settle(record);
         events.emit(MSG_EVENT, frame);
+        if (done) {
+          changed();
+          pump();
+        }
         return;
       }
       case URI.service:
@@ -364,7 +412,6 @@ export function createImSdk(deps: ImDeps): ImSdk {
     const now = signInToken();
     if (now === sessionToken) return;
     sessionToken = now;
-    session++;
     wanted = false;
     hadConnection = false;
     retryDelay = RETRY_FIRST;
@@ -373,22 +420,26 @@ export function createImSdk(deps: ImDeps): ImSdk {
     task = null;
     opened = false;
     accepted = false;
+    inFlight = null;
+    clearTimers();
     config.connectStatus = false;
     old?.close();
-    // The old user's messages are neither sent nor kept; a screen still showing them is told.
-    const dropped = pending;
-    pending = [];
-    for (const e of dropped) {
-      if (e.timer) clearTimeout(e.timer);
-      setStatus(e, 'failed');
-    }
     log('session changed; connection closed');
+    changed();
   }
 
   network.onChange(({ connected }) => {
-    if (!connected || task || !wanted) return;
+    if (connected) connectNow();
+  });
+
+  /** Brings a scheduled attempt forward. */
+  function connectNow() {
+    if (task || !wanted) return;
     retryDelay = RETRY_FIRST;
     connect();
+  }
+  deps.runtime?.onStateChange((active) => {
+    if (active) connectNow();
   });
 
   return {
@@ -396,34 +447,53 @@ export function createImSdk(deps: ImDeps): ImSdk {
     get connected() {
       return opened;
     },
+    get online() {
+      return accepted;
+    },
     initV1(s) {
       checkSession();
       settings = { ...s };
       wanted = true;
       if (!task) connect();
     },
-    sendMsg(targetId, msgType, msgBody, onChange) {
+    sendMsg(targetId, msgType, msgBody) {
       checkSession();
-      const e: Entry = { o: { targetId: text(targetId), msgType, msgBody, status: 'sending' }, target: targetId, written: false, timer: null, onChange };
-      const owner: Owner = { id: ++outgoingSeq, session, target: targetId, onChange };
-      Object.defineProperty(e.o, OWNER, { value: owner, writable: true, configurable: true, enumerable: false });
-      pending.push(e);
-      startTimer(e);
-      write(e);
-      return e.o;
+      if (!queueMessage(outbox, storage, targetId, msgType, msgBody, dateTimeText(new Date()))) return false;
+      changed();
+      pump();
+      return true;
     },
-    resend(o) {
+    resend(clientMsgId) {
       checkSession();
-      const owner = ownerOf(o);
-      // Messages of an earlier sign-in are never resent as the new user.
-      if (o.status !== 'failed' || !owner || owner.session !== session) return;
-      pending = pending.filter((p) => ownerOf(p.o)?.id !== owner.id);
-      const e: Entry = { o, target: owner.target, written: false, timer: null, onChange: owner.onChange };
-      pending.push(e);
-      setStatus(e, 'sending');
-      startTimer(e);
-      if (accepted) write(e);
-      else if (wanted && !task) connect();
+      const item = outbox.of(me()).find((i) => i.clientMsgId === clientMsgId);
+      if (!item) return;
+      if (item.refused) outbox.update(clientMsgId, { refused: false });
+      changed();
+      pump();
+      connectNow();
+    },
+    remove(clientMsgId) {
+      if (clientMsgId === inFlight) return false;
+      const removed = outbox.of(me()).some((i) => i.clientMsgId === clientMsgId) && outbox.remove(clientMsgId);
+      if (removed) changed();
+      return removed;
+    },
+    unsent(targetId) {
+      const who = me();
+      if (!who) return [];
+      return outbox.of(who, text(targetId)).map((i) => ({ ...i, status: accepted && !i.refused ? 'sending' : 'failed' }));
+    },
+    delivered(records) {
+      let any = false;
+      for (const r of records) any = settle(r) || any;
+      if (any) {
+        changed();
+        pump();
+      }
+    },
+    onChange(handler) {
+      changeHandlers.add(handler);
+      return () => void changeHandlers.delete(handler);
     },
     onReconnect(handler) {
       reconnectHandlers.add(handler);

@@ -1,56 +1,59 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryStorage } from '@/platform/storage/memory';
 import { lazyIm } from './im';
-import type { ImSdk, Outgoing } from './im-sdk';
+import type { ImSdk } from './im-sdk';
 
 afterEach(() => vi.restoreAllMocks());
 
-/** A chat layer that records what it was asked and answers each message as `answer`. */
-function fakeSdk(answer: Outgoing['status']) {
+/** A chat layer that records what it was asked; it sends what is in the outbox when it loads. */
+function fakeSdk() {
   const log: string[] = [];
   const sdk = {
-    sendMsg: (target: string, _t: string, body: string, onChange?: (o: Outgoing) => void) => {
-      log.push(`send ${target} ${body}`);
-      const o: Outgoing = { targetId: target, msgType: 'text', msgBody: body, status: answer };
-      queueMicrotask(() => onChange?.(o));
-      return o;
-    },
-    resend: (o: Outgoing) => void log.push(`resend ${o.msgBody}`),
     initV1: () => void log.push('init'),
     checkSession: () => void log.push('check'),
+    onChange: () => () => {},
+    resend: (id: string) => void log.push(`resend ${id}`),
   } as unknown as ImSdk;
   return { sdk, log };
 }
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the chat layer before its code is in', () => {
-  it('sends a message handed in while loading and reports on the object the caller holds', async () => {
-    const { sdk, log } = fakeSdk('sent');
-    const im = lazyIm(async () => sdk);
+  it('stores a message handed in while loading in the outbox and shows it unsent', async () => {
+    const storage = createMemoryStorage({ token: 't', userInfo: { id: 3 } });
+    const { sdk } = fakeSdk();
+    let loads = 0;
+    const im = lazyIm(async () => {
+      loads++;
+      return sdk;
+    }, storage);
     im.checkSession(); // nothing connected yet: nothing to load for
-    const seen: string[] = [];
-    const o = im.sendMsg(7, 'text', 'hi', (x) => seen.push(x.status));
-    expect(o.status).toBe('sending');
+    const heard: number[] = [];
+    im.onChange(() => heard.push(1));
+    expect(im.sendMsg(7, 'text', 'hi')).toBe(true);
+    expect(im.unsent(7)).toMatchObject([{ fromId: '3', targetId: '7', msgBody: 'hi', status: 'failed' }]);
     await settle();
-    expect(log).toEqual(['send 7 hi']);
-    expect(o.status).toBe('sent');
-    expect(seen).toEqual(['sent']);
+    expect(loads).toBe(1);
+    expect(heard.length).toBeGreaterThanOrEqual(2);
   });
 
-  it('marks the message failed when the code cannot load, and sends it once it can', async () => {
+  it('keeps the message when the code cannot load, and lets the user delete it', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { sdk, log } = fakeSdk('sent');
-    let attempts = 0;
+    const storage = createMemoryStorage({ token: 't', userInfo: { id: 3 } });
     const im = lazyIm(async () => {
-      if (++attempts === 1) throw new Error('offline');
-      return sdk;
-    });
-    const seen: string[] = [];
-    const o = im.sendMsg(7, 'text', 'hi', (x) => seen.push(x.status));
+      throw new Error('offline');
+    }, storage);
+    im.sendMsg(7, 'text', 'hi');
     await settle();
-    expect(o.status).toBe('failed');
-    im.resend(o);
-    await settle();
-    expect(seen).toEqual(['failed', 'sending', 'sent']);
-    expect(log).toEqual(['send 7 hi']);
+    const [u] = im.unsent(7);
+    expect(u.msgBody).toBe('hi');
+    expect(im.remove(u.clientMsgId)).toBe(true);
+    expect(im.unsent(7)).toEqual([]);
+  });
+
+  it('takes nothing when nobody is signed in', () => {
+    const im = lazyIm(async () => fakeSdk().sdk, createMemoryStorage({}));
+    expect(im.sendMsg(7, 'text', 'hi')).toBe(false);
+    expect(im.unsent(7)).toEqual([]);
   });
 });

@@ -91,7 +91,7 @@ export interface RequestKeyTable { userId: number; requestKey: string; endpoint:
 export interface TradeInfoZanTable { userId: number; tradeInfoId: number }
 export interface ActivityTable { id: Id; pageType: Default<string>; image: string; type: Default<string>; url: Default<string>; remarks: Default<string>; sort: Default<number>; enabled: Default<number>; startDate: Default<string>; endDate: Default<string> }
 
-export interface ChatMessageTable { id: Id; fromId: number; targetId: number; msgType: Default<string>; msgBody: string; image: Default<string>; readFlag: Default<number>; createDate: LocalTime }
+export interface ChatMessageTable { id: Id; fromId: number; targetId: number; msgType: Default<string>; msgBody: string; image: Default<string>; readFlag: Default<number>; createDate: LocalTime; clientMsgId: Default<string> }
 export interface ServiceMessageTable { id: Id; userId: number; type: 'sys' | 'user'; msg: string; createDate: LocalTime }
 export interface SysMessageTypeTable { val: string; name: string; sort: Default<number> }
 

@@ -13,6 +13,12 @@ export interface Events {
   subscribe(channel: string, fn: (payload: unknown) => void): () => void;
   /** Subscribers of `channel` in this process. */
   listenerCount(channel: string): number;
+  /**
+   * Hears when this process stops receiving notices ('lost': the database connection dropped) and when
+   * it receives them again ('resumed'); notices published in between never arrive, so a subscriber that
+   * must not miss any reads what was stored meanwhile. Returns the unsubscribe.
+   */
+  onGap(fn: (phase: 'lost' | 'resumed') => void): () => void;
   close(): Promise<void>;
 }
 
@@ -20,6 +26,7 @@ const CHANNEL = /^[a-z][a-z0-9_.:-]{0,62}$/;
 // All notices travel on one database channel, so a subscription is local and takes effect at once.
 const PG_CHANNEL = 'vantro_events';
 const MAX_PAYLOAD = 7000;
+export const LISTENER_NAME = 'vantro_events_listener';
 
 function localHub() {
   const subs = new Map<string, Set<(p: unknown) => void>>();
@@ -64,6 +71,8 @@ export function localEvents(): Events {
     },
     subscribe: hub.subscribe,
     listenerCount: hub.listenerCount,
+    // One process, no connection in between: nothing is ever missed.
+    onGap: () => () => {},
     close: async () => {},
   };
 }
@@ -76,9 +85,21 @@ export async function postgresEvents(url: string, log: { warn(o: object, msg: st
   let listener: pg.Client | null = null;
   let closed = false;
   let retry: NodeJS.Timeout | null = null;
+  let missing = false;
+  const gapFns = new Set<(phase: 'lost' | 'resumed') => void>();
+  const gap = (phase: 'lost' | 'resumed') => {
+    for (const fn of [...gapFns]) {
+      try {
+        fn(phase);
+      } catch {
+        // A broken listener must not stop the reconnection.
+      }
+    }
+  };
 
   async function listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: url });
+    // Named, so an operator (or a test) can find this process's listening backend.
+    const client = new pg.Client({ connectionString: url, application_name: LISTENER_NAME });
     client.on('notification', (msg) => {
       if (msg.channel !== PG_CHANNEL || !msg.payload) return;
       try {
@@ -93,13 +114,38 @@ export async function postgresEvents(url: string, log: { warn(o: object, msg: st
       listener = null;
       log.warn({ err: err?.message }, 'event channel lost; reconnecting');
       client.end().catch(() => {});
-      retry = setTimeout(() => void listen().catch((e: Error) => lost(e)), 1000);
+      reconnect();
     };
     client.on('error', lost);
     client.on('end', () => lost());
-    await client.connect();
-    await client.query(`LISTEN ${PG_CHANNEL}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${PG_CHANNEL}`);
+    } catch (e) {
+      client.end().catch(() => {});
+      throw e;
+    }
+    if (closed) {
+      client.end().catch(() => {});
+      return;
+    }
     listener = client;
+    if (missing) {
+      missing = false;
+      gap('resumed');
+    }
+  }
+  // Tries again every second until the channel is back (an attempt that fails schedules the next).
+  function reconnect() {
+    if (closed || retry) return;
+    if (!missing) {
+      missing = true;
+      gap('lost');
+    }
+    retry = setTimeout(() => {
+      retry = null;
+      void listen().catch(() => reconnect());
+    }, 1000);
   }
   await listen();
 
@@ -109,6 +155,10 @@ export async function postgresEvents(url: string, log: { warn(o: object, msg: st
     },
     subscribe: hub.subscribe,
     listenerCount: hub.listenerCount,
+    onGap(fn) {
+      gapFns.add(fn);
+      return () => void gapFns.delete(fn);
+    },
     async close() {
       closed = true;
       if (retry) clearTimeout(retry);

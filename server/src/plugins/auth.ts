@@ -11,8 +11,13 @@ declare module 'fastify' {
     /** preHandler for private endpoints: answers 201 when the token is missing or unknown. */
     requireUser: (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
     issueToken: (userId: number) => Promise<string>;
+    /** Tells every server process that sessions of `userId` ended (their chat sockets close). */
+    sessionsEnded: (userId: number) => Promise<void>;
   }
 }
+
+/** Events channel of ended sessions: the payload is `{ userId }`. */
+export const SESSION_END = 'session.end';
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -88,7 +93,17 @@ export default fp(async function auth(app: FastifyInstance) {
   const { db } = app.data;
   const rules = sessionRules(app.settings.limits);
   app.decorateRequest('user', null);
-  app.decorate('issueToken', (userId: number) => issueToken(app.data, userId, rules));
+  const sessionsEnded = async (userId: number) => {
+    // The sessions are already gone from the database; a lost notice only delays the sockets' close to their next ping.
+    await app.events.publish(SESSION_END, { userId }).catch((e: Error) => app.log.warn({ err: e.message }, 'session end not announced'));
+  };
+  app.decorate('sessionsEnded', sessionsEnded);
+  app.decorate('issueToken', async (userId: number) => {
+    const token = await issueToken(app.data, userId, rules);
+    // A sign-in beyond the cap ended the oldest session.
+    await sessionsEnded(userId);
+    return token;
+  });
   app.addHook('preHandler', async (req) => {
     const token = tokenOf(req);
     if (!token) return;

@@ -1,20 +1,25 @@
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build, createUser, onPostgres } from '../helper';
+import type { Events } from '../../src/lib/events';
+import { LISTENER_NAME } from '../../src/lib/events';
+import { READ_BATCH } from '../../src/routes/api/im/im.repo';
 
 type WebSocket = Awaited<ReturnType<FastifyInstance['injectWS']>>;
-type Frame = { uri: number; dataContent?: { code?: unknown; data?: Record<string, unknown> } };
+type Frame = { uri: number; dataContent?: { code?: unknown; msg?: string; clientMsgId?: string; data?: Record<string, unknown> } };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function until<T>(read: () => T | undefined | false, ms = 3000): Promise<T> {
+async function until<T>(read: () => T | undefined | false | Promise<T | undefined | false>, ms = 3000): Promise<T> {
   for (let waited = 0; ; waited += 10) {
-    const v = read();
+    const v = await read();
     if (v) return v;
     if (waited > ms) throw new Error('timed out waiting');
     await sleep(10);
   }
 }
 
-interface Client { ws: WebSocket; frames: Frame[]; texts: string[]; closed: () => boolean; send(frame: unknown): void }
+interface Client { ws: WebSocket; frames: Frame[]; texts: string[]; closed: () => boolean; closeCode: () => number; send(frame: unknown): void }
 
 async function connect(app: FastifyInstance, opts: { token?: string; userId?: string | number; via?: 'header' | 'query'; answerPings?: boolean }): Promise<Client> {
   const { token, userId, via = 'header', answerPings = true } = opts;
@@ -30,6 +35,7 @@ async function connect(app: FastifyInstance, opts: { token?: string; userId?: st
   const frames: Frame[] = [];
   const texts: string[] = [];
   let closed = false;
+  let closeCode = 0;
   const ws = await app.injectWS('/websocket' + (q.size ? '?' + q : ''), { headers }, {
     onInit: (s) => {
       s.on('message', (d: { toString(): string }) => {
@@ -39,16 +45,19 @@ async function connect(app: FastifyInstance, opts: { token?: string; userId?: st
         frames.push(f);
         if (answerPings && f.uri === 476) s.send("{'code':10016}");
       });
-      s.on('close', () => (closed = true));
+      s.on('close', (code: number) => {
+        closed = true;
+        closeCode = code;
+      });
     },
   });
-  return { ws, frames, texts, closed: () => closed, send: (f) => ws.send(typeof f === 'string' ? f : JSON.stringify(f)) };
+  return { ws, frames, texts, closed: () => closed, closeCode: () => closeCode, send: (f) => ws.send(typeof f === 'string' ? f : JSON.stringify(f)) };
 }
 const accepted = (c: Client) => until(() => c.frames.find((f) => f.uri === 1500));
 const chats = (c: Client) => c.frames.filter((f) => f.uri === 1756).map((f) => f.dataContent!.data!);
-const sendFrame = (targetId: unknown, msgBody: unknown, extra: Record<string, unknown> = {}) => ({
+const sendFrame = (targetId: unknown, msgBody: unknown, { token = '', ...extra }: Record<string, unknown> = {}) => ({
   code: 10086,
-  token: '',
+  token,
   body: { appid: '', version: '1.0.0', fromType: 'single', fromId: extra.fromId ?? '', fromName: '', targetType: 'single', targetId, msgType: 'text', msgBody, ...extra },
 });
 
@@ -256,5 +265,281 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL', () => {
     await until(() => chats(ca).some((r) => r.msgBody === 'from two'));
     expect(chats(ca).map((r) => r.msgBody)).toEqual(['from one', 'from two']);
     expect(chats(cb).map((r) => r.msgBody)).toEqual(['from one', 'from two']);
+  });
+});
+
+const notices = (c: Client) => c.frames.filter((f) => f.uri === 988).map((f) => f.dataContent!);
+const stored = async (app: FastifyInstance, fromId: number) => (await app.data.db.selectFrom('chat_message').select(['id', 'msgBody', 'clientMsgId']).where('fromId', '=', fromId).orderBy('id').execute());
+
+describe('chat sockets end with their session', () => {
+  it('closes the socket at logout, and a frame sent on it is not stored', async () => {
+    const { app, a, b } = await three();
+    const ca = await connect(app, { token: a.token, userId: a.id });
+    await accepted(ca);
+    expect((await app.inject({ url: '/api/logout', query: { token: a.token } })).json().code).toBe(200);
+    ca.send(sendFrame(b.id, 'after logout', { token: a.token }));
+    await until(() => ca.closed());
+    expect(ca.closeCode()).toBe(4001);
+    expect(ca.frames.map((f) => f.uri)).toContain(1244);
+    expect(await stored(app, a.id)).toEqual([]);
+  });
+
+  it('closes the other sessions\' sockets on a password change and keeps the one that changed it', async () => {
+    const { app, a } = await three();
+    const other = await app.issueToken(a.id);
+    const [mine, theirs] = [await connect(app, { token: a.token, userId: a.id }), await connect(app, { token: other, userId: a.id })];
+    await Promise.all([accepted(mine), accepted(theirs)]);
+    expect((await app.inject({ url: '/api/user/updatePwd', query: { token: a.token, password: 'new-pass-1', aginPwd: 'new-pass-1' } })).json().code).toBe(200);
+    await until(() => theirs.closed());
+    await sleep(50);
+    expect(mine.closed()).toBe(false);
+  });
+
+  it('checks every frame against a live session, even when no notice came', async () => {
+    const { app, a, b } = await three();
+    const ca = await connect(app, { token: a.token, userId: a.id });
+    await accepted(ca);
+    ca.send(sendFrame(b.id, 'while signed in', { token: a.token }));
+    await until(() => chats(ca).length === 1);
+    await app.data.db.deleteFrom('sessions').where('userId', '=', a.id).execute();
+    ca.send(sendFrame(b.id, 'session gone'));
+    await until(() => ca.closed());
+    expect((await stored(app, a.id)).map((r) => r.msgBody)).toEqual(['while signed in']);
+  });
+
+  it('refuses a frame whose own token is not a live session of the connection\'s user', async () => {
+    const { app, a, b } = await three();
+    const ca = await connect(app, { token: a.token, userId: a.id });
+    await accepted(ca);
+    ca.send(sendFrame(b.id, 'forged', { token: b.token, clientMsgId: 'c1' }));
+    ca.send(sendFrame(b.id, 'stale', { token: 'not-a-session', clientMsgId: 'c2' }));
+    await until(() => notices(ca).length === 2);
+    expect(notices(ca).map((n) => [n.code, n.clientMsgId])).toEqual([[10001, 'c1'], [10001, 'c2']]);
+    expect(await stored(app, a.id)).toEqual([]);
+    expect(ca.closed()).toBe(false);
+  });
+});
+
+describe('chat bounds', () => {
+  it('stores a resent message once by its client id and answers the resend with the first record', async () => {
+    const { app, a, b } = await three();
+    const first = await connect(app, { token: a.token, userId: a.id });
+    await accepted(first);
+    first.send(sendFrame(b.id, '只一次', { clientMsgId: 'm-1' }));
+    const echo = await until(() => chats(first)[0]);
+    first.ws.close();
+    const again = await connect(app, { token: a.token, userId: a.id });
+    await accepted(again);
+    again.send(sendFrame(b.id, '只一次', { clientMsgId: 'm-1' }));
+    expect((await until(() => chats(again)[0])).msg_id).toBe(echo.msg_id);
+    expect((await stored(app, a.id)).map((r) => [r.msgBody, r.clientMsgId])).toEqual([['只一次', 'm-1']]);
+  });
+
+  it('answers every frame past the send rate with an error notice, none silently dropped', async () => {
+    const { app, a, b } = await three({ VANTRO_CHAT_SENDS_PER_SECOND: '5' });
+    const ca = await connect(app, { token: a.token, userId: a.id });
+    await accepted(ca);
+    for (let i = 0; i < 40; i++) ca.send(sendFrame(b.id, 'n' + i, { clientMsgId: 'k' + i }));
+    await until(() => chats(ca).length + notices(ca).length >= 40);
+    const refused = notices(ca);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.every((n) => n.code === 10429)).toBe(true);
+    expect(chats(ca).length + refused.length).toBe(40);
+    expect((await stored(app, a.id)).length).toBe(chats(ca).length);
+    // A new socket does not start with a fresh allowance.
+    ca.ws.close();
+    const again = await connect(app, { token: a.token, userId: a.id });
+    await accepted(again);
+    for (let i = 0; i < 20; i++) again.send(sendFrame(b.id, 'r' + i));
+    await until(() => chats(again).length + notices(again).length >= 20);
+    expect(notices(again).length).toBeGreaterThan(0);
+  });
+
+  it('keeps at most the set number of sockets per user and closes the oldest', async () => {
+    const { app, a } = await three({ VANTRO_CHAT_SOCKETS_PER_USER: '3' });
+    const all: Client[] = [];
+    for (let i = 0; i < 5; i++) {
+      all.push(await connect(app, { token: a.token, userId: a.id }));
+      await accepted(all[i]);
+    }
+    await until(() => all[0].closed() && all[1].closed());
+    expect([all[0].closeCode(), all[1].closeCode()]).toEqual([4002, 4002]);
+    await sleep(50);
+    expect(all.slice(2).map((c) => c.closed())).toEqual([false, false, false]);
+  });
+
+  it('closes a socket that does not read once its outgoing buffer is over the bound', async () => {
+    const { app, a, b } = await three({ VANTRO_CHAT_BUFFER_KB: '16', VANTRO_CHAT_SENDS_PER_SECOND: '1000' });
+    const reader = await connect(app, { token: b.token, userId: b.id });
+    await accepted(reader);
+    // The socket stops reading: what the server sends piles up on its side.
+    (reader.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const sender = await connect(app, { token: a.token, userId: a.id });
+    await accepted(sender);
+    for (let i = 0; i < 60; i++) sender.send(sendFrame(b.id, '字'.repeat(300)));
+    await until(() => chats(sender).length === 60, 10_000);
+    (reader.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    await until(() => reader.closed());
+    expect(chats(reader).length).toBeLessThan(60);
+    expect(sender.closed()).toBe(false);
+  });
+
+  it('refuses a text of lone surrogates instead of storing other characters', async () => {
+    const { app, a, b } = await three();
+    const ca = await connect(app, { token: a.token, userId: a.id });
+    await accepted(ca);
+    ca.send(JSON.stringify(sendFrame(b.id, '\ud800'.repeat(300), { clientMsgId: 'bad' })));
+    await until(() => notices(ca).length === 1);
+    expect(notices(ca)[0]).toMatchObject({ code: 10400, clientMsgId: 'bad' });
+    ca.send(sendFrame(b.id, '好的😀'));
+    expect((await until(() => chats(ca)[0])).msgBody).toBe('好的😀');
+    expect((await stored(app, a.id)).map((r) => r.msgBody)).toEqual(['好的😀']);
+  });
+
+  it('logs a frame over 64 KB at info, without an error', async () => {
+    const lines: Array<{ level: number; msg: string }> = [];
+    const app = await build({ logStream: { write: (l) => void lines.push(JSON.parse(l)) } });
+    const a = await createUser(app);
+    const ca = await connect(app, { token: a.token, userId: a.id });
+    await accepted(ca);
+    ca.send('x'.repeat(70 * 1024));
+    await until(() => ca.closed());
+    await until(() => lines.some((l) => l.msg === 'chat socket closed on a client fault'));
+    expect(lines.filter((l) => l.level >= 50)).toEqual([]);
+  });
+});
+
+describe('marking a large backlog read', () => {
+  it('marks in batches: other queries run between them and all end up read', async () => {
+    const { app, a, b } = await three();
+    const total = 3 * READ_BATCH + 7;
+    const rows = Array.from({ length: total }, (_, i) => ({ fromId: b.id, targetId: a.id, msgBody: 'm' + i }));
+    for (let i = 0; i < rows.length; i += 500) await app.data.db.insertInto('chat_message').values(rows.slice(i, i + 500)).execute();
+    const unread = async () => Number((await app.data.db.selectFrom('chat_message').select((eb) => eb.fn.countAll().as('n')).where('targetId', '=', a.id).where('readFlag', '=', 0).executeTakeFirstOrThrow()).n);
+    let done = false;
+    const reading = app.inject({ url: '/api/im/message/list', query: { token: a.token, targetUserId: String(b.id) } }).then((r) => {
+      done = true;
+      return r.json();
+    });
+    const seen: number[] = [];
+    while (!done) {
+      seen.push(await unread());
+      await new Promise((r) => setImmediate(r));
+    }
+    expect((await reading).data).toHaveLength(20);
+    expect(await unread()).toBe(0);
+    // A reader in the middle saw part of the backlog read: no one statement held it all.
+    expect(seen.some((n) => n > 0 && n < total)).toBe(true);
+  });
+});
+
+describe('after the events channel was down', () => {
+  /** Events whose notices stop arriving between `drop()` and `restore()`, like a lost LISTEN connection. */
+  function lossy() {
+    let down = false;
+    const gaps = new Set<(phase: 'lost' | 'resumed') => void>();
+    const wrap = (e: Events): Events => ({
+      ...e,
+      subscribe: (channel, fn) => e.subscribe(channel, (p) => void (down ? undefined : fn(p))),
+      onGap: (fn) => {
+        gaps.add(fn);
+        const off = e.onGap(fn);
+        return () => {
+          gaps.delete(fn);
+          off();
+        };
+      },
+    });
+    return {
+      wrap,
+      drop: () => {
+        down = true;
+        for (const fn of gaps) fn('lost');
+      },
+      restore: () => {
+        down = false;
+        for (const fn of gaps) fn('resumed');
+      },
+    };
+  }
+
+  it('sends what was stored meanwhile, in order and once', async () => {
+    const channel = lossy();
+    const app = await build({ wrapEvents: channel.wrap });
+    const [a, b] = [await createUser(app), await createUser(app)];
+    const [ca, cb] = [await connect(app, { token: a.token, userId: a.id }), await connect(app, { token: b.token, userId: b.id })];
+    await Promise.all([accepted(ca), accepted(cb)]);
+    ca.send(sendFrame(b.id, 'before'));
+    await until(() => chats(cb).length === 1);
+    channel.drop();
+    for (const t of ['gap1', 'gap2', 'gap3']) ca.send(sendFrame(b.id, t));
+    await until(async () => (await stored(app, a.id)).length === 4);
+    await sleep(30);
+    expect(chats(cb).length).toBe(1);
+    channel.restore();
+    await until(() => chats(cb).length === 4);
+    ca.send(sendFrame(b.id, 'after'));
+    await until(() => chats(cb).length === 5);
+    await sleep(30);
+    expect(chats(cb).map((r) => r.msgBody)).toEqual(['before', 'gap1', 'gap2', 'gap3', 'after']);
+    expect(chats(ca).map((r) => r.msgBody)).toEqual(['before', 'gap1', 'gap2', 'gap3', 'after']);
+  });
+});
+
+describe.runIf(onPostgres)('two server processes: sessions and a dropped listener', () => {
+  it('closes a socket on the other process when its session ends', async () => {
+    const one = await build();
+    const two = await build({ shareWith: one });
+    const a = await createUser(one);
+    const ca = await connect(two, { token: a.token, userId: a.id });
+    await accepted(ca);
+    await one.inject({ url: '/api/logout', query: { token: a.token } });
+    await until(() => ca.closed());
+    expect(ca.closeCode()).toBe(4001);
+  });
+
+  it('delivers what was stored while the receiver\'s process lost its listening connection', async () => {
+    const one = await build();
+    const two = await build({ shareWith: one });
+    const [a, b] = [await createUser(one), await createUser(one)];
+    const ca = await connect(one, { token: a.token, userId: a.id });
+    const cb = await connect(two, { token: b.token, userId: b.id });
+    await Promise.all([accepted(ca), accepted(cb)]);
+    const { sql } = await import('kysely');
+    // Both processes' listeners are cut; the sender keeps storing through its pool.
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(one.data.db);
+    const sent = Array.from({ length: 30 }, (_, i) => 'p' + i);
+    for (const t of sent) ca.send(sendFrame(b.id, t));
+    await until(() => chats(cb).length === 30, 8000);
+    await sleep(50);
+    expect(chats(cb).map((r) => r.msgBody)).toEqual(sent);
+  });
+});
+
+describe('shutdown', () => {
+  it('closes chat sockets and push streams, so closing the server finishes while clients hold them', async () => {
+    const app = await build();
+    const a = await createUser(app);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    // A bare upgrade: the socket stays open until the server ends it.
+    const chat = await new Promise<{ closed: Promise<void> }>((opened, fail) => {
+      const req = request({ host: '127.0.0.1', port, path: `/websocket?token=${a.token}&userId=${a.id}`, headers: { Connection: 'Upgrade', Upgrade: 'websocket', 'Sec-WebSocket-Version': '13', 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==' } });
+      req.on('upgrade', (_res, socket) => {
+        socket.resume();
+        opened({ closed: new Promise<void>((r) => socket.on('close', () => r())) });
+      });
+      req.on('error', fail);
+      req.end();
+    });
+    const streamEnded = new Promise<void>((opened) => {
+      const req = request({ host: '127.0.0.1', port, path: '/api/dev/push/stream?cid=held' }, (res) => {
+        res.once('data', () => void app.close().then(() => opened()));
+        res.resume();
+      });
+      req.end();
+    });
+    await streamEnded;
+    await chat.closed;
   });
 });

@@ -155,64 +155,81 @@ describe('live messages', () => {
 });
 
 describe('sending', () => {
-  it('shows "发送中" at once, then the echo replaces it once', async () => {
-    const { m, deps, open, online, bodies } = setup();
-    await open();
+  const sent = (s: { sent: string[] }) => s.sent.filter((t) => t.startsWith('{"code"')).map((t) => JSON.parse(t).body);
+
+  it('shows the message at once below the stored ones, and the echo takes its place once', async () => {
+    const { m, open, online, bodies } = setup();
+    await open([rec(1)]);
+    const s = online();
     m.state.my_say_text = '你好';
     m.send();
     expect(m.state.my_say_text).toBe('');
-    expect(m.statusOf(m.state.chatList[0])).toBe('sending');
-    expect(m.isMine(m.state.chatList[0])).toBe(true);
-    const s = online();
-    expect(JSON.parse(s.sent[0]).body).toMatchObject({ targetId: '12', msgBody: '你好', fromId: 7 });
-    const echo = rec(50, { fromId: '7', targetId: '12', msgBody: '你好' });
-    s.receive(frame(echo));
-    expect(bodies()).toEqual(['你好']);
-    expect(m.state.chatList[0]).toMatchObject({ msg_id: 50 });
-    expect(m.statusOf(m.state.chatList[0])).toBeNull();
-    void deps;
+    expect(m.state.unsent.map((u) => [u.msgBody, u.status])).toEqual([['你好', 'sending']]);
+    const [body] = sent(s);
+    expect(body).toMatchObject({ targetId: '12', msgBody: '你好', fromId: 7 });
+    s.receive(frame(rec(50, { fromId: '7', targetId: '12', msgBody: '你好', clientMsgId: body.clientMsgId })));
+    expect(bodies()).toEqual(['m1', '你好']);
+    expect(m.state.unsent).toEqual([]);
   });
 
-  it('turns "发送失败" after 10 s without an echo; a tap resends it once', async () => {
-    const { m, open, online, deps } = setup();
+  it('says "连接中…" while the connection is down and shows the message failed; it goes when the server accepts', async () => {
+    const { m, open, online } = setup();
     await open();
+    expect(m.state.online).toBe(false);
     m.state.my_say_text = 'later';
     m.send();
-    deps.socket.last().fail();
-    vi.advanceTimersByTime(10000);
-    const item = m.state.chatList[0];
-    expect(m.statusOf(item)).toBe('failed');
-    m.resend(item);
-    expect(m.statusOf(m.state.chatList[0])).toBe('sending');
+    expect(m.state.unsent.map((u) => u.status)).toEqual(['failed']);
     const s = online();
-    expect(s.sent.filter((t) => t.includes('later'))).toHaveLength(1);
+    expect(m.state.online).toBe(true);
+    expect(m.state.unsent.map((u) => u.status)).toEqual(['sending']);
+    expect(sent(s).map((b) => b.msgBody)).toEqual(['later']);
   });
 
-  it('drops the local copy instead of "发送失败" when a reload brought the message its lost echo was for', async () => {
-    const { m, deps, open, online, answer, bodies } = setup();
-    await open([rec(1, { fromId: '7', targetId: '12', msgBody: 'again' })]);
-    m.state.my_say_text = 'again';
+  it('shows the unsent messages again when the conversation is opened anew, and only this conversation\'s', async () => {
+    const first = setup();
+    await first.open();
+    first.m.state.my_say_text = 'kept';
+    first.m.send();
+    first.m.onUnload();
+    const again = createChatModel(first.deps);
+    again.onLoad({ nickname: '林小满', id: '12', avatar: '' });
+    expect(again.state.unsent.map((u) => u.msgBody)).toEqual(['kept']);
+    const other = createChatModel(first.deps);
+    other.onLoad({ nickname: '别人', id: '13', avatar: '' });
+    expect(other.state.unsent).toEqual([]);
+  });
+
+  it('drops an unsent message whose stored record a reload brought (its echo was lost)', async () => {
+    const { m, open, online, answer, deps } = setup();
+    await open();
+    const s = online();
+    m.state.my_say_text = 'lost echo';
     m.send();
-    m.state.my_say_text = 'lost';
-    m.send();
-    online();
-    deps.socket.last().drop();
+    const [body] = sent(s);
+    s.drop();
     await vi.advanceTimersByTimeAsync(1000);
-    online(); // the reconnect reloads the newest page: both reached the server, their echoes did not
-    await answer([rec(1, { fromId: '7', targetId: '12', msgBody: 'again' }), rec(2, { fromId: '7', targetId: '12', msgBody: 'again' }), rec(3, { fromId: '7', targetId: '12', msgBody: 'lost' })]);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(bodies()).toEqual(['again', 'again', 'lost']);
-    expect(m.state.chatList.map((c) => m.statusOf(c))).toEqual([null, null, null]);
+    online(); // the reconnect reloads the newest page
+    await answer([rec(3, { fromId: '7', targetId: '12', msgBody: 'lost echo', clientMsgId: body.clientMsgId })]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.state.unsent).toEqual([]);
+    expect(m.state.chatList.map((c) => c.msgBody)).toEqual(['lost echo']);
+    // Sent again on the new socket before the page came, with the same client id: the server keeps one.
+    expect(sent(deps.socket.last()).map((b) => b.clientMsgId)).toEqual([body.clientMsgId]);
   });
 
-  it('keeps "发送失败" when only an earlier message of the same text is shown', async () => {
-    const { m, deps, open } = setup();
-    await open([rec(1, { fromId: '7', targetId: '12', msgBody: 'again' })]);
-    m.state.my_say_text = 'again';
+  it('deletes a failed message on the user\'s word, and a tap on "发送失败" connects at once', async () => {
+    const { m, open, deps } = setup();
+    await open();
+    m.state.my_say_text = 'one';
+    m.send();
+    m.state.my_say_text = 'two';
     m.send();
     deps.socket.last().fail();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(m.state.chatList.map((c) => m.statusOf(c))).toEqual([null, 'failed']);
+    m.remove(m.state.unsent[1]);
+    expect(m.state.unsent.map((u) => u.msgBody)).toEqual(['one']);
+    const before = deps.socket.sockets.length;
+    m.resend(m.state.unsent[0]);
+    expect(deps.socket.sockets.length).toBe(before + 1);
   });
 
   it.each([
@@ -226,7 +243,7 @@ describe('sending', () => {
     deps.storage.set('userInfo', storage.userInfo);
     m.state.my_say_text = input;
     m.send();
-    expect(m.state.chatList).toEqual([]);
+    expect(m.state.unsent).toEqual([]);
     expect(deps.feedback.toasts.map((t) => t.title)).toEqual(toast ? [toast] : []);
   });
 });

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
 import type { Envelope } from '@/services/request';
-import { MSG_EVENT, frameRecord, type ChatRecord, type Outgoing, type SendStatus } from '@/services/im-sdk';
+import { MSG_EVENT, frameRecord, type ChatRecord, type UnsentMessage } from '@/services/im-sdk';
 import { chatLink, type ChatLink } from '@/services/in-app-link';
 import { createBuiltinJubao } from '@/components/vx-jubao';
 import type { UserInfo } from '@/store/session';
@@ -13,12 +13,12 @@ export const NEED_SIGN_IN = '请先登录，才能发送消息';
 export const MAX_LENGTH = 300;
 /** Live messages of a burst are marked read together, this long after the last one. */
 export const READ_DELAY = 500;
+export const OUTBOX_FULL = '未发送的消息太多，请先重新发送或删除';
 
-/** A shown message: a server record, or the local copy of one being sent (`out`). */
+/** A shown message from the server. */
 export interface ChatItem extends ChatRecord {
   /** Stable key for the view. */
   key: string;
-  out?: Outgoing;
 }
 
 /** What the view does for the model: scroll to the end, and keep the view still while older pages land on top. */
@@ -29,17 +29,12 @@ export interface ChatScroller {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const pad = (n: number) => String(n).padStart(2, '0');
-export const dateTimeText = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-
 const asRecords = (data: unknown): ChatRecord[] =>
   Array.isArray(data) ? data.filter((r): r is ChatRecord => !!r && typeof r === 'object' && !Array.isArray(r)) : [];
 
 /**
- * Merges records into the list by `msg_id` (a record already shown is updated, never repeated),
- * keeps time order, and leaves messages still being sent at the end. `older` records go before
- * those of the same time already shown.
+ * Merges records into the list by `msg_id` (a record already shown is updated, never repeated)
+ * and keeps time order. `older` records go before those of the same time already shown.
  */
 export function mergeRecords(list: ChatItem[], records: ChatRecord[], where: 'older' | 'newer'): ChatItem[] {
   const byId = new Map<string, ChatItem>();
@@ -57,9 +52,8 @@ export function mergeRecords(list: ChatItem[], records: ChatRecord[], where: 'ol
     fresh.push(item);
   }
   const all = where === 'older' ? [...fresh, ...list] : [...list, ...fresh];
-  const unsent = (i: ChatItem) => !!i.out && i.out.status !== 'sent';
   // Array sort is stable: equal times keep the order in which they were put together.
-  return all.sort((a, b) => Number(unsent(a)) - Number(unsent(b)) || (unsent(a) ? 0 : text(a.createDate).localeCompare(text(b.createDate))));
+  return all.sort((a, b) => text(a.createDate).localeCompare(text(b.createDate)));
 }
 
 export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'storage' | 'nav' | 'msg'>) {
@@ -68,6 +62,10 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
     targetUser: { nickName: '', id: '', avatar: '' },
     currentUser: {} as UserInfo,
     chatList: [] as ChatItem[],
+    /** This conversation's messages in the outbox, after the stored ones. */
+    unsent: [] as UnsentMessage[],
+    /** The chat server has accepted the connection (otherwise "连接中…"). */
+    online: true,
     pageNo: 1,
     my_say_text: '',
     InputBottom: 0,
@@ -77,12 +75,17 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
   });
   const jubao = createBuiltinJubao(deps, () => state.targetUser.id, 'chat');
   let scroller: ChatScroller = { toEnd: () => {}, keep: () => () => {} };
-  let localSeq = 0;
   let shown = false;
   let visible = false;
   let readTimer: ReturnType<typeof setTimeout> | null = null;
   let closed = false;
   let offReconnect = () => {};
+  let offChange = () => {};
+  const follow = () => {
+    if (closed) return;
+    state.online = im.online;
+    state.unsent = state.targetUser.id ? im.unsent(state.targetUser.id) : [];
+  };
   // One history request at a time; a page-1 reload asked meanwhile runs after it.
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(work: () => Promise<T>) => {
@@ -114,6 +117,8 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
       const records = await fetchPage(1);
       if (closed || !records) return;
       const atStart = state.chatList.length === 0;
+      // A message whose echo was lost is here with its client id: it leaves the outbox.
+      im.delivered(records);
       state.chatList = mergeRecords(state.chatList, records, 'newer');
       if (atStart && records.length < PAGE_SIZE) state.noMore = true;
       if (toEnd) scroller.toEnd();
@@ -135,36 +140,6 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
     }
   }
 
-  function followOutgoing(item: ChatItem, shownBefore: Set<string>) {
-    return (o: Outgoing) => {
-      const i = state.chatList.find((c) => c.key === item.key);
-      if (!i) return;
-      if (o.status === 'failed') {
-        // The echo was lost with a dropped socket, but a reload brought the stored message: it was
-        // delivered, and a tap on "发送失败" would send it twice.
-        const delivered = state.chatList.some(
-          (c) => !c.out && text(c.msg_id) && !shownBefore.has(text(c.msg_id)) && text(c.fromId) === me() && text(c.targetId) === o.targetId && c.msgBody === o.msgBody,
-        );
-        if (delivered) {
-          state.chatList = state.chatList.filter((c) => c !== i);
-          return;
-        }
-      }
-      if (o.status === 'sent' && o.record) {
-        // The echo replaces the local copy; its msg_id keeps the frame that follows from adding it again.
-        const id = text(o.record.msg_id);
-        const rest = state.chatList.filter((c) => c !== i);
-        if (id && rest.some((c) => text(c.msg_id) === id)) state.chatList = rest; // a reload brought it first
-        else {
-          Object.assign(i, o.record);
-          state.chatList = mergeRecords(state.chatList, [], 'newer');
-        }
-      } else {
-        state.chatList = [...state.chatList];
-      }
-    };
-  }
-
   return {
     state,
     jubao,
@@ -176,6 +151,8 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
       im.initV1({ url: api.wsUrl });
       events.on(MSG_EVENT, onFrame);
       offReconnect = im.onReconnect(() => void loadLatest(false));
+      offChange = im.onChange(follow);
+      follow();
     },
     onShow() {
       visible = true;
@@ -194,6 +171,7 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
       // Only this screen's own subscription: a chat below it keeps listening.
       events.off(MSG_EVENT, onFrame);
       offReconnect();
+      offChange();
     },
     /** The top of the list was reached: the next older page, unless the oldest came already. */
     loadOlder() {
@@ -207,12 +185,12 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
         state.pageNo = pageNo;
         if (records.length < PAGE_SIZE) state.noMore = true;
         const restore = scroller.keep();
+        im.delivered(records);
         state.chatList = mergeRecords(state.chatList, records, 'older');
         restore();
       });
     },
     isMine: (item: ChatRecord) => !!me() && text(item.fromId) === me(),
-    statusOf: (item: ChatItem): SendStatus | null => (item.out && item.out.status !== 'sent' ? item.out.status : null),
     linkOf: (item: ChatRecord): ChatLink | null => (item.msgType === 'image' ? null : chatLink(item.msgBody, nav.isRoute)),
     openLink(item: ChatRecord) {
       const link = chatLink(item.msgBody, nav.isRoute);
@@ -226,41 +204,26 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
         msg(NEED_SIGN_IN);
         return;
       }
-      const u = state.currentUser;
-      const item: ChatItem = {
-        key: 'local' + ++localSeq,
-        fromId: u.id,
-        fromAvatar: u.avatar ?? '',
-        fromName: u.nickname ?? '',
-        targetId: state.targetUser.id,
-        targetAvatar: state.targetUser.avatar,
-        msgType: 'text',
-        msgBody: body.slice(0, MAX_LENGTH),
-        version: '1.1.0',
-        fromType: 'user',
-        targetType: 'user',
-        targetAppkey: '',
-        noOffline: '',
-        noNotification: '',
-        notification: '',
-        notificationTitle: '',
-        notificationAlert: '',
-        isRead: '0',
-        createDate: dateTimeText(new Date()),
-      };
       im.initV1({ url: api.wsUrl });
-      const shownBefore = new Set(state.chatList.map((c) => text(c.msg_id)).filter(Boolean));
-      item.out = im.sendMsg(state.targetUser.id, 'text', item.msgBody as string, followOutgoing(item, shownBefore));
-      state.chatList = [...state.chatList, item];
+      // The outbox keeps it until the server has it; it shows below the stored messages meanwhile.
+      if (!im.sendMsg(state.targetUser.id, 'text', body.slice(0, MAX_LENGTH))) {
+        msg(OUTBOX_FULL);
+        return;
+      }
+      follow();
       state.my_say_text = '';
       scroller.toEnd();
     },
-    /** A tap on "发送失败": the same message once more. */
-    resend(item: ChatItem) {
-      if (item.out?.status !== 'failed') return;
+    /** A tap on "发送失败": try it now (it also goes by itself when the connection is back). */
+    resend(item: UnsentMessage) {
       im.initV1({ url: api.wsUrl });
-      im.resend(item.out);
-      state.chatList = [...state.chatList];
+      im.resend(item.clientMsgId);
+      follow();
+    },
+    /** "删除" next to an unsent message: it is never sent. */
+    remove(item: UnsentMessage) {
+      im.remove(item.clientMsgId);
+      follow();
     },
     focus(keyboardHeight: number) {
       state.InputBottom = Math.max(0, Number(keyboardHeight) || 0);

@@ -21,7 +21,8 @@ import * as enrol from './800-enrol';
 import * as requestKeys from './900-request-keys';
 import * as reportOnce from './905-report-once';
 import * as cardReading from './906-card-reading';
-import * as consoleDesk from './910-console';
+import * as chatClientId from './910-chat-client-id';
+import * as consoleDesk from './920-console';
 
 // Every schema change is a new entry here, named so that it sorts after the ones before it;
 // a landed migration is never edited (databases that ran it would not see the change).
@@ -47,7 +48,8 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '900-request-keys': requestKeys,
   '905-report-once': reportOnce,
   '906-card-reading': cardReading,
-  '910-console': consoleDesk,
+  '910-chat-client-id': chatClientId,
+  '920-console': consoleDesk,
 };
 
 export function migrationsFor(engine: Engine): MigrationProvider {

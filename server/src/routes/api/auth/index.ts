@@ -162,6 +162,7 @@ export default async function authRoutes(app: FastifyInstance) {
       await trx.updateTable('users').set({ passwordHash }).where('id', '=', user.id).execute();
       await trx.deleteFrom('sessions').where('userId', '=', user.id).where('tokenHash', '<>', hashToken(token)).execute();
     });
+    await app.sessionsEnded(user.id);
     await failures.clear(user.phone ?? '');
     return ok(null, '修改成功');
   });

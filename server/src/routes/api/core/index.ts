@@ -130,6 +130,11 @@ export default async function core(app: FastifyInstance) {
     // Notices travel on the shared events channel, so a stream on any server process receives them;
     // "delivered" counts this process's open streams.
     const streams = new Map<string, number>();
+    const open = new Set<{ end(): void }>();
+    // Open streams never end by themselves: a shutdown ends them, or the server could not stop.
+    app.addHook('preClose', async () => {
+      for (const res of [...open]) res.end();
+    });
     app.get('/dev/push/stream', { schema: { querystring: Type.Object({ cid: Type.String({ minLength: 1 }) }) } }, (req, reply) => {
       const { cid } = req.query as { cid: string };
       reply.hijack();
@@ -140,10 +145,12 @@ export default async function core(app: FastifyInstance) {
         if (to === null || to === cid) reply.raw.write(`data: ${JSON.stringify(message)}\n\n`);
       });
       streams.set(cid, (streams.get(cid) ?? 0) + 1);
+      open.add(reply.raw);
       const beat = setInterval(() => reply.raw.write(': ping\n\n'), 25000);
       req.raw.on('close', () => {
         clearInterval(beat);
         off();
+        open.delete(reply.raw);
         const n = (streams.get(cid) ?? 1) - 1;
         if (n > 0) streams.set(cid, n);
         else streams.delete(cid);

@@ -244,7 +244,10 @@ export default async function user(app: FastifyInstance) {
   // Ends this session only; the token is gone for every server process.
   const logout = async (req: FastifyRequest) => {
     const token = tokenOf(req);
-    if (token) await app.data.db.deleteFrom('sessions').where('tokenHash', '=', hashToken(token)).execute();
+    if (token) {
+      const ended = await app.data.db.deleteFrom('sessions').where('tokenHash', '=', hashToken(token)).returning('userId').executeTakeFirst();
+      if (ended) await app.sessionsEnded(ended.userId);
+    }
     return ok(null);
   };
   app.get('/logout', logout);
