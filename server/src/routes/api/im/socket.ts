@@ -220,7 +220,9 @@ export default fp(async function chatSocket(app: FastifyInstance) {
   });
 
   // On shutdown every socket is told and closed, so the process can exit while clients are connected.
+  let shuttingDown = false;
   app.addHook('preClose', async () => {
+    shuttingDown = true;
     const all = [...sockets.values()].flatMap((set) => [...set]);
     for (const c of all) shut(c, CLOSE.shutdown, 'server shutting down');
     await new Promise((r) => setTimeout(r, all.length ? 200 : 0));
@@ -313,6 +315,8 @@ export default fp(async function chatSocket(app: FastifyInstance) {
     whoIs(req)
       .then(async (who) => {
         if (closed) return;
+        // Signed in while the server was shutting down: the shutdown has closed the others already.
+        if (shuttingDown) return ws.terminate();
         if (!who) {
           raw(ws, { uri: URI.auth, dataContent: { code: CHAT_ERROR.signedOut, msg: '登录已失效，请重新登录' } });
           raw(ws, { uri: URI.close });
