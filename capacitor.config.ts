@@ -9,7 +9,8 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     // A resource package that never reports ready is rolled back to the last good one.
     LiveUpdate: { readyTimeout: 10000 },
-    SplashScreen: { launchAutoHide: true, showSpinner: true },
+    // Up until the app's first screen has painted: the app hides it (src/platform/runtime/capacitor.ts).
+    SplashScreen: { launchAutoHide: false, showSpinner: true },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase', androidIsEncryption: false },
   },

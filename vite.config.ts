@@ -27,22 +27,43 @@ const ownTags = (name: string) => (OWN_TAGS[name] ? { name, from: OWN_TAGS[name]
 
 // A linked screen waits for the rest of the app's services and the page table; a tab screen also draws the tab bar.
 const LINKED_NEEDS = ['src/app/services.ts', 'src/platform/later.ts', 'src/app/page-table.ts'];
+const screen = (name: string, tab = false) => [`src/pages/${name}/${name}.vue`, ...LINKED_NEEDS, ...(tab ? ['src/app/TabBar.vue'] : [])];
 const LINKED: Record<string, LinkedSource> = {
   '/pages/zhengzhao/zhengzhao': {
-    modules: ['src/pages/zhengzhao/zhengzhao.vue', ...LINKED_NEEDS, 'src/app/TabBar.vue'],
+    modules: screen('zhengzhao', true),
     list: { path: url.tradeInfoList, params: FIRST_PAGE, cityParam: CITY_PARAM },
   },
+  // Screens an address often names: their code comes beside the entry.
+  ...Object.fromEntries(['forumList', 'product', 'user'].map((n) => [`/pages/${n}/${n}`, { modules: screen(n, true) }])),
+  ...Object.fromEntries(['pickerInfo', 'productInfo', 'chat'].map((n) => [`/pages/${n}/${n}`, { modules: screen(n) }])),
 };
+
+// A first start's screen is in index.html as the app draws it, and hydrated in place.
+const FIRST_RENDER = { module: '/src/app/first-screen.ts', render: 'renderFirstScreen', styled: ['src/pages/yinsi/yinsi.vue'] };
+
+const SHARED_CHUNKS = [
+  { name: 'directory', test: /\/src\/pages\/(index\/(directory|PickerCard|VirtualColumns|SearchRow|virtual|card-pictures|first-page)|location\/city)\.(ts|vue)(\?|$)/ },
+  {
+    name: 'shell',
+    test: /\/src\/(app\/(services|units|slots|protocolSafe)|components\/(cu-custom|app-icon|no-data-tip)\/\w+|platform\/(overlay\/overlays|media\/media)|services\/(request|answer|paged-list|im|ask-ahead|url)|store\/session)\.(ts|vue)(\?|$)/,
+  },
+];
 
 // Vant components (and their styles) are pulled in per use, so the first screen stays small.
 export default defineConfig({
   css: { postcss: { plugins: [embeddedFontsOnly] } },
   base: './',
-  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver(), ownTags], dts: false, dirs: [] }), preloadScreen({ app: 'src/app/start.ts', gate: 'src/pages/yinsi/yinsi.vue', directory: ['src/pages/index/index.vue', 'src/app/services.ts', 'src/platform/later.ts', 'src/app/TabBar.vue'], linked: LINKED }), precompress()],
+  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver(), ownTags], dts: false, dirs: [] }), preloadScreen({ gate: 'src/pages/yinsi/yinsi.vue', render: FIRST_RENDER, directory: ['src/pages/index/index.vue', 'src/app/services.ts', 'src/platform/later.ts', 'src/app/TabBar.vue'], linked: LINKED }), precompress()],
   // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Browsers without module preloading fetch the screens' imports a moment later: no polyfill in the entry.
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
+  build: {
+    outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false },
+    // What every screen but the gate waits for (the services step, the bar and the shared
+    // pieces of lists) comes in one file, and the directory's parts with it: on a slow network each
+    // file is a round trip, and a first directory asked for twenty.
+    rolldownOptions: { output: { codeSplitting: { groups: SHARED_CHUNKS, includeDependenciesRecursively: false } } },
+  },
   server: { port: 5173 },
 });

@@ -22,7 +22,9 @@ beforeAll(async () => {
   );
   forumId = String((db.prepare('SELECT forumId FROM forum_comment WHERE level = 2 ORDER BY id LIMIT 1').get() as { forumId: number }).forumId);
   sysMessageId = String((db.prepare('SELECT id FROM sys_message ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ?? '');
-  orderId = String((db.prepare('SELECT id FROM trade_order ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ?? '');
+  // One of the publisher's own: someone else's order shows only "无权查看".
+  const me = userId(PUBLISHER);
+  orderId = String((db.prepare('SELECT id FROM trade_order WHERE createUserId = ? OR pickerUserId = ? ORDER BY id LIMIT 1').get(me, me) as { id: number } | undefined)?.id ?? '');
 });
 
 async function open(hash: string, phone?: string): Promise<Page> {

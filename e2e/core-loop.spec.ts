@@ -157,7 +157,7 @@ describe('screens recover', () => {
     const page = p.page;
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
-    const services = /\/assets\/services-[\w-]+\.js$/;
+    const services = /\/assets\/shell-[\w-]+\.js$/;
     await page.route(services, (r) => r.abort('internetdisconnected'));
     await openApp(page, s, '', { storage: { sys_agree: '1' } });
     const retry = screen(page).getByTestId('chunk-retry');

@@ -104,7 +104,7 @@ describe('visitor on a provider profile', () => {
       await expect(directory.locator(`[data-testid=picker-card][data-id="${PROVIDER_ID}"]`).count()).resolves.toBe(0);
       // The server keeps the block: the profile itself is closed to this user.
       const token = String(await readStorage<string>(page, 'token'));
-      expect((await s.get('/api/picker/info', { id: String(PROVIDER_ID), token })).code).toBe(202);
+      expect((await s.get('/api/picker/info', { id: String(PROVIDER_ID), token })).code).toBe(403);
       expect((await s.get('/api/picker/info', { id: String(PROVIDER_ID) })).code).toBe(200);
     }));
 

@@ -2,10 +2,9 @@
 // then every scripts/bench/*.mjs module. Names given on the command line pick what runs ("core" = the comparison).
 // BENCH_RUNS sets the number of starts per measure (median is shown; default 7); --files lists the app's first-load files.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { tsImport } from 'tsx/esm/api';
@@ -50,7 +49,10 @@ function vite(cwd, args) {
   if (r.status !== 0) throw new Error(`vite ${args.join(' ')} failed in ${cwd}`);
 }
 
-/** The smallest app built the way ours is: Vue 3, one Vant button, same plugins and build target. */
+/**
+ * The smallest app built the way ours is: Vue 3, one Vant button, same plugins and build target, as
+ * lean as a careful app is (Options API and devtools off, Vant's icon font dropped).
+ */
 function buildEmptyApp() {
   const dir = mkdtempSync(join(tmpdir(), 'vantro-bench-empty-'));
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
@@ -60,15 +62,21 @@ function buildEmptyApp() {
 <body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>
 `);
   writeFileSync(join(dir, 'src', 'main.ts'), `import { createApp } from 'vue';\nimport App from './App.vue';\n\ncreateApp(App).mount('#app');\n`);
-  // It draws the same word as the consent card: the first Chinese text a page paints costs a font lookup.
-  writeFileSync(join(dir, 'src', 'App.vue'), `<template>\n  <van-button type="primary" data-first-screen>同意</van-button>\n</template>\n`);
+  // It draws the same word as the consent card (the first Chinese text a page paints costs a font
+  // lookup), and answers a tap.
+  writeFileSync(join(dir, 'src', 'App.vue'), `<script setup>\nimport { ref } from 'vue';\nconst tapped = ref(false);\n</script>\n<template>\n  <van-button type="primary" data-first-screen :data-tapped="tapped || undefined" @click="tapped = true">同意</van-button>\n</template>\n`);
   writeFileSync(join(dir, 'vite.config.mjs'), `import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 
+// Vant's icon font is left out: its rules stay, the font files and their @font-face go.
+const noIconFont = { postcssPlugin: 'no-icon-font', AtRule: { 'font-face': (rule) => rule.remove() } };
+
 export default defineConfig({
   base: './',
+  css: { postcss: { plugins: [noIconFont] } },
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   build: { outDir: 'dist', target: 'es2020' },
   logLevel: 'warn',
@@ -78,69 +86,97 @@ export default defineConfig({
   return { dir, out: join(dir, 'dist') };
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.wasm': 'application/wasm' };
-function serveStatic(root) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(root, path);
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!file.startsWith(root) || !existsSync(file)) return void res.writeHead(404).end();
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() })));
-}
-
 /**
- * Records, in the page, when the first element matching `selector` is painted (Element Timing: text
- * drawn, or a picture decoded and drawn), and which scripts and style sheets had been requested by then.
+ * Runs in the page from its first moment. Finds the first usable element matching `w.tap` (in the
+ * page, not inert, not under aria-hidden) and taps it with a real click, again each frame, until the
+ * tap's effect shows: the time of that tap is when the screen first answered. Also records when the
+ * first element matching `w.paint` is painted (Element Timing) inside `w.within` (the taps wait for
+ * it then, as a tap that leaves the screen would leave nothing to paint), and, after the tap
+ * that worked, when the first `w.next` is painted. Scripts and style sheets requested by each moment
+ * are noted.
  */
-const watchFirstPaint = (selector) => {
-  const mark = (el) => {
-    if (el.hasAttribute('elementtiming')) return;
-    window.__benchElement = el;
-    for (const e of [el, ...el.querySelectorAll('*')]) e.setAttribute('elementtiming', 'bench');
+const watchScreen = (w) => {
+  const b = (window.__bench = {});
+  const files = (t) => performance.getEntriesByType('resource').filter((r) => r.startTime <= t).map((r) => r.name);
+  const usable = (el) => el && el.isConnected && !el.closest('[inert], [aria-hidden="true"]') && el.getClientRects().length > 0;
+  const EFFECTS = {
+    // the gate leaves (or is busy leaving)
+    gone: (el) => !el.isConnected || el.disabled,
+    tapped: (el) => el.hasAttribute('data-tapped'),
+    // the tapped card's provider screen is up
+    opens: () => !!document.querySelector('main[data-route="pages/pickerInfo/pickerInfo"]'),
+  };
+  let tapped = null;
+  let tapAt = 0;
+  const poll = () => {
+    if (b.tap) return;
+    if (w.paint && !b.paint) return void setTimeout(poll, 8);
+    if (tapped && EFFECTS[w.effect](tapped)) {
+      b.tap = tapAt;
+      b.tapFiles = files(tapAt);
+      b.tapId = tapped.getAttribute('data-id');
+      return;
+    }
+    const el = document.querySelector(w.tap);
+    if (usable(el)) {
+      tapped = el;
+      tapAt = performance.now();
+      el.click();
+    }
+    setTimeout(poll, 8);
+  };
+  poll();
+  const mark = (sel, name) => {
+    for (const el of document.querySelectorAll(sel)) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name);
   };
   new MutationObserver(() => {
-    const el = document.querySelector(selector);
-    if (el) mark(el);
-  }).observe(document, { childList: true, subtree: true });
+    if (w.paint && !b.paint) mark(w.within ? `${w.within} ${w.paint}` : w.paint, 'paint');
+    if (w.next && b.tap && !b.next) mark(w.next, 'next');
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (window.__firstScreen || e.identifier !== 'bench') continue;
-      window.__firstScreen = e.renderTime || e.loadTime;
-      window.__firstFiles = performance
-        .getEntriesByType('resource')
-        .filter((r) => r.startTime <= window.__firstScreen)
-        .map((r) => r.name);
+      const t = e.renderTime || e.loadTime;
+      if (e.identifier === 'paint' && !b.paint && usable(e.element)) {
+        b.paint = t;
+        b.paintFiles = files(t);
+        b.paintId = e.element.closest('[data-id]')?.getAttribute('data-id') ?? null;
+      }
+      if (e.identifier === 'next' && b.tap && !b.next && t > b.tap) b.next = t;
     }
   }).observe({ type: 'element', buffered: true });
 };
 
-/** Opens `url` in `context` with the CPU slowed down and waits for `selector` to be painted. */
-async function timeFirstPaint(context, url, selector) {
+/** Slow 4G as the page sees it: 150 ms round trips, 1.6 Mbps down, 750 kbps up. */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+/** Opens `url` in `context` with the CPU slowed down (and the network, when `slow`) and waits for what `w` watches. */
+async function timeStart(context, url, w, slow) {
   const page = await context.newPage();
-  await page.addInitScript(watchFirstPaint, selector);
-  await throttle(page);
+  await page.addInitScript(watchScreen, w);
+  const cdp = await throttle(page);
+  if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__firstScreen > 0, null, { timeout: 60_000 });
-  const r = await page.evaluate(() => ({ t: window.__firstScreen, files: window.__firstFiles }));
+  try {
+    await page.waitForFunction((w) => window.__bench?.tap > 0 && (!w.paint || window.__bench.paint > 0) && (!w.next || window.__bench.next > 0), w, { timeout: 90_000, polling: 100 });
+  } catch (e) {
+    const seen = await page.evaluate(() => ({ bench: window.__bench, hash: location.hash, body: document.body?.innerHTML.slice(0, 300) })).catch(() => null);
+    throw new Error(`${url}: not seen in time (${JSON.stringify(w)}); the page had ${JSON.stringify(seen)}`, { cause: e });
+  }
+  const r = await page.evaluate(() => window.__bench);
   await page.close();
   return r;
 }
 
-/** Runs `prepare` then a measured start, RUNS times, each in a fresh browser context; returns the times and the first run's files. */
-async function starts(browser, url, selector, prepare = async () => {}) {
-  const times = [];
-  let files = [];
+/** Runs `prepare` then a measured start, RUNS times, each in a fresh browser context; returns each run's record. */
+async function starts(browser, url, w, { prepare = async () => {}, slow = false } = {}) {
+  const runs = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext(PHONE);
     await prepare(context);
-    const r = await timeFirstPaint(context, url, selector);
-    times.push(r.t);
-    if (i === 0) files = r.files;
+    runs.push(await timeStart(context, url, w, slow));
     await context.close();
   }
-  return { times, files };
+  return runs;
 }
 
 /**
@@ -153,24 +189,33 @@ async function returningUser(url) {
     await page.goto(url);
     await page.getByTestId('consent-agree').click();
     await page.getByTestId('picker-card').first().waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(300); // the stored city and the consent record reach storage
+    // the consent mirror is written once the database holds the record; the city once the directory has it
+    await page.waitForFunction(() => ['sys_agree', 'locationCode'].every((k) => localStorage.getItem('CapacitorStorage.' + k)), null, { timeout: 30_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await page.close();
   };
 }
 
-/** gzip size of the first-load scripts and styles: the entry HTML's own plus those fetched before the first screen. */
+/** gzip size of the first-load scripts and styles: the entry HTML's own (inline scripts and styles too) plus those fetched by then. */
 function firstLoadSize(buildDir, baseUrl, files) {
   const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
-  const fromHtml = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => new URL(m[1], baseUrl + '/').href);
+  const fromHtml = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => new URL(m[1], baseUrl + '/').href);
   const all = [...new Set([...fromHtml, ...files])].filter((u) => u.startsWith(baseUrl) && /\.(js|css)$/.test(new URL(u).pathname));
   const size = { js: 0, css: 0, jsFiles: 0, cssFiles: 0, list: [] };
+  const gz = (text) => gzipSync(text, { level: 9 }).length;
+  const inline = (kind, body) => {
+    size[kind] += gz(body);
+    size[kind + 'Files']++;
+    size.list.push(`(inline ${kind})`);
+  };
+  for (const [, body] of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) if (body.trim()) inline('js', body);
+  for (const [, body] of html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)) if (body.trim()) inline('css', body);
   for (const u of all) {
     const file = join(buildDir, decodeURIComponent(new URL(u).pathname));
     if (!existsSync(file)) continue;
     const kind = file.endsWith('.css') ? 'css' : 'js';
-    size[kind] += gzipSync(readFileSync(file), { level: 9 }).length;
+    size[kind] += gz(readFileSync(file));
     size[kind + 'Files']++;
     size.list.push(new URL(u).pathname);
   }
@@ -182,44 +227,55 @@ const ms = (n) => Math.round(n) + ' ms';
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) + '×' : '-');
 const row = (cells, widths) => '  ' + cells.map((c, i) => String(c).padEnd(widths[i])).join('');
 
-// What the user waits for: the consent card's "同意" on a first start, the first directory card's
-// picture for a returning user; the empty app's one button stands beside both.
-const CONSENT = '[data-testid="consent-agree"]';
-const FIRST_PICTURE = '[data-testid="picker-card"] .photo';
-const EMPTY_SCREEN = '[data-first-screen]';
+// What the user waits for: the consent card's "同意" answering a tap on a first start (and then the
+// directory's first card picture), the first directory card's picture painted and its card answering
+// a tap for a returning user; the empty app's one button, answering a tap, stands beside both.
+const CONSENT = { tap: '[data-testid="consent-agree"]', effect: 'gone', next: '[data-testid="picker-list"] [data-testid="picker-card"] .photo' };
+const DIRECTORY = { tap: '[data-testid="picker-list"] [data-testid="picker-card"]', effect: 'opens', paint: '[data-testid="picker-card"] .photo', within: '[data-testid="picker-list"]' };
+const EMPTY = { tap: '[data-first-screen]', effect: 'tapped' };
 
 async function core() {
-  console.log('\n── first load and first paint: Vantro beside an empty Vue 3 + Vant app ──');
+  console.log('\n── first load and first tap that works: Vantro beside an empty Vue 3 + Vant app ──');
   mkdirSync(BENCH_DIR, { recursive: true });
   vite(ROOT, ['build', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn']);
   const empty = buildEmptyApp();
   const browser = await chromium.launch();
   const server = await startStandIn();
-  const emptyServer = await serveStatic(empty.out);
+  // served by a stand-in of its own, as ours is
+  const emptyServer = await startStandIn({ appDir: empty.out });
   try {
     const url = server.url + '/';
-    const consent = await starts(browser, url, CONSENT);
-    const directory = await starts(browser, url, FIRST_PICTURE, await returningUser(url));
-    const base = await starts(browser, emptyServer.url + '/', EMPTY_SCREEN);
-    const baseSize = firstLoadSize(empty.out, emptyServer.url, base.files);
-    const b = median(base.times);
-    const w = [50, 18, 22, 8];
-    console.log(row(['', 'Vantro', 'empty Vue+Vant', 'ratio'], w));
-    for (const [name, run, what] of [['consent (first start)', consent, '"同意" painted'], ['directory (returning user)', directory, 'first card picture painted']]) {
-      const size = firstLoadSize(APP_DIR, server.url, run.files);
-      const a = median(run.times);
-      console.log(`  ${name}`);
-      console.log(row(['  first-load JS (gzip)', `${kB(size.js)} (${size.jsFiles})`, `${kB(baseSize.js)} (${baseSize.jsFiles})`, ratio(size.js, baseSize.js)], w));
-      console.log(row(['  first-load CSS (gzip)', `${kB(size.css)} (${size.cssFiles})`, `${kB(baseSize.css)} (${baseSize.cssFiles})`, ratio(size.css, baseSize.css)], w));
-      console.log(row([`  ${what}, ${CPU_RATE}x CPU (median of ${RUNS})`, ms(a), ms(b), ratio(a, b)], w));
-      print(`  runs: ${run.times.map(ms).join(', ')}`);
-      const wasm = run.files.filter((f) => f.endsWith('.wasm'));
-      print(`  SQLite engine (WebAssembly) fetched before: ${wasm.length ? 'yes' : 'no'}`);
-      if (process.argv.includes('--files')) for (const f of size.list) print('    ' + f);
+    for (const slow of [false, true]) {
+      console.log(`\n  ${CPU_RATE}x CPU, ${slow ? 'slow 4G (150 ms, 1.6 Mbps)' : 'loopback network'}, median of ${RUNS}`);
+      const consent = await starts(browser, url, CONSENT, { slow });
+      const directory = await starts(browser, url, DIRECTORY, { slow, prepare: await returningUser(url) });
+      const base = await starts(browser, emptyServer.url + '/', EMPTY, { slow });
+      const baseSize = firstLoadSize(empty.out, emptyServer.url, base[0].tapFiles);
+      const b = median(base.map((r) => r.tap));
+      const w = [72, 18, 22, 8];
+      console.log(row(['', 'Vantro', 'empty Vue+Vant', 'ratio'], w));
+      const show = (name, runs, at, files) => {
+        const size = firstLoadSize(APP_DIR, server.url, files);
+        const a = median(runs.map(at));
+        console.log(row([`    ${name}`, ms(a), ms(b), ratio(a, b)], w));
+        print(`      runs: ${runs.map(at).map(ms).join(', ')}`);
+        console.log(row(['      JS fetched by then (gzip, inline counted)', `${kB(size.js)} (${size.jsFiles})`, `${kB(baseSize.js)} (${baseSize.jsFiles})`, ratio(size.js, baseSize.js)], w));
+        console.log(row(['      CSS fetched by then (gzip)', `${kB(size.css)} (${size.cssFiles})`, `${kB(baseSize.css)} (${baseSize.cssFiles})`, ratio(size.css, baseSize.css)], w));
+        print(`      SQLite engine (WebAssembly) fetched before: ${files.some((f) => f.endsWith('.wasm')) ? 'yes' : 'no'}`);
+        if (process.argv.includes('--files')) for (const f of size.list) print('        ' + f);
+      };
+      console.log('  first start');
+      show('first tap on "同意" that works', consent, (r) => r.tap, consent[0].tapFiles);
+      print(`    from that tap to the first directory card picture: ${ms(median(consent.map((r) => r.next - r.tap)))} (runs: ${consent.map((r) => ms(r.next - r.tap)).join(', ')})`);
+      console.log('  returning user');
+      show('first directory card picture painted', directory, (r) => r.paint, directory[0].paintFiles);
+      show('first tap on a card that opens its provider (tried once painted)', directory, (r) => r.tap, directory[0].tapFiles);
+      const own = directory.filter((r) => r.paintId !== null && r.paintId === r.tapId).length;
+      print(`    the painted picture's card is the one a tap opened: ${own} of ${directory.length} runs`);
+      print(`  empty app, first tap on its button that works: runs ${base.map((r) => ms(r.tap)).join(', ')}`);
     }
-    print(`empty app runs: ${base.times.map(ms).join(', ')}`);
   } finally {
-    emptyServer.close();
+    await emptyServer.stop();
     await server.stop();
     await browser.close();
     rmSync(empty.dir, { recursive: true, force: true });

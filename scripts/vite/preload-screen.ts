@@ -1,15 +1,11 @@
-import { minifySync, type Plugin } from 'vite';
+import { createServer, minifySync, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { createConfig } from '../../src/app/config.ts';
-import { EARLY_HOLD_MS, EARLY_KEPT_MS, earlyStartCode, type EarlyStartOptions } from '../../src/platform/early/early-start.ts';
-import { drawFirstCards } from '../../src/platform/early/first-cards.ts';
+import { earlyStartCode, type EarlyStartOptions } from '../../src/platform/early/early-start.ts';
 import { inPhoneApp } from '../../src/platform/phone-app.ts';
-import { earlyConsentHtml } from '../../src/platform/early/early-consent.ts';
-import { CONSENT_TEXT } from '../../src/pages/yinsi/consent-text.ts';
-import { FIRST_PICTURES, firstPageParams } from '../../src/pages/index/first-page.ts';
-import { CARD_PICTURES } from '../../src/pages/index/card-pictures.ts';
+import { firstPageParams } from '../../src/pages/index/first-page.ts';
 import { url } from '../../src/services/url.ts';
-import { HOME_ROUTE } from '../../src/app/routes.ts';
+import { ENTRY_ROUTE, HOME_ROUTE } from '../../src/app/routes.ts';
 
 // The app's address while the settings are made at build time; the inline script puts the page's own in its place.
 const ORIGIN = 'http://page-origin.invalid';
@@ -28,7 +24,8 @@ function screenFiles(bundle: OutputBundle, modules: string[], skip: Set<string> 
     }
   };
   for (const module of modules) {
-    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith('/' + module));
+    // The module's own chunk, or the shared one it was put in.
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith('/' + module)) ?? chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/' + module)));
     if (!chunk) throw new Error(`no chunk for ${module}`);
     walk(chunk);
   }
@@ -42,14 +39,14 @@ export function earlyStartScript(env: Record<string, string | undefined>, files:
   const code = earlyStartCode({
     ...files,
     baseUrl: config.baseUrl,
-    imageUrl: config.imageUrl,
     origin: ORIGIN,
     appid: config.appid,
     directoryRoute: HOME_ROUTE,
+    gateRoute: '/' + ENTRY_ROUTE,
     listPath: url.pickerList,
+    cityPath: url.checkSelectCity,
     pageSize: firstPageParams('').pageSize,
-    firstCards: { icons: CARD_PICTURES, count: FIRST_PICTURES, keepMs: EARLY_KEPT_MS, holdMs: EARLY_HOLD_MS },
-  }, { inPhoneApp, draw: drawFirstCards });
+  }, { inPhoneApp });
   const small = minifySync('early-start.js', code, { compress: true, mangle: true });
   return small.errors.length ? code : small.code;
 }
@@ -60,45 +57,68 @@ export interface LinkedSource {
   list?: NonNullable<EarlyStartOptions['linked']>[string]['list'];
 }
 
+/** A screen rendered at build time into index.html's app frame: the module and its render function, and the styles it is drawn with. */
+export interface FirstRender {
+  module: string;
+  render: string;
+  /** source modules whose style sheets are put inline, so the rendered screen paints styled at once */
+  styled: string[];
+}
+
+/**
+ * Renders `r` with the app's own build settings (Vue's server renderer, in a Vite of its own) into
+ * the app's frame, with the styles it needs inline.
+ */
+async function renderInto(html: string, r: FirstRender, configFile: string | undefined, bundle: OutputBundle): Promise<string> {
+  const frame = '<div id="app"></div>';
+  if (!html.includes(frame)) throw new Error('index.html has no empty app frame');
+  const server = await createServer({ configFile, logLevel: 'error', appType: 'custom', server: { middlewareMode: true, hmr: false, ws: false }, ssr: { noExternal: ['vant'] } });
+  let markup: string;
+  try {
+    const mod = await server.ssrLoadModule(r.module);
+    markup = await (mod[r.render] as () => Promise<string>)();
+  } finally {
+    await server.close();
+  }
+  const css = screenFiles(bundle, r.styled).css.map((f) => {
+    const asset = bundle[f.slice(2)];
+    return asset?.type === 'asset' ? String(asset.source) : '';
+  });
+  const style = css.join('').trim() ? `<style>${css.join('')}</style>\n  ` : '';
+  return html.replace('</head>', `  ${style}</head>`).replace(frame, `<div id="app">${markup}</div>`);
+}
+
 /**
  * Has index.html start the first screen's files beside the entry instead of after it has run: the
- * consent gate's on a first start, the directory's (with its first cards and pictures) for a
- * returning user, a linked screen's (with its first list page) when the address names it. Screens
- * are source paths relative to the project root; the directory's are its own and those of the
- * chunks it waits for.
+ * consent gate's on a first start, the directory's (with its first page of cards) for a returning
+ * user, a linked screen's (with its first list page) when the address names it. Screens are source
+ * paths relative to the project root; the directory's are its own and those of the chunks it waits
+ * for. The entry's own imports are preloaded by the build itself.
  */
-export function preloadScreen(screens: { app: string; gate: string; directory: string[]; linked?: Record<string, LinkedSource> }): Plugin {
+export function preloadScreen(screens: { gate: string; directory: string[]; linked?: Record<string, LinkedSource>; render?: FirstRender }): Plugin {
   let env: Record<string, string> = {};
+  let configFile: string | undefined;
   return {
     name: 'vantro-preload-screen',
     apply: 'build',
     configResolved(config) {
       env = config.env as Record<string, string>;
+      configFile = config.configFile;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         if (!ctx.bundle) return html;
         const bundle = ctx.bundle;
-        // The app's own code, which the entry imports once the start script lets it, is fetched at once.
-        const app = screenFiles(bundle, [screens.app]);
-        const preloaded = new Set(app.js.map((f) => f.slice(2)));
+        if (screens.render) html = await renderInto(html, screens.render, configFile, bundle);
         const linked = Object.fromEntries(
-          Object.entries(screens.linked ?? {}).map(([route, s]) => [route, { ...screenFiles(bundle, s.modules, preloaded), ...(s.list ? { list: s.list } : {}) }]),
+          Object.entries(screens.linked ?? {}).map(([route, s]) => [route, { ...screenFiles(bundle, s.modules), ...(s.list ? { list: s.list } : {}) }]),
         );
-        const files = { gate: screenFiles(bundle, [screens.gate], preloaded), directory: screenFiles(bundle, screens.directory, preloaded), linked };
-        const script = earlyStartScript(env, files);
-        const preloads = app.js.map((href) => `<link rel="modulepreload" crossorigin href="${href}">`).join('\n    ');
-        const styles = app.css.map((href) => `<link rel="stylesheet" crossorigin href="${href}">`).join('\n    ');
-        // Before the entry and its style sheet (a classic script after a style sheet would wait for it);
-        // the app's styles after the page's, as they were bundled.
+        const files = { gate: screenFiles(bundle, [screens.gate]), directory: screenFiles(bundle, screens.directory), linked };
+        // Before the entry and its style sheet (a classic script after a style sheet would wait for it).
         const at = html.indexOf('<script type="module"');
-        const end = html.indexOf('</head>');
-        const frame = '<div id="early"></div>';
-        if (at < 0 || end < at || !html.includes(frame)) throw new Error('index.html has no module entry in its head, or no empty early frame');
-        // The consent card a first start shows before any code (hidden unless the start script asks for it).
-        const page = `${html.slice(0, at)}<script>${script}</script>\n    ${preloads}\n    ${html.slice(at, end)}  ${styles}\n  ${html.slice(end)}`;
-        return page.replace(frame, `<div id="early">${earlyConsentHtml(CONSENT_TEXT)}</div>`);
+        if (at < 0) throw new Error('index.html has no module entry');
+        return `${html.slice(0, at)}<script>${earlyStartScript(env, files)}</script>\n    ${html.slice(at)}`;
       },
     },
   };

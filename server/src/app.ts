@@ -1,10 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { constants } from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openData, type Data } from './db';
 import { localEvents, postgresEvents, type Events } from './lib/events';
@@ -117,6 +119,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const published = await publishPackage(data.db, settings, media);
   if (published) app.log.info({ version: published.version, publicKey: published.publicKey }, 'resource package on offer');
 
+  // Answers of a kilobyte or more go out compressed (the built app's files mostly as the build's ready copies).
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // On the fly, speed matters more than the last per cent; the copies made at build time are the small ones.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
   // Chat frames are short texts; anything larger is not ours.
@@ -144,10 +154,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // "/static/" holds the server's pictures; the app's own static folder answers what the server lacks.
   const appStatic = settings.appDir ? join(settings.appDir, 'static') : '';
   const staticRoots = [STATIC_DIR, ...(appStatic && existsSync(appStatic) ? [appStatic] : [])];
-  await app.register(fastifyStatic, { root: staticRoots, prefix: '/static/', decorateReply: true, maxAge: '1h' });
+  // Fixed and uploaded pictures never change under their names: kept by browsers for good.
+  await app.register(fastifyStatic, { root: staticRoots, prefix: '/static/', decorateReply: true, maxAge: '365d', immutable: true });
   await app.register(fastifyStatic, { root: CAMPAIGN_DIR, prefix: '/userfiles/1/document/app/images/', decorateReply: false, maxAge: '1h' });
   await app.register(invitationPictures);
-  await app.register(fastifyStatic, { root: media.root, prefix: '/media/', decorateReply: false, maxAge: '1d', setHeaders: mediaHeaders });
+  await app.register(fastifyStatic, { root: media.root, prefix: '/media/', decorateReply: false, maxAge: '365d', immutable: true, setHeaders: mediaHeaders });
   if (settings.appDir && existsSync(join(settings.appDir, 'index.html'))) await app.register(appFiles, { appDir: settings.appDir });
 
   if (opts.seed) await runSeeds({ data, settings, media });

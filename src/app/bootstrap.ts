@@ -9,18 +9,19 @@ import { createMsg } from './msg';
 import { pages } from './pages';
 import { loadBar } from './bar';
 import { CONSENT_MIRROR_KEY } from '@/platform/storage/storage';
-import { dropEarlyCards } from '@/platform/early/first-cards';
-import { dropEarlyConsent } from '@/platform/early/early-consent';
 import type { Deps } from './deps';
 import type { LaterFacilities } from '@/platform';
 
 /** What the consent gate and the shell use; a screen model that needs more is typed for `Deps`. */
 type FirstDeps = Omit<Deps, keyof LaterFacilities | 'api' | 'session' | 'im' | 'slots' | 'protocolSafe'>;
 
+/** What index.html holds of a first start's screen (rendered at build time). */
+const FIRST_SCREEN = '#app > [data-page-layer]';
+
 /** Creates the app's single shared objects, opens the first screen and starts the launch steps. */
 export async function bootstrap() {
   let baseUrl = '';
-  const { first: platform, later } = await createPlatform({ baseUrl: () => baseUrl, appInfo: { name: 'Vantro', version: VERSION_NAME } });
+  const { first: platform, later, http } = await createPlatform({ baseUrl: () => baseUrl, appInfo: { name: 'Vantro', version: VERSION_NAME } });
   const config = createConfig(import.meta.env as Record<string, string>, platform.system.origin());
   baseUrl = config.baseUrl;
   await platform.storage.load();
@@ -35,9 +36,6 @@ export async function bootstrap() {
     exit: () => platform.runtime.exit(),
     onTopChange(top) {
       syncHash(top);
-      // The page's early copies picture the gate and the directory only.
-      if (top.route !== ENTRY_ROUTE) dropEarlyConsent();
-      if (top.route !== HOME_ROUTE.slice(1)) dropEarlyCards();
       topChanged();
     },
   });
@@ -69,16 +67,26 @@ export async function bootstrap() {
       )
       .catch(warn);
   };
+  // The directory asks the API only: it waits for the transport and the services, not for the other
+  // facilities, which come right after its first cards. Its one use of them, the position asked
+  // once those cards are shown, waits for them.
+  const services = onFirstUse(() =>
+    Promise.all([http(), import('./services')]).then(([transport, s]) => {
+      Object.assign(deps, transport);
+      topChanged = s.followScreens(nav);
+      Object.assign(deps, s.createServices(deps));
+      (deps as Partial<Deps>).location ??= { getPosition: () => complete().then((d) => d.location.getPosition()) };
+      return deps;
+    }),
+  );
   const complete = onFirstUse(() =>
-    Promise.all([later(), import('./services')]).then(([facilities, services]) => {
+    Promise.all([later(), services()]).then(([facilities]) => {
       Object.assign(deps, facilities);
-      topChanged = services.followScreens(nav);
-      Object.assign(deps, services.createServices(deps));
       queueMicrotask(launchSteps);
       return deps;
     }),
   );
-  pages.needing((route) => (route === ENTRY_ROUTE ? Promise.resolve() : complete()));
+  pages.needing((route) => (route === ENTRY_ROUTE ? Promise.resolve() : route === HOME_ROUTE.slice(1) ? services() : complete()));
 
   // The bars' measures are wanted by the first screen's layout; the launch steps that also read them come later.
   readScreen(platform.system, deps.globals).catch(() => undefined);
@@ -90,16 +98,23 @@ export async function bootstrap() {
     pages.load(HOME_ROUTE.slice(1)).catch(() => undefined);
   }
   if (!linked || !nav.reLaunch(linked)) nav.reLaunch(returning ? HOME_ROUTE : '/' + ENTRY_ROUTE);
+  // A first start: once the consent card shows, the directory's code comes (index.html's start
+  // script has asked its first questions), so agreeing leads straight on.
+  if (nav.current()?.route === ENTRY_ROUTE) afterFirstScreen(() => void pages.load(HOME_ROUTE.slice(1)).catch(() => undefined));
   bindBrowserHistory(nav, () => platform.runtime.exit());
   platform.runtime.onBackButton(() => nav.back());
   // The rest of the app's code comes right after the first screen is drawn; then the launch steps
   // (version check, unread count, push).
+  afterFirstScreen(() => platform.runtime.firstScreenShown());
   afterFirstScreen(() => void loadBar().catch(() => undefined));
   afterFirstScreen(() => {
     launchDue = true;
     complete().then(launchSteps, (err) => console.warn('[app] the rest of the code did not load:', err instanceof Error ? err.message : err));
   });
   const first = nav.current()?.route;
-  void (first ? pages.load(first) : Promise.resolve()).catch(() => undefined).then(() => platform.system.afterPaint(firstScreenShown));
-  return { deps, navState: nav.state, swipeBack: !platform.system.isDesktop() };
+  const shown = (first ? pages.load(first) : Promise.resolve()).then(() => true, () => false);
+  void shown.then(() => platform.system.afterPaint(firstScreenShown));
+  // index.html holds the gate as a first start draws it (no consent mirrored): taken over once its code is in.
+  const drawn = nav.state.stack.length === 1 && first === ENTRY_ROUTE && !returning && platform.storage.get(CONSENT_MIRROR_KEY) !== '1' && document.querySelector(FIRST_SCREEN) !== null && (await shown);
+  return { deps, navState: nav.state, swipeBack: !platform.system.isDesktop(), drawn };
 }

@@ -9,7 +9,7 @@ const QUIT = new Set([...routes('yinsi'), ...TAB_ROUTES]);
 const PULL_DOWN = new Set(
   routes(
     'index zhengzhao order pickerInfo zhengzhaoInfo userAccount subscribe product shopOrder orderInfo ' +
-    'zhengzhaoDetail teamMember forumDetail forumList shopComment',
+    'zhengzhaoDetail teamMember forumDetail forumList shopComment productInfo',
   ),
 );
 const EMPTY_TITLE = new Set(routes('receiveRedPack order_question'));

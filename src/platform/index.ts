@@ -4,6 +4,7 @@ import { createBrowserStorage } from './storage/web';
 import { createBrowserRuntime } from './runtime/web';
 import { onFirstUse } from './lazy';
 import { inPhoneApp } from './phone-app';
+import { transport } from './http/transport';
 
 export type { Platform, FirstFacilities, LaterFacilities } from './types';
 
@@ -14,8 +15,10 @@ export type { Platform, FirstFacilities, LaterFacilities } from './types';
  */
 export async function createPlatform(opts: PlatformOptions): Promise<PlatformParts> {
   if (inPhoneApp()) return (await import('./native')).createNativePlatform(opts);
+  const http = transport();
   return {
     first: { ...firstFacilities(BROWSER), storage: createBrowserStorage(), runtime: createBrowserRuntime(opts.appInfo) },
-    later: onFirstUse(() => import('./later').then((m) => ({ ...m.laterFacilities(opts, BROWSER), ...m.browserLater() }))),
+    http,
+    later: onFirstUse(() => Promise.all([http(), import('./later')]).then(([h, m]) => ({ ...h, ...m.laterFacilities(opts, BROWSER), ...m.browserLater() }))),
   };
 }

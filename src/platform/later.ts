@@ -17,9 +17,8 @@ import { createBrowserNetwork } from './network/web';
 import { createBrowserClipboard } from './clipboard/web';
 import { createBrowserLocation } from './location/web';
 import { installFocusTrap } from './focus/focus-trap';
-import { createFetchHttp } from './http/fetch';
 
-type Shared = Omit<Platform, 'storage' | 'system' | 'sqlite' | 'feedback' | 'runtime' | 'network' | 'clipboard' | 'location'>;
+type Shared = Omit<Platform, 'storage' | 'system' | 'sqlite' | 'feedback' | 'runtime' | 'network' | 'clipboard' | 'location' | 'http'>;
 
 // Voice notes are played and recorded on a few screens only: the player's code loads when one of
 // them makes a player, before any tap plays it; the recorder's when a take starts.
@@ -32,8 +31,6 @@ export function laterFacilities(opts: PlatformOptions, device: DeviceKind): Shar
   // The first screen opens no dialog: the page-wide focus trap comes with the facilities that do.
   installFocusTrap();
   return {
-    // The first screens ask nothing (the start script asks the directory's first cards itself).
-    http: createFetchHttp(),
     sessionStore: createWebSessionStore(),
     socket: createWebSocketFactory(),
     events: createAppEvents(),

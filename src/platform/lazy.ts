@@ -55,6 +55,29 @@ export function holdFirstScreen(): () => void {
   };
 }
 
+const waitingForNextView: Array<() => void> = [];
+
+/**
+ * Runs `fn` once the screen being opened has shown its first view (`nextViewShown`), or after
+ * `maxMs` when it never says so: work the user is not waiting for keeps out of that view's way.
+ */
+export function afterNextView(fn: () => void, maxMs = 5000) {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    fn();
+  };
+  const timer = setTimeout(run, maxMs);
+  waitingForNextView.push(run);
+}
+
+/** Called by a screen once its first view is shown: the work that waited for it starts. */
+export function nextViewShown() {
+  for (const fn of waitingForNextView.splice(0)) fn();
+}
+
 /**
  * Stands in for an object whose methods return nothing or a promise, while its implementation
  * loads. The load starts when `start` says (default: at once) or with the first call, whichever

@@ -65,6 +65,8 @@ export type FirstFacilities = Pick<Platform, 'storage' | 'system' | 'sqlite' | '
 export type LaterFacilities = Omit<Platform, keyof FirstFacilities>;
 export interface PlatformParts {
   first: FirstFacilities;
-  /** Loads the other facilities (once; a failed load is tried again on the next call). */
+  /** Loads the HTTP transport alone, for a screen that only asks the API (once; a failed load is tried again). */
+  http: () => Promise<Pick<Platform, 'http'>>;
+  /** Loads the other facilities, the transport among them (once; a failed load is tried again on the next call). */
   later: () => Promise<LaterFacilities>;
 }

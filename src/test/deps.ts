@@ -51,7 +51,7 @@ export function createTestDeps(opts: { storage?: Record<string, unknown>; sessio
     system: { getInfo: async () => ({ screenWidth: 375, windowWidth: 375, windowHeight: 812, statusBarHeight: 20, platform: 'ios' }), origin: () => 'http://api.test', isDesktop: () => false, afterPaint: (cb: () => void) => void setTimeout(cb, 0) },
     network,
     push,
-    runtime: { getAppInfo: async () => ({ name: 'Vantro', version: '1.0.40' }), installPackage: async () => {}, restart: () => {}, exit: () => exits.push(1), onBackButton: () => {}, onStateChange: () => {} },
+    runtime: { getAppInfo: async () => ({ name: 'Vantro', version: '1.0.40' }), installPackage: async () => {}, restart: () => {}, exit: () => exits.push(1), onBackButton: () => {}, onStateChange: () => {}, firstScreenShown: () => {} },
     feedback,
     clipboard: { copy: async () => {} },
     dialler: { call: () => {} },

@@ -1,8 +1,6 @@
 import fastifyStatic from '@fastify/static';
-import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import { basename, relative, sep } from 'node:path';
-import { constants } from 'node:zlib';
 
 /** A file the build names by its content (`index-1g7KJxzN.js`): it never changes under that name. */
 const HASHED = /-[\w-]{8,}\.[a-z0-9]+$/i;
@@ -20,17 +18,10 @@ export function cacheControlFor(appDir: string, file: string): string {
 
 /**
  * The built app at "/". Files arrive compressed: the build leaves brotli and gzip copies beside
- * each text file, which are sent as they are; whatever has no copy is compressed on the way out.
- * Registered on its own so the API keeps its plain answers.
+ * each text file, which are sent as they are; whatever has no copy is compressed on the way out
+ * (by the server-wide compressor).
  */
 export default async function appFiles(app: FastifyInstance, opts: { appDir: string }) {
-  await app.register(compress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    // On the fly, speed matters more than the last per cent; the copies made at build time are the small ones.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
   await app.register(fastifyStatic, {
     root: opts.appDir,
     prefix: '/',

@@ -70,12 +70,29 @@ export function contentPolicy(settings: Settings, inline: () => string[] = () =>
   };
 }
 
-/** The usual security headers on every answer, and the app's content policy. */
+/** The policy as its header says it: directives in kebab case, functions asked for their sources now. */
+export function policyHeader(directives: ReturnType<typeof contentPolicy>): string {
+  return Object.entries(directives)
+    .filter((e): e is [string, Array<string | (() => string)>] => e[1] !== null)
+    .map(([name, sources]) => [name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()), ...sources.map((s) => (typeof s === 'function' ? s() : s)).filter(Boolean)].join(' '))
+    .join(';');
+}
+
+/**
+ * The usual security headers on every answer, and the app's content policy on its documents only:
+ * a policy governs the page that holds it, so on a script, a picture or an API answer it would
+ * only add a kilobyte to each.
+ */
 export default fp(async function security(app: FastifyInstance, opts: { settings: Settings }) {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(opts.settings, inlineScriptHashes(opts.settings.appDir)) },
+    contentSecurityPolicy: false,
     // Phones (the packaged app has an origin of its own) and other hosts load our pictures and media.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+  });
+  const policy = contentPolicy(opts.settings, inlineScriptHashes(opts.settings.appDir));
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (/^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''))) reply.header('content-security-policy', policyHeader(policy));
+    return payload;
   });
 });

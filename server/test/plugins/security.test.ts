@@ -42,11 +42,11 @@ describe('security headers', () => {
     expect(await scripts()).not.toContain("'unsafe-inline'");
   });
 
-  it.each(['/api/version/update', '/api/no/such/path', '/static/picker/default.Headpng.png'])('come with %s too', async (url) => {
+  it.each(['/api/version/update', '/api/no/such/path', '/static/picker/default.Headpng.png'])('come with %s too, without the page policy', async (url) => {
     const app = await build();
     const res = await app.inject({ url });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['content-security-policy']).toBeTruthy();
+    expect(res.headers['content-security-policy']).toBeUndefined();
     // Phones and other hosts show our pictures.
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });

@@ -54,6 +54,7 @@ describe('the built app', () => {
     ['/assets/index-1g7KJxzN.js', 'public, max-age=31536000, immutable'],
     ['/assets/picture-Bu87Kycj.svg', 'public, max-age=31536000, immutable'],
     ['/favicon.ico', 'public, max-age=3600'],
+    ['/static/picker/default.Headpng.png', 'public, max-age=31536000, immutable'],
   ])('%s is cached as %s, compressed or not', async (url, cacheControl) => {
     const app = await build({ env: { VANTRO_APP_DIR: builtApp() } });
     for (const accept of ['br', 'gzip', 'identity']) {
@@ -63,11 +64,15 @@ describe('the built app', () => {
     }
   });
 
-  it('keeps API answers as they were and still answers unknown files with 404', async () => {
+  it('compresses API answers of some size, leaves short ones plain, and still answers unknown files with 404', async () => {
     const app = await build({ env: { VANTRO_APP_DIR: builtApp() } });
     const api = await app.inject({ url: '/api/no/such/path', headers: { 'accept-encoding': 'br' } });
     expect(api.headers['content-encoding']).toBeUndefined();
     expect(api.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
+    const seeded = await build({ seed: true });
+    const list = await seeded.inject({ url: '/api/picker/list?pageNo=1&pageSize=10&locationCode=', headers: { 'accept-encoding': 'br' } });
+    expect(list.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(decode('br', list.rawPayload))).toMatchObject({ code: 200, data: expect.any(Array) });
     expect((await app.inject({ url: '/assets/missing-AAAAAAAA.js', headers: { 'accept-encoding': 'br' } })).statusCode).toBe(404);
   });
 });

@@ -72,7 +72,7 @@ describe('the list', () => {
     expect(await ids({ pickerId, pageNo: 1, pageSize: 10 })).toEqual([String(mid)]);
     for (const q of [{ pageNo: 0 }, { pageNo: 10001 }, { pageSize: 101 }, { pickerId: 'x' }] as Fields[]) expect((await get('/forum/list', q)).code).toBe(202);
     expect((await get('/forum/detail', { id: recent })).data).toMatchObject({ id: String(recent), imgArray: ['/seed/a.jpg'] });
-    expect((await get('/forum/detail', { id: 999 })).code).toBe(202);
+    expect(await get('/forum/detail', { id: 999 })).toMatchObject({ code: 404, msg: '该内容已删除', data: null });
   });
 });
 
@@ -115,6 +115,7 @@ describe('deleting through the report service', () => {
     expect((await post('/jubao/del', { tradeInfoId: id }, b.token)).code).toBe(202);
     expect(await counts(app, id)).toEqual({ clickNumber: 1, commentNumber: 1 });
     expect((await post('/jubao/del', { tradeInfoId: id }, a.token)).code).toBe(200);
+    expect(await formClient(app).get('/forum/detail', { id }, b.token)).toMatchObject({ code: 404, msg: '该内容已删除' });
     expect(await app.data.db.selectFrom('forum').select('id').execute()).toEqual([]);
     expect(await app.data.db.selectFrom('forum_comment').select('id').execute()).toEqual([]);
     expect(await app.data.db.selectFrom('forum_like').select('userId').execute()).toEqual([]);

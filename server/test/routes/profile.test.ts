@@ -49,7 +49,7 @@ describe('provider record', () => {
     res = await get('/picker/info', { id: p.pickerId }, viewer.token);
     expect(res.data).toMatchObject({ attention: true, songbiFlag: true, fansNum: 1, songbiNum: 1 });
     expect((await get('/picker/info', { id: p.pickerId })).data).toMatchObject({ attention: false, songbiFlag: false });
-    expect((await get('/picker/info', { id: 999 })).code).toBe(202);
+    expect((await get('/picker/info', { id: 999 })).code).toBe(404);
   });
 
   it('follows once, unfollows, and keeps the follower count in step', async () => {
@@ -289,7 +289,7 @@ describe('reports and blocks', () => {
     await get('/picker/attention', { pickerId: p.pickerId }, v.token);
     expect(await post('/user/block', { pickerId: p.pickerId }, v.token)).toMatchObject({ code: 200 });
     expect((await get('/picker/list', { pageNo: 1, pageSize: 10 }, v.token)).data).toEqual([]);
-    expect((await get('/picker/info', { id: p.pickerId }, v.token)).code).toBe(202);
+    expect(await get('/picker/info', { id: p.pickerId }, v.token)).toMatchObject({ code: 403, msg: '你已拉黑该花匠' });
     expect((await get('/blog/list', { pickerId: p.pickerId }, v.token)).data).toEqual([]);
     expect((await picker(app, p.pickerId)).fansNum).toBe(0);
     expect((await get('/picker/list', { pageNo: 1, pageSize: 10 }, other.token)).data).toHaveLength(1);

@@ -66,6 +66,7 @@ describe('product list', () => {
     const d = (await formClient(app).get('/product/detail', { id: f.productId })).data;
     expect(d.specsPriceArray.map((s: any) => s.price)).toEqual([2.5, 3]);
     expect(d.transportPrice).toBe(8.9);
+    expect(await formClient(app).get('/product/detail', { id: 99999 })).toMatchObject({ code: 404, msg: '商品不存在或已下架', data: null });
     expect(d.specsArray.map((s: any) => s.childs.length)).toEqual([2, 1]);
   });
 });

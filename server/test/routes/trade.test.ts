@@ -164,7 +164,8 @@ describe('choosing a provider and the sandbox payment', () => {
 describe('trade orders', () => {
   it('shows the order only to its two sides, with pay records in fen', async () => {
     const { app, pub, a, stranger, orderId } = await ordered();
-    expect((await get(app, '/api/tradeOrder/detail', stranger, { id: orderId })).msg).toBe('订单不存在');
+    expect(await get(app, '/api/tradeOrder/detail', stranger, { id: orderId })).toMatchObject({ code: 403, msg: '无权查看', data: null });
+    expect(await get(app, '/api/tradeOrder/detail', a, { id: '99999' })).toMatchObject({ code: 404, msg: '订单不存在', data: null });
     expect((await get(app, '/api/logPay/list', stranger, { orderId })).code).toBe(202);
     const order = (await get(app, '/api/tradeOrder/detail', a, { id: orderId })).data;
     expect(order).toMatchObject({ status: '1', totalMoney: 100, residueMoney: 200, createUser: { id: String(pub.id) }, pickerInfo: { id: String(a.pickerId), userId: String(a.id) }, tradeOrderProcess: { totalSize: 0 } });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { createLoad } from '@/services/load-state';
 import { addressProblem, asList } from '../product/shop';
 
 type AddressDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'slots'>;
@@ -30,18 +31,24 @@ export function createAddressModel(deps: AddressDeps) {
     return a && typeof a === 'object' && a.id !== undefined ? (a as AddressRecord) : '';
   };
 
+  const addresses = createLoad({
+    load: (cb) => api.get('/api/address/list', {}, cb, false),
+    read: (res) => {
+      state.list = asList<AddressRecord>(res.data);
+      // The checkout's address follows what happened to it here.
+      const chosen = slotAddress();
+      if (chosen) {
+        const now = state.list.find((a) => same(a.id, chosen.id));
+        slots.userAddress = now ? { ...now } : undefined;
+        state.address = now ?? '';
+      }
+      return state.list.length ? 'loaded' : 'empty';
+    },
+    empty: '还没有收货地址',
+  });
   async function load() {
     state.address = slotAddress();
-    const res = await api.get('/api/address/list', {});
-    if (!succeeded(res)) return;
-    state.list = asList<AddressRecord>(res.data);
-    // The checkout's address follows what happened to it here.
-    const chosen = slotAddress();
-    if (chosen) {
-      const now = state.list.find((a) => same(a.id, chosen.id));
-      slots.userAddress = now ? { ...now } : undefined;
-      state.address = now ?? '';
-    }
+    await addresses.reload();
   }
 
   function emptyForm() {
@@ -79,6 +86,8 @@ export function createAddressModel(deps: AddressDeps) {
 
   return {
     state,
+    load: addresses.state,
+    reload: () => void load(),
     saving: () => save.locked,
     onShow: () => void load(),
     isChosen: (a: AddressRecord) => !!state.address && same(a.id, state.address.id),

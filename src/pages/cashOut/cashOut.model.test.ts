@@ -10,6 +10,16 @@ function open(user: Record<string, unknown> = { id: '7', account: 1234.5, accoun
   m.onShow();
   return { deps, m, routes: () => deps.nav.state.stack.map((e) => e.route) };
 }
+const ticks = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+/** Opened, with the server's record of the same user in. */
+async function loaded(user?: Record<string, unknown>) {
+  const o = open(user);
+  o.deps.api.last('/api/user/info')!.reply({ code: 200, data: { userInfo: o.deps.storage.get('userInfo') } });
+  await ticks();
+  return o;
+}
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -31,23 +41,24 @@ describe('amount rule', () => {
 
 describe('cash-out screen', () => {
   it.each(['', '0', '0.00', '.'])('"确定" with %j says "金额必须大于0元" and sends nothing', async (money) => {
-    const { deps, m } = open();
+    const { deps, m } = await loaded();
     m.state.money = money;
     await m.submit();
     expect(deps.feedback.lastToast()).toBe('金额必须大于0元');
     expect(deps.api.calls.map((c) => c.path)).toEqual(['/api/user/info']);
   });
 
-  it('shows the balance fetched on open, not the stored one', () => {
+  it('shows the balance fetched on open, not the stored one', async () => {
     const { deps, m } = open({ id: '7', account: 99, accountWxAppOpenid: 'oX' });
     expect(m.state.tip).toBe('99.00');
     deps.api.last('/api/user/info')!.reply({ code: 200, data: { userInfo: { id: '7', account: 12.5, accountWxAppOpenid: 'oX' } } });
+    await ticks();
     m.all();
     expect([m.state.tip, m.state.money]).toEqual(['12.50', '12.50']);
   });
 
   it('sends one cash-out for two quick taps, then goes back', async () => {
-    const { deps, m, routes } = open();
+    const { deps, m, routes } = await loaded();
     m.state.money = '10';
     const first = m.submit();
     void m.submit();
@@ -57,6 +68,22 @@ describe('cash-out screen', () => {
     expect(deps.feedback.lastToast()).toBe('提现成功');
     vi.advanceTimersByTime(1000);
     expect(routes()).toEqual(['pages/userAccount/userAccount']);
+  });
+
+  it('sends nothing and fills in no balance while the balance has not come', async () => {
+    const { deps, m } = open();
+    deps.api.last('/api/user/info')!.fail();
+    await ticks();
+    expect(m.load.status).toBe('failed');
+    m.all();
+    m.state.money = '10';
+    await m.submit();
+    expect(deps.api.pending('/api/cashingOut/add')).toHaveLength(0);
+    m.reload();
+    deps.api.last('/api/user/info')!.reply({ code: 200, data: { userInfo: { id: '7', account: 20, accountWxAppOpenid: 'oX' } } });
+    await ticks();
+    m.all();
+    expect([m.load.status, m.state.money]).toEqual(['loaded', '20.00']);
   });
 
   it('binds through WeChat and keeps the stored user when the answer has no record', async () => {

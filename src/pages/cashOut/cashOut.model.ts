@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { createLoad } from '@/services/load-state';
 import { keyedAction } from '@/services/action-key';
 import { recordOf } from '../user/user.model';
 
@@ -57,9 +58,22 @@ export function createCashOutModel(deps: CashOutDeps) {
     state.bindWxStatus = !u.accountWxAppOpenid;
   }
 
+  // The stored balance may be old (a sale, another cash-out): only the server's is shown, and only then may money go.
+  const account = createLoad({
+    load: (cb) => api.get(api.url.userInfo, {}, cb, false),
+    read: (res) => {
+      const user = recordOf<UserInfo>(recordOf<{ userInfo?: unknown }>(res.data).userInfo);
+      if (!user.id) return 'odd';
+      storage.set('userInfo', user);
+      showUser(user);
+      return 'loaded';
+    },
+  });
+
   // One visit of the form is one cash-out; a lost answer is looked up in the ledger.
   const cashing = keyedAction(deps, { lost: '网络异常，请在账户明细中确认提现结果', see: { label: '查看账户明细', go: () => deps.nav.navigateTo('/pages/userAccount/userAccount') } });
   const submit = once(async () => {
+    if (!account.state.ready) return false;
     if (!aboveZero(state.money)) {
       msg('金额必须大于0元');
       return false;
@@ -97,21 +111,18 @@ export function createCashOutModel(deps: CashOutDeps) {
 
   return {
     state,
+    load: account.state,
+    reload: () => void account.reload(),
     cashing,
     onLoad() {
       showUser(state.userInfo);
-      // The stored balance may be old (a sale, another cash-out): the server's is the one shown.
-      void api.get(api.url.userInfo, {}, (res) => {
-        const user = recordOf<UserInfo>(recordOf<{ userInfo?: unknown }>(res.data).userInfo);
-        if (res.code !== 200 || !user.id) return;
-        storage.set('userInfo', user);
-        showUser(user);
-      }, false);
+      void account.reload();
     },
     onShow() {
       state.bindWxStatus = !state.userInfo.accountWxAppOpenid;
     },
     all() {
+      if (!account.state.ready) return;
       state.money = wholeAmount(state.userInfo);
     },
     submit: () => submit.run(),

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
-import { createLatest } from '@/services/paged-list';
+import { createLoad } from '@/services/load-state';
 import { refreshUnreadDot } from '@/services/unread';
 
 export const TYPE_LIST_PATH = '/api/sysMessage/type/list';
@@ -38,24 +38,33 @@ export const badge = (n: unknown) => (Number(n) > 0 ? Math.floor(Number(n)) : 0)
 export function createChatMessageModel(deps: Pick<Deps, 'api' | 'nav' | 'globals'>) {
   const { api, nav } = deps;
   const state = reactive({ msgTypeList: [] as MessageType[], conversations: [] as Conversation[], loaded: false });
-  const types = createLatest();
-  const chats = createLatest();
+  const types = createLoad({
+    load: (cb) => api.get(TYPE_LIST_PATH, {}, cb, !state.loaded),
+    read: (res) => {
+      state.msgTypeList = records<MessageType>(res.data);
+      return state.msgTypeList.length ? 'loaded' : 'empty';
+    },
+    empty: '暂无系统消息',
+  });
+  const chats = createLoad({
+    load: (cb) => api.get(CONVERSATION_PATH, { pageNo: 1, pageSize: 50 }, cb, false),
+    read: (res) => {
+      state.conversations = records<Conversation>(res.data);
+      return state.conversations.length ? 'loaded' : 'empty';
+    },
+    empty: '还没有好友消息',
+  });
+  const show = () =>
+    Promise.all([types.reload(), chats.reload(), refreshUnreadDot(deps)]).finally(() => {
+      state.loaded = true;
+    });
 
   return {
     state,
-    onShow() {
-      return Promise.all([
-        api.get(TYPE_LIST_PATH, {}, types.next((res) => {
-          if (res.code === 200) state.msgTypeList = records<MessageType>(res.data);
-        }), !state.loaded),
-        api.get(CONVERSATION_PATH, { pageNo: 1, pageSize: 50 }, chats.next((res) => {
-          if (res.code === 200) state.conversations = records<Conversation>(res.data);
-        }), false),
-        refreshUnreadDot(deps),
-      ]).finally(() => {
-        state.loaded = true;
-      });
-    },
+    types: types.state,
+    chats: chats.state,
+    onShow: show,
+    reload: () => void show(),
     openType: (t: MessageType) => nav.navigateTo(`/pages/userMessageList/userMessageList?title=${q(t.name)}&type=${q(t.val)}`),
     openService: () => nav.navigateTo('/pages/userMessageList/userMessageList?type=2'),
     openComplaint: () => nav.navigateTo('/pages/userMessageChat/userMessageChat'),

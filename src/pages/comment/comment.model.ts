@@ -4,6 +4,7 @@ import type { Query } from '@/platform/nav/nav';
 import type { UserInfo } from '@/store/session';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { createPagedLoad } from '@/services/load-state';
 import { keyedAction } from '@/services/action-key';
 import { BLOG_DIRTY_SLOT } from '../pickerInfo/pickerInfo.model';
 
@@ -38,25 +39,25 @@ export function createCommentModel(deps: CommentDeps) {
       return send.locked;
     },
   });
-  let generation = 0;
   let refreshTimer: ReturnType<typeof setTimeout> | undefined;
   const succeeded = answerCheck(msg, '发送失败，请稍后再试');
 
-  async function load() {
-    if (!state.blogId) return;
-    const gen = generation;
-    state.loading = true;
-    try {
-      await api.get(api.url.pickerBlogCommentList, { blogId: state.blogId, pageNo: state.pageNo, pageSize: state.pageSize }, (res) => {
-        if (gen !== generation || res.code !== 200) return;
-        const data = (res.data ?? {}) as { list?: unknown; count?: unknown };
-        if (Array.isArray(data.list)) state.list.push(...(data.list as BlogComment[]));
-        state.totalCount = Number(data.count) || 0;
-      });
-    } finally {
-      if (gen === generation) state.loading = false;
-    }
-  }
+  const list = createPagedLoad({
+    state,
+    load: (pageNo, cb) => {
+      state.loading = true;
+      return api.get(api.url.pickerBlogCommentList, { blogId: state.blogId, pageNo, pageSize: state.pageSize }, cb);
+    },
+    onReset: () => (state.list = []),
+    onPage: (res) => {
+      const data = (res.data ?? {}) as { list?: unknown; count?: unknown };
+      if (Array.isArray(data.list)) state.list.push(...(data.list as BlogComment[]));
+      state.totalCount = Number(data.count) || 0;
+    },
+    onEnd: () => (state.loading = false),
+    count: () => state.list.length,
+    empty: '还没有评论',
+  });
 
   const commenting = keyedAction(deps, { lost: '网络异常，请刷新后确认评论结果', see: { label: '刷新', go: () => void refresh() } });
   // One tap, one comment: "发送" stays locked until the reloaded list shows it (the input keeps its text).
@@ -72,11 +73,9 @@ export function createCommentModel(deps: CommentDeps) {
 
   /** Empties the list and loads page 1; the screen starts it itself after a comment. */
   async function refresh() {
-    generation++;
-    state.list = [];
-    state.pageNo = 1;
+    if (!state.blogId) return;
     try {
-      await load();
+      await list.reload();
     } finally {
       deps.nav.stopPullDownRefresh();
     }
@@ -84,19 +83,20 @@ export function createCommentModel(deps: CommentDeps) {
 
   return {
     state,
+    load: list.state,
     refresh,
+    reload: () => void (state.blogId && list.reload()),
     onLoad(query: Query) {
       state.blogId = query.blogId ?? '';
-      void load();
+      if (state.blogId) void list.reload();
     },
     onUnload() {
       clearTimeout(refreshTimer);
-      generation++;
+      list.reset();
     },
     onReachBottom() {
-      if (state.loading || state.list.length >= state.totalCount) return;
-      state.pageNo++;
-      void load();
+      if (list.busy || state.list.length >= state.totalCount) return;
+      void list.more();
     },
     send: () => send.run(),
     /** The bar rises above the soft keyboard while the input has the focus. */

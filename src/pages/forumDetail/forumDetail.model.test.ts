@@ -46,11 +46,18 @@ describe('the post', () => {
     expect(calls('/api/forum/comment/list')).toHaveLength(1);
   });
 
-  it('loads no comments when the post does not come', async () => {
-    const { deps, calls } = setup();
-    deps.api.last('/api/forum/detail')!.reply({ code: 202, msg: '帖子不存在', data: null });
+  it.each([
+    ['deleted', { code: 404, msg: '该内容已删除', data: null }, 'gone', '该内容已删除'],
+    ['refused', { code: 202, msg: '操作太频繁', data: null }, 'failed', '网络异常，加载失败'],
+  ])('a %s post shows so, loads no comments and takes no comment', async (_, answer, status, reason) => {
+    const { deps, m, calls } = setup();
+    deps.api.last('/api/forum/detail')!.reply(answer);
     await flush();
+    expect([m.load.status, m.load.reason]).toEqual([status, reason]);
     expect(calls('/api/forum/comment/list')).toHaveLength(0);
+    m.state.content = '好';
+    await m.send();
+    expect(calls('/api/forum/comment/add')).toHaveLength(0);
   });
 
   it('shows every picture in the viewer from the first', async () => {

@@ -4,7 +4,8 @@ import type { Query } from '@/platform/nav/nav';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
 import { keyedAction } from '@/services/action-key';
-import { createLatest, createPagedList, endPullDown } from '@/services/paged-list';
+import { endPullDown } from '@/services/paged-list';
+import { createLoad, createPagedLoad } from '@/services/load-state';
 import { mediaUrl } from '../pickerInfo/profile';
 import { pictures, type ForumComment, type ForumPost, type ForumReply } from '../forumList/forum';
 
@@ -42,12 +43,21 @@ export function createForumDetailModel(deps: ForumDetailDeps) {
       return send.locked;
     },
   });
-  const latestPost = createLatest();
+  const post = createLoad({
+    load: (cb) => api.get(api.url.forumDetail, { id: state.id }, cb, false),
+    read: (res) => {
+      if (!res.data || typeof res.data !== 'object') return 'odd';
+      state.info = res.data as ForumPost;
+      return 'loaded';
+    },
+  });
   const succeeded = answerCheck(msg, '评论失败，请稍后再试');
   const stopPullDown = endPullDown(state, nav);
 
-  const comments = createPagedList({
+  const comments = createPagedLoad({
     state,
+    count: () => state.commontList.length,
+    empty: '还没有评论，快来抢沙发吧',
     load: (pageNo, cb) => api.get(api.url.forumCommentList, { forumId: state.id, pageNo, pageSize: PAGE_SIZE }, cb),
     onReset: () => {
       state.commontList = [];
@@ -65,23 +75,14 @@ export function createForumDetailModel(deps: ForumDetailDeps) {
   async function reload() {
     if (!state.id) return;
     comments.reset();
-    let arrived = false;
-    await api.get(
-      api.url.forumDetail,
-      { id: state.id },
-      latestPost.next((res) => {
-        if (!res.data || typeof res.data !== 'object') return;
-        state.info = res.data as ForumPost;
-        arrived = true;
-      }),
-    );
-    if (arrived) await comments.reload();
+    if ((await post.reload()) === 'loaded') await comments.reload();
     else stopPullDown();
   }
 
   const commenting = keyedAction(deps, { lost: '网络异常，请刷新后确认评论结果', see: { label: '刷新', go: () => void reload() } });
   // One tap, one comment: the input empties and the count comes back from the server.
   const send = once(async () => {
+    if (!post.state.ready) return false;
     if (state.content === '') return msg('评论内容不能为空');
     const res = await commenting.post(api.url.forumCommentAdd, { forumId: state.id, level: 1, content: state.content, ownerUserId: '', toUserId: '' });
     if (!succeeded(res)) return false;
@@ -93,6 +94,9 @@ export function createForumDetailModel(deps: ForumDetailDeps) {
 
   return {
     state,
+    load: post.state,
+    comments: comments.state,
+    reload: () => void reload(),
     pictures: () => pictures(state.info).map((p) => mediaUrl(api.imageUrl, p)),
     onLoad(query: Query) {
       state.id = query.id ?? '';
@@ -102,7 +106,7 @@ export function createForumDetailModel(deps: ForumDetailDeps) {
       void reload();
     },
     onUnload() {
-      latestPost.cancel();
+      post.cancel();
       comments.reset();
     },
     onPullDownRefresh() {

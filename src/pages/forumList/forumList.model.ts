@@ -4,7 +4,8 @@ import type { UserInfo } from '@/store/session';
 import { createBuiltinJubao } from '@/components/vx-jubao';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
-import { createPagedList, endPullDown } from '@/services/paged-list';
+import { endPullDown } from '@/services/paged-list';
+import { createPagedLoad } from '@/services/load-state';
 import { countAfterLike } from '@/services/like';
 import { mediaUrl } from '../pickerInfo/profile';
 import { FORUM_DIRTY_SLOT, pictures, sameId, type ForumPost } from './forum';
@@ -34,8 +35,10 @@ export function createForumListModel(deps: ForumListDeps) {
   const jubao = createBuiltinJubao(deps, () => reportedId, 'forum');
   const succeeded = answerCheck(msg);
 
-  const list = createPagedList({
+  const list = createPagedLoad({
     state,
+    count: () => state.forumList.length,
+    empty: '还没有帖子，快来发布第一条吧',
     load: (pageNo, cb) => api.get(api.url.forumList, { pickerId: '', pageNo, pageSize: PAGE_SIZE }, cb),
     onReset: () => {
       state.forumList = [];
@@ -68,6 +71,8 @@ export function createForumListModel(deps: ForumListDeps) {
 
   return {
     state,
+    load: list.state,
+    reload: () => list.reload(),
     jubao,
     isAuthor: (post: ForumPost) => sameId(state.userInfo.id, post.createUser?.id),
     firstPicture: (post: ForumPost) => mediaUrl(api.imageUrl, pictures(post)[0]),

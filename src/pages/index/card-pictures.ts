@@ -1,4 +1,4 @@
-/** A card's fixed pictures on the API server (the directory's cards and the start script's early ones). */
+/** A card's fixed pictures on the API server (the directory's cards). */
 export const CARD_PICTURES = {
   male: '/static/picker/videocollection/p_male.png',
   female: '/static/picker/videocollection/p_female.png',

@@ -6,3 +6,4 @@ export const firstPageParams = (locationCode: string) => ({ pageNo: 1, pageSize:
 export const ADVERT_PARAMS = { pageType: 1 };
 /** Cards whose pictures are on screen at once: fetched first, not held back for layout. */
 export const FIRST_PICTURES = 4;
+

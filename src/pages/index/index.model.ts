@@ -6,7 +6,7 @@ import {
   cardPhoto, createCardList, indexListParams, initialCardList, listOf, searchAndFilter, type Advert, type PickerCard,
 } from './directory';
 import { ADVERT_PARAMS } from './first-page';
-import { holdFirstScreen } from '@/platform/lazy';
+import { holdFirstScreen, nextViewShown } from '@/platform/lazy';
 
 /** Seconds the red-packet animation runs before the packet can be opened. */
 export const HONGBAO_ANIMATION_TICKS = 5;
@@ -146,6 +146,7 @@ export function createIndexModel(deps: IndexDeps) {
   function firstCardsShown() {
     clearTimeout(pictureWait);
     releaseStart();
+    nextViewShown();
     if (gone || state.firstCardsDone) return;
     state.firstCardsDone = true;
     // Asked once, as the directory always has; the position is not used.

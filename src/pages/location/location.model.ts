@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
-import { createLatest } from '@/services/paged-list';
+import { createLoad } from '@/services/load-state';
 import { readStoredCity, storeCity, text, type ChosenCity } from './city';
 
 /** One city of the group answer. */
@@ -46,7 +46,14 @@ export function createLocationModel(deps: LocationDeps) {
   });
 
   // Every keystroke asks again; only the answer to the latest question is shown.
-  const latest = createLatest();
+  const groups = createLoad({
+    load: (cb) => api.get('/api/location/listByPicker', { type: state.index, name: state.locationName }, cb),
+    read: (res) => {
+      state.obj = groupsOf(res.data);
+      return Object.keys(state.obj).length ? 'loaded' : 'empty';
+    },
+    empty: '没有找到该城市',
+  });
   let backTimer: ReturnType<typeof setTimeout> | undefined;
   let chosen: ChosenCity | null = null;
 
@@ -57,14 +64,12 @@ export function createLocationModel(deps: LocationDeps) {
   }
 
   function loadGroups() {
-    return api.get('/api/location/listByPicker', { type: state.index, name: state.locationName }, latest.next((res) => {
-      state.obj = groupsOf(res.data);
-    }));
+    return groups.reload();
   }
 
   function search() {
     state.obj = {};
-    return loadGroups();
+    return groups.reload({ afresh: true });
   }
 
   async function chooseCity(city: GroupCity) {
@@ -95,6 +100,8 @@ export function createLocationModel(deps: LocationDeps) {
 
   return {
     state,
+    load: groups.state,
+    reload: () => void loadGroups(),
     onLoad() {
       void loadGroups();
     },
@@ -104,7 +111,7 @@ export function createLocationModel(deps: LocationDeps) {
       state.locationCode = city.code;
     },
     onUnload() {
-      latest.cancel();
+      groups.cancel();
       // Left before the delay ran out: the city the server accepted is still the user's choice.
       clearTimeout(backTimer);
       backTimer = undefined;
@@ -121,7 +128,7 @@ export function createLocationModel(deps: LocationDeps) {
       state.index = index;
       state.obj = {};
       state.locationName = '';
-      return loadGroups();
+      return groups.reload({ afresh: true });
     },
     openZimu: () => (state.showZimuModel = true),
     closeZimu: () => (state.showZimuModel = false),

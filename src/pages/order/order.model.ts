@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
+import { createPagedLoad } from '@/services/load-state';
 import { ORDER_TABS, type TradeOrder } from '../orderInfo/tradeOrder';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -17,28 +18,24 @@ export function createOrderModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' | 'm
     userInfo: {} as UserInfo,
   });
   // Answers for an older start (another tab, a pull) must not land in the new list.
-  let generation = 0;
-
-  async function load() {
-    const gen = generation;
-    const pageNo = state.pageNo;
-    await api.get('/api/tradeOrder/list', { pageNo, pageSize: state.pageSize, status: state.status }, (res) => {
-      if (gen !== generation || res.code !== 200) return;
+  const list = createPagedLoad({
+    state,
+    load: (pageNo, cb) => api.get('/api/tradeOrder/list', { pageNo, pageSize: state.pageSize, status: state.status }, cb),
+    onReset: () => (state.list = []),
+    onPage: (res, pageNo) => {
       const rows = Array.isArray(res.data) ? (res.data as TradeOrder[]).filter(isRecord) : [];
       if (!rows.length && pageNo !== 1) return msg('暂无更多');
       state.list.push(...rows);
-    });
-  }
-
-  function afresh() {
-    generation++;
-    state.pageNo = 1;
-    state.list = [];
-    return load();
-  }
+    },
+    count: () => state.list.length,
+    empty: '暂无订单',
+  });
+  const afresh = () => list.reload();
 
   return {
     state,
+    load: list.state,
+    reload: () => void afresh(),
     tabs: ORDER_TABS,
     onLoad() {
       const u = storage.get<UserInfo>('userInfo');
@@ -50,8 +47,7 @@ export function createOrderModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' | 'm
       nav.stopPullDownRefresh();
     },
     onReachBottom() {
-      state.pageNo += 1;
-      void load();
+      void list.more();
     },
     tabSelect(index: number) {
       state.TabCur = index;

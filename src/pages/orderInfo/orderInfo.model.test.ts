@@ -4,6 +4,7 @@ import { ok } from '@/test/fake-api';
 import type { PaymentResult } from '@/platform/payment/payment';
 import { createOrderInfoModel } from './orderInfo.model';
 import { createOrderModel } from '../order/order.model';
+import { ORDER_TABS } from './tradeOrder';
 import { yuanToFen } from './tradeOrder';
 
 const prepared = { appId: 'a', partnerId: 'p', prepayId: 'wx1', packageValue: 'prepay_id=wx1', nonceStr: 'n', timeStamp: '1', sign: 's', paySign: 'ps' };
@@ -216,8 +217,25 @@ describe('trade order detail', () => {
     const [older, newer] = deps.api.pending('/api/tradeOrder/detail');
     newer.reply(ok(order({ totalMoney: 120 })));
     older.reply(ok(order({ totalMoney: 100 })));
-    expect(m.state.info.totalMoney).toBe(120);
+    await vi.waitFor(() => expect(m.state.info.totalMoney).toBe(120));
     expect(deps.api.pending('/api/logPay/list')).toHaveLength(1);
+  });
+
+  it.each([
+    ["someone else's order", { code: 403, msg: '无权查看', data: null }, 'gone', '无权查看'],
+    ['a deleted order', { code: 404, msg: '订单不存在', data: null }, 'gone', '该内容已删除'],
+    ['no answer', undefined, 'failed', '网络异常，加载失败'],
+  ])('%s shows so, with none of its fields or buttons', async (_, answer, status, reason) => {
+    const deps = createTestDeps({ storage: { userInfo: { id: '1' } } });
+    const m = createOrderInfoModel(deps);
+    m.onLoad({ id: '5' });
+    const call = deps.api.last('/api/tradeOrder/detail')!;
+    if (answer) call.reply(answer);
+    else call.fail();
+    await vi.waitFor(() => expect(m.load.status).toBe(status));
+    expect(m.load.reason).toBe(reason);
+    expect(m.load.ready).toBe(false);
+    expect(count(deps, '/api/logPay/list')).toBe(0);
   });
 
   it('reloads nothing for a screen the user has left', async () => {
@@ -272,8 +290,23 @@ describe('trade order list', () => {
     stale.reply(ok([order({ id: 'old' })]));
     deps.api.last('/api/tradeOrder/list')!.reply(ok([order({ id: 'new', status: '3' })]));
     expect(m.state.list.map((o) => o.id)).toEqual(['new']);
+    await vi.waitFor(() => expect(m.load.status).toBe('loaded'));
     m.onReachBottom();
     deps.api.last('/api/tradeOrder/list')!.reply(ok([]));
     expect(deps.feedback.lastToast()).toBe('暂无更多');
+  });
+
+  it('an empty tab says "暂无订单" and stays; a list that did not come offers 重新加载', async () => {
+    const deps = createTestDeps();
+    const m = createOrderModel(deps);
+    m.onLoad();
+    m.onShow();
+    deps.api.last('/api/tradeOrder/list')!.reply(ok([]));
+    await vi.waitFor(() => expect([m.load.status, m.load.reason]).toEqual(['empty', '暂无订单']));
+    m.tabSelect(1);
+    deps.api.last('/api/tradeOrder/list')!.fail();
+    await vi.waitFor(() => expect(m.load.status).toBe('failed'));
+    m.reload();
+    expect(deps.api.last('/api/tradeOrder/list')!.params).toMatchObject({ pageNo: 1, status: ORDER_TABS[1].status });
   });
 });

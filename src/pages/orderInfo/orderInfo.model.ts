@@ -4,6 +4,7 @@ import type { Query } from '@/platform/nav/nav';
 import type { UserInfo } from '@/store/session';
 import { payPrepared } from '@/platform/payment/payment';
 import { once, stillOnScreen } from '@/services/once';
+import { createLoad } from '@/services/load-state';
 import { keyedAction, keyedActions } from '@/services/action-key';
 import { answerCheck, chatUrl, isRecord, screenTimers, str } from '../zhengzhaoDetail/demand-screen';
 import { fenText, yuanToFen, type OrderLogEntry, type PayRecord, type TradeOrder } from './tradeOrder';
@@ -71,13 +72,18 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
     });
   }
 
-  function loadOrder() {
-    const load = ++loads;
-    return api.get('/api/tradeOrder/detail', { id: state.info.id }, (res) => {
-      if (!latest(load) || res.code !== 200 || !isRecord(res.data)) return;
+  // The order's own fields show only once it came: an order of someone else's or gone says so instead.
+  const order = createLoad({
+    load: (cb) => api.get('/api/tradeOrder/detail', { id: state.info.id }, cb, false),
+    read: (res) => {
+      if (!isRecord(res.data)) return 'odd';
       state.info = { ...(res.data as unknown as TradeOrder), id: str(res.data.id) || state.info.id };
-      loadLogs(load);
-    });
+      loadLogs(++loads);
+      return 'loaded';
+    },
+  });
+  function loadOrder() {
+    return order.reload();
   }
 
   function onLoad(query: Query) {
@@ -207,7 +213,7 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
   }
 
   return {
-    state, isClient, isProvider, endArea,
+    state, isClient, isProvider, endArea, load: order.state, reload: () => void loadOrder(),
     onLoad, onPullDownRefresh, onUnload: timers.close, payLine, openPay, closePay, confirmPay: pay.run, openRefund, closeRefund, confirmRefund: refund.run,
     endTap, saveProcess, chat, call, paying, refunding, endings,
     closeProcess: () => void (!ending.running && (state.processModal = false)),

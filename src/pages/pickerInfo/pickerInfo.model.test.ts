@@ -24,7 +24,7 @@ describe('head picture and video addresses', () => {
     expect(normalizeFaceimage(once, IMG, OWN)).toBe(once);
   });
 
-  it('keeps image-server addresses even when the image server is not on the own domain', () => {
+  it('keeps image-server addresses even when the image server is not on the own domain', async () => {
     const once = normalizeFaceimage('/a.jpg', 'http://10.0.0.2/media', OWN);
     expect(normalizeFaceimage(once, 'http://10.0.0.2/media', OWN)).toBe('http://10.0.0.2/media/a.jpg');
   });
@@ -90,12 +90,20 @@ function open(opts: { viewer?: Record<string, unknown>; provider?: Record<string
   m.onShow();
   return { deps, m, audio, media };
 }
+const flush = () => new Promise((r) => setTimeout(r, 0));
+/** Opened, with the record in (it is read once its request has ended). */
+async function opened(opts: Parameters<typeof open>[0] = {}) {
+  const o = open(opts);
+  // Microtasks only: several tests fake the timers first.
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  return o;
+}
 
 afterEach(() => vi.useRealTimers());
 
 describe('provider profile', () => {
-  it('loads the record and the first page of posts for the provider', () => {
-    const { deps, m } = open();
+  it('loads the record and the first page of posts for the provider', async () => {
+    const { deps, m } = await opened();
     expect(deps.api.last('/api/picker/info')!.params).toEqual({ id: '3' });
     expect(deps.api.last('/api/blog/list')!.params).toEqual({ pickerId: '3', pageNo: 1, pageSize: 10 });
     expect(m.state.bean.faceimage).toBe('http://img.test/seed/f3.jpg');
@@ -104,7 +112,7 @@ describe('provider profile', () => {
 
   it('follows, then unfollows, and ignores taps while a request is on its way or on the heels of its answer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { deps, m } = open();
+    const { deps, m } = await opened();
     const first = m.toggleAttention();
     void m.toggleAttention();
     expect(deps.api.pending('/api/picker/attention')).toHaveLength(1);
@@ -124,7 +132,7 @@ describe('provider profile', () => {
   });
 
   it('gives one petal only: the second confirm and later taps do nothing', async () => {
-    const { deps, m } = open();
+    const { deps, m } = await opened();
     m.openSongbi();
     expect(m.state.songbiModel).toBe(true);
     const sent = m.confirmSongbi();
@@ -140,7 +148,7 @@ describe('provider profile', () => {
   });
 
   it('changes nothing when the petal is refused', async () => {
-    const { deps, m } = open();
+    const { deps, m } = await opened();
     m.openSongbi();
     const sent = m.confirmSongbi();
     deps.api.last('/api/sendCoin/add')!.reply({ code: 202, msg: '花瓣不足' });
@@ -149,7 +157,7 @@ describe('provider profile', () => {
   });
 
   it('liking twice takes the like back', async () => {
-    const { deps, m } = open();
+    const { deps, m } = await opened();
     deps.api.last('/api/blog/list')!.reply(ok([post(1)]));
     const blog = m.state.blogList[0];
     const first = m.zan(blog);
@@ -165,7 +173,7 @@ describe('provider profile', () => {
   });
 
   it('deletes a post after the confirmation and shows the message inside data', async () => {
-    const { deps, m } = open({ viewer: { id: '12' } });
+    const { deps, m } = await opened({ viewer: { id: '12' } });
     deps.api.last('/api/blog/list')!.reply(ok([post(1), post(2)]));
     const done = m.deleteBlog(m.state.blogList[0]);
     await vi.waitFor(() => expect(deps.api.last('/api/blog/delete')).toBeDefined());
@@ -178,7 +186,7 @@ describe('provider profile', () => {
 
   it('blocks the provider for real and leaves the profile', async () => {
     vi.useFakeTimers();
-    const { deps, m } = open();
+    const { deps, m } = await opened();
     deps.nav.navigateTo('/pages/pickerInfo/pickerInfo?id=3');
     const done = m.lahei();
     await vi.waitFor(() => expect(deps.api.last(BLOCK_PATH)).toBeDefined());
@@ -200,7 +208,7 @@ describe('provider profile', () => {
     ['block', BLOCK_PATH, (m: PickerInfoModel) => m.lahei()],
   ])('a %s answered with code 500 changes nothing and says it failed', async (_name, path, act) => {
     vi.useFakeTimers();
-    const { deps, m } = open({ viewer: { id: '12' }, provider: { userId: '99' } });
+    const { deps, m } = await opened({ viewer: { id: '12' }, provider: { userId: '99' } });
     deps.api.last('/api/blog/list')!.reply(ok([post(1)]));
     deps.nav.navigateTo('/pages/pickerInfo/pickerInfo?id=3');
     const before = JSON.stringify({ bean: m.state.bean, blogs: m.state.blogList });
@@ -220,7 +228,7 @@ describe('provider profile', () => {
 
   it('does not go back after blocking when the screen closed first', async () => {
     vi.useFakeTimers();
-    const { deps, m } = open();
+    const { deps, m } = await opened();
     deps.nav.navigateTo('/pages/pickerInfo/pickerInfo?id=3');
     deps.nav.navigateTo('/pages/chat/chat');
     const done = m.lahei();
@@ -241,23 +249,52 @@ describe('provider profile', () => {
     const [first, second] = deps.api.pending('/api/picker/info');
     second.reply(ok({ ...PROVIDER, nickname: '新' }));
     first.reply(ok({ ...PROVIDER, nickname: '旧' }));
+    await flush();
     expect(m.state.bean.nickname).toBe('新');
     m.onShow();
     deps.api.last('/api/picker/info')!.reply({ code: 500, msg: '', data: {} });
+    await flush();
     expect(m.state.bean.nickname).toBe('新');
+    expect(m.load.status).toBe('loaded');
     deps.api.pending('/api/blog/list').forEach((c) => c.reply(ok([])));
     await refresh;
   });
 
-  it('opens the report dialog from the more-menu', () => {
-    const { m } = open();
+  it.each([
+    ['no answer', undefined, 'failed', '网络异常，加载失败'],
+    ['a hidden provider', { code: 404, msg: '该花匠不存在或暂未开放', data: null }, 'gone', '该内容已删除'],
+    ['a blocked provider', { code: 403, msg: '你已拉黑该花匠', data: null }, 'gone', '无权查看'],
+  ])('with %s the profile shows so and takes no follow, petal, chat or menu', async (_, answer, status, reason) => {
+    const deps = createTestDeps({ storage: { userInfo: { id: '20' }, token: 't' }, route: 'pages/pickerInfo/pickerInfo' });
+    const m = createPickerInfoModel({ ...deps, audio: fakeAudio(), media: { previewImage: vi.fn(), chooseImage: vi.fn(), chooseVideo: vi.fn() } });
+    m.onLoad({ id: '3' });
+    m.onShow();
+    const call = deps.api.last('/api/picker/info')!;
+    if (answer) call.reply(answer);
+    else call.fail();
+    await flush();
+    expect([m.load.status, m.load.reason, m.isLoaded()]).toEqual([status, reason, false]);
+    await m.toggleAttention();
+    m.openSongbi();
+    m.openChat();
+    m.togglePopup();
+    expect(deps.api.calls.map((c) => c.path)).toEqual(['/api/blog/list', '/api/picker/info']);
+    expect([m.state.songbiModel, m.state.isShowPopup, deps.nav.current()!.route]).toEqual([false, false, 'pages/pickerInfo/pickerInfo']);
+    m.reload();
+    deps.api.last('/api/picker/info')!.reply(ok(PROVIDER));
+    await flush();
+    expect([m.load.status, m.state.bean.nickname]).toEqual(['loaded', '林小满']);
+  });
+
+  it('opens the report dialog from the more-menu', async () => {
+    const { m } = await opened();
     m.togglePopup();
     m.jubao();
     expect(m.state).toMatchObject({ isShowPopup: false, isShowJubao: true });
   });
 
   it('lets visitors read a skill and see its pictures, but not add, change or save one', async () => {
-    const { deps, m, media } = open();
+    const { deps, m, media } = await opened();
     m.openSkill(m.state.bean.skills![0]);
     expect(m.skill.state).toMatchObject({ jinengShow: true, jinengName: '插花', jinengImages: ['/s/1.jpg', '/s/2.jpg'], jinengPublicId: 8 });
     expect([m.skill.editable(), m.skill.canAddMedia()]).toEqual([false, false]);
@@ -275,7 +312,7 @@ describe('provider profile', () => {
 
   it("saves the owner's skill once, closes the dialog 2000 ms after success and shows the new record", async () => {
     vi.useFakeTimers();
-    const { deps, m, media } = open({ viewer: { id: '12' } });
+    const { deps, m, media } = await opened({ viewer: { id: '12' } });
     expect(m.isOwner()).toBe(true);
     m.openSkill(m.state.bean.skills![0]);
     // The add pictures of this dialog do nothing: proofs are added on the skill screen.
@@ -299,7 +336,7 @@ describe('provider profile', () => {
   });
 
   it('the owner\'s "+" opens an empty form that saves a new skill', async () => {
-    const { deps, m } = open({ viewer: { id: '12' } });
+    const { deps, m } = await opened({ viewer: { id: '12' } });
     m.openSkill(m.state.bean.skills![0]);
     m.skill.close();
     m.openNewSkill();
@@ -311,7 +348,7 @@ describe('provider profile', () => {
 
   it('does not close a dialog after the screen closed', async () => {
     vi.useFakeTimers();
-    const { deps, m } = open({ viewer: { id: '12' } });
+    const { deps, m } = await opened({ viewer: { id: '12' } });
     m.openSkill(m.state.bean.skills![0]);
     const saved = m.skill.save();
     deps.api.last('/api/picker/saveJineng')!.reply(ok(null));
@@ -321,8 +358,8 @@ describe('provider profile', () => {
     expect(m.skill.state.jinengShow).toBe(true);
   });
 
-  it('plays one voice post at a time and counts its progress', () => {
-    const { deps, m, audio } = open();
+  it('plays one voice post at a time and counts its progress', async () => {
+    const { deps, m, audio } = await opened();
     deps.api.last('/api/blog/list')!.reply(ok([post(1, { type: 2, content: '/media/a.mp3' }), post(2, { type: 2, content: '/media/b.mp3' })]));
     m.playVoice(m.state.blogList[0]);
     expect(audio.players[0].src).toBe('http://api.test/media/a.mp3');
@@ -338,20 +375,20 @@ describe('provider profile', () => {
     expect(m.state.isPlay).toBe(0);
   });
 
-  it('opens the picture viewer at the tapped photo', () => {
-    const { m, media } = open();
+  it('opens the picture viewer at the tapped photo', async () => {
+    const { m, media } = await opened();
     m.previewPhoto(2);
     expect(media.previewImage).toHaveBeenCalledWith({ urls: ['http://img.test/p/1.jpg', 'http://img.test/p/2.jpg', 'http://img.test/p/3.jpg'], current: 2 });
   });
 
-  it('opens the chat with the provider\'s user id and normalised head picture', () => {
-    const { deps, m } = open();
+  it('opens the chat with the provider\'s user id and normalised head picture', async () => {
+    const { deps, m } = await opened();
     m.openChat();
     expect(deps.nav.current()).toMatchObject({ route: 'pages/chat/chat', query: { nickname: '林小满', id: '12', avatar: 'http://img.test/seed/f3.jpg' } });
   });
 
   it('pull-down shows page 1 alone, drops a late older page, and always stops the indicator', async () => {
-    const { deps, m } = open();
+    const { deps, m } = await opened();
     deps.api.last('/api/blog/list')!.reply(ok([post(1)]));
     await Promise.resolve();
     m.onReachBottom();
@@ -367,16 +404,16 @@ describe('provider profile', () => {
     expect(m.state.pageNo).toBe(1);
   });
 
-  it('stops asking for pages once an empty one came back', () => {
-    const { deps, m } = open();
+  it('stops asking for pages once an empty one came back', async () => {
+    const { deps, m } = await opened();
     deps.api.last('/api/blog/list')!.reply(ok([]));
     expect(m.state.isShowTip).toBe(true);
     m.onReachBottom();
     expect(deps.api.calls.filter((c) => c.path === '/api/blog/list')).toHaveLength(1);
   });
 
-  it('reloads the posts when it shows again after a post was added', () => {
-    const { deps, m } = open();
+  it('reloads the posts when it shows again after a post was added', async () => {
+    const { deps, m } = await opened();
     deps.api.last('/api/blog/list')!.reply(ok([post(1)]));
     deps.slots[BLOG_DIRTY_SLOT] = 1;
     m.onShow();

@@ -4,7 +4,7 @@ import type { Query } from '@/platform/nav/nav';
 import { createVoicePlayback } from '@/platform/audio/playback';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
-import { createLatest } from '@/services/paged-list';
+import { createLoad } from '@/services/load-state';
 import { countAfterLike } from '@/services/like';
 import { createSkillForm } from '@/components/skill-form';
 import type { UserInfo } from '@/store/session';
@@ -54,13 +54,20 @@ export function createPickerInfoModel(deps: ProfileDeps) {
   const voice = createVoicePlayback(deps, state);
   const succeeded = answerCheck(msg);
   // Shows, pull-downs and the reload after a skill overlap: only the latest record counts.
-  const latestInfo = createLatest();
+  const info = createLoad({
+    load: (cb) => api.get(api.url.pickerInfo, { id: state.id }, cb, false),
+    read: (res) => {
+      if (!res.data || typeof res.data !== 'object') return 'odd';
+      state.bean = normalizeBean(res.data, api.imageUrl, deps.config.ownDomain);
+      return 'loaded';
+    },
+  });
   // The return after blocking is dropped when the screen hides or closes first.
   let leaveTimer: ReturnType<typeof setTimeout> | undefined;
   let closed = false;
 
   const isOwner = () => !!state.userInfo.id && state.bean.userId !== undefined && String(state.userInfo.id) === String(state.bean.userId);
-  const isLoaded = () => state.bean.userId !== undefined && state.bean.userId !== '';
+  const isLoaded = () => info.state.ready && state.bean.userId !== undefined && state.bean.userId !== '';
 
   // Follow stays locked a moment after it went through: a double tap must not follow and unfollow.
   const attention = once(
@@ -107,10 +114,8 @@ export function createPickerInfoModel(deps: ProfileDeps) {
   });
 
   function loadInfo() {
-    if (!state.id) return Promise.resolve(null);
-    return api.get(api.url.pickerInfo, { id: state.id }, latestInfo.next((res) => {
-      if (res.code === 200 && res.data && typeof res.data === 'object') state.bean = normalizeBean(res.data, api.imageUrl, deps.config.ownDomain);
-    }));
+    if (!state.id) return Promise.resolve(info.state.status);
+    return info.reload();
   }
 
   async function loadBlogs() {
@@ -150,6 +155,11 @@ export function createPickerInfoModel(deps: ProfileDeps) {
     state,
     isOwner,
     isLoaded,
+    load: info.state,
+    reload() {
+      void loadInfo();
+      if (!state.blogList.length) void reloadBlogs();
+    },
     pic: (path: unknown) => mediaUrl(api.imageUrl, path),
 
     onLoad(query: Query) {
@@ -185,10 +195,10 @@ export function createPickerInfoModel(deps: ProfileDeps) {
       void loadBlogs();
     },
 
-    toggleAttention: () => attention.run(),
+    toggleAttention: () => (isLoaded() ? attention.run() : undefined),
 
     openSongbi() {
-      if (state.bean.songbiFlag) return;
+      if (!isLoaded() || state.bean.songbiFlag) return;
       state.songbiModel = true;
     },
     closeSongbi: () => void (state.songbiModel = false),
@@ -239,7 +249,7 @@ export function createPickerInfoModel(deps: ProfileDeps) {
       }
     },
 
-    togglePopup: () => void (state.isShowPopup = !state.isShowPopup),
+    togglePopup: () => void (state.isShowPopup = isLoaded() && !state.isShowPopup),
     closePopup: () => void (state.isShowPopup = false),
     jubao() {
       state.isShowPopup = false;
@@ -255,6 +265,7 @@ export function createPickerInfoModel(deps: ProfileDeps) {
     openNewSkill: () => skill.openNew(),
 
     openChat() {
+      if (!isLoaded()) return;
       const b = state.bean;
       const q = [['nickname', b.nickname ?? ''], ['id', b.userId ?? ''], ['avatar', b.faceimage ?? '']].map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
       nav.navigateTo('/pages/chat/chat?' + q);

@@ -3,7 +3,8 @@ import type { Deps } from '@/app/deps';
 import { mediaUrl } from '../pickerInfo/profile';
 import { openBanner } from '@/app/links';
 import type { UserInfo } from '@/store/session';
-import { createPagedList, endPullDown } from '@/services/paged-list';
+import { endPullDown } from '@/services/paged-list';
+import { createPagedLoad } from '@/services/load-state';
 import { asList, productListParams, type Product } from './shop';
 import type { Advert } from '../index/directory';
 
@@ -38,8 +39,10 @@ export function createProductModel(deps: ProductDeps) {
     refreshing: false,
   });
 
-  const list = createPagedList({
+  const list = createPagedLoad({
     state,
+    count: () => state.shopList.length,
+    empty: '暂无商品',
     load: (pageNo, cb) =>
       api.get('/api/product/list', productListParams({ pageNo, minprice: state.minprice, maxprice: state.maxprice, salesVolumeItem: state.salesVolumeItem, evaluateItem: state.evaluateItem, categoryId: state.categoryItem ? String(state.categoryItem.id ?? '') : '' }), cb),
     onReset: () => {
@@ -78,6 +81,8 @@ export function createProductModel(deps: ProductDeps) {
 
   return {
     state,
+    load: list.state,
+    reload: () => void list.reload(),
     onLoad() {
       void api.get('/api/advert/list', { pageType: 2 }, (res) => (state.advertList = asList<Banner>(res.data)), false);
       void api.get('/api/category/list', {}, (res) => (state.categoryList = asList<Category>(res.data).map((c) => ({ ...c, status: false }))), false);
@@ -93,6 +98,8 @@ export function createProductModel(deps: ProductDeps) {
       if (!list.busy) void list.more();
     },
     coin: () => state.userInfo.coin ?? 0,
+    /** A balance that came from the server (now or stored from before): none is shown as 0 otherwise. */
+    coinKnown: () => state.userInfo.coin !== undefined && state.userInfo.coin !== null && String(state.userInfo.coin) !== '',
     openBanner: (b: Banner) => openBanner(deps, b, 'product'),
     openRemarks: () => nav.navigateTo('/pages/remarks/remarks'),
     open: (p: Product) => p.id !== undefined && nav.navigateTo('/pages/productInfo/productInfo?id=' + encodeURIComponent(String(p.id))),

@@ -9,18 +9,21 @@ const product = () => ({
   specsPriceArray: [{ id: 'a', specsItemId0: 1, specsItemId1: 3, price: 2.5, stock: 3 }, { id: 'b', specsItemId0: 2, specsItemId1: 3, price: 0, stock: 0 }],
 });
 
-function setup() {
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+async function setup() {
   const deps = createTestDeps({ route: 'pages/productInfo/productInfo' });
   const m = createProductInfoModel(deps);
   m.onLoad({ id: '5' });
   deps.api.last('/api/product/detail')!.reply(ok(product()));
+  await flush();
   m.openPanel();
   const [color, size] = m.state.detail!.specsArray!;
   return { deps, m, color, size };
 }
 
-it('bounds the quantity by the chosen combination, re-clamps on a new choice and turns "确定" off at 0', () => {
-  const { deps, m, color, size } = setup();
+it('bounds the quantity by the chosen combination, re-clamps on a new choice and turns "确定" off at 0', async () => {
+  const { deps, m, color, size } = await setup();
   m.confirm();
   expect(deps.feedback.lastToast()).toBe('请选择规格');
   m.choose(color, color.childs![0]);
@@ -39,11 +42,34 @@ it('bounds the quantity by the chosen combination, re-clamps on a new choice and
 });
 
 it('counts a favourite only once the server says 200, and taps in flight are ignored', async () => {
-  const { deps, m } = setup();
+  const { deps, m } = await setup();
   void m.collect();
   void m.collect();
   expect(deps.api.pending('/api/collection/add')).toHaveLength(1);
   deps.api.last('/api/collection/add')!.reply({ code: 202, msg: '您已收藏过该商品', data: null });
   await new Promise((r) => setTimeout(r, 0));
   expect(deps.feedback.toasts.map((t) => t.title)).not.toContain('收藏成功');
+});
+
+it.each([
+  ['no answer', undefined, 'failed'],
+  ['a product taken off', { code: 404, msg: '商品不存在或已下架', data: null }, 'gone'],
+  ['an odd envelope', {}, 'failed'],
+])('with %s no field shows and no button acts until 重新加载 brings the product', async (_, answer, status) => {
+  const deps = createTestDeps({ route: 'pages/productInfo/productInfo' });
+  const m = createProductInfoModel(deps);
+  m.onLoad({ id: '5' });
+  const call = deps.api.last('/api/product/detail')!;
+  if (answer) call.reply(answer);
+  else call.fail();
+  await flush();
+  expect([m.load.status, m.ready()]).toEqual([status, false]);
+  m.openPanel();
+  await m.collect();
+  m.reviews();
+  expect([m.state.isShow, deps.api.calls.length, deps.nav.current()?.route]).toEqual([false, 1, 'pages/productInfo/productInfo']);
+  m.reload();
+  deps.api.last('/api/product/detail')!.reply(ok(product()));
+  await flush();
+  expect([m.load.status, m.ready(), m.state.detail?.title]).toEqual(['loaded', true, '盆栽']);
 });

@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import { mediaUrl } from '../pickerInfo/profile';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { createLoad } from '@/services/load-state';
 import { clampNum, findSelectItem, stockOf, toggleOption, unitPrice, type Product, type SpecCombination, type SpecDimension, type SpecOption } from '../product/shop';
 
 type ProductInfoDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'slots'>;
@@ -18,8 +19,19 @@ export function createProductInfoModel(deps: ProductInfoDeps) {
     selectItem: '' as SpecCombination | '',
   });
   const succeeded = answerCheck(msg);
+  const load = createLoad({
+    load: (cb) => api.get('/api/product/detail', { id: state.id }, cb, false),
+    read: (res) => {
+      const d = res.data;
+      if (!d || typeof d !== 'object' || Array.isArray(d)) return 'odd';
+      state.detail = d as Product;
+      return 'loaded';
+    },
+  });
+  const ready = () => load.state.ready && !!state.detail;
 
   const collect = once(async () => {
+    if (!ready()) return false;
     const res = await api.get('/api/collection/add', { productId: state.id });
     if (!succeeded(res)) return false;
     msg('收藏成功');
@@ -32,14 +44,21 @@ export function createProductInfoModel(deps: ProductInfoDeps) {
 
   return {
     state,
+    load: load.state,
+    ready,
     collecting: () => collect.locked,
     onLoad(query: Record<string, string>) {
       state.id = String(query.id ?? '');
       if (!state.id) return;
-      void api.get('/api/product/detail', { id: state.id }, (res) => {
-        const d = res.data;
-        if (d && typeof d === 'object') state.detail = d as Product;
-      });
+      void load.reload();
+    },
+    reload: () => void load.reload(),
+    async onPullDownRefresh() {
+      try {
+        if (state.id) await load.reload();
+      } finally {
+        nav.stopPullDownRefresh();
+      }
     },
     left,
     price: () => (state.detail ? unitPrice(state.detail, state.selectItem) : 0),
@@ -50,6 +69,7 @@ export function createProductInfoModel(deps: ProductInfoDeps) {
     },
     image: (p: unknown) => mediaUrl(api.imageUrl, p),
     openPanel() {
+      if (!ready()) return;
       state.isShow = true;
       state.num = clampNum(state.num, left());
     },
@@ -74,6 +94,7 @@ export function createProductInfoModel(deps: ProductInfoDeps) {
     },
     collect: () => collect.run(),
     reviews() {
+      if (!ready()) return;
       const d = state.detail;
       nav.navigateTo(`/pages/shopComment/shopComment?id=${encodeURIComponent(state.id)}&mean=${encodeURIComponent(String(d?.averageScore ?? ''))}`);
     },

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
+import { createLoad } from '@/services/load-state';
 import { AWARDS, AWARDS_LOCAL, RANKS_LOCAL, splitRanking, type Cell } from './ranking';
 
 type RankingDeps = Pick<Deps, 'api' | 'storage'>;
@@ -19,13 +20,12 @@ export function createRankingMainModel(deps: RankingDeps) {
     ranksLocal: RANKS_LOCAL,
   });
   const defaultHead = `${api.baseUrl}/static/picker/default.Headpng.png`;
-  return {
-    state,
-    onLoad() {
-      const u = deps.storage.get<UserInfo | ''>('userInfo');
-      state.userInfo = u && typeof u === 'object' ? u : ({} as UserInfo);
-      void api.get('/api/logScore/list', {}, (res) => {
-        const d = (res.data && typeof res.data === 'object' ? res.data : {}) as { list?: unknown; leftDay?: unknown; myScore?: unknown };
+  const load = createLoad({
+    load: (cb) => api.get('/api/logScore/list', {}, cb, false),
+    read: (res) => {
+      if (!res.data || typeof res.data !== 'object') return 'odd';
+      {
+        const d = res.data as { list?: unknown; leftDay?: unknown; myScore?: unknown };
         Object.assign(state, splitRanking(d.list, api.imageUrl, defaultHead));
         state.leftDay = Math.max(0, Number(d.leftDay) || 0);
         state.myScore = {
@@ -33,7 +33,18 @@ export function createRankingMainModel(deps: RankingDeps) {
           value: d.myScore == null ? '' : String(d.myScore),
           faceImg: typeof state.userInfo.avatar === 'string' ? state.userInfo.avatar : '',
         };
-      });
+      }
+      return 'loaded';
+    },
+  });
+  return {
+    state,
+    load: load.state,
+    reload: () => void load.reload(),
+    onLoad() {
+      const u = deps.storage.get<UserInfo | ''>('userInfo');
+      state.userInfo = u && typeof u === 'object' ? u : ({} as UserInfo);
+      void load.reload();
     },
   };
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { isWebAddress, openRichText, openWebPage } from '@/app/links';
+import { createLoad } from '@/services/load-state';
 
 export interface ActivityEntry { id?: string; image: string; type: string; url: string; remarks: string }
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -10,12 +11,15 @@ export function createRemarksModel(deps: Pick<Deps, 'api' | 'nav' | 'slots' | 'm
   const { api, nav, slots, msg } = deps;
   const state = reactive({ detail: '', list: [] as ActivityEntry[] });
 
-  function load() {
-    return api.get('/api/activity/list', { pageType: 2 }, (res) => {
-      if (res.code === 200) state.list = Array.isArray(res.data) ? (res.data.filter(isRecord) as unknown as ActivityEntry[]) : [];
-      else if (!res.msg) msg('加载失败，请稍后再试');
-    });
-  }
+  const entries = createLoad({
+    load: (cb) => api.get('/api/activity/list', { pageType: 2 }, cb, false),
+    read: (res) => {
+      state.list = Array.isArray(res.data) ? (res.data.filter(isRecord) as unknown as ActivityEntry[]) : [];
+      return state.list.length ? 'loaded' : 'empty';
+    },
+    empty: '暂无活动',
+  });
+  const load = () => entries.reload();
 
   /** Only web addresses open in the web view and only registered routes open as screens. */
   function follow(e: ActivityEntry) {
@@ -30,6 +34,8 @@ export function createRemarksModel(deps: Pick<Deps, 'api' | 'nav' | 'slots' | 'm
 
   return {
     state,
+    load: entries.state,
+    reload: () => void load(),
     onShow: () => void load(),
     follow,
     picture: (e: ActivityEntry) => (/^https?:\/\//.test(e.image ?? '') ? e.image : api.imageUrl + (e.image ?? '')),

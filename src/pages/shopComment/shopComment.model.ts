@@ -4,7 +4,8 @@ import { mediaUrl } from '../pickerInfo/profile';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
 import { keyedAction } from '@/services/action-key';
-import { createPagedList, endPullDown } from '@/services/paged-list';
+import { endPullDown } from '@/services/paged-list';
+import { createPagedLoad } from '@/services/load-state';
 import { createPictureGrid } from '@/services/picture-grid';
 
 type ShopCommentDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'media' | 'feedback'>;
@@ -34,8 +35,10 @@ export function createShopCommentModel(deps: ShopCommentDeps) {
   /** Picks and uploads on their way: a review waits for them so no picture is lost. */
   const pending = new Set<Promise<void>>();
 
-  const list = createPagedList({
+  const list = createPagedLoad({
     state,
+    count: () => state.list.length,
+    empty: '还没有评论',
     load: (pageNo, cb) => api.get('/api/comment/list', { productId: state.id, pageNo, pageSize: REVIEW_PAGE_SIZE }, cb),
     onReset: () => (state.list = []),
     onPage: (res) => {
@@ -76,6 +79,8 @@ export function createShopCommentModel(deps: ShopCommentDeps) {
 
   return {
     state,
+    load: list.state,
+    reload: () => void list.reload(),
     reviewing,
     onLoad(query: Record<string, string>) {
       state.id = String(query.id ?? '');

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
-import { createPagedList, endPullDown } from '@/services/paged-list';
+import { endPullDown } from '@/services/paged-list';
+import { createPagedLoad } from '@/services/load-state';
 import { asList, attachmentOf, DEFAULT_ORDER_PICTURE, SHOP_PAGE_SIZE } from '../product/shop';
 
 type ShopOrderDeps = Pick<Deps, 'api' | 'nav' | 'msg'>;
@@ -29,8 +30,9 @@ export function createShopOrderModel(deps: ShopOrderDeps) {
     refreshing: false,
   });
   const succeeded = answerCheck(msg);
-  const list = createPagedList({
+  const list = createPagedLoad({
     state,
+    count: () => state.list.length,
     load: (pageNo, cb) => api.get('/api/order/list', { pageNo, pageSize: SHOP_PAGE_SIZE }, cb),
     onReset: () => (state.list = []),
     onPage: (res) => {
@@ -55,6 +57,8 @@ export function createShopOrderModel(deps: ShopOrderDeps) {
 
   return {
     state,
+    load: list.state,
+    reload: () => void list.reload(),
     onShow: () => void list.reload(),
     onPullDownRefresh() {
       state.refreshing = true;

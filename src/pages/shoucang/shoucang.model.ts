@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
-import { createPagedList } from '@/services/paged-list';
+import { createPagedLoad } from '@/services/load-state';
 
 type FavouritesDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'feedback'>;
 
@@ -21,8 +21,10 @@ export function createShoucangModel(deps: FavouritesDeps) {
       return removal.locked;
     },
   });
-  const list = createPagedList({
+  const list = createPagedLoad({
     state,
+    count: () => state.list.length,
+    empty: '还没有收藏的商品',
     load: (pageNo, cb) => {
       msg('正在获取列表中');
       return api.get('/api/collection/list', { pageNo, pageSize: PAGE_SIZE }, cb);
@@ -43,6 +45,8 @@ export function createShoucangModel(deps: FavouritesDeps) {
   });
   return {
     state,
+    load: list.state,
+    reload: () => void list.reload(),
     picture: (p: Favourite) => (p.mainImage ? api.imageUrl + p.mainImage : ''),
     onShow() {
       void list.reload();

@@ -41,5 +41,26 @@ describe('follows and favourites', () => {
     await removing;
     expect(deps.feedback.toasts.map((t) => t.title)).toEqual(['正在获取列表中', '删除收藏成功', '正在获取列表中', '暂无数据']);
     expect(m.state.list).toEqual([]);
+    expect([m.load.status, m.load.reason]).toEqual(['empty', '还没有收藏的商品']);
+  });
+
+  it.each([
+    ['follows', createSubscribeModel, '/api/picker/attention/list', '还没有关注的花匠'],
+    ['favourites', createShoucangModel, '/api/collection/list', '还没有收藏的商品'],
+  ] as const)('%s: no answer fails, 重新加载 brings an empty list that stays empty with its text', async (_, create, path, text) => {
+    const deps = createTestDeps({ storage: { token: 't' } });
+    const m = create(deps);
+    if ('onLoad' in m) m.onLoad();
+    else m.onShow();
+    expect(m.load.status).toBe('loading');
+    deps.api.last(path)!.fail();
+    await flush();
+    expect([m.load.status, m.load.reason]).toEqual(['failed', '网络异常，加载失败']);
+    m.reload();
+    deps.api.last(path)!.reply({ code: 200, data: [] });
+    await flush();
+    expect([m.load.status, m.load.reason]).toEqual(['empty', text]);
+    m.onReachBottom();
+    expect(deps.api.pending(path)).toEqual([]);
   });
 });

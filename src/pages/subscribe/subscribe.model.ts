@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
-import { createPagedList, endPullDown } from '@/services/paged-list';
+import { endPullDown } from '@/services/paged-list';
+import { createPagedLoad } from '@/services/load-state';
 
 type FollowsDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'feedback'>;
 
@@ -23,8 +24,10 @@ export function createSubscribeModel(deps: FollowsDeps) {
       return cancel.locked;
     },
   });
-  const list = createPagedList({
+  const list = createPagedLoad({
     state,
+    count: () => state.list.length,
+    empty: '还没有关注的花匠',
     load: (pageNo, cb) => api.get('/api/picker/attention/list', { pageNo, pageSize: PAGE_SIZE }, cb),
     onReset: () => (state.list = []),
     onPage: (res) => state.list.push(...asList(res.data)),
@@ -40,6 +43,8 @@ export function createSubscribeModel(deps: FollowsDeps) {
   });
   return {
     state,
+    load: list.state,
+    reload: () => void list.reload(),
     onLoad() {
       void list.reload();
     },

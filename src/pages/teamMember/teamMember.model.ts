@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
-import { createPagedList, endPullDown } from '@/services/paged-list';
+import { endPullDown } from '@/services/paged-list';
+import { createPagedLoad } from '@/services/load-state';
 
 export const PAGE_SIZE = 20;
 export interface Member { avatar?: string; nickname?: string; number?: string }
@@ -12,8 +13,10 @@ type TeamMemberDeps = Pick<Deps, 'api' | 'nav'>;
 export function createTeamMemberModel(deps: TeamMemberDeps) {
   const { api, nav } = deps;
   const state = reactive({ recommendNumber: '', pageNo: 1, pageSize: PAGE_SIZE, list: [] as Member[], total: 0, refreshing: false, finished: false });
-  const list = createPagedList({
+  const list = createPagedLoad({
     state,
+    count: () => state.list.length,
+    empty: '还没有队员',
     load: (pageNo, cb) => api.get('/api/captain/memberList', { pageNo, pageSize: PAGE_SIZE, recommendNumber: state.recommendNumber }, cb),
     onReset: () => {
       state.list = [];
@@ -30,6 +33,8 @@ export function createTeamMemberModel(deps: TeamMemberDeps) {
   });
   return {
     state,
+    load: list.state,
+    reload: () => void list.reload(),
     onLoad(query: Query) {
       state.recommendNumber = query.recommendNumber ?? '';
       void list.reload();

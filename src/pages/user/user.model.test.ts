@@ -66,3 +66,20 @@ describe('user centre hub', () => {
     expect(routes()).toEqual(['pages/user/user', 'pages/login/login']);
   });
 });
+
+describe('hub without a stored record', () => {
+  it('signed in, a record that did not come shows 重新加载 instead of "点击登录"', async () => {
+    const deps = createTestDeps({ storage: { token: 't' }, route: 'pages/user/user' });
+    const m = createUserModel(deps);
+    m.onLoad();
+    m.onShow();
+    expect(m.waiting()).toBe(true);
+    deps.api.last('/api/user/info')!.fail();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([m.waiting(), m.profile.status]).toEqual([true, 'failed']);
+    m.reload();
+    deps.api.last('/api/user/info')!.reply({ code: 200, data: { userInfo: { id: '3', nickname: '甲' } } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect([m.waiting(), m.signedIn(), m.state.userInfo.nickname]).toEqual([false, true, '甲']);
+  });
+});

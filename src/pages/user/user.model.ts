@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
+import { createLoad } from '@/services/load-state';
 
 type HubDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'storage' | 'session' | 'slots' | 'im'>;
 
@@ -20,7 +21,7 @@ export function badgeOf(u: { isPicker?: unknown }): 'picker' | 'become' | '' {
 /** The "我的" tab: who is signed in, provider status, the entries of the account, sign-out. */
 export function createUserModel(deps: HubDeps) {
   const { api, nav, storage } = deps;
-  const state = reactive({ userInfo: {} as UserInfo, pickerInfo: {} as Record<string, unknown>, isShowLogoutButton: false });
+  const state = reactive({ userInfo: {} as UserInfo, pickerInfo: {} as Record<string, unknown>, isShowLogoutButton: false, hasToken: false });
   const signedIn = () => !!state.userInfo.id && String(state.userInfo.id) !== '';
 
   function readStored() {
@@ -31,17 +32,25 @@ export function createUserModel(deps: HubDeps) {
     }
   }
 
+  const profile = createLoad({
+    load: (cb) => api.get(api.url.userInfo, {}, cb, false),
+    read: (res) => {
+      const data = recordOf<{ userInfo?: unknown; pickerInfo?: unknown }>(res.data);
+      const user = recordOf<UserInfo>(data.userInfo);
+      if (!user.id) return 'odd';
+      state.userInfo = user;
+      state.pickerInfo = recordOf(data.pickerInfo);
+      storage.set('userInfo', user);
+      state.isShowLogoutButton = true;
+      return 'loaded';
+    },
+  });
+
   async function refresh() {
     // Signed out there is nothing to ask: asking would push sign-in again and trap the back key.
-    if (!storage.get('token')) return;
-    const res = await api.get(api.url.userInfo, {}, undefined, false);
-    const data = recordOf<{ userInfo?: unknown; pickerInfo?: unknown }>(res?.code === 200 ? res.data : null);
-    const user = recordOf<UserInfo>(data.userInfo);
-    if (!user.id) return;
-    state.userInfo = user;
-    state.pickerInfo = recordOf(data.pickerInfo);
-    storage.set('userInfo', user);
-    state.isShowLogoutButton = true;
+    state.hasToken = !!storage.get('token');
+    if (!state.hasToken) return;
+    await profile.reload();
   }
 
   const go = (route: string) => nav.navigateTo('/' + route);
@@ -51,6 +60,10 @@ export function createUserModel(deps: HubDeps) {
     signedIn,
     isPicker: () => isPickerText(state.userInfo),
     badge: () => badgeOf(state.userInfo),
+    profile: profile.state,
+    /** Signed in, but no record of the user yet (none stored, the first one not come): no "点击登录" then. */
+    waiting: () => state.hasToken && !signedIn() && !profile.state.ready,
+    reload: () => void refresh(),
     onLoad() {
       readStored();
     },
@@ -80,6 +93,7 @@ export function createUserModel(deps: HubDeps) {
       state.userInfo = {} as UserInfo;
       state.pickerInfo = {};
       state.isShowLogoutButton = false;
+      state.hasToken = false;
       go('pages/login/login');
     },
   };

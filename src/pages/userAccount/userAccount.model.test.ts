@@ -57,7 +57,7 @@ describe('account screen', () => {
     expect([stopped, m.state.money.pageNo]).toEqual([1, 1]);
   });
 
-  it('reloads balance and ledgers when shown again after a cash-out', () => {
+  it('reloads balance and ledgers when shown again after a cash-out', async () => {
     const { deps, m } = open();
     const before = deps.api.calls.length;
     m.onShow();
@@ -66,6 +66,28 @@ describe('account screen', () => {
     m.onShow();
     expect(deps.api.calls.slice(before).map((c) => c.path)).toEqual(['/api/user/info', CASH_PATH, PETAL_PATH]);
     deps.api.last('/api/user/info')!.reply({ code: 200, data: { userInfo: { id: '7', account: 3.5, coin: 0 } } });
+    await flush();
     expect(m.balance()).toBe('3.5');
+  });
+
+  it('a balance that did not come fails with its ledgers, and 重新加载 shows them; no cash-out meanwhile', async () => {
+    const { deps, m } = open();
+    expect(m.balances.status).toBe('loading');
+    for (const c of deps.api.pending()) c.fail();
+    await flush();
+    expect([m.balances.status, m.ledger().status]).toEqual(['failed', 'failed']);
+    m.cashOut();
+    expect(deps.nav.current()!.route).toBe('pages/userAccount/userAccount');
+    m.reload();
+    expect(deps.api.pending().map((c) => c.path)).toEqual(['/api/user/info', CASH_PATH, PETAL_PATH]);
+    deps.api.last('/api/user/info')!.reply({ code: 200, data: { userInfo: { id: '7', account: 500, coin: 20 } } });
+    deps.api.last(CASH_PATH)!.reply({ code: 200, data: [] });
+    deps.api.last(PETAL_PATH)!.reply({ code: 200, data: entries(1) });
+    await flush();
+    expect([m.balances.status, m.balance(), m.ledger().status, m.ledger().reason]).toEqual(['loaded', '500', 'empty', '暂无数据']);
+    m.show(2);
+    expect(m.ledger().status).toBe('loaded');
+    m.cashOut();
+    expect(deps.nav.current()!.route).toBe('pages/cashOut/cashOut');
   });
 });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
-import { createLatest, createPagedList } from '@/services/paged-list';
+import { createLoad, createPagedLoad } from '@/services/load-state';
 import { recordOf } from '../user/user.model';
 
 type AccountDeps = Pick<Deps, 'api' | 'nav' | 'msg'>;
@@ -43,11 +43,21 @@ export function createUserAccountModel(deps: AccountDeps) {
     refreshing: false,
   });
   let hidden = false;
-  const balances = createLatest();
+  // The balances come with the user record: until it has come no balance shows, never a "0.00".
+  const balances = createLoad({
+    load: (cb) => api.get(api.url.userInfo, {}, cb, false),
+    read: (res) => {
+      const user = recordOf<UserInfo>(recordOf<{ userInfo?: unknown }>(res.data).userInfo);
+      if (!user.id) return 'odd';
+      state.userInfo = user;
+      return 'loaded';
+    },
+  });
 
   const ledger = (path: string, pages: { pageNo: number }, list: () => LedgerEntry[], reset: () => void, type: 1 | 2) =>
-    createPagedList({
+    createPagedLoad({
       state: pages,
+      count: () => list().length,
       load: (pageNo, cb) => api.get(path, { pageNo, pageSize: PAGE_SIZE }, cb, false),
       onReset: reset,
       onPage: (res, pageNo) => {
@@ -67,10 +77,7 @@ export function createUserAccountModel(deps: AccountDeps) {
   const petals = ledger(PETAL_PATH, state.coin, () => state.coinList, () => (state.coinList = []), 2);
 
   function loadBalances() {
-    void api.get(api.url.userInfo, {}, balances.next((res) => {
-      const user = recordOf<UserInfo>(recordOf<{ userInfo?: unknown }>(res.data).userInfo);
-      if (res.code === 200 && user.id) state.userInfo = user;
-    }), false);
+    void balances.reload();
   }
   function reloadAll() {
     void cash.reload();
@@ -79,6 +86,9 @@ export function createUserAccountModel(deps: AccountDeps) {
 
   return {
     state,
+    balances: balances.state,
+    /** The ledger shown now. */
+    ledger: () => (state.showType === 1 ? cash : petals).state,
     cashSign,
     petalSign,
     balance: () => balanceText(state.showType === 1 ? state.userInfo.account : state.userInfo.coin),
@@ -98,7 +108,13 @@ export function createUserAccountModel(deps: AccountDeps) {
     },
     onPullDownRefresh() {
       state.refreshing = true;
+      loadBalances();
       reloadAll();
+    },
+    /** "重新加载": the balances, and the ledgers that did not come. */
+    reload() {
+      loadBalances();
+      for (const l of [cash, petals]) if (l.state.status !== 'loaded') void l.reload();
     },
     onReachBottom() {
       void (state.showType === 1 ? cash : petals).more();
@@ -107,6 +123,7 @@ export function createUserAccountModel(deps: AccountDeps) {
       state.showType = type;
     },
     cashOut() {
+      if (!balances.state.ready) return;
       nav.navigateTo('/pages/cashOut/cashOut');
     },
   };

@@ -3,7 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
-import { createLatest } from '@/services/paged-list';
+import { createLoad } from '@/services/load-state';
 import { createCityColumns, loadCities, type CityRecord } from '@/components/city-picker';
 import { createSkillForm, VIDEO_LIMIT, type SkillRecord } from '@/components/skill-form';
 import { isPickCancelled } from '@/platform/media/media';
@@ -41,7 +41,6 @@ export function createUserInfoModel(deps: EditorDeps) {
   const { api, msg, storage } = deps;
   const succeeded = answerCheck(msg);
   const columns = createCityColumns();
-  const latest = createLatest();
   const state = reactive({
     userInfo: {} as UserInfo,
     pickerInfo: {} as OwnPicker,
@@ -70,17 +69,21 @@ export function createUserInfoModel(deps: EditorDeps) {
     state.videoLink = String(p.videolink ?? '');
   }
 
-  function load() {
-    return api.get('/api/user/infoAuth', {}, latest.next((res) => {
+  // The fields and their edits wait for the record: an empty form must not be mistaken for the user's.
+  const profile = createLoad({
+    load: (cb) => api.get('/api/user/infoAuth', {}, cb, false),
+    read: (res) => {
       const data = recordOf<{ userInfo?: unknown; count?: unknown; pickerInfo?: unknown }>(res.data);
       const user = recordOf<UserInfo>(data.userInfo);
-      if (res.code !== 200 || !user.id) return;
+      if (!user.id) return 'odd';
       state.userInfo = user;
       state.count = Number(data.count) || 0;
       const p = recordOf<OwnPicker>(data.pickerInfo);
       if (p.id !== undefined) applyPicker(p);
-    }));
-  }
+      return 'loaded';
+    },
+  });
+  const load = () => profile.reload();
 
   const skill = createSkillForm(deps, {
     async onSaved() {
@@ -206,6 +209,8 @@ export function createUserInfoModel(deps: EditorDeps) {
 
   return {
     state,
+    load: profile.state,
+    reload: () => void load(),
     columns,
     skill,
     isPicker: () => String(state.userInfo.isPicker ?? '') === '1',

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
-import { createPagedList, endPullDown } from '@/services/paged-list';
+import { endPullDown } from '@/services/paged-list';
+import { createPagedLoad } from '@/services/load-state';
 import { refreshUnreadDot } from '@/services/unread';
 
 export const LIST_PATH = '/api/sysMessage/list';
@@ -27,8 +28,9 @@ export function createUserMessageListModel(deps: Pick<Deps, 'api' | 'nav' | 'glo
   let shown = false;
 
   const stopPullDown = endPullDown(state, nav);
-  const list = createPagedList({
+  const list = createPagedLoad({
     state,
+    count: () => state.list.length,
     load: (pageNo, cb) => api.get(LIST_PATH, { pageNo, pageSize: PAGE_SIZE, type: state.type }, cb),
     onReset: () => {
       state.list = [];
@@ -50,6 +52,8 @@ export function createUserMessageListModel(deps: Pick<Deps, 'api' | 'nav' | 'glo
 
   return {
     state,
+    load: list.state,
+    reload: () => void list.reload(),
     onLoad(query: Query) {
       state.type = query.type ?? '';
       return list.reload();

@@ -13,7 +13,10 @@ describe('settings', () => {
     const deps = createTestDeps({ route: 'pages/userSetting/userSetting', storage: { token: 't', userInfo: { id: '7' } } });
     const m = createUserSettingModel(deps);
     m.onLoad();
+    m.editWechat();
+    expect(m.state.isShowEditInput).toBe(false);
     deps.api.last('/api/user/info')!.reply({ code: 200, data: { userInfo: { id: '7', phone: '139' }, pickerInfo: null } });
+    await new Promise((r) => setTimeout(r, 0));
     m.editWechat();
     let saving = m.confirmWechat({ value: 'wx1' });
     deps.api.last('/api/user/updateWeChatId')!.reply({ code: 200, data: '' });

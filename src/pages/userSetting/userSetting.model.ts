@@ -3,6 +3,7 @@ import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { createLoad } from '@/services/load-state';
 import { recordOf } from '../user/user.model';
 
 type SettingDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'storage'>;
@@ -34,18 +35,26 @@ export function createUserSettingModel(deps: SettingDeps) {
     state.isShowEditInput = false;
     return false;
   });
+  const account = createLoad({
+    load: (cb) => api.get(api.url.userInfo, {}, cb, false),
+    read: (res) => {
+      const data = recordOf<{ userInfo?: unknown; pickerInfo?: unknown }>(res.data);
+      if (!recordOf<UserInfo>(data.userInfo).id) return 'odd';
+      state.userInfo = recordOf(data.userInfo);
+      state.pickerInfo = recordOf(data.pickerInfo);
+      return 'loaded';
+    },
+  });
   return {
     state,
+    load: account.state,
+    reload: () => void account.reload(),
     wechat: () => wechatShown(state.userInfo, state.pickerInfo),
     onLoad() {
-      void api.get(api.url.userInfo, {}, (res) => {
-        const data = recordOf<{ userInfo?: unknown; pickerInfo?: unknown }>(res.data);
-        if (res.code !== 200 || !recordOf<UserInfo>(data.userInfo).id) return;
-        state.userInfo = recordOf(data.userInfo);
-        state.pickerInfo = recordOf(data.pickerInfo);
-      });
+      void account.reload();
     },
     editWechat() {
+      if (!account.state.ready) return;
       state.defaultValue = String(state.userInfo.wechatId ?? '');
       state.confirmFnName = 'confirmWechat';
       state.isShowEditInput = true;

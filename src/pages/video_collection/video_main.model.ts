@@ -3,7 +3,8 @@ import type { Deps } from '@/app/deps';
 import type { UserInfo } from '@/store/session';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
-import { createLatest, createPagedList } from '@/services/paged-list';
+import { createLatest } from '@/services/paged-list';
+import { createPagedLoad } from '@/services/load-state';
 import { isRecord, type Entry } from './contest';
 
 export const PAGE_SIZE = 20;
@@ -29,8 +30,10 @@ export function createVideoMainModel(deps: VideoMainDeps) {
   const succeeded = answerCheck(msg);
   const own = createLatest();
 
-  const list = createPagedList({
+  const list = createPagedLoad({
     state,
+    count: () => state.cellList.length,
+    empty: '还没有作品',
     load: (pageNo, cb) => api.get('/api/pickerActivity/list', { pageNo, pageSize: PAGE_SIZE }, cb),
     onReset: () => {
       state.cellList = [];
@@ -65,6 +68,8 @@ export function createVideoMainModel(deps: VideoMainDeps) {
 
   return {
     state,
+    load: list.state,
+    reload: () => void list.reload(),
     hasOwn,
     /** The own entry's card first (when it has a video), then one card per listed entry. */
     cards(): Array<{ own: boolean; e: Entry; key: string }> {

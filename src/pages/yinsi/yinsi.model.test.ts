@@ -4,6 +4,7 @@ import { createMemorySqlite } from '@/platform/sqlite/memory';
 import { createMemoryStorage } from '@/platform/storage/memory';
 import type { KeyValueStorage } from '@/platform/storage/storage';
 import type { Sqlite } from '@/platform/sqlite/sqlite';
+import { nextViewShown } from '@/platform/lazy';
 import { createYinsiModel } from './yinsi.model';
 
 type Files = Map<string, Uint8Array>;
@@ -29,6 +30,13 @@ function start(d: Device, sqlite = d.sqliteOf()) {
   return { deps, m, loading, route: () => deps.nav.current()?.route };
 }
 
+/** Taps 同意 and lets the directory's first view show, after which the record is written. */
+function agreed(m: ReturnType<typeof createYinsiModel>) {
+  const recorded = m.agree();
+  nextViewShown();
+  return recorded;
+}
+
 async function rows(d: Device): Promise<unknown[]> {
   const db = await createMemorySqlite(d.files).open('picker');
   return db.query('SELECT is_agree FROM sys_agree');
@@ -49,7 +57,7 @@ describe('consent gate', () => {
     expect(d.opens).not.toHaveBeenCalled();
     await first.loading;
     expect(first.route()).toBe('pages/yinsi/yinsi');
-    await first.m.agree();
+    await agreed(first.m);
     expect(first.route()).toBe('pages/index/index');
     expect(first.deps.nav.state.stack).toHaveLength(1);
     expect(await rows(d)).toEqual([{ is_agree: '1' }]);
@@ -74,14 +82,26 @@ describe('consent gate', () => {
     };
     const gate = start(d, held);
     await gate.loading;
-    const agreeing = gate.m.agree();
+    const agreeing = agreed(gate.m);
     await vi.waitFor(() => expect(land).not.toBe(null));
     expect(d.storage.get('sys_agree')).toBe('');
-    expect(gate.route()).toBe('pages/yinsi/yinsi');
     land!();
     await agreeing;
     expect(d.storage.get('sys_agree')).toBe('1');
+  });
+
+  it('goes on to the directory at once; the database is opened only once its first view is shown', async () => {
+    const d = device();
+    const gate = start(d);
+    const recorded = gate.m.agree();
     expect(gate.route()).toBe('pages/index/index');
+    await gate.loading;
+    expect(d.opens).not.toHaveBeenCalled();
+    expect(d.storage.get('sys_agree')).toBe('');
+    nextViewShown();
+    await recorded;
+    expect(await rows(d)).toEqual([{ is_agree: '1' }]);
+    expect(d.storage.get('sys_agree')).toBe('1');
   });
 
   it('trusts a mirror "1" over a database whose first row says otherwise, without opening it', async () => {
@@ -130,7 +150,7 @@ describe('consent gate', () => {
     const d = await withRows(['0']);
     const gate = start(d);
     await gate.loading;
-    await gate.m.agree();
+    await agreed(gate.m);
     expect(await rows(d)).toEqual([{ is_agree: '1' }]);
     const again = start(device({ files: d.files }));
     await again.loading;
@@ -141,7 +161,7 @@ describe('consent gate', () => {
     const d = device();
     const first = start(d);
     await first.loading;
-    await first.m.agree();
+    await agreed(first.m);
     d.storage.clear();
     d.opens.mockClear();
     const next = start(d);
@@ -152,7 +172,7 @@ describe('consent gate', () => {
   it('leaves once when 同意 is tapped while the record is still being read', async () => {
     const d = await withRows(['1']);
     const gate = start(d);
-    const tap = gate.m.agree();
+    const tap = agreed(gate.m);
     await Promise.all([gate.loading, tap]);
     expect(gate.route()).toBe('pages/index/index');
     expect(gate.deps.nav.state.stack).toHaveLength(1);
@@ -185,7 +205,7 @@ describe('consent gate', () => {
     const gate = start(d);
     await gate.loading;
     expect(gate.m.state.isShow).toBe(true);
-    await gate.m.agree();
+    await agreed(gate.m);
     expect(gate.route()).toBe('pages/index/index');
     expect(d.storage.get('sys_agree')).toBe('');
     const next = start(d);

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { DemandRecord } from '@/services/demand';
-import { createPagedList, endPullDown } from '@/services/paged-list';
+import { endPullDown } from '@/services/paged-list';
+import { createPagedLoad } from '@/services/load-state';
 import type { Params } from '@/services/request';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
@@ -90,8 +91,9 @@ export function createZhengzhaoModel(deps: Deps) {
   }
 
   // One request at a time; answers for a list that was replaced (tab, filter, pull-down) are dropped.
-  const list = createPagedList({
+  const list = createPagedLoad({
     state,
+    count: () => state.tradeList.length,
     load: (pageNo, cb) => api.get(api.url.tradeInfoList, params(pageNo), cb),
     onReset: () => {
       state.tradeList = [];
@@ -135,6 +137,8 @@ export function createZhengzhaoModel(deps: Deps) {
 
   return {
     state,
+    load: list.state,
+    reload: () => void list.reload(),
     list,
     params,
     onLoad() {},

@@ -6,6 +6,7 @@ import type { UserInfo } from '@/store/session';
 import { payPrepared } from '@/platform/payment/payment';
 import { answerCheck } from '@/services/answer';
 import { once, stillOnScreen, type Once } from '@/services/once';
+import { createLoad } from '@/services/load-state';
 import { keyedAction, keyedActions, LOST_ORDER } from '@/services/action-key';
 
 export const PAY_SUCCESS_ROUTE = '/pages/zhengzhaoInfo/paySuccess/paySuccess';
@@ -71,12 +72,18 @@ export function createDemandScreen(
   const timers = screenTimers();
   const succeeded = answerCheck(msg);
 
-  function loadDetail() {
-    return api.get(api.url.tradeInfoDetail, { id: state.info.id }, (res) => {
-      if (res.code !== 200 || !isRecord(res.data)) return;
+  // The demand's fields and buttons show once it came; a deleted one says so.
+  const detail = createLoad({
+    load: (cb) => api.get(api.url.tradeInfoDetail, { id: state.info.id }, cb, false),
+    read: (res) => {
+      if (!isRecord(res.data)) return 'odd';
       state.info = { ...(res.data as Demand), id: str(res.data.id) || state.info.id };
       after.demand?.(res.data);
-    });
+      return 'loaded';
+    },
+  });
+  function loadDetail() {
+    return detail.reload();
   }
 
   // Loads overlap (pull-down, the delayed reload after a change): only the latest one's answer shows.
@@ -162,5 +169,11 @@ export function createDemandScreen(
     return true;
   }
 
-  return { timers, succeeded, loadDetail, loadSignUser, onLoad, onPullDownRefresh, onUnload: timers.close, signsChanged, heldUntilReload, signUp, signing, openSign, payChosen };
+  /** "重新加载": the demand and its sign-ups. */
+  function reload() {
+    void loadDetail();
+    void loadSignUser();
+  }
+
+  return { timers, succeeded, load: detail.state, reload, loadDetail, loadSignUser, onLoad, onPullDownRefresh, onUnload: timers.close, signsChanged, heldUntilReload, signUp, signing, openSign, payChosen };
 }

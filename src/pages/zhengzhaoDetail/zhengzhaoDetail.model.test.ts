@@ -30,10 +30,27 @@ describe('demand detail: roles and seats', () => {
   it('counts three sign-ups and seven places left and marks the viewer signed up by pickerId', async () => {
     const { m } = setup();
     await vi.waitFor(() => expect(m.state.signUser).toHaveLength(3));
+    await vi.waitFor(() => expect(m.load.status).toBe('loaded'));
     expect(m.seatsLeft.value).toBe(7);
     expect(m.state.pickerIsSign).toBe(true);
     expect(m.isPublisher.value).toBe(false);
     expect(m.pictures.value).toEqual(['http://img.test/a.jpg']);
+  });
+
+  it.each([
+    ['a deleted demand', { code: 404, msg: '需求不存在或已删除', data: null }, 'gone'],
+    ['no answer', null, 'failed'],
+  ])('%s shows so instead of empty fields', async (_, answer, status) => {
+    const deps = createTestDeps({ storage: { userInfo: { id: '2' } }, route: 'pages/zhengzhao/zhengzhao' });
+    const m = createZhengzhaoDetailModel(deps);
+    m.onLoad({ id: '7' });
+    const call = deps.api.last('/api/tradeInfo/detail')!;
+    if (answer) call.reply(answer);
+    else call.fail();
+    await vi.waitFor(() => expect(m.load.status).toBe(status));
+    m.reload();
+    deps.api.last('/api/tradeInfo/detail')!.reply(ok(demand()));
+    await vi.waitFor(() => expect(m.load.status).toBe('loaded'));
   });
 
   it('never counts a viewer without pickerId as signed up', async () => {

@@ -206,6 +206,8 @@ export function createZhengzhaoDetailModel(deps: Deps) {
     pictures,
     detailPieces,
     voiceUrl,
+    load: screen.load,
+    reload: screen.reload,
     onLoad: screen.onLoad,
     onPullDownRefresh: screen.onPullDownRefresh,
     // Nothing plays on behind another screen, or after this one closed.

@@ -83,6 +83,7 @@ export function createZhengzhaoInfoModel(deps: Deps) {
 
   return {
     state, isPublisher, isSigned, isWait, status, pictureHeight,
+    load: screen.load, reload: screen.reload,
     onLoad: screen.onLoad, onPullDownRefresh: screen.onPullDownRefresh, onUnload: screen.onUnload, confirmSign: screen.signUp.run, signOut: signOutAction.run, choose: pay.run, chatPublisher, callPublisher, firstImage,
     openSign: screen.openSign,
     closeSign: () => void (state.signModal = false),

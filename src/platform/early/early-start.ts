@@ -1,20 +1,16 @@
 /**
  * The start's first steps, run by an inline script of index.html while the entry is still on its
  * way. A start that opens the directory (a returning user's, or an address naming it) gets the
- * directory's code and its first page of cards asked for at once, and its first cards drawn from
- * that page; an address naming another screen set up here gets that screen's code (and its first
- * list page), any other start the consent gate's code. The app takes the early answer through
+ * directory's code and its first page of cards asked for at once; an address naming another screen
+ * set up here gets that screen's code (and its first list page), any other start the consent gate's
+ * code, and any start but a first one keeps the gate index.html holds from showing. The app takes the early answer through
  * `takeEarlyAnswer`; the address must be the very one the app asks (a test holds both together),
  * otherwise it is simply not used.
  */
 
-import type { drawFirstCards, FirstCardsOptions } from './first-cards';
-
 /** What the inline script carries beside its own code (each names nothing outside itself). */
 export interface EarlyParts {
   inPhoneApp: () => boolean;
-  /** draws the directory's first cards from the early answer */
-  draw?: typeof drawFirstCards;
 }
 
 export interface EarlyStartOptions {
@@ -22,21 +18,21 @@ export interface EarlyStartOptions {
   gate: { js: string[]; css: string[] };
   /** module and style files of the directory's screen */
   directory: { js: string[]; css: string[] };
-  /** the API server and the image server, as the app's settings make them with `origin` as the page's address */
+  /** the API server, as the app's settings make it with `origin` as the page's address */
   baseUrl: string;
-  imageUrl: string;
-  /** stands for the address the page came from, at the start of `baseUrl` and `imageUrl` */
+  /** stands for the address the page came from, at the start of `baseUrl` */
   origin: string;
   appid: string;
-  /** the directory's route ("/pages/index/index") */
+  /** the directory's route ("/pages/index/index") and the consent gate's */
   directoryRoute: string;
+  gateRoute: string;
   /** the directory's list: its path and first-page size */
   listPath: string;
+  /** the question for the city the server picks for a user without one (asked on a first start, then its first page) */
+  cityPath: string;
   pageSize: number;
   /** other screens an address may name, by route */
   linked?: Record<string, LinkedScreen>;
-  /** the directory's first cards, drawn from the early answer before the app's code comes */
-  firstCards?: FirstCardsOptions;
 }
 
 /** A screen opened by its address: its files and, for a list, the first page it asks for. */
@@ -47,35 +43,36 @@ export interface LinkedScreen {
   list?: { path: string; params: Record<string, string | number>; cityParam: string };
 }
 
-/** The inline script's code: `earlyStart` run with `options` and its parts (the build minifies it). */
-export const earlyStartCode = (options: EarlyStartOptions, parts: EarlyParts) =>
-  `(${earlyStart.toString()})(${JSON.stringify(options)}, { inPhoneApp: ${parts.inPhoneApp.toString()}${parts.draw ? ', draw: ' + parts.draw.toString() : ''} });`;
+/**
+ * The inline script's code: `earlyStart` run with `options` and its parts (the build minifies it).
+ * Screens share most of their files: each file name is written once, in a table the options index.
+ */
+export function earlyStartCode(options: EarlyStartOptions, parts: EarlyParts): string {
+  const files: string[] = [];
+  const json = JSON.stringify(options).replace(/"(\.\/[^"\\]+)"/g, (_, f: string) => `F[${files.includes(f) ? files.indexOf(f) : files.push(f) - 1}]`);
+  return `((F) => (${earlyStart.toString()})(${json}, { inPhoneApp: ${parts.inPhoneApp.toString()} }))(${JSON.stringify(files)});`;
+}
 
 /** What the inline script leaves for the app: answers by address, with when they were asked. */
 export interface EarlyAnswers {
   [url: string]: { at: number; answer: Promise<{ status: number; text: string }> };
 }
 export const EARLY_KEY = '__vantroEarly';
-/** What the start script leaves while it holds the app back, resolved when the app may start. */
-export const HOLD_KEY = '__vantroHold';
 /** An early answer older than this is not taken: the screen that wanted it is long past its start. */
 export const EARLY_KEPT_MS = 10_000;
-/** The longest the app waits for the first cards to be drawn before it starts anyway. */
-export const EARLY_HOLD_MS = 600;
 
 /**
  * Runs in the page before the app (serialised into index.html, so it names nothing outside itself).
  * Anything unexpected leaves it to the app, which asks the same things a moment later.
  */
 export function earlyStart(o: EarlyStartOptions, parts: EarlyParts): void {
-  const draw = parts.draw;
   const doc = document;
   const link = (rel: string, href: string, extra?: Record<string, string>) => {
     const l = doc.createElement('link');
     l.rel = rel;
     l.href = href;
-    // Code and styles are fetched the way the app's own links ask for them (anonymous CORS), pictures as images are.
-    if (!extra || extra.as !== 'image') l.crossOrigin = '';
+    // Code and styles are fetched the way the app's own links ask for them (anonymous CORS).
+    l.crossOrigin = '';
     if (extra) for (const k in extra) l.setAttribute(k, extra[k]);
     doc.head.appendChild(l);
   };
@@ -97,70 +94,50 @@ export function earlyStart(o: EarlyStartOptions, parts: EarlyParts): void {
   const directory = linked ? linked === o.directoryRoute : agreed;
   const other = linked && !directory && o.linked ? o.linked[linked] : undefined;
   const screen = directory ? o.directory : other || o.gate;
-  // A first start shows the page's copy of the consent card at once.
-  if (!linked && !agreed) doc.documentElement.setAttribute('data-early', 'consent');
-  let readied = false;
+  // index.html holds the gate as a first start draws it; any other start does not show it (the app draws its own screen).
+  if (agreed || (linked && linked !== o.gateRoute)) doc.documentElement.setAttribute('data-start', 'other');
   const readyCode = () => {
-    if (readied) return;
-    readied = true;
     for (const f of screen.js) link('modulepreload', f);
     for (const f of screen.css) link(screen === o.gate ? 'stylesheet' : 'preload', f, screen === o.gate ? undefined : { as: 'style' });
     // Without consent on record the gate comes up under a linked screen: its code is wanted too.
     if (other && !agreed) for (const f of o.gate.js) link('modulepreload', f);
   };
-  const list = directory ? { path: o.listPath, params: { pageNo: 1, pageSize: o.pageSize }, cityParam: 'locationCode' } : other && other.list;
+  const directoryList = { path: o.listPath, params: { pageNo: 1, pageSize: o.pageSize }, cityParam: 'locationCode' };
+  const list = directory ? directoryList : other && other.list;
   const city = read('locationCode');
-  if (!list || typeof city !== 'string' || !city) return readyCode();
-
   const here = (u: string) => (u.indexOf(o.origin) === 0 ? location.origin + u.slice(o.origin.length) : u);
   const base = here(o.baseUrl);
-  const images = here(o.imageUrl);
   const token = read('token');
-  const pairs: Array<[string, unknown]> = [['token', typeof token === 'string' ? token : '']];
-  for (const k in list.params) pairs.push([k, (list.params as Record<string, unknown>)[k]]);
-  pairs.push([list.cityParam, city], ['appid', o.appid], ['payType', 'APP'], ['terminalType', 'APP']);
-  const url = base + list.path + '?' + pairs.map((p) => encodeURIComponent(p[0]) + '=' + encodeURIComponent(String(p[1]))).join('&');
-  const answer = fetch(url).then((r) => r.text().then((text) => ({ status: r.status, text })));
-  (window as unknown as Record<string, EarlyAnswers>)['__vantroEarly'] = { [url]: { at: performance.now(), answer } };
-  // The list's question goes out before the code files, which would otherwise take the connections first.
-  // When the directory's first cards are drawn from it, they come first: the app is held (its code
-  // still downloads) and the screens' code asked for once the first picture is painted, or at the
-  // latest after `holdMs`.
-  const cards = directory && draw ? o.firstCards : undefined;
-  if (!cards) return readyCode();
-  let letGo = () => {};
-  let more = () => {};
-  let gone = false;
-  // The cards after the first row are drawn as the app goes, before it starts.
-  const go = () => {
-    gone = true;
-    more();
-    readyCode();
-    letGo();
+  const answers: EarlyAnswers = ((window as unknown as Record<string, EarlyAnswers>)['__vantroEarly'] = {});
+  // Asked as the app's client asks it: the token first, the screen's parameters in its order, the fixed ones last.
+  const ask = (path: string, params: Record<string, unknown>) => {
+    const pairs: Array<[string, unknown]> = [['token', typeof token === 'string' ? token : '']];
+    for (const k in params) pairs.push([k, params[k]]);
+    pairs.push(['appid', o.appid], ['payType', 'APP'], ['terminalType', 'APP']);
+    const url = base + path + '?' + pairs.map((p) => encodeURIComponent(p[0]) + '=' + encodeURIComponent(String(p[1]))).join('&');
+    const answer = fetch(url).then((r) => r.text().then((text) => ({ status: r.status, text })));
+    answers[url] = { at: performance.now(), answer };
+    return answer;
   };
-  (window as unknown as Record<string, Promise<void>>)['__vantroHold'] = new Promise<void>((r) => (letGo = r));
-  setTimeout(go, cards.holdMs);
-  // The first cards are what the user waits for: drawn as soon as the answer is in (a success only,
-  // as the list takes it), their pictures asked for first, and not before the frames they go in are
-  // parsed (an answer may come before the page's body).
-  const parsed = new Promise<void>((r) => (doc.readyState === 'loading' ? doc.addEventListener('readystatechange', () => r(), { once: true }) : r()));
-  Promise.all([answer, parsed])
-    .then(([a]) => {
-      const body = JSON.parse(a.text) as { code?: unknown; data?: unknown };
-      const drawn = a.status === 200 && body.code === 200 ? draw!(body.data, base, images, cards) : null;
-      if (!drawn) return go();
-      more = drawn.more;
-      // The app already went (the answer was late): all are drawn at once.
-      if (gone) return more();
-      const photo = drawn.photo;
-      // The frame after the picture is in paints it; the app goes on once that frame is on the
-      // screen, which is one more frame later (the compositor shows it after the page has drawn it).
-      const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(go)));
-      if (photo.complete) return painted();
-      photo.addEventListener('load', painted);
-      photo.addEventListener('error', painted);
-    })
-    .catch(go);
+  const first = (l: NonNullable<typeof list>, code: string) => {
+    const params: Record<string, unknown> = {};
+    for (const k in l.params) params[k] = (l.params as Record<string, unknown>)[k];
+    params[l.cityParam] = code;
+    return ask(l.path, params);
+  };
+  // A first start: while the consent card shows, the directory's first questions (the city the
+  // server picks, then its first page), so agreeing leads straight on.
+  if (screen === o.gate && !linked && !agreed && !(typeof city === 'string' && city)) {
+    ask(o.cityPath, {})
+      .then((a) => {
+        const body = a.status === 200 ? (JSON.parse(a.text) as { code?: unknown; data?: { code?: unknown } }) : null;
+        const code = body && body.code === 200 && body.data && typeof body.data === 'object' ? body.data.code : undefined;
+        if ((typeof code === 'string' && code) || typeof code === 'number') first(directoryList, String(code));
+      })
+      .catch(() => undefined);
+  } else if (list && typeof city === 'string' && city) first(list, city);
+  // The list's question goes out before the code files, which would otherwise take the connections first.
+  readyCode();
 }
 
 /** The early answer for `url`, taken once while it is fresh; nothing when the inline script did not ask it. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { compareVersions } from './runtime';
 
@@ -10,6 +10,8 @@ const live = {
 };
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.on } }));
 vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ name: 'Vantro', version: '1.0.40' }), addListener: async () => ({}), exitApp: async () => {} } }));
+const splash = { hides: 0 };
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: async () => void splash.hides++ } }));
 vi.mock('@capawesome/capacitor-live-update', () => ({
   LiveUpdate: {
     ready: async () => ({}),
@@ -22,7 +24,7 @@ vi.mock('@capawesome/capacitor-live-update', () => ({
   },
 }));
 
-const { createCapacitorRuntime } = await import('./capacitor');
+const { createCapacitorRuntime, SPLASH_LONGEST_MS } = await import('./capacitor');
 const bytes = new Uint8Array(Buffer.from('zip bytes'));
 const url = 'https://cdn.test/1.0.41.zip';
 
@@ -31,6 +33,31 @@ beforeEach(() => {
   live.current = null;
   live.downloaded = [];
   live.calls = [];
+});
+
+describe('the splash', () => {
+  beforeEach(() => {
+    splash.hides = 0;
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('stays until the first screen is shown, then goes once', () => {
+    const runtime = createCapacitorRuntime({ name: 'Vantro', version: '1.0.40' });
+    expect(splash.hides).toBe(0);
+    runtime.firstScreenShown();
+    runtime.firstScreenShown();
+    vi.advanceTimersByTime(SPLASH_LONGEST_MS);
+    expect(splash.hides).toBe(1);
+  });
+
+  it('goes after its longest wait when no first screen is shown', () => {
+    createCapacitorRuntime({ name: 'Vantro', version: '1.0.40' });
+    vi.advanceTimersByTime(SPLASH_LONGEST_MS - 1);
+    expect(splash.hides).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(splash.hides).toBe(1);
+  });
 });
 
 describe('installing resource packages', () => {

@@ -1,7 +1,10 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { LiveUpdate } from '@capawesome/capacitor-live-update';
+import { SplashScreen } from '@capacitor/splash-screen';
 import { compareVersions, type AppRuntime, type PackageInfo } from './runtime';
+
+export const SPLASH_LONGEST_MS = 10_000;
 
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
@@ -29,6 +32,16 @@ export function createCapacitorRuntime(fallback: { name: string; version: string
   const native = Capacitor.isNativePlatform();
   // Confirms the running bundle started well, so the plugin keeps it and allows bundle changes.
   if (native) void LiveUpdate.ready().catch((e: unknown) => console.warn('[runtime] live update not ready', e));
+  // The splash stays up (capacitor.config.ts) until the app's first screen has painted, and never
+  // longer than SPLASH_LONGEST_MS (a start that never gets that far still shows what it has).
+  let splashUp = native;
+  const hideSplash = () => {
+    if (!splashUp) return;
+    splashUp = false;
+    clearTimeout(splashGuard);
+    void SplashScreen.hide({ fadeOutDuration: 150 }).catch(() => undefined);
+  };
+  const splashGuard = native ? setTimeout(hideSplash, SPLASH_LONGEST_MS) : undefined;
 
   // The version that runs: the installed package's when one is active, else the app's own, so the
   // server stops offering a package once it is in place.
@@ -65,5 +78,6 @@ export function createCapacitorRuntime(fallback: { name: string; version: string
     onStateChange(cb) {
       void App.addListener('appStateChange', (s) => cb(s.isActive));
     },
+    firstScreenShown: hideSplash,
   };
 }

@@ -18,6 +18,8 @@ export interface AppRuntime {
   exit(): void;
   onBackButton(cb: () => void): void;
   onStateChange(cb: (active: boolean) => void): void;
+  /** The first screen is on the screen: the system's launch picture (a phone's splash) goes. */
+  firstScreenShown(): void;
 }
 
 /** Compares dotted version names by number ("1.0.40" > "1.0.5"); missing parts count as 0. */

@@ -12,6 +12,7 @@ export function createBrowserRuntime(info: { name: string; version: string }): A
     exit: () => history.go(-1),
     // The system back of a browser arrives as history navigation, handled by the web history binding.
     onBackButton: () => {},
+    firstScreenShown: () => {},
     onStateChange(cb) {
       document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible'));
     },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { ok, refuse } from '../../../lib/envelope';
+import { gone, ok, refuse } from '../../../lib/envelope';
 import { Paging, pageOf } from '../../../lib/paging';
 import { mediaAddress } from '../../../lib/media-address';
 import { requestKeyOf } from '../../../lib/request-keys';
@@ -81,7 +81,7 @@ export default async function forum(app: FastifyInstance) {
 
   app.get('/forum/detail', { schema: { querystring: Type.Object({ id: Id }) } }, async (req) => {
     const post = await repo.post(Number((req.query as { id: string }).id));
-    if (!post) return refuse('帖子不存在');
+    if (!post) return gone();
     return ok(postRecord(post));
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { Selectable } from 'kysely';
-import { ok, refuse } from '../../../lib/envelope';
+import { gone, notYours, ok, refuse } from '../../../lib/envelope';
 import type { UserRow } from '../../../lib/users';
 import { AUDIO_KINDS, AUDIO_LIMIT, mediaKind, storeFile } from '../../../lib/media';
 import { uploadFailure } from '../../../plugins/errors';
@@ -34,12 +34,12 @@ export default async function profile(app: FastifyInstance) {
   const ownPickerId = (u: UserRow) => (u.pickerId ? Number(u.pickerId) : 0);
 
   /** The provider a visitor may see: approved (or the viewer's own) and not blocked by the viewer. */
-  async function visiblePicker(req: FastifyRequest, id: string | number): Promise<{ picker: PickerRow } | { error: string }> {
+  async function visiblePicker(req: FastifyRequest, id: string | number): Promise<{ picker: PickerRow } | { error: string; code: 403 | 404 }> {
     const picker = await findPicker(db, id);
     const viewer = req.user;
     const own = !!viewer && picker?.userId === viewer.id;
-    if (!picker || (picker.status !== 1 && !own)) return { error: '该花匠不存在或暂未开放' };
-    if (!own && viewer && (await repo.isBlocked(viewer.id, picker.id))) return { error: '你已拉黑该花匠' };
+    if (!picker || (picker.status !== 1 && !own)) return { error: '该花匠不存在或暂未开放', code: 404 };
+    if (!own && viewer && (await repo.isBlocked(viewer.id, picker.id))) return { error: '你已拉黑该花匠', code: 403 };
     return { picker };
   }
 
@@ -69,7 +69,7 @@ export default async function profile(app: FastifyInstance) {
 
   app.get('/picker/info', { schema: { querystring: Type.Object({ id: Id }) } }, async (req) => {
     const found = await visiblePicker(req, (req.query as { id: string }).id);
-    if ('error' in found) return refuse(found.error);
+    if ('error' in found) return found.code === 404 ? gone(found.error) : notYours(found.error);
     const { picker } = found;
     const viewer = req.user;
     const skills = await repo.skills(picker.id);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { ok, refuse } from '../../../lib/envelope';
+import { gone, ok, refuse } from '../../../lib/envelope';
 import { Paging, pageOf } from '../../../lib/paging';
 import { mediaAddress } from '../../../lib/media-address';
 import { PETAL, toPetals } from '../../../lib/users';
@@ -62,7 +62,7 @@ export default async function shop(app: FastifyInstance) {
 
   app.get('/product/detail', { schema: { querystring: Type.Object({ id: Id }) } }, async (req) => {
     const p = await repo.product(Number((req.query as { id: string }).id));
-    if (!p) return refuse('商品不存在或已下架');
+    if (!p) return gone('商品不存在或已下架');
     const [items, prices, category] = await Promise.all([repo.specsItems(p.id), repo.specsPrices(p.id), repo.category(p.categoryId)]);
     const specsArray = [0, 1]
       .map((dim) => items.filter((i) => i.dim === dim))

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { ok, refuse } from '../../../lib/envelope';
+import { gone, notYours, ok, refuse } from '../../../lib/envelope';
 import { parseYuan, toYuan } from '../../../lib/money';
 import { claimOnce, REPEATED } from '../../../lib/once';
 import { localTime } from '../../../lib/clock';
@@ -54,7 +54,7 @@ export default async function trade(app: FastifyInstance) {
 
   app.get('/tradeInfo/detail', { schema: { querystring: Type.Object({ id: Id }) } }, async (req) => {
     const row = await getDemand(db, Number((req.query as { id: string }).id));
-    if (!row) return refuse('需求不存在或已删除');
+    if (!row) return gone('需求不存在或已删除');
     return ok(await demandRecord(ctx(req), row));
   });
 
@@ -265,7 +265,11 @@ export default async function trade(app: FastifyInstance) {
 
   app.get('/tradeOrder/detail', { preHandler: app.requireUser, schema: { querystring: Type.Object({ id: Id }) } }, async (req) =>
     checked(async () => {
-      const o = await ownOrder(req.user!.id, (req.query as { id: string }).id);
+      // The screen of an order says which it is: deleted or never there, or someone else's.
+      const found = await getOrder(db, Number((req.query as { id: string }).id));
+      if (!found) return gone('订单不存在');
+      if (!isParty(found, req.user!.id)) return notYours();
+      const o = found;
       return ok((await orderRecords(ctx(req), [o], req.user!.id, true))[0]);
     }),
   );
