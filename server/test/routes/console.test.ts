@@ -205,7 +205,7 @@ describe('console changes', () => {
     expect((await formClient(app).post('/order/receive', { orderId }, buyer.token)).code).toBe(200);
 
     expect((await c.post(`/products/${made.body.data.id}/off-sale`)).status).toBe(200);
-    expect((await formClient(app).get('/product/detail', { id: made.body.data.id })).code).toBe(202);
+    expect((await formClient(app).get('/product/detail', { id: made.body.data.id })).code).toBe(404);
     expect((await auditOf(app, 'product.create'))[0].after).toContain('多肉');
   });
 
