@@ -45,7 +45,7 @@ export interface PickerTable {
   locationCode: Default<string>; locationName: Default<string>; pickcount: Default<number>; fansNum: Default<number>;
   songbiNum: Default<number>; status: Default<number>; sort: Default<number>; createDate: LocalTime;
 }
-export interface PickerSkillTable { id: Id; pickerId: number; name: string; remarks: Default<string>; attachment: Default<string>; videoLink: Default<string>; createDate: LocalTime }
+export interface PickerSkillTable { id: Id; pickerId: number; name: string; remarks: Default<string>; attachment: Default<string>; videoLink: Default<string>; certified: Default<number>; createDate: LocalTime }
 export interface AdvertTable { id: Id; pageType: Default<number>; title: Default<string>; image: Default<string>; type: Default<string>; url: Default<string>; remarks: Default<string>; sort: Default<number>; enabled: Default<number>; startDate: Default<string>; endDate: Default<string> }
 export interface MarketingTable { type: string; isShow: Default<number>; minCoin: Default<number>; maxCoin: Default<number> }
 export interface MarketingAwardTable { userId: number; type: string; day: string; amount: number; createTime: LocalTime }

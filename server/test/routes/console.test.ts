@@ -149,7 +149,7 @@ describe('console changes', () => {
     const listed = await formClient(app).get('/picker/list', { pageNo: 1, pageSize: 10, locationCode: '330100' });
     expect(listed.data.map((p: any) => String(p.id))).toContain(user.pickerId);
     const msgs = await formClient(app).get('/sysMessage/list', { pageNo: 1, pageSize: 30 }, a.token);
-    expect(msgs.data.map((m: any) => m.title)).toContain('花匠申请已通过');
+    expect(msgs.data.map((m: any) => m.title).filter((t: string) => t === '花匠申请已通过')).toHaveLength(1);
     expect(await auditOf(app, 'application.approve')).toHaveLength(1);
   });
 

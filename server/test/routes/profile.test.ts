@@ -39,7 +39,7 @@ describe('provider record', () => {
     const app = await build();
     const p = await provider(app);
     const viewer = await createUser(app);
-    await app.data.db.insertInto('picker_skill').values({ pickerId: p.pickerId, name: '插花', remarks: '花艺', attachment: '/s1.jpg|/s2.jpg' }).execute();
+    await app.data.db.insertInto('picker_skill').values({ pickerId: p.pickerId, name: '插花', remarks: '花艺', attachment: '/s1.jpg|/s2.jpg', certified: 1 }).execute();
     const { get, post } = formClient(app);
     let res = await get('/picker/info', { id: p.pickerId }, viewer.token);
     expect(res.data).toMatchObject({ id: String(p.pickerId), userId: String(p.id), attention: false, songbiFlag: false, skills: [{ name: '插花', attachment: '/s1.jpg|/s2.jpg' }] });
@@ -221,6 +221,30 @@ describe('skills', () => {
     expect(await app.data.db.selectFrom('picker_skill').select(['pickerId', 'name']).execute()).toEqual([{ pickerId: p.pickerId, name: '摄影' }]);
     expect((await post('/picker/saveJineng', { name: '人像摄影', id: skillId }, p.token)).code).toBe(200);
     expect(await app.data.db.selectFrom('picker_skill').select('name').execute()).toEqual([{ name: '人像摄影' }]);
+  });
+
+  it('shows a skill to visitors only once certified, and a change needs certifying again', async () => {
+    const app = await build({ env: { VANTRO_DEV: '1' } });
+    const p = await provider(app);
+    const visitor = await createUser(app);
+    const { get, post } = formClient(app);
+    const skills = async (token: string) => (await get('/picker/info', { id: String(p.pickerId) }, token)).data.skills.map((k: { name: string; certified: string }) => `${k.name}:${k.certified}`);
+    const { id } = (await post('/picker/saveJineng', { name: '摄影', id: '' }, p.token)).data;
+    expect([await skills(visitor.token), await skills(p.token)]).toEqual([[], ['摄影:0']]);
+    expect((await post('/dev/skill/certify', { id: Number(id) })).code).toBe(200);
+    expect(await skills(visitor.token)).toEqual(['摄影:1']);
+    await post('/picker/saveJineng', { name: '人像', id }, p.token);
+    expect([await skills(visitor.token), await skills(p.token)]).toEqual([[], ['人像:0']]);
+  });
+
+  it.each([
+    ['a name over 6 characters', { name: '七个字的技能啊' }],
+    ['seven proof pictures', { attachment: Array.from({ length: 7 }, (_, i) => `/u/${i}.jpg`).join('|') }],
+  ])('refuses %s', async (_case, fields) => {
+    const app = await build();
+    const p = await provider(app);
+    expect((await formClient(app).post('/picker/saveJineng', { name: '摄影', id: '', ...fields }, p.token)).code).toBe(202);
+    expect(await app.data.db.selectFrom('picker_skill').select('id').execute()).toEqual([]);
   });
 });
 

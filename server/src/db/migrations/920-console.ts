@@ -39,7 +39,11 @@ export async function up(db: Kysely<any>, k: Kit) {
   }
 
   // Why an application was refused (the applicant reads it in a system message too).
-  await db.schema.alterTable('signup_application').addColumn('refuseReason', 'text', (c) => c.notNull().defaultTo('')).execute();
+  // Another change may have added it already; it is the same column.
+  const columns = (await db.introspection.getTables()).find((t) => t.name === 'signup_application')?.columns.map((c) => c.name) ?? [];
+  if (!columns.includes('refuseReason')) {
+    await db.schema.alterTable('signup_application').addColumn('refuseReason', 'text', (c) => c.notNull().defaultTo('')).execute();
+  }
   // Adverts and activities show from their first to their last day ('' leaves that end open); activities can be taken down.
   for (const table of ['advert', 'activity']) {
     await db.schema.alterTable(table).addColumn('startDate', 'text', (c) => c.notNull().defaultTo('')).execute();

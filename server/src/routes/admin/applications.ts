@@ -4,17 +4,15 @@ import { ok } from '../../lib/envelope';
 import { pageOf } from '../../lib/paging';
 import { mediaAddress } from '../../lib/media-address';
 import { enrolRepo } from '../api/enrol/enrol.repo';
-import { sysMessageRepo } from '../api/sysMessage/sysMessage.repo';
 import { refused } from './index';
 import { IdParams, ListQuery, Reason, type ListParams } from './schemas';
 
 const Status = Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('refused'), Type.Literal('')]));
 
-/** Provider applications: read them with their photos and video, approve or refuse with a reason. */
+/** Provider applications: read them with their photos and video, approve or refuse with a reason (the repository tells the applicant). */
 export default async function applications(app: FastifyInstance) {
   const { db } = app.data;
   const repo = enrolRepo(app.data);
-  const messages = sysMessageRepo(db);
   const base = () => app.mediaBase();
 
   const select = () =>
@@ -48,7 +46,6 @@ export default async function applications(app: FastifyInstance) {
     const id = (req.params as { id: number }).id;
     const done = await repo.approve(id);
     if (!done) return refused(reply, '该申请已处理');
-    await messages.send(done.userId, '花匠申请已通过', '恭喜，您的花匠申请已通过审核，快去完善您的主页吧。');
     await app.audit(req, { action: 'application.approve', target: `application:${id}`, before: { status: 'pending' }, after: { status: 'approved', pickerId: done.pickerId, userId: done.userId } });
     return ok({ pickerId: done.pickerId }, '已通过');
   });
@@ -59,7 +56,6 @@ export default async function applications(app: FastifyInstance) {
     if (!reason) return refused(reply, '请填写拒绝原因');
     const done = await repo.refuse(id, reason);
     if (!done) return refused(reply, '该申请已处理');
-    await messages.send(done.userId, '花匠申请未通过', `很抱歉，您的花匠申请未通过审核。原因：${reason}`);
     await app.audit(req, { action: 'application.refuse', target: `application:${id}`, before: { status: 'pending' }, after: { status: 'refused', reason } });
     return ok(null, '已拒绝');
   });
