@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { wav } from '../media-fixtures';
-import { build, createUser, multipart, formClient, type Answer } from '../helper';
+import { build, createUser, multipart, formClient, type Answer, type Fields } from '../helper';
 
 /** A user with an approved provider record. */
 async function provider(app: FastifyInstance, nickname = '阿南') {
@@ -278,6 +278,23 @@ describe('reports and blocks', () => {
       { userId: v.id, dataId: '', tradeInfoId: '12' },
       { userId: w.id, dataId: '7', tradeInfoId: '' },
     ]);
+  });
+
+  it('counts another spelling or kind of the same item as the same item', async () => {
+    const app = await build();
+    const v = await createUser(app);
+    const { post } = formClient(app);
+    const forms: Fields[] = [
+      { type: 'pickerInfo', dataId: '7' }, { type: 'pickerInfo', dataId: '07' }, { type: 'pickerInfo', dataId: ' 007' },
+      { status: 0, tradeInfoId: '12' }, { status: 0, tradeInfoId: '012' }, { status: 1, tradeInfoId: '12', type: 'other' }, { status: 0, tradeInfoId: '12', dataId: '9' },
+    ];
+    for (const [i, f] of forms.entries()) expect((await post('/jubao/add', { content: `理由${i}`, ...f }, v.token)).code).toBe(200);
+    const refused: Fields[] = [{ type: 'other', dataId: '7' }, { type: '', dataId: '7' }, { type: 'pickerInfo', dataId: '0' }, { status: 0, tradeInfoId: 'x12' }];
+    for (const f of refused) {
+      expect((await post('/jubao/add', { content: '又一次', ...f }, v.token)).msg).toBe('举报的内容不存在');
+    }
+    const rows = await app.data.db.selectFrom('jubao').select(['type', 'dataId', 'tradeInfoId']).orderBy('id').execute();
+    expect(rows).toEqual([{ type: 'pickerInfo', dataId: '7', tradeInfoId: '' }, { type: '', dataId: '', tradeInfoId: '12' }]);
   });
 
   it('refuses reports without an item or a sign-in', async () => {

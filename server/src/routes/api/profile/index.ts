@@ -23,6 +23,20 @@ type PageQuery = { pageNo: number; pageSize: number };
 const split = (s: string) => (s ? s.split('|').filter(Boolean) : []);
 
 /** Provider profile: the record with the viewer's follow and petal, posts, likes, comments, skills, reports and blocks. */
+/** Kinds of item the report element names. */
+const REPORT_KINDS = new Set(['pickerInfo']);
+const itemId = (v: string) => (/^\d{1,18}$/.test(v.trim()) && BigInt(v.trim()) > 0n ? BigInt(v.trim()).toString() : null);
+
+/** The reported item in its one stored spelling; null when the form names none. */
+function reportedItem(type: string, dataId: string, tradeInfoId: string): { type: string; dataId: string; tradeInfoId: string } | null {
+  if (tradeInfoId) {
+    const id = itemId(tradeInfoId);
+    return id ? { type: '', dataId: '', tradeInfoId: id } : null;
+  }
+  const id = itemId(dataId);
+  return id && REPORT_KINDS.has(type) ? { type, dataId: id, tradeInfoId: '' } : null;
+}
+
 export default async function profile(app: FastifyInstance) {
   const { settings } = app;
   const { db } = app.data;
@@ -271,8 +285,11 @@ export default async function profile(app: FastifyInstance) {
     },
     async (req) => {
       const { content = '', type = '', dataId = '', status = '0', tradeInfoId = '' } = req.body as Record<string, string | undefined>;
-      if (!dataId && !tradeInfoId) return refuse('举报的内容不存在');
-      await repo.report({ userId: req.user!.id, type, dataId, tradeInfoId, status: Number(status) || 0, content }, requestKeyOf(req));
+      // One report per user and item: the item is named one way only ("07" is 7; the built-in form's
+      // item is its id alone, the element's a known kind and id), so other spellings are no new item.
+      const item = reportedItem(type, dataId, tradeInfoId);
+      if (!item) return refuse('举报的内容不存在');
+      await repo.report({ userId: req.user!.id, ...item, status: Number(status) || 0, content }, requestKeyOf(req));
       return ok(null, '');
     },
   );
