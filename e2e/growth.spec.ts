@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import jsQR from 'jsqr';
 import { readFileSync } from 'node:fs';
-import { newPhone, openApp, pushClientId, screen, topScreen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
+import { newPhone, openApp, pushClientId, screen, settled, topScreen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
 import { expectNoAxeViolations } from './fixtures/axe';
 
 const A = '13800000001'; // identity code 20000001, not a provider
@@ -189,7 +189,7 @@ describe('video contest', () => {
       await expectNoAxeViolations(page, 'contest viewer');
       await page.goBack();
       await waitForScreen(page, MAIN);
-      await page.waitForTimeout(800);
+      await settled(page);
       expect(await entries.count()).toBe(before);
 
       const total = Number(await main.getByTestId('total-ups').textContent());

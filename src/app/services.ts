@@ -8,6 +8,7 @@ import type { Nav } from '@/platform/nav/nav';
 import { bindScreenOverlays, screenOverlays } from '@/platform/overlay/overlays';
 import { createSlots } from './slots';
 import { createProtocolSafe } from './protocolSafe';
+import { draftsBelongTo } from '@/services/draft';
 
 type Services = Pick<Deps, 'api' | 'session' | 'im' | 'slots' | 'protocolSafe'>;
 
@@ -30,6 +31,8 @@ export function createServices(deps: Omit<Deps, keyof Services>) {
       deps.globals.tabDots[4] = false;
     }
   });
+  // What one account typed is never offered to another that signs in on this device.
+  watch(() => String(session.state.userInfo?.id ?? ''), (id) => draftsBelongTo(deps.sessionStore, id), { immediate: true });
   return { api, session, im, slots: createSlots(), protocolSafe: createProtocolSafe(nav) };
 }
 

@@ -121,7 +121,7 @@ describe('red packets', () => {
     const { get, post } = formClient(app);
     const a = await createUser(app);
     const b = await createUser(app);
-    const id = await issueRedPack(app, a.id, 1234, '花匠小店');
+    const id = await issueRedPack(app, a.id, 1234, undefined, '花匠小店');
     const plain = await issueRedPack(app, a.id, 5);
     expect(await get('/logRedPack/info', { id }, a.token)).toMatchObject({ code: 200, data: { id, amount: '12.34', sender: '花匠小店', received: false } });
     expect((await get('/logRedPack/info', { id: plain }, a.token)).data).toMatchObject({ amount: '0.05', sender: 'Vantro' });

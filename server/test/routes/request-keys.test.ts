@@ -103,7 +103,7 @@ const ACTIONS: Array<[string, (app: FastifyInstance) => Promise<Action>]> = [
   ['a report', async (app) => {
     const u = await createUser(app);
     const other = await createUser(app);
-    return { token: u.token, method: 'post', path: '/jubao/add', fields: { content: '其他不合理的内容', type: 'user', dataId: String(other.id), status: '0' }, table: 'jubao' };
+    return { token: u.token, method: 'post', path: '/jubao/add', fields: { content: '其他不合理的内容', type: 'chat', dataId: String(other.id), status: '0' }, table: 'jubao' };
   }],
   ['a red packet claim', async (app) => {
     const u = await createUser(app);

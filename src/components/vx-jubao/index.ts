@@ -10,7 +10,7 @@ import { jubaoDialogProps, vxJubaoProps } from './props';
  */
 export { default as VxJubao } from './VxJubao.vue';
 export { default as JubaoDialog } from './JubaoDialog.vue';
-export { createJubao, createBuiltinJubao, jubaoElementForm, jubaoBuiltinForm, JUBAO_REASONS, JUBAO_NOTE, JUBAO_TITLE, JUBAO_PATH, JUBAO_NO_REASON } from './jubao';
-export type { Jubao, JubaoState, JubaoKind } from './jubao';
+export { createJubao, createBuiltinJubao, jubaoElementForm, jubaoBuiltinForm, type BuiltinKind, JUBAO_REASONS, JUBAO_NOTE, JUBAO_TITLE, JUBAO_PATH, JUBAO_NO_REASON } from './jubao';
+export type { Jubao, JubaoState } from './jubao';
 export type VxJubaoProps = ExtractPublicPropTypes<typeof vxJubaoProps>;
 export type JubaoDialogProps = ExtractPublicPropTypes<typeof jubaoDialogProps>;

@@ -38,7 +38,7 @@ describe('report dialog', () => {
     ['element', (deps: ReturnType<typeof createTestDeps>) => elementJubao(deps).j, { content: '暴力、恐怖', type: 'pickerInfo', dataId: '7' }],
     ['demand', (deps: ReturnType<typeof createTestDeps>) => createBuiltinJubao(deps, 'tradeInfo', () => 42), { status: 0, content: '暴力、恐怖', type: 'tradeInfo', dataId: '42', tradeInfoId: '42' }],
     ['forum', (deps: ReturnType<typeof createTestDeps>) => createBuiltinJubao(deps, 'forum', () => 42), { status: 0, content: '暴力、恐怖', type: 'forum', dataId: '42' }],
-    ['chat', (deps: ReturnType<typeof createTestDeps>) => createBuiltinJubao(deps, 'user', () => 42), { status: 0, content: '暴力、恐怖', type: 'user', dataId: '42' }],
+    ['chat', (deps: ReturnType<typeof createTestDeps>) => createBuiltinJubao(deps, 'chat', () => 42), { status: 0, content: '暴力、恐怖', type: 'chat', dataId: '42' }],
   ])('sends the %s form with the chosen reason', async (_kind, make, form) => {
     const deps = createTestDeps();
     const j = make(deps);

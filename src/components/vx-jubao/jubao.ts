@@ -13,8 +13,8 @@ export const JUBAO_PATH = '/api/jubao/add';
 const JUBAO_FAILED = '举报失败，请稍后再试';
 export const JUBAO_NO_REASON = '请选择举报原因';
 
-/** What a built-in dialog reports: a demand, a forum post, or the other user of a chat. */
-export type JubaoKind = 'tradeInfo' | 'forum' | 'user';
+/** What a built-in dialog reports, so the review desk knows what the id names: a demand, a chat partner or a forum post. */
+export type BuiltinKind = 'tradeInfo' | 'chat' | 'forum';
 
 /** Form of the reusable element: the kind of the reported item and its id. */
 export function jubaoElementForm(content: string, type: string, dataId: string | number) {
@@ -24,7 +24,7 @@ export function jubaoElementForm(content: string, type: string, dataId: string |
  * Form of the dialogs built into other screens: always status 0, and the item by kind and id. Only a demand's id
  * goes as `tradeInfoId` too (the field names a demand; a post or a user sent there would name an unrelated one).
  */
-export function jubaoBuiltinForm(content: string, kind: JubaoKind, id: string | number) {
+export function jubaoBuiltinForm(content: string, kind: BuiltinKind, id: string | number) {
   const dataId = String(id ?? '');
   return { status: 0, content, type: kind, dataId, ...(kind === 'tradeInfo' ? { tradeInfoId: dataId } : {}) };
 }
@@ -92,6 +92,6 @@ export function createJubao(opts: { api: Pick<Api, 'get' | 'post'>; msg: Msg; fo
  * The built-in report dialog for a host screen's model (demand detail, chat, forum list). `target`
  * gives the reported item's id at the moment of sending.
  */
-export function createBuiltinJubao(deps: { api: Api; msg: Msg }, kind: JubaoKind, target: () => string | number): Jubao {
+export function createBuiltinJubao(deps: { api: Api; msg: Msg }, kind: BuiltinKind, target: () => string | number): Jubao {
   return createJubao({ api: deps.api, msg: deps.msg, form: (content) => jubaoBuiltinForm(content, kind, target()) });
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '@/test/deps';
 import { ok } from '@/test/fake-api';
 import { createForumAddModel, publishRefusal } from './forumAdd.model';
+import { readDraft } from '@/services/draft';
 import { FORUM_DIRTY_SLOT } from '../forumList/forum';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -48,7 +49,18 @@ describe('the checks, in order', () => {
 });
 
 describe('pictures', () => {
-  it('uploads each pick at once, adds them in answer order and joins them with "|"', async () => {
+  it('ten picked: the first nine are kept in order, and the cut is said', async () => {
+    const { deps, m, media, answer } = setup();
+    media.chooseImage.mockImplementationOnce(async () => Array.from({ length: 10 }, (_, i) => ({ path: `blob:P${i + 1}`, size: 10, name: 'a.jpg' })));
+    const picking = m.chooseImage();
+    await vi.waitFor(() => expect(deps.api.pending('/api/user/upload')).toHaveLength(9));
+    answer([5, 1, 7, 0, 2, 3, 4, 6, 8]);
+    await picking;
+    expect(m.state.imgList).toEqual(Array.from({ length: 9 }, (_, i) => `/p/P${i + 1}.jpg`));
+    expect(deps.feedback.lastToast()).toBe('最多9张图片，已保留前9张');
+  });
+
+  it('uploads each pick at once, keeps the order picked whatever order the answers come in, and joins them with "|"', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const { deps, m, media, answer, posts } = setup();
     const picking = m.chooseImage();
@@ -56,7 +68,7 @@ describe('pictures', () => {
     expect(media.chooseImage).toHaveBeenCalledWith({ count: 9, sourceType: ['album'], sizeType: ['original', 'compressed'] });
     answer([2, 0, 1, 3, 4, 5, 6, 7, 8]);
     await picking;
-    expect(m.state.imgList.slice(0, 3)).toEqual(['/p/pic-3.jpg', '/p/pic-1.jpg', '/p/pic-2.jpg']);
+    expect(m.state.imgList.slice(0, 3)).toEqual(['/p/pic-1.jpg', '/p/pic-2.jpg', '/p/pic-3.jpg']);
     m.state.isTongyi = 1;
     m.state.content = TEN;
     void m.publish();
@@ -140,6 +152,18 @@ describe('agreement and publishing', () => {
     expect(posts()).toHaveLength(1);
     vi.advanceTimersByTime(1000);
     expect(deps.nav.current()!.route).toBe('pages/forumList/forumList');
+    expect(readDraft(deps.sessionStore, 'forumAdd')).toBeNull();
+  });
+
+  it('keeps the text and the uploaded pictures of a post not sent, for the composer opened again', () => {
+    const { deps, m } = setup();
+    Object.assign(m.state, { content: TEN, imgList: ['/a.jpg', '/b.jpg'], fullImgList: ['http://img.test/a.jpg', 'http://img.test/b.jpg'] });
+    expect(m.hasUnsavedInput()).toBe(true);
+    deps.nav.navigateBack();
+    deps.nav.navigateTo('/pages/forumAdd/forumAdd');
+    const again = createForumAddModel(deps);
+    again.onLoad({});
+    expect(again.state).toMatchObject({ content: TEN, imgList: ['/a.jpg', '/b.jpg'], fullImgList: ['http://img.test/a.jpg', 'http://img.test/b.jpg'] });
   });
 
   it.each([

@@ -22,6 +22,8 @@ import * as requestKeys from './900-request-keys';
 import * as reportOnce from './905-report-once';
 import * as cardReading from './906-card-reading';
 import * as chatClientId from './910-chat-client-id';
+import * as shownState from './915-shown-state';
+import * as consoleDesk from './920-console';
 import * as redPackSender from './930-red-pack-sender';
 import * as blockList from './931-block-list';
 
@@ -50,6 +52,8 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '905-report-once': reportOnce,
   '906-card-reading': cardReading,
   '910-chat-client-id': chatClientId,
+  '915-shown-state': shownState,
+  '920-console': consoleDesk,
   '930-red-pack-sender': redPackSender,
   '931-block-list': blockList,
 };

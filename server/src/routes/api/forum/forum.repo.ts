@@ -23,11 +23,16 @@ export async function deleteForumPost(data: Data, id: number, userId: number): P
     const post = await data.forUpdate(trx.selectFrom('forum').select('userId').where('id', '=', id)).executeTakeFirst();
     if (!post) return 'missing' as const;
     if (post.userId !== userId) return 'foreign' as const;
-    await trx.deleteFrom('forum_like').where('forumId', '=', id).execute();
-    await trx.deleteFrom('forum_comment').where('forumId', '=', id).execute();
-    const r = await trx.deleteFrom('forum').where('id', '=', id).where('userId', '=', userId).executeTakeFirst();
-    return changed(r) ? ('done' as const) : ('missing' as const);
+    return (await removeForumPost(trx, id, userId)) ? ('done' as const) : ('missing' as const);
   });
+}
+
+/** Removes a post with its likes and comments (of `userId` only, when given); false when it was gone. Call inside a transaction. */
+export async function removeForumPost(trx: Q, id: number, userId?: number): Promise<boolean> {
+  await trx.deleteFrom('forum_like').where('forumId', '=', id).execute();
+  await trx.deleteFrom('forum_comment').where('forumId', '=', id).execute();
+  const r = await trx.deleteFrom('forum').where('id', '=', id).$if(userId !== undefined, (b) => b.where('userId', '=', userId!)).executeTakeFirst();
+  return changed(r);
 }
 
 /**
@@ -50,6 +55,13 @@ export function forumRepo(data: Data) {
 
     add(row: { userId: number; content: string; images: string }, key: RequestKey | null = null) {
       return data.transaction((trx) => byKey(trx, key, async () => (await trx.insertInto('forum').values(row).returning('id').executeTakeFirstOrThrow()).id));
+    },
+
+    /** Which of these posts the user likes. */
+    async likedOf(userId: number, forumIds: number[]): Promise<Set<number>> {
+      if (!forumIds.length) return new Set();
+      const rows = await db.selectFrom('forum_like').select('forumId').where('userId', '=', userId).where('forumId', 'in', forumIds).execute();
+      return new Set(rows.map((r) => r.forumId));
     },
 
     /** 1 when the user's like was taken back, 0 when it was added; undefined when the post is gone. */

@@ -6,7 +6,9 @@ import { ok } from '../../../lib/envelope';
 import { imRepo, type ChatRecord } from './im.repo';
 import { blockBetween } from '../../../lib/blocks';
 
-export const URI = { ping: 476, notice: 988, close: 1244, auth: 1500, message: 1756 } as const;
+export const URI = { ping: 476, notice: 988, close: 1244, auth: 1500, message: 1756, service: 2012 } as const;
+/** Customer-service answers for a user's open sockets: { userId, record } with the conversation's record. */
+export const SERVICE_CHANNEL = 'chat.service';
 export const HEARTBEAT_ANSWER = "{'code':10016}";
 export const SEND_CODE = 10086;
 export const MAX_TEXT = 300;
@@ -25,6 +27,11 @@ const MAX_WAITING = 100;
 const REPLAY_MAX = 500;
 /** Message ids a connection remembers having sent, so a replay never repeats one. */
 const SEEN_MAX = 1000;
+/**
+ * A replay also looks this many ids below the last one delivered: ids are taken when a message is
+ * stored and its notice goes out after, so a lower id can be announced after a higher one.
+ */
+const REPLAY_MARGIN = 1000;
 const CHANNEL = 'chat';
 const CONTROL = 'chat.control';
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -84,6 +91,8 @@ interface Conn {
   /** Ids sent to this socket (oldest first), and the highest of them. */
   seen: Set<number>;
   maxId: number;
+  /** Ids at or below this are not replayed: stored before the socket opened, or forgotten from `seen`. */
+  floor: number;
   /** Set while the events channel is down: the last id delivered before; what came after is sent when it is back. */
   replayFrom: number | null;
   shut: boolean;
@@ -127,7 +136,11 @@ export default fp(async function chatSocket(app: FastifyInstance) {
     const id = Number(r.msg_id);
     if (c.seen.has(id)) return;
     c.seen.add(id);
-    if (c.seen.size > SEEN_MAX) c.seen.delete(c.seen.values().next().value!);
+    if (c.seen.size > SEEN_MAX) {
+      const oldest = c.seen.values().next().value!;
+      c.seen.delete(oldest);
+      if (oldest > c.floor) c.floor = oldest;
+    }
     if (id > c.maxId) c.maxId = id;
     send(c, { uri: URI.message, dataContent: { data: r } });
   }
@@ -178,8 +191,12 @@ export default fp(async function chatSocket(app: FastifyInstance) {
   }
 
   async function replay(c: Conn, from: number) {
-    const missed = await repo.since(c.userId, from, REPLAY_MAX + 1);
-    if (missed.length > REPLAY_MAX) return shut(c, CLOSE.resync, 'messages missed: reload the conversation');
+    // At most REPLAY_MARGIN ids lie between the lower bound and `from`, so a full read means more than REPLAY_MAX came after it.
+    const rows = await repo.since(c.userId, Math.max(c.floor, from - REPLAY_MARGIN), REPLAY_MAX + REPLAY_MARGIN + 1);
+    const missed = rows.filter((r) => !c.seen.has(Number(r.msg_id)));
+    if (rows.length > REPLAY_MAX + REPLAY_MARGIN || missed.filter((r) => Number(r.msg_id) > from).length > REPLAY_MAX) {
+      return shut(c, CLOSE.resync, 'messages missed: reload the conversation');
+    }
     for (const r of missed) deliver(c, r);
   }
 
@@ -210,6 +227,10 @@ export default fp(async function chatSocket(app: FastifyInstance) {
       }
     }
   });
+  const offService = app.events.subscribe(SERVICE_CHANNEL, (p) => {
+    const { userId, record } = p as { userId: number; record: unknown };
+    for (const c of sockets.get(Number(userId)) ?? []) send(c, { uri: URI.service, dataContent: { data: record } });
+  });
   const offControl = app.events.subscribe(CONTROL, (p) => {
     const { userId, refuseMs, drop } = p as { userId: number; refuseMs: number; drop: boolean };
     if (refuseMs > 0) refusedUntil.set(userId, Date.now() + refuseMs);
@@ -218,7 +239,9 @@ export default fp(async function chatSocket(app: FastifyInstance) {
   });
 
   // On shutdown every socket is told and closed, so the process can exit while clients are connected.
+  let shuttingDown = false;
   app.addHook('preClose', async () => {
+    shuttingDown = true;
     const all = [...sockets.values()].flatMap((set) => [...set]);
     for (const c of all) shut(c, CLOSE.shutdown, 'server shutting down');
     await new Promise((r) => setTimeout(r, all.length ? 200 : 0));
@@ -228,6 +251,7 @@ export default fp(async function chatSocket(app: FastifyInstance) {
     offChat();
     offSessions();
     offGap();
+    offService();
     offControl();
   });
 
@@ -301,8 +325,13 @@ export default fp(async function chatSocket(app: FastifyInstance) {
         const block = await blockBetween(app.data.db, c.userId, m.targetId);
         if (block) return notice(c, CHAT_ERROR.refused, block === 'mine' ? BLOCKED_BY_ME : BLOCKED_BY_THEM, m.clientMsgId);
         const { record, repeat } = await repo.add(c.userId, m.targetId, m.msgBody, m.clientMsgId);
-        // A resend of a stored message: only its sender's socket needs the answer it missed.
-        if (repeat) return deliver(c, record);
+        if (repeat) {
+          // A resend of a stored message: the sender gets the answer it missed, and the message is announced
+          // again, as its first notice may never have gone out (sockets that had it skip it).
+          deliver(c, record);
+          await app.events.publish(CHANNEL, record).catch((e: Error) => req.log.warn({ err: e.message }, 'chat message not announced again'));
+          return;
+        }
         await app.events.publish(CHANNEL, record);
       } catch (e) {
         req.log.error({ err: (e as Error).message }, 'chat message not delivered');
@@ -313,6 +342,8 @@ export default fp(async function chatSocket(app: FastifyInstance) {
     whoIs(req)
       .then(async (who) => {
         if (closed) return;
+        // Signed in while the server was shutting down: the shutdown has closed the others already.
+        if (shuttingDown) return ws.terminate();
         if (!who) {
           raw(ws, { uri: URI.auth, dataContent: { code: CHAT_ERROR.signedOut, msg: '登录已失效，请重新登录' } });
           raw(ws, { uri: URI.close });
@@ -320,7 +351,7 @@ export default fp(async function chatSocket(app: FastifyInstance) {
           return;
         }
         const { user, token } = who;
-        const c: Conn = { ws, userId: user.id, token, seen: new Set(), maxId: 0, replayFrom: null, shut: false };
+        const c: Conn = { ws, userId: user.id, token, seen: new Set(), maxId: 0, floor: 0, replayFrom: null, shut: false };
         conn = c;
         if (!sockets.has(c.userId)) sockets.set(c.userId, new Set());
         const mine = sockets.get(c.userId)!;
@@ -331,6 +362,7 @@ export default fp(async function chatSocket(app: FastifyInstance) {
         for (const t of early.splice(0)) handle(c, t);
         const mark = await repo.lastId();
         c.maxId = Math.max(c.maxId, mark);
+        c.floor = Math.max(c.floor, mark);
         if (channelDown && c.replayFrom === null) c.replayFrom = mark;
       })
       .catch((e: Error) => {

@@ -7,7 +7,7 @@ import { AUDIO_KINDS, AUDIO_LIMIT, mediaKind, storeFile } from '../../../lib/med
 import { uploadFailure } from '../../../plugins/errors';
 import { Paging, pageOf } from '../../../lib/paging';
 import type { BlogTable } from '../../../db/schema';
-import { findPicker, fullAddress, pickerRecord, type PickerRow } from '../directory/picker-record';
+import { findPicker, fullAddress, pickerRecord, skillRecord, SKILL_NAME_MAX, SKILL_PICTURES_MAX, type PickerRow } from '../directory/picker-record';
 import { profileRepo } from './profile.repo';
 import { requestKeyOf } from '../../../lib/request-keys';
 import { mediaAddress } from '../../../lib/media-address';
@@ -24,6 +24,22 @@ const MAX_PICTURES = 30;
 type BlogRow = Selectable<BlogTable>;
 type PageQuery = { pageNo: number; pageSize: number };
 const split = (s: string) => (s ? s.split('|').filter(Boolean) : []);
+
+/** Kinds of item a report names: a provider profile (the element), a demand, a chat partner or a forum post (the built-in dialogs). */
+const REPORT_KINDS = new Set(['pickerInfo', 'tradeInfo', 'chat', 'forum']);
+const itemId = (v: string) => (/^\d{1,18}$/.test(v.trim()) && BigInt(v.trim()) > 0n ? BigInt(v.trim()).toString() : null);
+
+/**
+ * The reported item in its one stored spelling (kind and id, "07" is 7); null when the form names none. The
+ * built-in form may name its item by `tradeInfoId` alone, which names a demand unless a kind says otherwise;
+ * only a demand's id is stored as `tradeInfoId` too.
+ */
+function reportedItem(type: string, dataId: string, tradeInfoId: string): { type: string; dataId: string; tradeInfoId: string } | null {
+  const kind = REPORT_KINDS.has(type) ? type : tradeInfoId ? 'tradeInfo' : '';
+  if (!kind) return null;
+  const id = itemId(kind === 'tradeInfo' ? tradeInfoId || dataId : dataId || tradeInfoId);
+  return id ? { type: kind, dataId: id, tradeInfoId: kind === 'tradeInfo' ? id : '' } : null;
+}
 
 /** Provider profile: the record with the viewer's follow and petal, posts, likes, comments, skills, reports and blocks. */
 export default async function profile(app: FastifyInstance) {
@@ -75,12 +91,12 @@ export default async function profile(app: FastifyInstance) {
     if ('error' in found) return found.code === 404 ? gone(found.error) : notYours(found.error);
     const { picker } = found;
     const viewer = req.user;
-    const skills = await repo.skills(picker.id);
+    const skills = await repo.skills(picker.id, viewer?.id === picker.userId);
     const marks = viewer ? await repo.viewerMarks(viewer.id, picker.id) : { attention: false, songbiFlag: false };
     return ok({
       ...pickerRecord(picker, app.mediaBase(req)),
       ...marks,
-      skills: skills.map((s) => ({ ...s, id: String(s.id) })),
+      skills: skills.map(skillRecord),
     });
   });
 
@@ -243,8 +259,9 @@ export default async function profile(app: FastifyInstance) {
       const { name = '', remarks = '', attachment = '', videoLink = '', id = '' } = req.body as Record<string, string | undefined>;
       const skillName = name.trim();
       if (!skillName) return refuse('技能名称不能为空');
-      if (skillName.length > 20) return refuse('技能名称最多20字');
+      if (skillName.length > SKILL_NAME_MAX) return refuse(`技能名称不得超过${SKILL_NAME_MAX}个字`);
       const pictures = split(attachment);
+      if (pictures.length > SKILL_PICTURES_MAX) return refuse(`证明图片最多${SKILL_PICTURES_MAX}张`);
       if (pictures.some((p) => !MEDIA_PATH.test(p)) || (videoLink && !MEDIA_PATH.test(videoLink))) return refuse('资料地址有误');
       if (!(await ownsUploads(db, user.id, 'image', pictures)) || !(await ownsUploads(db, user.id, 'video', videoLink ? [videoLink] : []))) return refuse('只能使用自己上传的图片和视频');
       const fields = { name: skillName, remarks, attachment: pictures.join('|'), videoLink };
@@ -274,20 +291,18 @@ export default async function profile(app: FastifyInstance) {
       ...privateRoute,
     },
     async (req) => {
-      const { content = '', status = '0', ...named } = req.body as Record<string, string | undefined>;
+      const { content = '', type = '', dataId = '', status = '0', tradeInfoId = '' } = req.body as Record<string, string | undefined>;
       const reason = content.trim();
       if (!REPORT_REASONS.has(reason)) return refuse('请选择举报原因');
-      const type = named.type || (named.tradeInfoId ? 'tradeInfo' : '');
-      const dataId = named.dataId || (type === 'tradeInfo' ? named.tradeInfoId ?? '' : '');
-      if (!(await reportedItemExists(type, dataId))) return refuse('举报的内容不存在');
-      // `tradeInfoId` names a demand and nothing else.
-      const tradeInfoId = type === 'tradeInfo' ? dataId : '';
-      await repo.report({ userId: req.user!.id, type, dataId, tradeInfoId, status: Number(status) || 0, content: reason }, requestKeyOf(req));
+      // One report per user and item: the item is named one way only, so other spellings are no new item.
+      const item = reportedItem(type, dataId, tradeInfoId);
+      if (!item || !(await reportedItemExists(item.type, item.dataId))) return refuse('举报的内容不存在');
+      await repo.report({ userId: req.user!.id, ...item, status: Number(status) || 0, content: reason }, requestKeyOf(req));
       return ok(null, '');
     },
   );
 
-  /** Whether the reported item is there: a provider profile, a demand, a forum post or a user (from chat). */
+  /** Whether the reported item is there: a provider profile, a demand, a forum post or a chat partner. */
   async function reportedItemExists(type: string, dataId: string): Promise<boolean> {
     if (!/^\d{1,12}$/.test(dataId)) return false;
     const id = Number(dataId);
@@ -298,7 +313,7 @@ export default async function profile(app: FastifyInstance) {
         return !!(await db.selectFrom('trade_info').select('id').where('id', '=', id).executeTakeFirst());
       case 'forum':
         return !!(await db.selectFrom('forum').select('id').where('id', '=', id).executeTakeFirst());
-      case 'user':
+      case 'chat':
         return !!(await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst());
       default:
         return false;
@@ -341,5 +356,11 @@ export default async function profile(app: FastifyInstance) {
     const pickerId = await repo.blockedPickerOf(req.user!.id, other);
     return ok({ blocked: pickerId !== null, pickerId: pickerId === null ? '' : String(pickerId) });
   });
+
+  if (app.settings.dev) {
+    // Development reviewer: accepts a skill's proof, so it shows under the certified skills.
+    app.post('/dev/skill/certify', { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } }, async (req) =>
+      (await repo.certifySkill((req.body as { id: number }).id)) ? ok(null, '已认证') : refuse('没有这个技能'));
+  }
 }
 

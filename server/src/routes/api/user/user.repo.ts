@@ -14,7 +14,12 @@ const split = (s: string) => (s ? s.split('|').filter(Boolean) : []);
 export function userRepo(data: Data) {
   const db: Q = data.db;
   const setUser = async (id: number, fields: Partial<Pick<UserRow, 'sex' | 'birthday' | 'wechatId' | 'nickname' | 'avatar'>>) => {
-    await db.updateTable('users').set(fields).where('id', '=', id).execute();
+    await data.transaction(async (trx) => {
+      await trx.updateTable('users').set(fields).where('id', '=', id).execute();
+      // The provider record shows the same person: its age and sex follow the account's.
+      const own = { ...(fields.birthday !== undefined ? { birthday: fields.birthday } : {}), ...(fields.sex !== undefined ? { sex: Number(fields.sex) } : {}) };
+      if (Object.keys(own).length) await trx.updateTable('picker').set(own).where('userId', '=', id).execute();
+    });
     return (await getUser(db, id))!;
   };
   const setPicker = async (pickerId: number, fields: Partial<Pick<PickerRow, 'images' | 'detail' | 'contact' | 'videolink' | 'locationCode' | 'locationName'>>) => {
@@ -40,6 +45,17 @@ export function userRepo(data: Data) {
         return rows.length;
       });
     },
+    /** Applies one waiting change; null when it is no longer waiting (another reviewer took it). */
+    async approveReview(id: number) {
+      return data.transaction(async (trx) => {
+        const r = await trx.deleteFrom('user_review').where('id', '=', id).returning(['userId', 'kind', 'value']).executeTakeFirst();
+        if (!r) return null;
+        await trx.updateTable('users').set(r.kind === 'nickname' ? { nickname: r.value } : { avatar: r.value }).where('id', '=', r.userId).execute();
+        return r;
+      });
+    },
+    /** Drops one waiting change unapplied; null when it is no longer waiting. */
+    refuseReview: (id: number) => db.deleteFrom('user_review').where('id', '=', id).returning(['userId', 'kind', 'value']).executeTakeFirst().then((r) => r ?? null),
     ownsUpload: async (userId: number, kind: 'image' | 'video', path: string) =>
       !!(await db.selectFrom('uploads').select('id').where('userId', '=', userId).where('kind', '=', kind).where('path', '=', path).executeTakeFirst()),
     city: (code: string) => db.selectFrom('location').select(['code', 'name']).where('code', '=', code).executeTakeFirst(),
