@@ -38,8 +38,8 @@ const LINKED: Record<string, LinkedSource> = {
   ...Object.fromEntries(['pickerInfo', 'productInfo', 'chat'].map((n) => [`/pages/${n}/${n}`, { modules: screen(n) }])),
 };
 
-// A first start's screen is in index.html as the app draws it, and hydrated in place.
-const FIRST_RENDER = { module: '/src/app/first-screen.ts', render: 'renderFirstScreen', styled: ['src/pages/yinsi/yinsi.vue'] };
+// A first start's screen is in index.html as the app draws it, and hydrated in place; the directory's empty frame beside it.
+const FIRST_RENDER = { module: '/src/app/first-screen.ts', render: 'renderFirstScreen', frame: 'renderDirectoryFrame', styled: ['src/pages/yinsi/yinsi.vue'] };
 
 const SHARED_CHUNKS = [
   { name: 'directory', test: /\/src\/pages\/(index\/(directory|PickerCard|VirtualColumns|SearchRow|virtual|card-pictures|first-page)|location\/city)\.(ts|vue)(\?|$)/ },

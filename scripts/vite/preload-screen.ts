@@ -63,6 +63,8 @@ export interface FirstRender {
   render: string;
   /** source modules whose style sheets are put inline, so the rendered screen paints styled at once */
   styled: string[];
+  /** the module's render function of a frame put under the app's (before it), shown by the start script when it fits the start */
+  frame?: string;
 }
 
 /**
@@ -74,9 +76,11 @@ async function renderInto(html: string, r: FirstRender, configFile: string | und
   if (!html.includes(frame)) throw new Error('index.html has no empty app frame');
   const server = await createServer({ configFile, logLevel: 'error', appType: 'custom', server: { middlewareMode: true, hmr: false, ws: false }, ssr: { noExternal: ['vant'] } });
   let markup: string;
+  let before = '';
   try {
     const mod = await server.ssrLoadModule(r.module);
     markup = await (mod[r.render] as () => Promise<string>)();
+    if (r.frame) before = await (mod[r.frame] as () => Promise<string>)();
   } finally {
     await server.close();
   }
@@ -85,7 +89,7 @@ async function renderInto(html: string, r: FirstRender, configFile: string | und
     return asset?.type === 'asset' ? String(asset.source) : '';
   });
   const style = css.join('').trim() ? `<style>${css.join('')}</style>\n  ` : '';
-  return html.replace('</head>', `  ${style}</head>`).replace(frame, `<div id="app">${markup}</div>`);
+  return html.replace('</head>', `  ${style}</head>`).replace(frame, `${before}<div id="app">${markup}</div>`);
 }
 
 /**

@@ -129,15 +129,16 @@ describe('start script', () => {
   });
 
   it.each([
-    ['a first start', {}, '', true],
-    ['a first start reloaded on the gate', {}, '#/pages/yinsi/yinsi', true],
-    ['a returning user', RETURNING, '', false],
-    ['a returning user reloaded on the gate', RETURNING, '#/pages/yinsi/yinsi', false],
-    ['an address naming another screen', {}, '#/pages/login/login', false],
-  ] as const)("shows the gate index.html holds on %s: %s", async (_n, stored, hash, shows) => {
+    ['a first start', {}, '', null],
+    ['a first start reloaded on the gate', {}, '#/pages/yinsi/yinsi', null],
+    ['a returning user', RETURNING, '', 'directory'],
+    ['a returning user reloaded on the gate', RETURNING, '#/pages/yinsi/yinsi', 'other'],
+    ['an address naming the directory', {}, '#/pages/index/index', 'directory'],
+    ['an address naming another screen', {}, '#/pages/login/login', 'other'],
+  ] as const)('shows what index.html holds on %s: %s', async (_n, stored, hash, shows) => {
     document.documentElement.removeAttribute('data-start');
     await start({}, stored, hash);
-    expect(document.documentElement.getAttribute('data-start')).toBe(shows ? null : 'other');
+    expect(document.documentElement.getAttribute('data-start')).toBe(shows);
   });
 
     it('fetches the gate beside a linked screen while consent is not on record', async () => {

@@ -94,8 +94,9 @@ export function earlyStart(o: EarlyStartOptions, parts: EarlyParts): void {
   const directory = linked ? linked === o.directoryRoute : agreed;
   const other = linked && !directory && o.linked ? o.linked[linked] : undefined;
   const screen = directory ? o.directory : other || o.gate;
-  // index.html holds the gate as a first start draws it; any other start does not show it (the app draws its own screen).
-  if (agreed || (linked && linked !== o.gateRoute)) doc.documentElement.setAttribute('data-start', 'other');
+  // index.html holds the gate as a first start draws it; any other start does not show it (the app
+  // draws its own screen), and one opening the directory shows the directory's empty frame instead.
+  if (agreed || (linked && linked !== o.gateRoute)) doc.documentElement.setAttribute('data-start', screen === o.directory ? 'directory' : 'other');
   const readyCode = () => {
     for (const f of screen.js) link('modulepreload', f);
     for (const f of screen.css) link(screen === o.gate ? 'stylesheet' : 'preload', f, screen === o.gate ? undefined : { as: 'style' });
