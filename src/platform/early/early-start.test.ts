@@ -114,7 +114,7 @@ describe('start script', () => {
 
   it.each([
     ['a returning user', { sys_agree: '1', locationCode: '310100' }, '', 'directory', true],
-    ['a returning user without a city yet', { sys_agree: '1' }, '', 'directory', false],
+    ['a returning user without a city yet', { sys_agree: '1' }, '', 'directory', true],
     ['a first start', { locationCode: '310100' }, '', 'gate', false],
     ['a damaged mirror', { sys_agree: 1, locationCode: '310100' }, '', 'gate', false],
     ['an address naming another screen', { sys_agree: '1', locationCode: '310100' }, '#/pages/login/login', 'gate', false],

@@ -127,8 +127,9 @@ export function earlyStart(o: EarlyStartOptions, parts: EarlyParts): void {
     return ask(l.path, params);
   };
   // A first start: while the consent card shows, the directory's first questions (the city the
-  // server picks, then its first page), so agreeing leads straight on.
-  if (screen === o.gate && !linked && !agreed && !(typeof city === 'string' && city)) {
+  // server picks, then its first page), so agreeing leads straight on; the same for a directory
+  // opened without a city on record.
+  if (((screen === o.gate && !linked && !agreed) || directory) && !(typeof city === 'string' && city)) {
     ask(o.cityPath, {})
       .then((a) => {
         const body = a.status === 200 ? (JSON.parse(a.text) as { code?: unknown; data?: { code?: unknown } }) : null;
