@@ -93,6 +93,17 @@ async function renderInto(html: string, r: FirstRender, configFile: string | und
 }
 
 /**
+ * The entry's style sheet (the shared look, a few kB) put inline: every screen paints with it, and
+ * as a file it would hold the first paint back by a round trip.
+ */
+function inlineEntryStyles(html: string, bundle: OutputBundle): string {
+  return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g, (link, file: string) => {
+    const asset = bundle[file];
+    return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : link;
+  });
+}
+
+/**
  * Has index.html start the first screen's files beside the entry instead of after it has run: the
  * consent gate's on a first start, the directory's (with its first page of cards) for a returning
  * user, a linked screen's (with its first list page) when the address names it. Screens are source
@@ -115,6 +126,7 @@ export function preloadScreen(screens: { gate: string; directory: string[]; link
         if (!ctx.bundle) return html;
         const bundle = ctx.bundle;
         if (screens.render) html = await renderInto(html, screens.render, configFile, bundle);
+        html = inlineEntryStyles(html, bundle);
         const linked = Object.fromEntries(
           Object.entries(screens.linked ?? {}).map(([route, s]) => [route, { ...screenFiles(bundle, s.modules), ...(s.list ? { list: s.list } : {}) }]),
         );
