@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, topScreen, usePhones, useStandIn, waitForScreen } from './fixtures/app';
+import { openApp, settled, topScreen, usePhones, useStandIn, waitForScreen } from './fixtures/app';
 import { expectNoAxeViolations } from './fixtures/axe';
 
 const PUBLISHER = '13800000001';
@@ -32,12 +32,11 @@ async function open(hash: string, phone?: string): Promise<Page> {
   await openApp(p.page, s, hash, { acceptConsent: false, ...(phone ? { token: await s.tokenFor(phone) } : {}) });
   return p.page;
 }
-/** Waits until the screen has drawn what it loads (`ready` is a test id on it), then a little for late paints. */
-async function settled(page: Page, route: string, ready?: string) {
+/** Waits until the screen has drawn what it loads (`ready` is a test id on it) and has nothing more coming. */
+async function drawn(page: Page, route: string, ready?: string) {
   await waitForScreen(page, route);
   if (ready) await topScreen(page).getByTestId(ready).first().waitFor({ state: 'visible', timeout: 10_000 });
-  await page.waitForLoadState('networkidle').catch(() => {});
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 interface Case {
@@ -250,9 +249,9 @@ const CASES: Case[] = [
 describe('axe-core finds nothing on the built screens', () => {
   it.each(CASES.map((c) => [c.screen, c] as const))('%s', async (_name, c) => {
     const page = await open(c.hash(), c.phone);
-    await settled(page, c.route, c.ready);
+    await drawn(page, c.route, c.ready);
     await c.then?.(page);
-    if (c.then) await page.waitForTimeout(400); // popups slide in
+    if (c.then) await settled(page); // popups slide in
     await expectNoAxeViolations(page, c.screen);
   }, 60_000);
 });
@@ -264,11 +263,11 @@ describe('axe-core finds nothing on the later publishing steps', () => {
     const on = (id: string) => topScreen(page).getByTestId(id).first();
     const step = async (n: string, fill: () => Promise<void>) => {
       await on('wizard-next').click();
-      await settled(page, `pages/publish_${n}/publish_${n}`);
+      await drawn(page, `pages/publish_${n}/publish_${n}`);
       await expectNoAxeViolations(page, `publishing step ${n}`);
       await fill();
     };
-    await settled(page, 'pages/publish_one/publish_one');
+    await drawn(page, 'pages/publish_one/publish_one');
     await expect.poll(() => on('meet-city').textContent(), { timeout: 10_000 }).not.toBe('');
     await on('meet-yes').click();
     await page.locator('[data-testid=city-picker] .van-picker__confirm').click();
@@ -328,7 +327,7 @@ describe('Tab reaches every control, each with a visible focus ring', () => {
     ['forum publishing', '#/pages/forumAdd/forumAdd', 'pages/forumAdd/forumAdd', PUBLISHER, 'rules'],
   ] as const)('%s', async (_name, hash, route, phone, ready) => {
     const page = await open(typeof hash === 'function' ? hash() : hash, phone);
-    await settled(page, route, ready);
+    await drawn(page, route, ready);
     const controls = await markControls(page);
     expect(controls.length).toBeGreaterThan(3);
     const stops = await tabThrough(page, controls.length);
@@ -341,7 +340,7 @@ describe('Tab reaches every control, each with a visible focus ring', () => {
 describe('dialogs from the keyboard', () => {
   it('the report dialog takes focus, keeps it, chooses with Space and gives focus back to "更多"', async () => {
     const page = await open('#/pages/pickerInfo/pickerInfo?id=3', PUBLISHER);
-    await settled(page, 'pages/pickerInfo/pickerInfo', 'nickname');
+    await drawn(page, 'pages/pickerInfo/pickerInfo', 'nickname');
     const active = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? document.activeElement?.textContent?.trim() ?? '');
     const inDialog = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid=jubao-dialog]'));
     await topScreen(page).getByTestId('more-menu').focus();
@@ -367,7 +366,7 @@ describe('dialogs from the keyboard', () => {
 
   it('the picture viewer opens from the keyboard, closes with Escape and gives focus back to its picture', async () => {
     const page = await open('#/pages/pickerInfo/pickerInfo?id=3', PUBLISHER);
-    await settled(page, 'pages/pickerInfo/pickerInfo', 'nickname');
+    await drawn(page, 'pages/pickerInfo/pickerInfo', 'nickname');
     const photo = topScreen(page).getByRole('button', { name: '查看照片 1' });
     await photo.focus();
     await page.keyboard.press('Enter');

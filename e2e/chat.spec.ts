@@ -1,18 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, WebSocket as PageSocket } from 'playwright-core';
 import { expectNoAxeViolations } from './fixtures/axe';
-import { newPhone, openApp, systemBack, useStandIn, waitForScreen, type Phone } from './fixtures/app';
+import { newPhone, openApp, settled, systemBack, useStandIn, waitForScreen, type Phone } from './fixtures/app';
 
 const s = useStandIn();
 
 const A = '13800000001';
 const B = '13800000002';
 const C = '13800000003';
+const D = '13800000004';
 const CHAT = 'pages/chat/chat';
 // The showing one: a screen opened again stands above its earlier, hidden copy.
 const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]:visible`);
 const follow = (page: Page, hash: string) => page.evaluate((h) => void (location.hash = h), hash);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function userOf(token: string) {
   const r = await s.get<{ userInfo: { id: string; nickname: string } }>('/api/user/info', { token });
@@ -28,20 +28,49 @@ async function history(token: string, targetUserId: string) {
   return (await s.get<Array<{ msgBody: string }>>('/api/im/message/list', { targetUserId, pageSize: '100' , token })).data.map((r) => r.msgBody);
 }
 
+/**
+ * Sends one message straight on a socket of a browser of its own, signed in with `token` as `userId`
+ * (`fromId` is what the frame claims: the server knows better). Returns once the server has echoed it.
+ */
+async function sendOnSocket(token: string, userId: string, body: { fromId: string; targetId: string; msgBody: string }) {
+  const p = await newPhone();
+  await p.page.goto(s.url + '/api/version/update');
+  await p.page.evaluate(
+    ({ url, frame, text }) =>
+      new Promise<void>((resolve) => {
+        const ws = new WebSocket(url);
+        // The first frame is the sign-in answer; the echo that follows must not send again.
+        ws.onmessage = () => {
+          ws.onmessage = (e) => void (String(e.data).includes(text) && resolve(ws.close()));
+          ws.send(frame);
+        };
+      }),
+    {
+      url: `${s.url.replace(/^http/, 'ws')}/websocket?token=${token}&userId=${userId}`,
+      frame: JSON.stringify({ code: 10086, token: '', body: { targetType: 'single', msgType: 'text', ...body } }),
+      text: body.msgBody,
+    },
+  );
+  await p.close();
+}
+
 /** A phone signed in as `phone`, with every chat frame it receives counted. */
 async function phoneOf(phone: string) {
   const p = await newPhone();
   const token = await s.tokenFor(phone);
   const sockets: PageSocket[] = [];
+  // Sockets the server has answered the sign-in of (its first frame).
+  const signedIn: PageSocket[] = [];
   const received: string[] = [];
   p.page.on('websocket', (ws) => {
     sockets.push(ws);
+    ws.once('framereceived', () => signedIn.push(ws));
     ws.on('framereceived', (f) => {
       if (typeof f.payload === 'string' && f.payload.includes('"uri":1756')) received.push(f.payload);
     });
   });
   // Sockets of documents left by a reload are not reported closed: `loadedAt` marks where the current document's begin.
-  return { ...p, token, user: await userOf(token), sockets, received, loadedAt: 0 };
+  return { ...p, token, user: await userOf(token), sockets, signedIn, received, loadedAt: 0 };
 }
 type ChatPhone = Awaited<ReturnType<typeof phoneOf>>;
 
@@ -58,6 +87,13 @@ async function send(page: Page, text: string) {
 }
 const texts = (page: Page) => screen(page, CHAT).locator('[data-testid=chat-msg] .bubble').allTextContents();
 const bubble = (page: Page, text: string) => screen(page, CHAT).locator('[data-testid=chat-msg]').filter({ hasText: text });
+let marks = 0;
+/** A message from `from` that `to` has shown: any copy of one `from` sent before it would have come first. */
+async function markAfter(from: ChatPhone, to: ChatPhone) {
+  const text = `之后的消息 ${++marks}`;
+  await send(from.page, text);
+  await bubble(to.page, text).waitFor({ timeout: 15_000 });
+}
 
 describe('chat between two users', () => {
   let a: ChatPhone;
@@ -113,6 +149,7 @@ describe('chat between two users', () => {
     await screen(a.page, CHAT).getByTestId('chat-connecting').waitFor({ state: 'detached' });
     await bubble(a.page, '断线时写的').getByTestId('chat-failed').waitFor({ state: 'detached' });
     await expect.poll(() => a.page.evaluate(() => localStorage.getItem('CapacitorStorage.im_outbox') ?? '')).not.toContain('断线时写的');
+    await markAfter(a, b);
     expect(await bubble(b.page, '断线时写的').count()).toBe(1);
     expect(await bubble(a.page, '断线时写的').count()).toBe(1);
     expect((await history(a.token, b.user.id)).filter((t) => t === '断线时写的')).toHaveLength(1);
@@ -139,7 +176,7 @@ describe('chat between two users', () => {
     await failed.click();
     await bubble(b.page, '重发的消息').waitFor({ timeout: 30_000 });
     await bubble(a.page, '重发的消息').getByTestId('chat-sending').waitFor({ state: 'detached', timeout: 30_000 });
-    await sleep(300);
+    await markAfter(a, b);
     expect(await bubble(b.page, '重发的消息').count()).toBe(1);
     expect((await history(a.token, b.user.id)).filter((t) => t === '重发的消息')).toHaveLength(1);
   });
@@ -148,27 +185,9 @@ describe('chat between two users', () => {
     const cToken = await s.tokenFor(C);
     const c = await userOf(cToken);
     // C writes from a browser of its own, straight on the socket (claiming to be B: the server knows better).
-    const cPhone = await newPhone();
-    await cPhone.page.goto(s.url + '/api/version/update');
-    await cPhone.page.evaluate(
-      ({ url, frame }) =>
-        new Promise<void>((resolve) => {
-          const ws = new WebSocket(url);
-          // The first frame is the sign-in answer; the echo that follows must not send again.
-          ws.onmessage = () => {
-            ws.onmessage = null;
-            ws.send(frame);
-            setTimeout(() => resolve(ws.close()), 300);
-          };
-        }),
-      {
-        url: `${s.url.replace(/^http/, 'ws')}/websocket?token=${cToken}&userId=${c.id}`,
-        frame: JSON.stringify({ code: 10086, token: '', body: { fromId: b.user.id, targetType: 'single', targetId: a.user.id, msgType: 'text', msgBody: 'C 悄悄说' } }),
-      },
-    );
-    await cPhone.close();
+    await sendOnSocket(cToken, c.id, { fromId: b.user.id, targetId: a.user.id, msgBody: 'C 悄悄说' });
     await expect.poll(() => a.received.filter((f) => f.includes('C 悄悄说')).length).toBe(1);
-    await sleep(200);
+    await settled(a.page);
     expect(await bubble(a.page, 'C 悄悄说').count()).toBe(0);
     await follow(a.page, '#/pages/chatMessage/chatMessage');
     await waitForScreen(a.page, 'pages/chatMessage/chatMessage');
@@ -192,7 +211,7 @@ describe('chat between two users', () => {
     await bubble(a.page, '这个打不开').waitFor();
     expect(await bubble(a.page, '这个打不开').getByTestId('chat-link').count()).toBe(0);
     await bubble(a.page, '这个打不开').click();
-    await sleep(300);
+    await settled(a.page);
     await waitForScreen(a.page, CHAT);
     await bubble(a.page, '看看这个').getByTestId('chat-link').click();
     await waitForScreen(a.page, 'pages/zhengzhaoDetail/zhengzhaoDetail');
@@ -214,9 +233,16 @@ describe('chat between two users', () => {
     await expect.poll(() => a.page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo') ?? '')).toContain('陈知夏');
     await socketHook(a.token, { drop: 0, refuseMs: 0 });
     await expect.poll(() => aSockets.every((ws) => ws.isClosed())).toBe(true);
+    // The phone, now C's, chats on a socket of C's: a message to C after B's to A shows what reaches the phone.
+    const dToken = await s.tokenFor(D);
+    const [c, d] = [await userOf(await s.tokenFor(C)), await userOf(dToken)];
+    await follow(a.page, `#/${CHAT}?nickname=${encodeURIComponent(d.nickname)}&id=${d.id}&avatar=`);
+    await waitForScreen(a.page, CHAT);
+    await expect.poll(() => a.signedIn.some((ws) => !ws.isClosed() && ws.url().includes(`userId=${c.id}`)), { timeout: 15_000 }).toBe(true);
     await send(b.page, '给 A 的新消息');
     await bubble(b.page, '给 A 的新消息').getByTestId('chat-sending').waitFor({ state: 'detached' });
-    await sleep(3000);
+    await sendOnSocket(dToken, d.id, { fromId: d.id, targetId: c.id, msgBody: '给 C 的新消息' });
+    await expect.poll(() => a.received.some((f) => f.includes('给 C 的新消息')), { timeout: 15_000 }).toBe(true);
     expect(a.received.filter((f) => f.includes('给 A 的新消息'))).toEqual([]);
     expect(await history(b.token, a.user.id)).not.toContain('不该发出的');
   });
@@ -282,7 +308,7 @@ describe('customer service and system messages', () => {
     await service.getByTestId('service-input').fill('我要投诉');
     await service.getByTestId('service-send').dblclick();
     await service.getByTestId('service-msg').filter({ hasText: '我要投诉' }).waitFor();
-    await sleep(500);
+    await settled(p.page);
     expect(await service.getByTestId('service-msg').filter({ hasText: '我要投诉' }).count()).toBe(1);
     const list = await s.get<Array<{ msg: string }>>('/api/chat/chatList', { token: p.token });
     expect(list.data.filter((r) => r.msg === '我要投诉')).toHaveLength(1);
@@ -318,7 +344,7 @@ describe('customer service and system messages', () => {
     await screen(p.page, 'pages/userMessageList/userMessageList').getByTestId('sys-message').filter({ hasText: '安全须知' }).click();
     await waitForScreen(p.page, 'pages/userMessageDetail/userMessageDetail');
     await detail.getByTestId('sys-message-content').filter({ hasText: '请勿在平台外私下交易' }).waitFor();
-    await sleep(500);
+    await settled(p.page);
     expect(await p.page.evaluate(() => (window as { __sysMessageScript?: number }).__sysMessageScript)).toBeUndefined();
     expect(await detail.getByTestId('sys-message-link').count()).toBe(0);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { VERSION_NAME } from '../src/app/config';
-import { currentRoute, openApp, screen, topScreen, useStandIn, waitForScreen, withCleanPhone } from './fixtures/app';
+import { currentRoute, openApp, screen, settled, topScreen, useStandIn, waitForScreen, withCleanPhone } from './fixtures/app';
 import { expectNoAxeViolations } from './fixtures/axe';
 
 const s = useStandIn();
@@ -38,6 +38,7 @@ describe('about and the product guide', () => {
       await about.getByRole('button', { name: '产品引导' }).click();
       await waitForScreen(page, 'pages/chanpin/chanpin');
       const pictures = screen(page, 'pages/chanpin/chanpin').getByTestId('guide-picture');
+      await pictures.nth(9).waitFor({ state: 'attached' });
       const srcs = await pictures.evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname));
       expect(srcs).toEqual(Array.from({ length: 10 }, (_, i) => `/static/picker/chanpin/${i + 1}.jpg`));
       for (let i = 0; i < 10; i++) {
@@ -116,7 +117,7 @@ describe('web view', () => {
       await web.getByTestId('web-refused').waitFor();
       expect(await web.locator('iframe').count()).toBe(0);
       expect(await web.getByRole('button', { name: '浏览器打开' }).count()).toBe(0);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await flag(page)).toBeNull();
       await expectNoAxeViolations(page, 'web refused');
     }));
@@ -176,12 +177,12 @@ describe('rich text', () => {
 
       // The script link is plain text now; tapping it does nothing.
       await rich.getByText('坏链接').click();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await flag(page)).toBeNull();
       expect(currentRoute(page)).toBe('pages/adverRich/adverRich');
 
       await rich.getByText('不存在').click();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(currentRoute(page)).toBe('pages/adverRich/adverRich');
 
       await rich.getByRole('link', { name: '招募页' }).click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, tapTab, topScreen, usePhones, useStandIn, waitForPaySheet, waitForScreen, waitForToast } from './fixtures/app';
+import { openApp, settled, tapTab, topScreen, usePhones, useStandIn, waitForPaySheet, waitForScreen, waitForToast } from './fixtures/app';
 import { newDemand, newOrder } from './fixtures/trade';
 
 const PUBLISHER = '13800000001';
@@ -26,7 +26,7 @@ async function doubleTap(page: Page, target: Locator, gap = 80) {
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.click(x, y);
-  await page.waitForTimeout(gap);
+  await page.waitForTimeout(gap); // the spacing of the two taps is the input under test: the app must absorb the second
   await page.mouse.click(x, y);
 }
 
@@ -100,7 +100,7 @@ describe('the payment sheet', () => {
     await doubleTap(page, page.getByTestId(trigger));
     const sheet = page.getByTestId('pay-sheet');
     await waitForPaySheet(page);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await sheet.isVisible()).toBe(true);
     expect(await page.locator('.van-toast:visible').filter({ hasText: '支付失败' }).count()).toBe(0);
     expect(prepared()).toBe(1);
@@ -120,7 +120,7 @@ describe('the payment sheet', () => {
     await publisher.getByTestId('pay-sheet').waitFor({ state: 'hidden' });
     // The choice dialog went with its screen, and its cancelled payment says nothing here.
     expect(await publisher.getByTestId('choice-dialog').isVisible()).toBe(false);
-    await publisher.waitForTimeout(500);
+    await settled(publisher);
     expect(await publisher.locator('.van-toast:visible').filter({ hasText: '支付失败' }).count()).toBe(0);
     expect(n("SELECT COUNT(*) AS n FROM trade_payment WHERE tradeInfoId = ? AND state = 'paid'", tradeid)).toBe(0);
     expect(n('SELECT COUNT(*) AS n FROM trade_order WHERE tradeInfoId = ?', tradeid)).toBe(0);
@@ -135,7 +135,6 @@ describe('screens recover', () => {
     const chunk = /\/assets\/order-[\w-]+\.js$/;
     await page.route(chunk, (r) => r.abort('internetdisconnected'));
     await screen(page).getByTestId('orders').click();
-    await waitForScreen(page, 'pages/order/order');
     const retry = screen(page).getByRole('button', { name: '网络不给力，点击重试' });
     await retry.waitFor();
     expect(await screen(page).getByTestId('nav-back').isVisible()).toBe(true);
@@ -167,7 +166,7 @@ describe('screens recover', () => {
     await retry.click();
     await screen(page).getByTestId('directory').waitFor();
     await expect.poll(() => asked.filter((a) => a === '/api/version/update').length, { timeout: 10_000 }).toBe(1);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(asked.filter((a) => a === '/api/version/update')).toHaveLength(1);
   });
 
@@ -186,7 +185,7 @@ describe('screens recover', () => {
     // The first touch (below the retry button) fetches the gesture's code; the pull after it refreshes.
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(400) });
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await screen(page).getByTestId('zhengzhao').count()).toBe(0);
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(400) });
     for (const y of [430, 470, 520, 580, 620]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });

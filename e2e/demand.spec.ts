@@ -1,6 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -13,9 +13,10 @@ const s = useStandIn();
 // Each journey's phone goes when it ends: nothing of it keeps running beside the next one.
 const newPhone = usePhones({ noPageErrors: true });
 let pictures: string[] = [];
+let dir = '';
 
 beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'vantro-demand-'));
+  dir = mkdtempSync(join(tmpdir(), 'vantro-demand-'));
   pictures = await Promise.all(
     [[240, 120, 80], [80, 160, 230]].map(async ([r, g, b], i) => {
       const file = join(dir, `pic${i}.jpg`);
@@ -24,6 +25,7 @@ beforeAll(async () => {
     }),
   );
 });
+afterAll(() => dir && rmSync(dir, { recursive: true, force: true }));
 
 const userId = (phone: string) => (s.db().prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
 const demandsTitled = (title: string) =>

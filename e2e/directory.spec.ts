@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { currentRoute, openApp, readStorage, screen, useStandIn, waitForScreen, waitForToast, withPhone } from './fixtures/app';
+import { currentRoute, openApp, readStorage, screen, settled, useStandIn, waitForScreen, waitForToast, withPhone } from './fixtures/app';
 
 const s = useStandIn();
 
@@ -54,7 +54,7 @@ describe('provider directory', () => {
       await waitForToast(page, '选择成功');
       await waitForScreen(page, INDEX);
       await expect.poll(() => cityTexts(page)).toEqual(Array(8).fill('北京'));
-      await page.waitForTimeout(800);
+      await settled(page);
       const after = requests.slice(before);
       expect(after.map((q) => [q.get('pageNo'), q.get('locationCode')])).toEqual([['1', '110100']]);
       expect(errors).toEqual([]);
@@ -111,7 +111,7 @@ describe('provider directory', () => {
       await openApp(page, s, '', { storage: { sys_agree: '1', locationCode: '310100', locationName: '上海' } });
       await waitForScreen(page, INDEX);
       await expect.poll(() => cards(page).first().evaluate((el) => el.querySelectorAll('.tag').length)).toBe(8);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await host(page).evaluate((el) => el.scrollTop)).toBe(0);
     }));
 

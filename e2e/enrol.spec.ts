@@ -216,6 +216,7 @@ describe('skill and crop screens', () => {
       await f.getByTestId('skill-save').dblclick({ delay: 80 });
       await waitForToast(page, '操作成功');
       const shown = Date.now();
+      // The product's own delay is under test: the screen stays while the toast shows, then goes back.
       await sleep(1500 - (Date.now() - shown));
       expect(await page.locator(`.page-host[data-route="${ADD_SKILLS}"]:visible`).count()).toBe(1);
       await waitForScreen(page, PROFILE, 4000 - (Date.now() - shown));

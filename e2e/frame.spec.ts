@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ROUTES } from '../src/app/routes';
-import { currentRoute, openApp, pushClientId, screen, tapTab, useStandIn, waitForScreen, withPhone } from './fixtures/app';
+import { currentRoute, openApp, pushClientId, screen, settled, tapTab, useStandIn, waitForScreen, withPhone } from './fixtures/app';
 
 const s = useStandIn();
 
@@ -133,7 +133,8 @@ describe('links and back', () => {
     withPhone(async ({ page }) => {
       const before = `${s.url}/static/`;
       await page.goto(before);
-      await openApp(page, s, '#/pages/forumList/forumList', { acceptConsent: false });
+      // Signed in, so that the shop stays on top instead of sending to the sign-in.
+      await openApp(page, s, '#/pages/forumList/forumList', { acceptConsent: false, token: await s.tokenFor('13800000001') });
       await waitForScreen(page, 'pages/forumList/forumList');
       await tapTab(page, 3);
       await waitForScreen(page, 'pages/product/product');
@@ -170,7 +171,7 @@ describe('session', () => {
       await waitForScreen(page, 'pages/index/index');
       const dot = page.locator('[data-testid=tab-bar] [data-testid=tab-4] [data-testid=tab-dot]');
       if (unreadMessage) await dot.waitFor({ state: 'visible' });
-      else await page.waitForTimeout(300);
+      else await settled(page);
       await expect(dot.count()).resolves.toBe(unreadMessage ? 1 : 0);
       await expect(page.locator('[data-testid=tab-bar] [data-testid=tab-dot]').count()).resolves.toBe(unreadMessage ? 1 : 0);
     }));
@@ -199,7 +200,7 @@ describe('push messages', () => {
       await expect.poll(() => s.push({ url: '/pages/nowhere/nowhere' }, cid), { timeout: 10_000 }).toBeGreaterThan(0);
       const notice = page.locator('[data-testid=push-notice]');
       await notice.first().click();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(currentRoute(page)).toBe('pages/about/about');
       expect(errors).toEqual([]);
     }));

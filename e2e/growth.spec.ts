@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import jsQR from 'jsqr';
 import { readFileSync } from 'node:fs';
-import { newPhone, openApp, pushClientId, screen, topScreen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
+import { newPhone, openApp, pushClientId, screen, settled, topScreen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
 import { expectNoAxeViolations } from './fixtures/axe';
 
 const A = '13800000001'; // identity code 20000001, not a provider
@@ -122,7 +122,7 @@ describe('red packet', () => {
       await topScreen(page).getByTestId('claim').dblclick();
       await waitForToast(page, '领取成功，6.66元已存入账户');
       expect(userOf('13800000004').accountFen - me.accountFen).toBe(666);
-      await page.waitForTimeout(2100);
+      await page.locator('.van-toast').filter({ hasText: '领取成功' }).waitFor({ state: 'hidden' });
       await topScreen(page).getByTestId('claim').click();
       await waitForToast(page, '红包已领取');
       expect(userOf('13800000004').accountFen - me.accountFen).toBe(666);
@@ -167,7 +167,7 @@ describe('video contest', () => {
       await expectNoAxeViolations(page, 'contest viewer');
       await page.goBack();
       await waitForScreen(page, MAIN);
-      await page.waitForTimeout(800);
+      await settled(page);
       expect(await entries.count()).toBe(before);
 
       await main.getByTestId('own-delete').click();

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { openApp, readStorage, screen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
+import { openApp, readStorage, screen, settled, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
 
 const s = useStandIn();
 beforeAll(async () => {
@@ -56,7 +56,7 @@ describe('visitor on a provider profile', () => {
       await expect.poll(() => profile.getByTestId('songbi-num').textContent()).toBe(String(petals + 1));
       expect([coinOf(viewer), coinOf(provider)]).toEqual([viewerCoin - 1, providerCoin + 1]);
       await profile.getByTestId('songbi').click();
-      await page.waitForTimeout(400);
+      await settled(page);
       await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0);
       expect(coinOf(viewer)).toBe(viewerCoin - 1);
 

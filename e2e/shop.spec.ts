@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { openApp, screen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
+import { openApp, screen, settled, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
 import { ADDRESS, CHECKOUT, DONE, INFO, ORDERS, REVIEWS, SHOP } from './fixtures/shop';
 
 /** A seeded account without addresses or shop orders. */
@@ -138,8 +138,8 @@ describe('buying with petals', () => {
       const { id } = productOf('陶瓷马克杯');
       s.db().prepare('UPDATE product SET remarks = ? WHERE id = ?').run('<p>好杯</p><img src="x" onerror="window.__hacked=1"><script>window.__hacked=2</script>', id);
       await openProduct(page, '陶瓷马克杯');
-      await page.waitForTimeout(300);
+      await screen(page, INFO).getByTestId('product-remarks').filter({ hasText: '好杯' }).waitFor();
+      await settled(page);
       expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
-      expect(await screen(page, INFO).getByTestId('product-remarks').textContent()).toContain('好杯');
     }), 60_000);
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { openApp, readStorage, screen, systemBack, topScreen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
+import { openApp, readStorage, screen, settled, systemBack, topScreen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
 
 const HUB = 'pages/user/user';
 const INFO = 'pages/userInfo/userInfo';
@@ -28,7 +28,7 @@ describe('hub', () => {
       await waitForScreen(page, 'pages/login/login');
       await systemBack(page);
       await waitForScreen(page, HUB);
-      await page.waitForTimeout(500);
+      await settled(page);
       await waitForScreen(page, HUB);
     }));
 

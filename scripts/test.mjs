@@ -96,19 +96,27 @@ function hasCommand(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }
 
+/** Whether a font for Chinese text is installed (the screens are mostly Chinese; without one they draw boxes). */
+function hasCjkFont() {
+  if (hasCommand('fc-list')) return spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).stdout?.trim().length > 0;
+  return spawnSync('dpkg', ['-s', 'fonts-noto-cjk'], { stdio: 'ignore' }).status === 0;
+}
+
 async function ensureChromium() {
-  if (findChromium()) return;
-  if (process.env.CHROMIUM_PATH) {
+  if (process.env.CHROMIUM_PATH && !findChromium()) {
     console.error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} does not exist.`);
     finish(1, 'browser check');
   }
+  const missing = [...(findChromium() ? [] : ['chromium']), ...(hasCjkFont() ? [] : ['fonts-noto-cjk'])];
+  if (!missing.length) return;
   if (process.getuid?.() === 0 && hasCommand('apt-get')) {
-    console.log('\n── installing Chromium and CJK fonts (apt-get) ──');
+    console.log(`\n── installing ${missing.join(' and ')} (apt-get) ──`);
     const env = { DEBIAN_FRONTEND: 'noninteractive' };
     await step('apt-get update', 'apt-get', ['update'], env);
-    await step('apt-get install', 'apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], env);
-    if (findChromium()) return;
+    await step('apt-get install', 'apt-get', ['install', '-y', '--no-install-recommends', ...missing], env);
   }
+  if (!hasCjkFont()) console.warn('\n(no font for Chinese text found: the journeys draw boxes for it; Debian/Ubuntu: apt-get install fonts-noto-cjk)');
+  if (findChromium()) return;
   console.error(
     'The journeys need Chromium and it was not found.\n' +
       '  Debian/Ubuntu: sudo apt-get install chromium fonts-noto-cjk\n' +
@@ -127,7 +135,7 @@ if (pgUrl) {
 } else {
   console.log('\n(no PostgreSQL reachable: the server tests ran on SQLite only; set VANTRO_TEST_PG to add it)');
 }
-await step('production build', bin('vite'), ['build']);
+await step('production build', bin('tsx'), ['scripts/build-dist.ts']);
 await ensureChromium();
 await vitestStep('journeys (e2e)', ['-c', 'vitest.e2e.config.ts']);
 finish(0);

@@ -44,7 +44,10 @@ export async function issueToken(data: Data, userId: number, rules: SessionRules
   await data.transaction(async (trx) => {
     // One sign-in of a user at a time, so racing sign-ins cannot step over the cap together.
     await data.forUpdate(trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst();
-    await trx.insertInto('sessions').values({ tokenHash, userId, createdAt: now, lastSeenAt: now }).execute();
+    // Sign-ins within one millisecond still end oldest first: each starts after the user's newest one.
+    const newest = await trx.selectFrom('sessions').select((eb) => eb.fn.max('createdAt').as('at')).where('userId', '=', userId).executeTakeFirst();
+    const createdAt = Math.max(now, Number(newest?.at ?? 0) + 1);
+    await trx.insertInto('sessions').values({ tokenHash, userId, createdAt, lastSeenAt: now }).execute();
     await trx.deleteFrom('sessions').where('userId', '=', userId).where('lastSeenAt', '<', now - rules.idleMs).execute();
     const beyond = await trx
       .selectFrom('sessions')

@@ -31,13 +31,24 @@ describe('sessions', () => {
     expect(await sessionsOf(app, me.id)).toBe(20);
   });
 
+  it('ends the oldest first also among sign-ins in the same millisecond', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await build();
+    const me = await createUser(app);
+    const tokens = [me.token];
+    for (let i = 0; i < 20; i++) tokens.push(await app.issueToken(me.id));
+    expect(await tokenWorks(app, tokens[0])).toBe(false);
+    for (const t of tokens.slice(1)) expect(await tokenWorks(app, t)).toBe(true);
+  });
+
   it('holds the cap when sign-ins race', async () => {
     const app = await build();
     const me = await createUser(app);
     const tokens = await Promise.all(Array.from({ length: 30 }, () => app.issueToken(me.id)));
     expect(await sessionsOf(app, me.id)).toBe(20);
-    // Sessions made in one millisecond tie on age, so the first sign-in's token may be among the 20 kept.
-    expect((await Promise.all([me.token, ...tokens].map((t) => tokenWorks(app, t)))).filter(Boolean)).toHaveLength(20);
+    // The first sign-in is the oldest even when all of them fall in one millisecond: it is the one that ended.
+    expect(await tokenWorks(app, me.token)).toBe(false);
+    expect((await Promise.all(tokens.map((t) => tokenWorks(app, t)))).filter(Boolean)).toHaveLength(20);
   });
 
   it('ends a session left unused for longer than the idle setting, and keeps one in use', async () => {
