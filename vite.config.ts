@@ -35,7 +35,9 @@ const LINKED: Record<string, LinkedSource> = {
   },
   // Screens an address often names: their code comes beside the entry.
   ...Object.fromEntries(['forumList', 'product', 'user'].map((n) => [`/pages/${n}/${n}`, { modules: screen(n, true) }])),
-  ...Object.fromEntries(['pickerInfo', 'productInfo', 'chat'].map((n) => [`/pages/${n}/${n}`, { modules: screen(n) }])),
+  ...Object.fromEntries(['productInfo', 'chat'].map((n) => [`/pages/${n}/${n}`, { modules: screen(n) }])),
+  // A provider's profile: its record is asked from the page, the main picture's address is in it.
+  '/pages/pickerInfo/pickerInfo': { modules: screen('pickerInfo'), record: { path: url.pickerInfo, param: 'id' } },
 };
 
 // A first start's screen is in index.html as the app draws it, and hydrated in place; the directory's empty frame beside it.

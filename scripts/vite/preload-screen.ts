@@ -55,6 +55,7 @@ export function earlyStartScript(env: Record<string, string | undefined>, files:
 export interface LinkedSource {
   modules: string[];
   list?: NonNullable<EarlyStartOptions['linked']>[string]['list'];
+  record?: NonNullable<EarlyStartOptions['linked']>[string]['record'];
 }
 
 /** A screen rendered at build time into index.html's app frame: the module and its render function, and the styles it is drawn with. */
@@ -128,7 +129,7 @@ export function preloadScreen(screens: { gate: string; directory: string[]; link
         if (screens.render) html = await renderInto(html, screens.render, configFile, bundle);
         html = inlineEntryStyles(html, bundle);
         const linked = Object.fromEntries(
-          Object.entries(screens.linked ?? {}).map(([route, s]) => [route, { ...screenFiles(bundle, s.modules), ...(s.list ? { list: s.list } : {}) }]),
+          Object.entries(screens.linked ?? {}).map(([route, s]) => [route, { ...screenFiles(bundle, s.modules), ...(s.list ? { list: s.list } : {}), ...(s.record ? { record: s.record } : {}) }]),
         );
         const files = { gate: screenFiles(bundle, [screens.gate]), directory: screenFiles(bundle, screens.directory), linked };
         // Before the entry and its style sheet (a classic script after a style sheet would wait for it).

@@ -20,7 +20,11 @@ const FILES = {
   demands: { js: ['./assets/demands.js'], css: ['./assets/demands.css'] },
 };
 const DEMANDS = '/pages/zhengzhao/zhengzhao';
-const LINKED = { [DEMANDS]: { ...FILES.demands, list: { path: url.tradeInfoList, params: FIRST_PAGE, cityParam: CITY_PARAM } } };
+const PROFILE = '/pages/pickerInfo/pickerInfo';
+const LINKED = {
+  [DEMANDS]: { ...FILES.demands, list: { path: url.tradeInfoList, params: FIRST_PAGE, cityParam: CITY_PARAM } },
+  [PROFILE]: { js: ['./assets/profile.js'], css: [], record: { path: url.pickerInfo, param: 'id' } },
+};
 const RETURNING = { sys_agree: '1', locationCode: '310100' };
 const CARDS = [{ id: '1', images: ['seed/one.jpg'] }, { id: '2' }];
 
@@ -102,6 +106,17 @@ describe('start script', () => {
     await api.get(url.pickerList, firstPageParams('310100'));
     expect(page.fetched).toEqual(http.requests.slice(0, listed ? 2 : 1).map((r) => r.url));
     expect(page.modules()).toEqual(FILES.gate.js);
+  });
+
+  it.each([
+    ['a provider named', '?id=42', true],
+    ['no provider named', '?x=1', false],
+  ])('asks exactly what the provider profile asks first with %s', async (_n, query, asks) => {
+    const stored = { token: 'tk' };
+    const page = await start({}, stored, '#' + PROFILE + query, CARDS);
+    const { http, api } = apiFor({}, stored);
+    await api.get(url.pickerInfo, { id: '42' }, undefined, false);
+    expect(page.fetched).toEqual(asks ? [http.requests[0].url] : []);
   });
 
     it('asks exactly what the demand list asks first when the address names it', async () => {

@@ -41,6 +41,8 @@ export interface LinkedScreen {
   css: string[];
   /** path, parameters in the order the screen sends them, and the parameter the stored city goes in (last) */
   list?: { path: string; params: Record<string, string | number>; cityParam: string };
+  /** for a screen showing one record: the question it asks first, with the address's parameter `param` */
+  record?: { path: string; param: string };
 }
 
 /**
@@ -138,6 +140,9 @@ export function earlyStart(o: EarlyStartOptions, parts: EarlyParts): void {
       })
       .catch(() => undefined);
   } else if (list && typeof city === 'string' && city) first(list, city);
+  const record = other && other.record;
+  const key = record ? new URLSearchParams(hash.split('?')[1] || '').get(record.param) : null;
+  if (record && key) ask(record.path, { [record.param]: key });
   // The list's question goes out before the code files, which would otherwise take the connections first.
   readyCode();
 }
