@@ -119,6 +119,8 @@ export function earlyStart(o: EarlyStartOptions, parts: EarlyParts): void {
     pairs.push(['appid', o.appid], ['payType', 'APP'], ['terminalType', 'APP']);
     const url = base + path + '?' + pairs.map((p) => encodeURIComponent(p[0]) + '=' + encodeURIComponent(String(p[1]))).join('&');
     const answer = fetch(url).then((r) => r.text().then((text) => ({ status: r.status, text })));
+    // A failure not yet taken by the app is no page error: the app meets it when it takes the answer.
+    answer.catch(() => undefined);
     answers[url] = { at: performance.now(), answer };
     return answer;
   };
