@@ -44,10 +44,10 @@ const LINKED: Record<string, LinkedSource> = {
 const FIRST_RENDER = { module: '/src/app/first-screen.ts', render: 'renderFirstScreen', frame: 'renderDirectoryFrame', styled: ['src/pages/yinsi/yinsi.vue'] };
 
 const SHARED_CHUNKS = [
-  { name: 'directory', test: /\/src\/pages\/(index\/(directory|PickerCard|VirtualColumns|SearchRow|virtual|card-pictures|first-page)|location\/city)\.(ts|vue)(\?|$)/ },
+  { name: 'directory', test: /\/src\/pages\/(index\/(directory|PickerCard|CardFrames|VirtualColumns|SearchRow|virtual|card-pictures|first-page)|location\/city)\.(ts|vue)(\?|$)/ },
   {
     name: 'shell',
-    test: /\/src\/(app\/(services|units|slots|protocolSafe)|components\/(cu-custom|app-icon|no-data-tip)\/\w+|platform\/(overlay\/overlays|media\/media)|services\/(request|answer|paged-list|im|ask-ahead|url)|store\/session)\.(ts|vue)(\?|$)/,
+    test: /\/src\/(app\/(services|units|slots|protocolSafe)|components\/(cu-custom|app-icon|no-data-tip)\/\w+|platform\/(overlay\/overlays|media\/media)|services\/(request|answer|paged-list|im|ask-ahead|url|picture-size)|store\/session)\.(ts|vue)(\?|$)/,
   },
 ];
 
@@ -55,7 +55,7 @@ const SHARED_CHUNKS = [
 export default defineConfig({
   css: { postcss: { plugins: [embeddedFontsOnly] } },
   base: './',
-  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver(), ownTags], dts: false, dirs: [] }), preloadScreen({ gate: 'src/pages/yinsi/yinsi.vue', render: FIRST_RENDER, directory: ['src/pages/index/index.vue', 'src/app/services.ts', 'src/platform/later.ts', 'src/app/TabBar.vue'], linked: LINKED }), precompress()],
+  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver(), ownTags], dts: false, dirs: [] }), preloadScreen({ gate: 'src/pages/yinsi/yinsi.vue', render: FIRST_RENDER, directory: ['src/pages/index/index.vue', 'src/app/services.ts', 'src/app/TabBar.vue'], linked: LINKED }), precompress()],
   // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
