@@ -20,3 +20,20 @@ it('claims with the id, ignores taps while on its way, and stays usable after', 
   void m.claim();
   expect(claims()).toHaveLength(2);
 });
+
+it('a claim whose answer was lost says where to look, leads there, and a retry sends the same key', async () => {
+  const deps = createTestDeps({ route: 'pages/receiveRedPack/receiveRedPack' });
+  const m = createReceiveRedPackModel(deps);
+  m.onLoad({ id: 'abc' });
+  const claims = () => deps.api.calls.filter((c) => c.path === '/api/logRedPack/receive');
+  void m.claim();
+  claims()[0].fail();
+  await flush();
+  expect(m.claiming.lost).toBe('网络异常，请在账户余额中确认是否已领取');
+  void m.claim();
+  expect(claims()[1].params.requestKey).toBe(claims()[0].params.requestKey);
+  claims()[1].fail();
+  await flush();
+  m.claiming.see!.go();
+  expect(deps.nav.current()!.route).toBe('pages/userAccount/userAccount');
+});
