@@ -135,6 +135,17 @@ const CASES: Case[] = [
   { screen: 'demand detail, publisher', hash: () => `#/pages/zhengzhaoDetail/zhengzhaoDetail?id=${demandId}`, route: 'pages/zhengzhaoDetail/zhengzhaoDetail', phone: PUBLISHER, ready: 'owner-card' },
   { screen: 'demand management', hash: () => `#/pages/zhengzhaoInfo/zhengzhaoInfo?id=${demandId}`, route: 'pages/zhengzhaoInfo/zhengzhaoInfo', phone: PUBLISHER },
   { screen: 'single-screen demand form', hash: () => '#/pages/publish/publish', route: 'pages/publish/publish', phone: PUBLISHER },
+  {
+    screen: 'single-screen demand form, date picker',
+    hash: () => '#/pages/publish/publish',
+    route: 'pages/publish/publish',
+    phone: PUBLISHER,
+    ready: 'form-start-date',
+    then: async (page) => {
+      await topScreen(page).getByTestId('form-start-date').click();
+      await page.getByTestId('date-picker').waitFor({ state: 'visible' });
+    },
+  },
   { screen: 'publishing step one', hash: () => '#/pages/publish_one/publish_one', route: 'pages/publish_one/publish_one', phone: PUBLISHER },
   { screen: 'publishing notice', hash: () => '#/pages/publish_notice/publish_notice', route: 'pages/publish_notice/publish_notice', phone: PUBLISHER },
   { screen: 'publishing rules', hash: () => '#/pages/publish_anquan/publish_anquan', route: 'pages/publish_anquan/publish_anquan', phone: PUBLISHER },
@@ -197,6 +208,17 @@ const CASES: Case[] = [
       await page.getByTestId('skill-dialog').waitFor({ state: 'visible' });
     },
   },
+  {
+    screen: 'profile editor, city picker',
+    hash: () => '#/pages/userInfo/userInfo',
+    route: 'pages/userInfo/userInfo',
+    phone: PROVIDER,
+    ready: 'info-city-name',
+    then: async (page) => {
+      await topScreen(page).getByTestId('info-city').click();
+      await page.getByTestId('city-picker').waitFor({ state: 'visible' });
+    },
+  },
   { screen: 'account', hash: () => '#/pages/userAccount/userAccount', route: 'pages/userAccount/userAccount', phone: PUBLISHER, ready: 'account-balance' },
   { screen: 'cash-out', hash: () => '#/pages/cashOut/cashOut', route: 'pages/cashOut/cashOut', phone: PUBLISHER, ready: 'cash-amount' },
   { screen: 'favourites', hash: () => '#/pages/shoucang/shoucang', route: 'pages/shoucang/shoucang', phone: PUBLISHER },
@@ -241,6 +263,18 @@ const CASES: Case[] = [
       await page.getByTestId('address-panel').waitFor({ state: 'visible' });
     },
   },
+  {
+    screen: 'addresses, area picker over the edit panel',
+    hash: () => '#/pages/address/address',
+    route: 'pages/address/address',
+    phone: PUBLISHER,
+    ready: 'address-row',
+    then: async (page) => {
+      await topScreen(page).getByTestId('address-edit').first().click();
+      await page.getByTestId('address-region').click();
+      await page.getByTestId('area-picker').waitFor({ state: 'visible' });
+    },
+  },
   { screen: 'order confirmation opened by link', hash: () => '#/pages/paySuccess/paySuccess', route: 'pages/paySuccess/paySuccess', phone: PUBLISHER, ready: 'pay-success-missing' },
   { screen: 'shop orders', hash: () => '#/pages/shopOrder/shopOrder', route: 'pages/shopOrder/shopOrder', phone: PUBLISHER, ready: 'shop-order' },
   { screen: 'product reviews', hash: () => '#/pages/shopComment/shopComment?id=4&mean=9', route: 'pages/shopComment/shopComment', phone: PUBLISHER, ready: 'review' },
@@ -270,11 +304,17 @@ describe('axe-core finds nothing on the later publishing steps', () => {
     await drawn(page, 'pages/publish_one/publish_one');
     await expect.poll(() => on('meet-city').textContent(), { timeout: 10_000 }).not.toBe('');
     await on('meet-yes').click();
+    await page.getByTestId('city-picker').waitFor({ state: 'visible' });
+    await settled(page); // the picker slides in
+    await expectNoAxeViolations(page, 'city picker');
     await page.locator('[data-testid=city-picker] .van-picker__confirm').click();
     await step('two', () => on('title').fill('客厅墙面刷漆'));
     await step('three', () => on('detail').fill('两面墙，自备涂料，周末上门。'));
     await step('four', async () => {
       await on('budget-known').click();
+      await page.getByTestId('budget-dialog').waitFor({ state: 'visible' });
+      await settled(page); // the dialog fades in
+      await expectNoAxeViolations(page, 'budget dialog');
       await page.getByTestId('budget-input').fill('600');
       await page.getByTestId('budget-ok').click();
     });
@@ -376,5 +416,157 @@ describe('dialogs from the keyboard', () => {
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'hidden' });
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('查看照片 1');
+  }, 60_000);
+});
+
+/** What has keyboard focus: its test id, else its tag and text. */
+const focusedOn = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'body';
+    return el.dataset.testid ?? `${el.tagName.toLowerCase()}:${(el.textContent ?? '').trim().slice(0, 20)}`;
+  });
+
+describe('focus follows the screen', () => {
+  it('lands on the new screen\'s heading going forward, and on the control that opened it going back', async () => {
+    const page = await open('#/pages/pickerInfo/pickerInfo?id=3', PUBLISHER);
+    await drawn(page, 'pages/pickerInfo/pickerInfo', 'nickname');
+    const opener = topScreen(page).getByTestId('comments').first();
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'pages/comment/comment');
+    await expect.poll(() => focusedOn(page)).toMatch(/^h1:/);
+    expect(await page.evaluate(() => document.activeElement?.closest('.page-host')?.getAttribute('data-route'))).toBe('pages/comment/comment');
+    await topScreen(page).getByTestId('nav-back').focus();
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'pages/pickerInfo/pickerInfo');
+    await expect.poll(() => focusedOn(page)).toBe('comments');
+  }, 60_000);
+});
+
+describe('pickers from the keyboard', () => {
+  /** The listbox columns of the open picker, with the text of each one's chosen option. */
+  const columns = (page: Page) =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-testid=area-picker] [role=listbox]')).map((l) => l.querySelector('[aria-selected=true]')?.textContent?.trim() ?? ''),
+    );
+
+  it('is one named dialog with a Tab stop per column; arrows move, Escape cancels, Enter confirms, focus returns to the opener', async () => {
+    const page = await open('#/pages/address/address', PUBLISHER);
+    await drawn(page, 'pages/address/address', 'address-row');
+    await topScreen(page).getByTestId('address-edit').first().click();
+    const region = page.getByTestId('address-region');
+    await region.waitFor({ state: 'visible' });
+    await region.focus();
+    await page.keyboard.press('Enter');
+    const picker = page.getByTestId('area-picker');
+    await picker.waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-popup')?.querySelector('[data-testid=area-picker]'))).toBe(true);
+    const dialog = page.locator('.van-popup', { has: picker });
+    expect(await dialog.getAttribute('aria-label')).toBeTruthy();
+    // the picker's own buttons and one stop per column, nothing else
+    const stops: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await page.evaluate(() => document.activeElement?.getAttribute('role') ?? document.activeElement?.textContent?.trim() ?? ''));
+    }
+    expect(stops.filter((r) => r === 'listbox')).toHaveLength(3);
+    expect(stops.filter((r) => r === 'option' || r === 'button')).toEqual([]);
+    const before = await columns(page);
+    await picker.locator('[role=listbox]').first().focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => columns(page).then((c) => c[0])).not.toBe(before[0]);
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'hidden' });
+    await expect(page.getByTestId('address-panel')).toBeTruthy();
+    await expect.poll(() => focusedOn(page)).toBe('address-region');
+    const shown = (await region.textContent())?.trim();
+
+    await page.keyboard.press('Enter');
+    await picker.waitFor({ state: 'visible' });
+    const tick = await columns(page);
+    await picker.locator('[role=listbox]').first().focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => columns(page).then((c) => c[0])).not.toBe(tick[0]);
+    const chosen = await columns(page);
+    await page.keyboard.press('Enter');
+    await picker.waitFor({ state: 'hidden' });
+    await expect.poll(() => focusedOn(page)).toBe('address-region');
+    await expect.poll(async () => (await region.textContent())?.trim()).not.toBe(shown);
+    expect((await region.textContent()) ?? '').toContain(chosen[0]);
+  }, 60_000);
+});
+
+describe('carousels', () => {
+  it('hold still while a slide or the pause control has focus, and the pause control stops them for good', async () => {
+    const page = await open('#/pages/productInfo/productInfo?id=1', PUBLISHER);
+    await drawn(page, 'pages/productInfo/productInfo', 'product-remarks');
+    const banners = topScreen(page).getByTestId('banners');
+    const pause = banners.getByTestId('swipe-pause');
+    expect(await banners.getAttribute('data-running')).toBe('true');
+    await pause.focus();
+    expect(await banners.getAttribute('data-running')).toBe('false');
+    await page.keyboard.press('Enter');
+    expect(await pause.getAttribute('aria-pressed')).toBe('true');
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    expect(await banners.getAttribute('data-running')).toBe('false');
+  }, 60_000);
+});
+
+describe('text size and narrow windows', () => {
+  const SMALL = [
+    ['forum', '#/pages/forumList/forumList', 'pages/forumList/forumList', 'forum-card'],
+    ['petal shop', '#/pages/product/product', 'pages/product/product', 'shop-item'],
+    ['user centre', '#/pages/user/user', 'pages/user/user', 'hub-nickname'],
+  ] as const;
+  it.each(SMALL)('no text under 12 px on the %s', async (_name, hash, route, ready) => {
+    const page = await open(hash, PUBLISHER);
+    await drawn(page, route, ready);
+    const small = await page.evaluate(() => {
+      const found: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        if (!el || !n.textContent?.trim() || !el.getClientRects().length || el.closest('.sr-only')) continue;
+        const size = parseFloat(getComputedStyle(el).fontSize);
+        if (size < 12) found.push(`${el.className || el.tagName} ${size}px: ${n.textContent.trim().slice(0, 12)}`);
+      }
+      return found;
+    });
+    expect(small).toEqual([]);
+  }, 60_000);
+
+  // A 320 px wide phone at 200 % zoom: 160 CSS px across.
+  const NARROW: Array<[string, string | (() => string), string, string | undefined, string | undefined]> = [
+    ['petal shop', '#/pages/product/product', 'pages/product/product', PUBLISHER, 'shop-item'],
+    ['product', '#/pages/productInfo/productInfo?id=1', 'pages/productInfo/productInfo', PUBLISHER, 'product-remarks'],
+    ['forum post', () => `#/pages/forumDetail/forumDetail?id=${forumId}`, 'pages/forumDetail/forumDetail', PUBLISHER, 'child'],
+    ['demand detail', () => `#/pages/zhengzhaoDetail/zhengzhaoDetail?id=${demandId}`, 'pages/zhengzhaoDetail/zhengzhaoDetail', PROVIDER, 'sign-open'],
+    ['single-screen demand form', '#/pages/publish/publish', 'pages/publish/publish', PUBLISHER, 'form-start-date'],
+    ['profile editor', '#/pages/userInfo/userInfo', 'pages/userInfo/userInfo', PROVIDER, 'info-city-name'],
+    ['addresses', '#/pages/address/address', 'pages/address/address', PUBLISHER, 'address-row'],
+    ['sign-in', '#/pages/login/login', 'pages/login/login', undefined, 'login-submit'],
+    ['settings', '#/pages/userSetting/userSetting', 'pages/userSetting/userSetting', PUBLISHER, 'setting-wechat'],
+    ['directory', '#/pages/index/index', 'pages/index/index', PUBLISHER, 'picker-card'],
+    ['forum', '#/pages/forumList/forumList', 'pages/forumList/forumList', PUBLISHER, 'forum-card'],
+    ['user centre', '#/pages/user/user', 'pages/user/user', PUBLISHER, 'hub-nickname'],
+    ['city selection', '#/pages/location/location', 'pages/location/location', PUBLISHER, 'city'],
+    ['chat', '#/pages/chat/chat?nickname=周以安&id=2&avatar=', 'pages/chat/chat', PUBLISHER, 'chat-msg'],
+  ];
+  it.each(NARROW)('the %s title is whole and nothing runs off the side at 160 CSS px', async (_name, hash, route, phone, ready) => {
+    const page = await open(typeof hash === 'function' ? hash() : hash, phone);
+    await page.setViewportSize({ width: 160, height: 284 });
+    await drawn(page, route, ready);
+    const found = await page.evaluate(() => {
+      const host = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).find((h) => h.getClientRects().length)!;
+      const title = host.querySelector<HTMLElement>('h1');
+      const cut = title && (title.scrollWidth > title.clientWidth + 1 || getComputedStyle(title).textOverflow === 'ellipsis' && getComputedStyle(title).whiteSpace === 'nowrap');
+      const wide = Array.from(host.querySelectorAll<HTMLElement>('*'))
+        .filter((el) => el.getClientRects().length && !el.closest('.van-swipe, [aria-hidden=true]'))
+        .filter((el) => el.getBoundingClientRect().right > host.getBoundingClientRect().right + 1)
+        .map((el) => `${el.tagName.toLowerCase()}.${el.className}`);
+      return { cut: cut ? title.textContent : null, wide: wide.slice(0, 5) };
+    });
+    expect(found).toEqual({ cut: null, wide: [] });
   }, 60_000);
 });

@@ -11,7 +11,7 @@ const REPLY = 'pages/forumCommentAdd/forumCommentAdd';
 const s = useStandIn();
 let pictures: Buffer[] = [];
 beforeAll(async () => {
-  pictures = await Promise.all(Array.from({ length: 9 }, (_, i) => sharp({ create: { width: 60, height: 60, channels: 3, background: `hsl(${i * 40}, 70%, 60%)` } }).png().toBuffer()));
+  pictures = await Promise.all(Array.from({ length: 10 }, (_, i) => sharp({ create: { width: 60, height: 60, channels: 3, background: `hsl(${i * 40}, 70%, 60%)` } }).png().toBuffer()));
 });
 
 const userOf = (phone: string) => s.db().prepare('SELECT id, nickname FROM users WHERE phone = ?').get(phone) as { id: number; nickname: string };
@@ -93,6 +93,35 @@ describe('publishing', () => {
     }));
 });
 
+describe('picked order', () => {
+  it('ten picked: the first nine are kept in the order picked though the first upload answers last, and the cut is said', () =>
+    withCleanPhone(async ({ page }) => {
+      await openApp(page, s, `#/${ADD}`, { token: await s.tokenFor('13800000001') });
+      await waitForScreen(page, ADD);
+      // The first picture's upload answers only after all the others have.
+      const paths: Record<string, string> = {};
+      let release!: () => void;
+      const othersDone = new Promise<void>((r) => (release = r));
+      let others = 0;
+      await page.route('**/api/user/upload**', async (route) => {
+        const name = /filename="(p\d+)\.png"/.exec(route.request().postDataBuffer()?.toString('latin1') ?? '')?.[1] ?? '';
+        const response = await route.fetch();
+        const json = (await response.json()) as { data: { path: string } };
+        paths[name] = json.data.path;
+        if (name === 'p0') await othersDone;
+        else if (++others === 8) release();
+        await route.fulfill({ response, json });
+      });
+      await pick(page, 10);
+      await waitForToast(page, '最多9张图片，已保留前9张');
+      const add = screen(page, ADD);
+      await expect.poll(() => add.getByTestId('forum-add-pic').count(), { timeout: 15_000 }).toBe(9);
+      const shown = await add.getByTestId('forum-add-pic').locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+      expect(shown.map((src, i) => src.endsWith(paths[`p${i}`]!))).toEqual(Array(9).fill(true));
+      expect(paths.p9).toBeUndefined();
+    }));
+});
+
 describe('cards', () => {
   it('likes twice: up, then back', () =>
     withCleanPhone(async ({ page }) => {
@@ -102,8 +131,14 @@ describe('cards', () => {
       const before = Number(await count.textContent());
       await c.getByTestId('forum-like').click();
       await expect.poll(async () => Number(await count.textContent())).toBe(before + 1);
+      // The like shows as given, and stays so on a fresh start.
+      expect(await c.getByTestId('forum-like').getAttribute('aria-pressed')).toBe('true');
+      await page.reload();
+      await waitForScreen(page, LIST);
+      await expect.poll(() => c.getByTestId('forum-like').getAttribute('aria-pressed')).toBe('true');
       await c.getByTestId('forum-like').click();
       await expect.poll(async () => Number(await count.textContent())).toBe(before);
+      expect(await c.getByTestId('forum-like').getAttribute('aria-pressed')).toBe('false');
       expect(postOf('周末去植物园拍了好多花，春天真的来了！')!.clickNumber).toBe(before);
     }));
 

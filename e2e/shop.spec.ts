@@ -133,6 +133,67 @@ describe('buying with petals', () => {
       await expect.poll(() => list.getByTestId('order-review').count()).toBe(0);
     }), 90_000);
 
+  it('shows the true stock and favourite, checks out to the saved address without a coupon it does not apply, and lists orders by state with what was bought', () =>
+    withCleanPhone(async ({ page }) => {
+      const me = userOf(BUYER);
+      s.db().prepare('UPDATE users SET coin = 100000 WHERE id = ?').run(me.id);
+      // Before a choice the stock is what the combinations hold (21, less the 3 bought before).
+      await openProduct(page, '多肉组合盆栽');
+      const info = screen(page, INFO);
+      await expect.poll(() => info.getByTestId('product-stock').textContent()).toBe('18');
+      const collect = info.getByTestId('product-collect');
+      await collect.click();
+      await waitForToast(page, '收藏成功');
+      await expect.poll(() => collect.textContent()).toBe('已收藏');
+      await collect.click();
+      await waitForToast(page, '已取消收藏');
+      await expect.poll(() => collect.textContent()).toBe('收藏');
+      await collect.click();
+      await expect.poll(() => collect.textContent()).toBe('已收藏');
+
+      // The favourite's removal is said, and stays to be read while the list reloads.
+      await openApp(page, s, '#/pages/shoucang/shoucang');
+      await waitForScreen(page, 'pages/shoucang/shoucang');
+      const fav = screen(page, 'pages/shoucang/shoucang');
+      await fav.getByTestId('favourite-del').first().click();
+      await expect.poll(() => fav.getByTestId('load-state-text').textContent()).toContain('还没有收藏的商品');
+      await waitForToast(page, '删除收藏成功');
+
+      // The product has a coupon on record that no debit takes off: none is shown.
+      await openProduct(page, '多肉组合盆栽');
+      await screen(page, INFO).getByTestId('product-buy').click();
+      const panel = page.getByTestId('buy-panel');
+      await panel.getByTestId('spec-option').filter({ hasText: '绿色' }).click();
+      await panel.getByTestId('spec-option').filter({ hasText: '小盆' }).click();
+      await panel.getByTestId('panel-ok').click();
+      await waitForScreen(page, CHECKOUT);
+      const co = screen(page, CHECKOUT);
+      await expect.poll(() => co.getByTestId('checkout-address').textContent()).toContain('文三路8号');
+      expect(await co.getByText('优惠券').count()).toBe(0);
+      expect(await co.getByTestId('checkout-sum').textContent()).toBe('11.9');
+      await co.getByTestId('checkout-order').click();
+      await waitForScreen(page, DONE);
+      expect(await screen(page, DONE).getByTestId('pay-success-kind').textContent()).toBe('分类：绿色、小盆');
+
+      await openApp(page, s, `#/${ORDERS}`);
+      await waitForScreen(page, ORDERS);
+      const list = screen(page, ORDERS);
+      await expect.poll(() => list.getByTestId('shop-order').count()).toBe(2);
+      const [fresh, done] = [list.getByTestId('shop-order').nth(0), list.getByTestId('shop-order').nth(1)];
+      expect(await fresh.textContent()).toContain('分类：绿色、小盆');
+      expect(await fresh.getByTestId('order-remark').count()).toBe(0);
+      expect(await done.textContent()).toContain('分类：粉色、小盆');
+      expect(await done.getByTestId('order-remark').textContent()).toBe('备注：请周末送');
+      // Only the shipped order has delivery details; none has an attachment.
+      expect([await fresh.getByTestId('order-logistics').count(), await done.getByTestId('order-logistics').count()]).toEqual([0, 1]);
+      expect(await list.getByTestId('order-attachment').count()).toBe(0);
+      await list.getByTestId('order-tab-5').click();
+      await expect.poll(() => list.getByTestId('load-state-text').textContent()).toContain('暂无数据');
+      await list.getByTestId('order-tab-3').click();
+      await expect.poll(() => list.getByTestId('shop-order').count()).toBe(1);
+      expect(await list.getByTestId('shop-order').textContent()).toContain('粉色、小盆');
+    }), 90_000);
+
   it('does not run a script in the description', () =>
     withCleanPhone(async ({ page }) => {
       const { id } = productOf('陶瓷马克杯');

@@ -143,3 +143,27 @@ describe('withdrawing and removing sign-ups', () => {
     expect(n('SELECT COUNT(*) AS n FROM trade_sign WHERE tradeid = ?', tradeid)).toBe(0);
   });
 });
+
+describe('what an order shows and offers', () => {
+  it('a stranger is told "无权查看"; the advance is what was paid; a frozen order offers no pay-more, refund or end', async () => {
+    const orderId = await newOrder(s, { publisher: PUBLISHER, provider: PROVIDER }, '周末搬家', 100);
+    const hash = `#/pages/orderInfo/orderInfo?id=${orderId}`;
+    const stranger = await signedIn('13800000004', hash);
+    await waitForScreen(stranger, 'pages/orderInfo/orderInfo');
+    await expect.poll(() => screen(stranger).getByTestId('load-state-text').textContent()).toContain('无权查看');
+    expect([await screen(stranger).getByTestId('money-card').count(), await screen(stranger).getByTestId('end-area').count()]).toEqual([0, 0]);
+
+    const publisher = await signedIn(PUBLISHER, hash);
+    await expect.poll(() => screen(publisher).getByTestId('order-advance').textContent()).toBe('预付款¥100');
+    expect(await screen(publisher).getByTestId('order-budget').textContent()).toBe('预算¥500');
+    await screen(publisher).getByTestId('pay-more').waitFor();
+    await screen(publisher).getByTestId('end-area').waitFor();
+
+    s.db().prepare("UPDATE trade_order SET status = '4' WHERE id = ?").run(Number(orderId));
+    for (const phone of [PUBLISHER, PROVIDER]) {
+      const page = await signedIn(phone, hash);
+      await screen(page).getByTestId('pay-line').first().waitFor();
+      expect([await screen(page).getByTestId('pay-more').count(), await screen(page).getByTestId('refund-open').count(), await screen(page).getByTestId('end-area').count()]).toEqual([0, 0, 0]);
+    }
+  });
+});

@@ -119,7 +119,9 @@ const HELPERS: Record<string, string> = {
   '/api/dev/redPack': 'red packet sender',
   '/api/dev/review/approve': 'approval of nickname and head-picture changes',
   '/api/dev/signup/approve': 'approval of provider applications',
+  '/api/dev/signup/refuse': 'approval of provider applications',
   '/api/dev/shop/ship': 'shipping of shop orders',
+  '/api/dev/skill/certify': 'certification of skills',
 };
 
 /**

@@ -30,6 +30,14 @@ export function timeText(date: Date): string {
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
+/** Why a birth date cannot be taken ('' when it can): no real day, before the picker's first day, or after today. */
+export function birthdayRefusal(text: string, earliest: string, today: string = getCurrentDate()): string {
+  if (Number.isNaN(formatData(text).getTime()) || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return '请选择正确的出生日期';
+  if (text < earliest) return '出生日期不能早于' + earliest;
+  if (text > today) return '出生日期不能晚于今天';
+  return '';
+}
+
 /** "YYYY-MM-DD HH:mm:ss" of a moment, in local time, as the chat shows dates. */
 export function dateTimeText(date: Date): string {
   return `${getCurrentDate(date)} ${timeText(date)}:${pad(date.getSeconds())}`;

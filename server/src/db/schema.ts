@@ -45,7 +45,7 @@ export interface PickerTable {
   locationCode: Default<string>; locationName: Default<string>; pickcount: Default<number>; fansNum: Default<number>;
   songbiNum: Default<number>; status: Default<number>; sort: Default<number>; createDate: LocalTime;
 }
-export interface PickerSkillTable { id: Id; pickerId: number; name: string; remarks: Default<string>; attachment: Default<string>; videoLink: Default<string>; createDate: LocalTime }
+export interface PickerSkillTable { id: Id; pickerId: number; name: string; remarks: Default<string>; attachment: Default<string>; videoLink: Default<string>; certified: Default<number>; createDate: LocalTime }
 export interface AdvertTable { id: Id; pageType: Default<number>; title: Default<string>; image: Default<string>; type: Default<string>; url: Default<string>; remarks: Default<string>; sort: Default<number>; enabled: Default<number> }
 export interface MarketingTable { type: string; isShow: Default<number>; minCoin: Default<number>; maxCoin: Default<number> }
 export interface MarketingAwardTable { userId: number; type: string; day: string; amount: number; createTime: LocalTime }
@@ -125,7 +125,7 @@ export interface SignupApplicationTable {
   id: Id; userId: number; status: Default<'pending' | 'approved' | 'refused'>; realname: string; sex: Default<number>; birthday: string;
   contact: string; wechatNumber: string; locationCode: Default<string>; locationName: Default<string>; otherimages: string; tags: string;
   workExperience: string; detail: Default<string>; videolink: Default<string>; weight: Default<string>; height: Default<string>;
-  school: Default<string>; createDate: LocalTime;
+  school: Default<string>; refuseReason: Default<string>; createDate: LocalTime;
 }
 export interface IdentityCardTable { userId: number; front: Default<string>; back: Default<string>; readName: Default<string>; readNumber: Default<string> }
 

@@ -151,11 +151,12 @@ export async function seed({ data, media }: SeedContext) {
         status: 1,
       };
       const { id: pickerId } = await trx.insertInto('picker').values(row).returning('id').executeTakeFirstOrThrow();
-      await trx.updateTable('users').set({ isPicker: '1', pickerId: String(pickerId) }).where('id', '=', userId).execute();
+      // One birth date for the person: the account's is the provider's.
+      await trx.updateTable('users').set({ isPicker: '1', pickerId: String(pickerId), birthday: row.birthday }).where('id', '=', userId).execute();
       if (i % 3 === 0) {
         await trx
           .insertInto('picker_skill')
-          .values({ pickerId, name: tags[0], remarks: `${tags[0]}相关资质，服务有保障`, attachment: images.slice(0, 2).join('|'), videoLink: video && i % 6 === 0 ? video : '' })
+          .values({ pickerId, name: tags[0], remarks: `${tags[0]}相关资质，服务有保障`, attachment: images.slice(0, 2).join('|'), videoLink: video && i % 6 === 0 ? video : '', certified: 1 })
           .execute();
       }
       return pickerId;

@@ -51,6 +51,11 @@ describe('provider application', () => {
     ['a tag over 6 characters', (f) => ({ ...f, tags: '七个字的标签啊' })],
     ['an empty tag between bars', (f) => ({ ...f, tags: '摄影||跑腿' })],
     ['experience 0.0', (f) => ({ ...f, workExperience: '0.0' })],
+    ['a birth date before the form allows', (f) => ({ ...f, birthday: '1899-12-31' })],
+    ['a contact that is no phone number', (f) => ({ ...f, contact: 'abc' })],
+    ['a weight that is no number', (f) => ({ ...f, weight: 'abc' })],
+    ['a negative height', (f) => ({ ...f, height: '-170' })],
+    ['the same tag twice', (f) => ({ ...f, tags: '摄影|摄影' })],
     ["another user's photo", (f, o) => ({ ...f, otherimages: o.otherimages })],
     ["another user's video", (f, o) => ({ ...f, videolink: o.videolink })],
     ['a foreign video address', (f) => ({ ...f, videolink: 'https://elsewhere.example/v.mp4' })],
@@ -81,6 +86,35 @@ describe('provider application', () => {
     expect(picker).toMatchObject({ userId: a.id, realname: '王小明', images: a.photo.path_540x430, tags: '摄影|跑腿' });
     // A provider does not apply again.
     expect((await post('/signup/signUp', a.form, a.token)).code).toBe(202);
+  });
+
+  it('tells the applicant where the application stands; approval lists the provider and says so in a system message', async () => {
+    const app = await build({ env: { VANTRO_DEV: '1' } });
+    const a = await applicant(app);
+    const viewer = await createUser(app);
+    const { get, post } = formClient(app);
+    const status = async () => (await get('/user/info', {}, a.token)).data.signupApplication;
+    const messages = () => app.data.db.selectFrom('sys_message').select(['title', 'content']).where('userId', '=', a.id).orderBy('id').execute();
+    expect(await status()).toBeNull();
+
+    await post('/signup/signUp', a.form, a.token);
+    expect(await status()).toEqual({ status: 'pending', refuseReason: '' });
+    expect((await post('/dev/signup/refuse', { userId: a.id, reason: '照片不清晰' })).code).toBe(200);
+    expect(await status()).toEqual({ status: 'refused', refuseReason: '照片不清晰' });
+    expect((await messages()).at(-1)?.content).toContain('照片不清晰');
+
+    // Applying again after a refusal, then approval.
+    expect((await post('/signup/signUp', { ...a.form, birthday: '1990-06-01' }, a.token)).code).toBe(200);
+    const approved = await post('/dev/signup/approve', { userId: a.id });
+    expect(approved.code).toBe(200);
+    expect(await status()).toBeNull();
+    expect((await messages()).at(-1)?.title).toBe('花匠申请已通过');
+    const list = await get('/picker/list', { pageNo: 1, pageSize: 50, locationCode: '410100' }, viewer.token);
+    expect(list.data.map((p: { id: string }) => p.id)).toContain(approved.data.pickerId);
+    expect((await get('/picker/info', { id: approved.data.pickerId }, viewer.token)).code).toBe(200);
+    // The account holds the birth date applied with, so the editor and the age agree.
+    const me = await get('/user/infoAuth', {}, a.token);
+    expect(me.data.userInfo.birthday).toBe('1990-06-01');
   });
 
   it('has no review endpoint outside development', async () => {

@@ -77,6 +77,19 @@ describe('the list', () => {
 });
 
 describe('likes', () => {
+  it("tells each viewer whether they like a post, in the list and the detail", async () => {
+    const app = await build();
+    const [a, b] = [await createUser(app), await createUser(app)];
+    const id = await addPost(app, a.id);
+    const { get, post } = formClient(app);
+    await post('/forum/givenLike', { id }, b.token);
+    const marks = async (token?: string) => [
+      (await get('/forum/list', { pageNo: 1, pageSize: 10 }, token)).data.find((p: { id: string }) => p.id === String(id)).isLike,
+      (await get('/forum/detail', { id }, token)).data.isLike,
+    ];
+    expect([await marks(b.token), await marks(a.token), await marks()]).toEqual([[1, 1], [0, 0], [0, 0]]);
+  });
+
   it('toggles per user and keeps clickNumber in step', async () => {
     const app = await build();
     const [a, b, c] = [await createUser(app), await createUser(app), await createUser(app)];

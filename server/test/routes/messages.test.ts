@@ -437,10 +437,12 @@ describe('after the events channel was down', () => {
   /** Events whose notices stop arriving between `drop()` and `restore()`, like a lost LISTEN connection. */
   function lossy() {
     let down = false;
+    // Notices that never arrive although the channel was up (published while it was down, on another process).
+    let lost: (p: unknown) => boolean = () => false;
     const gaps = new Set<(phase: 'lost' | 'resumed') => void>();
     const wrap = (e: Events): Events => ({
       ...e,
-      subscribe: (channel, fn) => e.subscribe(channel, (p) => void (down ? undefined : fn(p))),
+      subscribe: (channel, fn) => e.subscribe(channel, (p) => void (down || lost(p) ? undefined : fn(p))),
       onGap: (fn) => {
         gaps.add(fn);
         const off = e.onGap(fn);
@@ -452,6 +454,7 @@ describe('after the events channel was down', () => {
     });
     return {
       wrap,
+      lose: (which: (p: unknown) => boolean) => void (lost = which),
       drop: () => {
         down = true;
         for (const fn of gaps) fn('lost');
@@ -483,6 +486,71 @@ describe('after the events channel was down', () => {
     await sleep(30);
     expect(chats(cb).map((r) => r.msgBody)).toEqual(['before', 'gap1', 'gap2', 'gap3', 'after']);
     expect(chats(ca).map((r) => r.msgBody)).toEqual(['before', 'gap1', 'gap2', 'gap3', 'after']);
+  });
+  it('also sends a message stored before the last one delivered whose notice came during the gap', async () => {
+    // Ids are taken when a message is stored, notices go out after: a lower id can be announced
+    // after a higher one, and so be the one the gap swallowed.
+    const channel = lossy();
+    const app = await build({ wrapEvents: channel.wrap });
+    const [a, b] = [await createUser(app), await createUser(app)];
+    const [ca, cb] = [await connect(app, { token: a.token, userId: a.id }), await connect(app, { token: b.token, userId: b.id })];
+    await Promise.all([accepted(ca), accepted(cb)]);
+    channel.lose((p) => (p as { msgBody?: string }).msgBody === 'late');
+    ca.send(sendFrame(b.id, 'late'));
+    await until(async () => (await stored(app, a.id)).length === 1);
+    ca.send(sendFrame(b.id, 'early'));
+    await until(() => chats(cb).length === 1);
+    channel.lose(() => false);
+    channel.drop();
+    channel.restore();
+    await until(() => chats(cb).length === 2);
+    await sleep(30);
+    expect(chats(cb).map((r) => r.msgBody)).toEqual(['early', 'late']);
+    expect(chats(ca).map((r) => r.msgBody)).toEqual(['early', 'late']);
+  });
+
+  it('sends nothing again that the socket had, nor what was stored before it opened', async () => {
+    const channel = lossy();
+    const app = await build({ wrapEvents: channel.wrap });
+    const [a, b] = [await createUser(app), await createUser(app)];
+    await app.data.db.insertInto('chat_message').values({ fromId: a.id, targetId: b.id, msgBody: 'history' }).execute();
+    const [ca, cb] = [await connect(app, { token: a.token, userId: a.id }), await connect(app, { token: b.token, userId: b.id })];
+    await Promise.all([accepted(ca), accepted(cb)]);
+    ca.send(sendFrame(b.id, 'live'));
+    await until(() => chats(cb).length === 1);
+    channel.drop();
+    channel.restore();
+    ca.send(sendFrame(b.id, 'next'));
+    await until(() => chats(cb).length === 2);
+    await sleep(30);
+    expect(chats(cb).map((r) => r.msgBody)).toEqual(['live', 'next']);
+  });
+});
+
+describe('a message stored but not announced', () => {
+  it('reaches the receiver when the sender sends it again', async () => {
+    let failing = true;
+    const app = await build({
+      wrapEvents: (e) => ({
+        ...e,
+        publish: async (channel, payload) => {
+          if (channel === 'chat' && failing) {
+            failing = false;
+            throw new Error('notice not sent');
+          }
+          return e.publish(channel, payload);
+        },
+      }),
+    });
+    const [a, b] = [await createUser(app), await createUser(app)];
+    const [ca, cb] = [await connect(app, { token: a.token, userId: a.id }), await connect(app, { token: b.token, userId: b.id })];
+    await Promise.all([accepted(ca), accepted(cb)]);
+    ca.send(sendFrame(b.id, '在吗', { clientMsgId: 'once' }));
+    await until(() => notices(ca).length === 1);
+    ca.send(sendFrame(b.id, '在吗', { clientMsgId: 'once' }));
+    await until(() => chats(cb).length === 1);
+    await until(() => chats(ca).length === 1);
+    expect((await stored(app, a.id)).map((r) => r.msgBody)).toEqual(['在吗']);
   });
 });
 

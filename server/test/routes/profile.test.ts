@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { wav } from '../media-fixtures';
-import { build, createUser, multipart, formClient, type Answer } from '../helper';
+import { build, createUser, multipart, formClient, type Answer, type Fields } from '../helper';
 
 /** A user with an approved provider record. */
 async function provider(app: FastifyInstance, nickname = '阿南') {
@@ -39,7 +39,7 @@ describe('provider record', () => {
     const app = await build();
     const p = await provider(app);
     const viewer = await createUser(app);
-    await app.data.db.insertInto('picker_skill').values({ pickerId: p.pickerId, name: '插花', remarks: '花艺', attachment: '/s1.jpg|/s2.jpg' }).execute();
+    await app.data.db.insertInto('picker_skill').values({ pickerId: p.pickerId, name: '插花', remarks: '花艺', attachment: '/s1.jpg|/s2.jpg', certified: 1 }).execute();
     const { get, post } = formClient(app);
     let res = await get('/picker/info', { id: p.pickerId }, viewer.token);
     expect(res.data).toMatchObject({ id: String(p.pickerId), userId: String(p.id), attention: false, songbiFlag: false, skills: [{ name: '插花', attachment: '/s1.jpg|/s2.jpg' }] });
@@ -222,6 +222,30 @@ describe('skills', () => {
     expect((await post('/picker/saveJineng', { name: '人像摄影', id: skillId }, p.token)).code).toBe(200);
     expect(await app.data.db.selectFrom('picker_skill').select('name').execute()).toEqual([{ name: '人像摄影' }]);
   });
+
+  it('shows a skill to visitors only once certified, and a change needs certifying again', async () => {
+    const app = await build({ env: { VANTRO_DEV: '1' } });
+    const p = await provider(app);
+    const visitor = await createUser(app);
+    const { get, post } = formClient(app);
+    const skills = async (token: string) => (await get('/picker/info', { id: String(p.pickerId) }, token)).data.skills.map((k: { name: string; certified: string }) => `${k.name}:${k.certified}`);
+    const { id } = (await post('/picker/saveJineng', { name: '摄影', id: '' }, p.token)).data;
+    expect([await skills(visitor.token), await skills(p.token)]).toEqual([[], ['摄影:0']]);
+    expect((await post('/dev/skill/certify', { id: Number(id) })).code).toBe(200);
+    expect(await skills(visitor.token)).toEqual(['摄影:1']);
+    await post('/picker/saveJineng', { name: '人像', id }, p.token);
+    expect([await skills(visitor.token), await skills(p.token)]).toEqual([[], ['人像:0']]);
+  });
+
+  it.each([
+    ['a name over 6 characters', { name: '七个字的技能啊' }],
+    ['seven proof pictures', { attachment: Array.from({ length: 7 }, (_, i) => `/u/${i}.jpg`).join('|') }],
+  ])('refuses %s', async (_case, fields) => {
+    const app = await build();
+    const p = await provider(app);
+    expect((await formClient(app).post('/picker/saveJineng', { name: '摄影', id: '', ...fields }, p.token)).code).toBe(202);
+    expect(await app.data.db.selectFrom('picker_skill').select('id').execute()).toEqual([]);
+  });
 });
 
 describe('reports and blocks', () => {
@@ -254,6 +278,23 @@ describe('reports and blocks', () => {
       { userId: v.id, dataId: '', tradeInfoId: '12' },
       { userId: w.id, dataId: '7', tradeInfoId: '' },
     ]);
+  });
+
+  it('counts another spelling or kind of the same item as the same item', async () => {
+    const app = await build();
+    const v = await createUser(app);
+    const { post } = formClient(app);
+    const forms: Fields[] = [
+      { type: 'pickerInfo', dataId: '7' }, { type: 'pickerInfo', dataId: '07' }, { type: 'pickerInfo', dataId: ' 007' },
+      { status: 0, tradeInfoId: '12' }, { status: 0, tradeInfoId: '012' }, { status: 1, tradeInfoId: '12', type: 'other' }, { status: 0, tradeInfoId: '12', dataId: '9' },
+    ];
+    for (const [i, f] of forms.entries()) expect((await post('/jubao/add', { content: `理由${i}`, ...f }, v.token)).code).toBe(200);
+    const refused: Fields[] = [{ type: 'other', dataId: '7' }, { type: '', dataId: '7' }, { type: 'pickerInfo', dataId: '0' }, { status: 0, tradeInfoId: 'x12' }];
+    for (const f of refused) {
+      expect((await post('/jubao/add', { content: '又一次', ...f }, v.token)).msg).toBe('举报的内容不存在');
+    }
+    const rows = await app.data.db.selectFrom('jubao').select(['type', 'dataId', 'tradeInfoId']).orderBy('id').execute();
+    expect(rows).toEqual([{ type: 'pickerInfo', dataId: '7', tradeInfoId: '' }, { type: '', dataId: '', tradeInfoId: '12' }]);
   });
 
   it('refuses reports without an item or a sign-in', async () => {

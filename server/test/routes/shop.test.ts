@@ -141,6 +141,31 @@ describe('placing an order', () => {
 });
 
 describe('orders, receipt and reviews', () => {
+  it('lists orders by state, each with what was bought and the remark apart', async () => {
+    const app = await build({ env: { VANTRO_DEV: '1' } });
+    const f = await shopFixture(app);
+    const u = await withAddress(app, 100);
+    const { get, post } = formClient(app);
+    const first = (await get('/order/create', { productId: f.productId, num: 1, specsId: f.cheap, addressId: u.addressId, remarks: '周末送' }, u.token)).data.id;
+    await get('/order/create', { productId: f.lastOne, num: 1, addressId: u.addressId, remarks: '' }, u.token);
+    await post('/dev/shop/ship', { orderId: first });
+    const list = async (status: string) => (await get('/order/list', { pageNo: 1, pageSize: 15, status }, u.token)).data.map((o: { remarks: string; buyerRemark: string; status: string }) => [o.status, o.remarks, o.buyerRemark]);
+    expect(await list('')).toEqual([['2', '鲜花', ''], ['5', '粉、小', '周末送']]);
+    expect(await list('5')).toEqual([['5', '粉、小', '周末送']]);
+    expect(await list('3')).toEqual([]);
+  });
+
+  it("a product's stock before a choice is what its combinations hold; the viewer's favourite is said", async () => {
+    const app = await build();
+    const f = await shopFixture(app);
+    const u = await createUser(app);
+    const { get } = formClient(app);
+    expect((await get('/product/detail', { id: f.productId }, u.token)).data).toMatchObject({ stock: 8, isCollect: 0 });
+    await get('/collection/add', { productId: f.productId }, u.token);
+    expect((await get('/product/detail', { id: f.productId }, u.token)).data.isCollect).toBe(1);
+    expect((await get('/product/detail', { id: f.lastOne })).data).toMatchObject({ stock: 1, isCollect: 0 });
+  });
+
   it('ships (dev), lets only the buyer receive, then takes one review with their own pictures', async () => {
     const app = await build();
     const f = await shopFixture(app);

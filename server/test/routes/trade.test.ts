@@ -162,13 +162,20 @@ describe('choosing a provider and the sandbox payment', () => {
 });
 
 describe('trade orders', () => {
+  it("searches the viewer's orders by the demand's title", async () => {
+    const { app, pub, stranger, orderId } = await ordered();
+    const ids = async (searchKey: string, who = pub) => (await get(app, '/api/tradeOrder/list', who, { searchKey })).data.map((o: { id: string }) => o.id);
+    expect([await ids('花园'), await ids('遛狗'), await ids(''), await ids('花园', stranger)]).toEqual([[orderId], [], [orderId], []]);
+  });
+
   it('shows the order only to its two sides, with pay records in fen', async () => {
     const { app, pub, a, stranger, orderId } = await ordered();
     expect(await get(app, '/api/tradeOrder/detail', stranger, { id: orderId })).toMatchObject({ code: 403, msg: '无权查看', data: null });
     expect(await get(app, '/api/tradeOrder/detail', a, { id: '99999' })).toMatchObject({ code: 404, msg: '订单不存在', data: null });
     expect((await get(app, '/api/logPay/list', stranger, { orderId })).code).toBe(202);
     const order = (await get(app, '/api/tradeOrder/detail', a, { id: orderId })).data;
-    expect(order).toMatchObject({ status: '1', totalMoney: 100, residueMoney: 200, createUser: { id: String(pub.id) }, pickerInfo: { id: String(a.pickerId), userId: String(a.id) }, tradeOrderProcess: { totalSize: 0 } });
+    // The advance paid (100) beside what the demand asked (budgetPrice)
+    expect(order).toMatchObject({ status: '1', totalMoney: 100, advanceMoney: 100, residueMoney: 200, createUser: { id: String(pub.id) }, pickerInfo: { id: String(a.pickerId), userId: String(a.id) }, tradeOrderProcess: { totalSize: 0 } });
     expect((await get(app, '/api/logPay/list', pub, { orderId })).data).toMatchObject([{ type: 'pay', totalMoney: 10000, refundMoney: 0 }]);
     expect((await get(app, '/api/logOrder/list', pub, { orderId })).data).toHaveLength(1);
   });

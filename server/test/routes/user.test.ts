@@ -200,8 +200,22 @@ describe('profile limits', () => {
     const app = await build();
     const { post } = formClient(app);
     const u = await createUser(app);
-    for (const birthday of ['2250-09-01', '1990-02-30', '1990-1-1']) expect((await post('/user/updateBirthday', { birthday }, u.token)).code).toBe(202);
+    for (const birthday of ['2250-09-01', '1990-02-30', '1990-1-1', '1899-12-31']) expect((await post('/user/updateBirthday', { birthday }, u.token)).code).toBe(202);
     expect((await post('/user/updateBirthday', { birthday: '1990-02-28' }, u.token)).data.birthday).toBe('1990-02-28');
+  });
+
+  it("a provider's age and sex in the directory and profile follow the account's", async () => {
+    const app = await build();
+    const { get, post } = formClient(app);
+    const p = await provider(app, { birthday: '1980-01-01' });
+    await app.data.db.updateTable('picker').set({ birthday: '1980-01-01', sex: 1 }).where('id', '=', Number(p.pickerId)).execute();
+    const year = new Date().getFullYear();
+    await post('/user/updateBirthday', { birthday: `${year - 25}-01-01` }, p.token);
+    await post('/user/updateSex', { sex: '2' }, p.token);
+    const info = (await get('/picker/info', { id: String(p.pickerId) }, p.token)).data;
+    expect([info.age, info.sex]).toEqual([25, 2]);
+    const card = (await get('/picker/list', { pageNo: 1, pageSize: 50 })).data.find((c: { id: string }) => c.id === String(p.pickerId));
+    expect(card.age).toBe(25);
   });
 
   it('saves an empty video as removed and refuses someone else\'s video', async () => {

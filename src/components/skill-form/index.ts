@@ -3,4 +3,4 @@ import { skillFormProps } from './props';
 
 export { default as SkillForm } from './SkillForm.vue';
 export type SkillFormProps = ExtractPublicPropTypes<typeof skillFormProps>;
-export { createSkillForm, SAVE_PATH, VIDEO_LIMIT, type SkillRecord, type SkillFormOptions, type SkillForm as SkillFormModel } from './model';
+export { createSkillForm, isCertified, SAVE_PATH, SKILL_NAME_MAX, SKILL_PICTURES_MAX, VIDEO_LIMIT, type SkillRecord, type SkillFormOptions, type SkillForm as SkillFormModel } from './model';

@@ -77,3 +77,22 @@ describe('the shared skill form', () => {
     expect(onSaved).toHaveBeenCalledOnce();
   });
 });
+
+describe('the form holds its limits', () => {
+  it('a name over 6 characters is refused before any request; pictures stop at 6 and can be removed, as can the video', async () => {
+    const { deps, form, msgs } = setup();
+    form.open({ ...SKILL, name: '十个字的技能名称啊啊', attachment: Array.from({ length: 6 }, (_, i) => `/p/${i}.jpg`).join('|'), videoLink: '/v.mp4' });
+    await form.save();
+    expect(deps.api.calls).toEqual([]);
+    expect(msgs).toEqual(['技能名称不得超过6个字']);
+    expect(form.canAddPicture()).toBe(false);
+    await form.addPicture();
+    expect(deps.api.calls).toEqual([]);
+    form.removePicture(1);
+    form.removeVideo();
+    expect(form.canAddPicture()).toBe(true);
+    form.state.jinengName = '插花';
+    void form.save();
+    expect(deps.api.last('/api/picker/saveJineng')!.params).toMatchObject({ attachment: '/p/0.jpg|/p/2.jpg|/p/3.jpg|/p/4.jpg|/p/5.jpg', videoLink: '' });
+  });
+});

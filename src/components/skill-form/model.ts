@@ -9,8 +9,14 @@ import type { Api } from '@/services/request';
 /** A skill of the provider record, and the body of a save. */
 export interface SkillRecord { id?: string | number; name?: string; remarks?: string; attachment?: string; videoLink?: string; [key: string]: unknown }
 
+/** Whether a skill shows among the certified ones (a record without the mark was listed there as certified). */
+export const isCertified = (k: { certified?: unknown; [key: string]: unknown }) => String(k.certified ?? '1') !== '0';
+
 export const SAVE_PATH = '/api/picker/saveJineng';
 export const VIDEO_LIMIT = 30 * 1024 * 1024;
+/** The form's own hint asks for a name "6字以内"; the server holds the same limits. */
+export const SKILL_NAME_MAX = 6;
+export const SKILL_PICTURES_MAX = 6;
 
 export interface SkillFormOptions {
   /** Runs after "操作成功": reload, then close or go back 2000 ms later, as the host decides. */
@@ -49,6 +55,12 @@ export function createSkillForm(deps: { api: Api; msg: Msg; media: MediaFacility
 
   const save = once(async () => {
     if (!editable()) return false;
+    const name = state.jinengName.trim();
+    const refusal = !name ? '技能名称不能为空' : name.length > SKILL_NAME_MAX ? `技能名称不得超过${SKILL_NAME_MAX}个字` : '';
+    if (refusal) {
+      msg(refusal);
+      return false;
+    }
     const res = await api.post(SAVE_PATH, {
       name: state.jinengName,
       remarks: state.jinengDetail,
@@ -108,15 +120,25 @@ export function createSkillForm(deps: { api: Api; msg: Msg; media: MediaFacility
     preview(index: number) {
       deps.media.previewImage({ urls: state.jinengImages.map((p) => api.imageUrl + p), current: index });
     },
+    /** The add picture shows while the form holds fewer pictures than it allows. */
+    canAddPicture: () => canAddMedia() && state.jinengImages.length < SKILL_PICTURES_MAX,
+    removePicture(index: number) {
+      if (editable()) state.jinengImages.splice(index, 1);
+    },
+    removeVideo() {
+      if (editable()) state.jinengVideo = '';
+    },
     async addPicture() {
       if (state.pictureBusy || !canAddMedia()) return;
+      if (state.jinengImages.length >= SKILL_PICTURES_MAX) return msg(`证明图片最多${SKILL_PICTURES_MAX}张`);
       state.pictureBusy = true;
       try {
         const files = await deps.media.chooseImage({ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] }).catch(picked);
         if (!files?.[0]) return;
         await api.uploadFile('/api/file/upload', files[0].path, {}, (res) => {
           const path = (res.data as { path_700x900?: unknown } | undefined)?.path_700x900;
-          if (typeof path === 'string' && path) state.jinengImages.push(path);
+          // Another picture may have landed meanwhile: the limit still holds.
+          if (typeof path === 'string' && path && state.jinengImages.length < SKILL_PICTURES_MAX) state.jinengImages.push(path);
           else msg(UPLOAD_BAD_ANSWER);
         });
       } finally {

@@ -44,7 +44,7 @@ describe('writing a post', () => {
     expect(deps.api.calls.filter((c) => c.path === '/api/blog/add')).toHaveLength(0);
   });
 
-  it('uploads each picked picture at once and keeps them in answer order', async () => {
+  it('uploads each picked picture at once and keeps them in the order picked', async () => {
     const { deps, m, media } = setup();
     const picking = m.chooseImage();
     await flush();
@@ -52,8 +52,8 @@ describe('writing a post', () => {
     expect(deps.api.pending('/api/user/upload')).toHaveLength(9);
     answerUploads(deps, [2, 0, 1, 3, 4, 5, 6, 7, 8]);
     await picking;
-    expect(m.state.imgList.slice(0, 3)).toEqual(['/p/3.jpg', '/p/1.jpg', '/p/2.jpg']);
-    expect(m.state.fullImgList[0]).toBe('http://img.test/p/3.jpg');
+    expect(m.state.imgList.slice(0, 3)).toEqual(['/p/1.jpg', '/p/2.jpg', '/p/3.jpg']);
+    expect(m.state.fullImgList[0]).toBe('http://img.test/p/1.jpg');
   });
 
   it('picking 9 pictures twice leaves 18 and no add cell', async () => {

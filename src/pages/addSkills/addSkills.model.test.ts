@@ -29,12 +29,12 @@ describe('the skill form', () => {
   });
 
   it.each([
-    ['a new skill', null, { id: '', attachment: '/a_700x900.jpg|/b_700x900.jpg', name: '十个字的技能名称呀呀' }],
-    ['an opened skill', { id: '9', name: '摄影', attachment: '' }, { id: '9', attachment: '/a_700x900.jpg|/b_700x900.jpg', name: '十个字的技能名称呀呀' }],
+    ['a new skill', null, { id: '', attachment: '/a_700x900.jpg|/b_700x900.jpg', name: '人像摄影' }],
+    ['an opened skill', { id: '9', name: '摄影', attachment: '' }, { id: '9', attachment: '/a_700x900.jpg|/b_700x900.jpg', name: '人像摄影' }],
   ])('saves %s with its id and one "|" between pictures', async (_c, skill, body) => {
     const { deps, m } = setup();
     if (skill) m.form.open(skill);
-    m.form.state.jinengName = '十个字的技能名称呀呀';
+    m.form.state.jinengName = '人像摄影';
     for (const p of ['/a_700x900.jpg', '/b_700x900.jpg']) {
       const adding = m.form.addPicture();
       void m.form.addPicture();
@@ -50,6 +50,7 @@ describe('the skill form', () => {
   it('no pictures send the empty text; "操作成功" then back 2000 ms later, once', async () => {
     const { deps, m, msgs } = setup();
     vi.useFakeTimers({ toFake: ['setTimeout'] });
+    m.form.state.jinengName = '摄影';
     const saving = m.form.save();
     void m.form.save();
     expect(deps.api.pending('/api/picker/saveJineng')).toHaveLength(1);

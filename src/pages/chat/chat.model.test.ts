@@ -124,6 +124,24 @@ describe('live messages', () => {
     expect(deps.events).toBeTruthy();
   });
 
+  it('puts one short line in the status for a newly arrived message of the other side, never for history or own echoes', async () => {
+    const { m, open, online, answer } = setup();
+    await open(page(1, 20));
+    expect(m.state.arrived).toBe('');
+    const older = m.loadOlder();
+    await answer(page(30, 5));
+    await older;
+    const s = online();
+    s.receive(frame(rec(60, { fromId: '7', targetId: '12' })));
+    expect(m.state.arrived).toBe('');
+    s.receive(frame(rec(61, { msgBody: '你好'.repeat(40) })));
+    expect(m.state.arrived).toBe(`林小满：${'你好'.repeat(30)}…`);
+    s.receive(frame(rec(62, { msgType: 'image', msgBody: '' })));
+    expect(m.state.arrived).toBe('林小满：[图片]');
+    s.receive(frame(rec(61))); // the same message again says nothing new
+    expect(m.state.arrived).toBe('林小满：[图片]');
+  });
+
   it('marks the partner\'s live messages read with one newest-page load per burst, while the chat shows', async () => {
     const { m, history, answer, open, online } = setup();
     await open();

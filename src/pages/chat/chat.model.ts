@@ -56,6 +56,14 @@ export function mergeRecords(list: ChatItem[], records: ChatRecord[], where: 'ol
   return all.sort((a, b) => text(a.createDate).localeCompare(text(b.createDate)));
 }
 
+const ARRIVAL_CHARS = 60;
+/** "周以安：你好", the picture kind as "[图片]"; long texts cut so the line stays short. */
+export function arrivalLine(nickName: string, r: ChatRecord): string {
+  const body = r.msgType === 'image' ? '[图片]' : text(r.msgBody);
+  const short = body.length > ARRIVAL_CHARS ? body.slice(0, ARRIVAL_CHARS) + '…' : body;
+  return `${nickName || '对方'}：${short}`;
+}
+
 export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'storage' | 'nav' | 'msg'>) {
   const { api, im, events, storage, nav, msg } = deps;
   const state = reactive({
@@ -64,6 +72,8 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
     chatList: [] as ChatItem[],
     /** This conversation's messages in the outbox, after the stored ones. */
     unsent: [] as UnsentMessage[],
+    /** One short line read out for the newest message that arrived from the other side (the list itself is not read). */
+    arrived: '',
     /** The chat server has accepted the connection (otherwise "连接中…"). */
     online: true,
     pageNo: 1,
@@ -128,7 +138,9 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
   function onFrame(frame: unknown) {
     const r = frameRecord(frame);
     if (!r || !ofThisChat(r)) return;
+    const before = state.chatList.length;
     state.chatList = mergeRecords(state.chatList, [r], 'newer');
+    if (state.chatList.length > before && text(r.fromId) !== me()) state.arrived = arrivalLine(state.targetUser.nickName, r);
     scroller.toEnd();
     // Seen on an open chat: the newest page marks it read, so the hub shows no unread count for it.
     if (visible && text(r.fromId) !== me()) {

@@ -48,7 +48,18 @@ describe('the checks, in order', () => {
 });
 
 describe('pictures', () => {
-  it('uploads each pick at once, adds them in answer order and joins them with "|"', async () => {
+  it('ten picked: the first nine are kept in order, and the cut is said', async () => {
+    const { deps, m, media, answer } = setup();
+    media.chooseImage.mockImplementationOnce(async () => Array.from({ length: 10 }, (_, i) => ({ path: `blob:P${i + 1}`, size: 10, name: 'a.jpg' })));
+    const picking = m.chooseImage();
+    await vi.waitFor(() => expect(deps.api.pending('/api/user/upload')).toHaveLength(9));
+    answer([5, 1, 7, 0, 2, 3, 4, 6, 8]);
+    await picking;
+    expect(m.state.imgList).toEqual(Array.from({ length: 9 }, (_, i) => `/p/P${i + 1}.jpg`));
+    expect(deps.feedback.lastToast()).toBe('最多9张图片，已保留前9张');
+  });
+
+  it('uploads each pick at once, keeps the order picked whatever order the answers come in, and joins them with "|"', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const { deps, m, media, answer, posts } = setup();
     const picking = m.chooseImage();
@@ -56,7 +67,7 @@ describe('pictures', () => {
     expect(media.chooseImage).toHaveBeenCalledWith({ count: 9, sourceType: ['album'], sizeType: ['original', 'compressed'] });
     answer([2, 0, 1, 3, 4, 5, 6, 7, 8]);
     await picking;
-    expect(m.state.imgList.slice(0, 3)).toEqual(['/p/pic-3.jpg', '/p/pic-1.jpg', '/p/pic-2.jpg']);
+    expect(m.state.imgList.slice(0, 3)).toEqual(['/p/pic-1.jpg', '/p/pic-2.jpg', '/p/pic-3.jpg']);
     m.state.isTongyi = 1;
     m.state.content = TEN;
     void m.publish();

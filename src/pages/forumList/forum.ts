@@ -12,6 +12,8 @@ export interface ForumPost {
   contentStr?: string;
   clickNumber?: number;
   commentNumber?: number;
+  /** 1 when the viewer likes the post. */
+  isLike?: number;
   [key: string]: unknown;
 }
 export interface ForumReply {

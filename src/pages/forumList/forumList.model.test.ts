@@ -91,12 +91,12 @@ describe('cards', () => {
   });
 
   it.each([
-    ['a like added', ok(0), 4],
-    ['a like taken back', ok(1), 2],
-    ['an odd data', ok('x'), 4],
-    ['code 500', { code: 500, msg: '', data: 1 }, 3],
-    ['a refusal', { code: 202, msg: '请稍后', data: 0 }, 3],
-  ])('counts %s', async (_case, answer, count) => {
+    ['a like added', ok(0), 4, true],
+    ['a like taken back', ok(1), 2, false],
+    ['an odd data', ok('x'), 4, true],
+    ['code 500', { code: 500, msg: '', data: 1 }, 3, false],
+    ['a refusal', { code: 202, msg: '请稍后', data: 0 }, 3, false],
+  ])('counts %s and shows the like as given or not', async (_case, answer, count, liked) => {
     const { deps, m } = setup();
     deps.api.last('/api/forum/list')!.reply(ok([post(1)]));
     const card = m.state.forumList[0];
@@ -107,6 +107,7 @@ describe('cards', () => {
     deps.api.last('/api/forum/givenLike')!.reply(answer);
     await liking;
     expect(card.clickNumber).toBe(count);
+    expect(m.liked(card)).toBe(liked);
   });
 
   it("reports a card with the post's id", async () => {

@@ -110,11 +110,16 @@ export function createForumListModel(deps: ForumListDeps) {
       state.liking[key] = true;
       try {
         const res = await api.post(api.url.forumLike, { id: post.id });
-        if (succeeded(res)) post.clickNumber = countAfterLike(post.clickNumber, res.data);
+        if (succeeded(res)) {
+          post.clickNumber = countAfterLike(post.clickNumber, res.data);
+          // data 1: the like was taken back
+          post.isLike = Number(res.data) === 1 ? 0 : 1;
+        }
       } finally {
         delete state.liking[key];
       }
     },
+    liked: (post: ForumPost) => Number(post.isLike) === 1,
     report(post: ForumPost) {
       reportedId = post.id;
       jubao.open();

@@ -15,12 +15,17 @@ export function createOrderModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' | 'm
     TabCur: 0,
     list: [] as TradeOrder[],
     status: '' as string,
+    /** The search box's text; the list follows it once searched. */
+    searchKey: '',
     userInfo: {} as UserInfo,
   });
   // Answers for an older start (another tab, a pull) must not land in the new list.
   const list = createPagedLoad({
     state,
-    load: (pageNo, cb) => api.get('/api/tradeOrder/list', { pageNo, pageSize: state.pageSize, status: state.status }, cb),
+    load: (pageNo, cb) => {
+      const key = state.searchKey.trim();
+      return api.get('/api/tradeOrder/list', { pageNo, pageSize: state.pageSize, status: state.status, ...(key ? { searchKey: key } : {}) }, cb);
+    },
     onReset: () => (state.list = []),
     onPage: (res, pageNo) => {
       const rows = Array.isArray(res.data) ? (res.data as TradeOrder[]).filter(isRecord) : [];
@@ -48,6 +53,10 @@ export function createOrderModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' | 'm
     },
     onReachBottom() {
       void list.more();
+    },
+    /** Enter in the search box: the list afresh, narrowed to orders whose demand mentions the text. */
+    search() {
+      void afresh();
     },
     tabSelect(index: number) {
       state.TabCur = index;

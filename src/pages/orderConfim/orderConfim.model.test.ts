@@ -47,8 +47,21 @@ it('orders once on two quick taps, and only a 200 moves on with the bought stock
   expect(deps.nav.current()?.route).toBe('pages/paySuccess/paySuccess');
 });
 
+it('with saved addresses and none picked, the newest one is taken and the order goes to it', async () => {
+  const { deps, m } = setup();
+  deps.api.last('/api/address/list')!.reply(ok([{ id: 12, addressDetail: '杭州西湖区' }, { id: 3, addressDetail: '上海' }]));
+  await flush();
+  expect(m.state.address).toMatchObject({ id: 12 });
+  void m.order();
+  expect(deps.api.last('/api/order/create')!.params).toMatchObject({ addressId: '12' });
+  deps.api.last('/api/order/create')!.reply(ok({ id: '1' }));
+  await flush();
+  expect(deps.slots.userAddress).toMatchObject({ id: 12 });
+});
+
 it('without an address asks for one; without a hand-over shows the notice', () => {
   const { deps, m } = setup();
+  deps.api.last('/api/address/list')!.reply(ok([]));
   void m.order();
   expect(deps.feedback.lastToast()).toBe('请添加地址');
   expect(deps.api.pending('/api/order/create')).toHaveLength(0);

@@ -54,7 +54,9 @@ export function createOrderConfimModel(deps: OrderConfimDeps) {
     msg('下单成功');
     slots.shopDetail = '';
     // What is left of what was bought.
-    slots.orderDetail = { ...d, surplus: Math.max(0, state.sy - state.num), fl: state.fl, num: state.num };
+    slots.orderDetail = { ...d, surplus: Math.max(0, state.sy - state.num), fl: state.fl, fls: state.fls, remark: state.remark, num: state.num };
+    // The address just used is the one the next checkout starts with.
+    slots.userAddress = state.address;
     shownKey = '';
     nav.reLaunch('/pages/paySuccess/paySuccess');
     return true;
@@ -68,6 +70,13 @@ export function createOrderConfimModel(deps: OrderConfimDeps) {
       void api.get(api.url.userInfo, {}, () => undefined, false);
       const a = slots.userAddress;
       state.address = a && typeof a === 'object' && a.id !== undefined ? (a as Address) : '';
+      // None picked (or used) yet: the newest saved address stands in, so a saved one is never "missing".
+      if (!state.address) {
+        void api.get('/api/address/list', {}, (res) => {
+          const first = Array.isArray(res.data) ? (res.data as Address[]).find((x) => x && typeof x === 'object' && x.id !== undefined) : undefined;
+          if (first && !state.address) state.address = first;
+        }, false);
+      }
       const d = slots.shopDetail;
       if (!d || typeof d !== 'object' || d.id === undefined) {
         state.detail = null;

@@ -35,6 +35,33 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
 describe('trade order detail', () => {
+  it.each([
+    ['in service', '1', true],
+    ['owing a balance', '2', true],
+    ['ended', '3', false],
+    ['frozen', '4', false],
+  ])('an order %s offers "补款", "退款" and the end area only while it is open', async (_name, status, open) => {
+    const client = await setup('1', { status });
+    const provider = await setup('2', { status });
+    expect([client.m.canPay.value, provider.m.payLine(provider.m.state.payLogList[2], 2).canRefund, client.m.endArea.value !== '', provider.m.endArea.value !== '']).toEqual([open, open, open, open]);
+    client.m.openPay();
+    expect(client.m.state.userPayMoneyShow).toBe(open);
+  });
+
+  it('a viewer who is neither side sees "无权查看" and nothing of the order', async () => {
+    const deps = createTestDeps({ storage: { userInfo: { id: '3' } } });
+    deps.api.on('/api/tradeOrder/detail', { code: 403, msg: '无权查看', data: null });
+    const m = createOrderInfoModel(deps);
+    m.onLoad({ id: '5' });
+    await vi.waitFor(() => expect([m.load.status, m.load.reason]).toEqual(['gone', '无权查看']));
+    expect([m.canPay.value, m.endArea.value, deps.api.calls.some((c) => c.path === '/api/logPay/list')]).toEqual([false, '', false]);
+  });
+
+  it('the advance is what was paid, not what the demand asked', async () => {
+    const { m } = await setup('1', { advanceMoney: 600, tradeInfo: { budgetPrice: 1200 } });
+    expect(m.advance()).toBe(600);
+  });
+
   it('labels the oldest pay row the advance, shows refunds with a minus and offers refunds to the provider only', async () => {
     const provider = await setup('2');
     expect(provider.m.state.payLogList.map((r, i) => provider.m.payLine(r, i))).toEqual([
@@ -256,7 +283,7 @@ describe('trade order detail', () => {
     [{ totalSize: 1, status: 'wait', createUserId: '1' }, '1', 'wait'],
     [{ totalSize: 1, status: 'wait', createUserId: '2' }, '1', 'confirm'],
   ])('shows the end area for %j to user %s as %s', async (process, user, area) => {
-    const { m } = await setup(user, { tradeOrderProcess: process, status: '4' });
+    const { m } = await setup(user, { tradeOrderProcess: process, status: '2' });
     expect(m.endArea.value).toBe(area);
   });
 
@@ -308,5 +335,20 @@ describe('trade order list', () => {
     await vi.waitFor(() => expect(m.load.status).toBe('failed'));
     m.reload();
     expect(deps.api.last('/api/tradeOrder/list')!.params).toMatchObject({ pageNo: 1, status: ORDER_TABS[1].status });
+  });
+
+  it('a search lists afresh with the typed text, and keeps it across tabs and pages', () => {
+    const deps = createTestDeps();
+    const m = createOrderModel(deps);
+    m.onLoad();
+    m.onShow();
+    deps.api.last('/api/tradeOrder/list')!.reply(ok([order({ id: 'a' })]));
+    m.state.searchKey = ' 花园 ';
+    m.search();
+    expect(deps.api.last('/api/tradeOrder/list')!.params).toMatchObject({ pageNo: 1, searchKey: '花园' });
+    deps.api.last('/api/tradeOrder/list')!.reply(ok([order({ id: 'b' })]));
+    expect(m.state.list.map((o) => o.id)).toEqual(['b']);
+    m.tabSelect(1);
+    expect(deps.api.last('/api/tradeOrder/list')!.params).toMatchObject({ status: '1', searchKey: '花园' });
   });
 });

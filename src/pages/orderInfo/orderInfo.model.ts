@@ -46,13 +46,16 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
 
   const isClient = computed(() => !!state.userInfo.id && str(state.info.createUser?.id) === str(state.userInfo.id));
   const isProvider = computed(() => !!state.userInfo.id && str(state.info.pickerInfo?.userId) === str(state.userInfo.id));
+  /** Only an order in service or owing a balance can be paid into, refunded from or ended; an ended or frozen one offers nothing. */
+  const open = computed(() => state.info.status === '1' || state.info.status === '2');
   const endArea = computed<EndArea>(() => {
-    if (state.info.status === '5') return '';
+    if (!open.value) return '';
     const p = state.info.tradeOrderProcess;
     if (!p || !(Number(p.totalSize) > 0) || p.status !== 'wait') return 'finish';
     return str(p.createUserId) === str(state.userInfo.id) ? 'wait' : 'confirm';
   });
 
+  const canPay = computed(() => open.value && isClient.value);
   const succeeded = answerCheck(msg);
   const timers = screenTimers();
 
@@ -104,7 +107,7 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
     return {
       amount: refund ? '-' + fenText(row.refundMoney) : '+' + fenText(left),
       label: refund ? '退款' : index === state.payLogList.length - 1 ? '预付款' : '补款',
-      canRefund: isProvider.value && !refund && left > 0,
+      canRefund: open.value && isProvider.value && !refund && left > 0,
     };
   }
 
@@ -115,7 +118,7 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
   const endings = keyedActions(deps, lostHere);
 
   function openPay() {
-    if (pay.running) return;
+    if (pay.running || !canPay.value) return;
     pay.release();
     paying.begin();
     state.userPayMoney = '0';
@@ -213,7 +216,9 @@ export function createOrderInfoModel(deps: Pick<Deps, 'api' | 'nav' | 'storage' 
   }
 
   return {
-    state, isClient, isProvider, endArea, load: order.state, reload: () => void loadOrder(),
+    state, isClient, isProvider, endArea, canPay, load: order.state, reload: () => void loadOrder(),
+    /** The advance paid, as the order says (never the amount the demand asked). */
+    advance: () => Number(state.info.advanceMoney) || 0,
     onLoad, onPullDownRefresh, onUnload: timers.close, payLine, openPay, closePay, confirmPay: pay.run, openRefund, closeRefund, confirmRefund: refund.run,
     endTap, saveProcess, chat, call, paying, refunding, endings,
     closeProcess: () => void (!ending.running && (state.processModal = false)),

@@ -10,6 +10,8 @@ export interface TradeOrder {
   showActType?: string;
   residueMoney?: number;
   totalMoney?: number;
+  /** The advance actually paid (the order's first payment), in yuan. */
+  advanceMoney?: number;
   tradeInfo?: Partial<DemandRecord>;
   createUser?: { id?: string; avatar?: string; nickname?: string; phone?: string };
   pickerInfo?: { id?: string; userId?: string; nickname?: string; userNumber?: string; faceimage?: string; phone?: string };

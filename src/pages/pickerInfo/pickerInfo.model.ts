@@ -6,7 +6,7 @@ import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
 import { createLoad } from '@/services/load-state';
 import { countAfterLike } from '@/services/like';
-import { createSkillForm } from '@/components/skill-form';
+import { createSkillForm, isCertified } from '@/components/skill-form';
 import type { UserInfo } from '@/store/session';
 import { mediaUrl, normalizeBean, type Blog, type PickerRecord, type PickerSkill } from './profile';
 
@@ -154,6 +154,9 @@ export function createPickerInfoModel(deps: ProfileDeps) {
   return {
     state,
     isOwner,
+    certifiedSkills: () => (state.bean.skills ?? []).filter(isCertified),
+    /** The owner's skills awaiting certification, shown apart and marked. */
+    pendingSkills: () => (isOwner() ? (state.bean.skills ?? []).filter((k) => !isCertified(k)) : []),
     isLoaded,
     load: info.state,
     reload() {

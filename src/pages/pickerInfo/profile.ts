@@ -7,6 +7,8 @@ export interface PickerSkill {
   /** Relative picture paths joined by "|". */
   attachment?: string;
   videoLink?: string;
+  /** "1" once the proof was accepted; only the owner ever receives "0". */
+  certified?: string;
 }
 
 export interface PickerRecord {

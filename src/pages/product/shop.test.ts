@@ -49,7 +49,9 @@ describe('quantity and totals', () => {
     const p = twoDims();
     expect(stockOf(p, p.specsPriceArray![0])).toBe(3);
     expect(stockOf(p, p.specsPriceArray![1])).toBe(0);
-    expect(stockOf(p, '')).toBe(10);
+    // before a choice: what the combinations hold (3 + 0), under the product's 10
+    expect(stockOf(p, '')).toBe(3);
+    expect(stockOf({ ...p, specsNum: 0, specsPriceArray: [] }, '')).toBe(10);
   });
 
   it.each([

@@ -48,8 +48,12 @@ export function unitPrice(product: Product, item: SpecCombination | '' | undefin
 
 /** Units left of what is bought: the chosen combination's stock, else the product's. */
 export function stockOf(product: Product, item: SpecCombination | '' | undefined): number {
-  const s = item ? item.stock : product.stock;
-  return Math.max(0, Math.floor(num(s)));
+  const whole = (v: unknown) => Math.max(0, Math.floor(num(v)));
+  if (item) return whole(item.stock);
+  // Before a choice, a product with combinations has what its combinations hold, never more than its own stock.
+  const combos = (product.specsNum ?? 0) > 0 && Array.isArray(product.specsPriceArray) ? product.specsPriceArray : null;
+  if (combos) return Math.min(whole(product.stock), combos.reduce((n, c) => n + whole(c?.stock), 0));
+  return whole(product.stock);
 }
 
 /** The quantity bound to 1…stock (0 when nothing is left). */

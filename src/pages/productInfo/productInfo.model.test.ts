@@ -51,6 +51,26 @@ it('counts a favourite only once the server says 200, and taps in flight are ign
   expect(deps.feedback.toasts.map((t) => t.title)).not.toContain('收藏成功');
 });
 
+it('before a choice, the stock is what the combinations hold, and the quantity stops there', async () => {
+  const { m } = await setup();
+  expect(m.left()).toBe(3);
+  for (let i = 0; i < 10; i++) m.plus();
+  expect(m.state.num).toBe(3);
+});
+
+it('"收藏" shows "已收藏" once saved, and a second tap takes it back', async () => {
+  const { deps, m } = await setup();
+  expect(m.collected()).toBe(false);
+  void m.collect();
+  deps.api.last('/api/collection/add')!.reply(ok(null));
+  await new Promise((r) => setTimeout(r, 0));
+  expect([m.collected(), m.collecting(), m.state.detail!.collectionNum]).toEqual([true, false, 1]);
+  void m.collect();
+  deps.api.last('/api/collection/del')!.reply(ok(null));
+  await new Promise((r) => setTimeout(r, 0));
+  expect([m.collected(), m.state.detail!.collectionNum, deps.feedback.lastToast()]).toEqual([false, 0, '已取消收藏']);
+});
+
 it.each([
   ['no answer', undefined, 'failed'],
   ['a product taken off', { code: 404, msg: '商品不存在或已下架', data: null }, 'gone'],

@@ -30,13 +30,18 @@ export function createProductInfoModel(deps: ProductInfoDeps) {
   });
   const ready = () => load.state.ready && !!state.detail;
 
+  const collected = () => Number(state.detail?.isCollect) === 1;
+  // A toggle: "收藏" adds, "已收藏" takes it back; the button is free again after each answer.
   const collect = once(async () => {
-    if (!ready()) return false;
-    const res = await api.get('/api/collection/add', { productId: state.id });
+    const d = state.detail;
+    if (!ready() || !d) return false;
+    const undo = collected();
+    const res = await api.get(undo ? '/api/collection/del' : '/api/collection/add', { productId: state.id });
     if (!succeeded(res)) return false;
-    msg('收藏成功');
-    if (state.detail) state.detail.collectionNum = (Number(state.detail.collectionNum) || 0) + 1;
-    return true;
+    msg(undo ? '已取消收藏' : '收藏成功');
+    d.isCollect = undo ? 0 : 1;
+    d.collectionNum = Math.max(0, (Number(d.collectionNum) || 0) + (undo ? -1 : 1));
+    return false;
   });
 
   /** Units left of what would be bought now. */
@@ -47,6 +52,7 @@ export function createProductInfoModel(deps: ProductInfoDeps) {
     load: load.state,
     ready,
     collecting: () => collect.locked,
+    collected,
     onLoad(query: Record<string, string>) {
       state.id = String(query.id ?? '');
       if (!state.id) return;

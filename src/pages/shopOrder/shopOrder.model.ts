@@ -10,10 +10,18 @@ type ShopOrderDeps = Pick<Deps, 'api' | 'nav' | 'msg'>;
 export interface ShopOrder {
   id?: string | number; orderNum?: string; orderItemList?: { productImage?: string; productName?: string }[]; productId?: string | number;
   totalFee?: number; remarks?: string; number?: number; status?: string; isComment?: number; logisticsCompany?: string; logisticsNumber?: string;
-  attachmentType?: string; attachmentContent?: string;
+  attachmentType?: string; attachmentContent?: string; buyerRemark?: string;
 }
 
 export const STATUS_TEXT: Record<string, string> = { '1': '代付款', '2': '待发货', '3': '完成', '4': '取消' };
+/** The state tabs: every order, or those in one state ("5": shipped, awaiting receipt). */
+export const STATUS_TABS = [
+  { status: '', title: '全部' },
+  { status: '2', title: '待发货' },
+  { status: '5', title: '待收货' },
+  { status: '3', title: '完成' },
+  { status: '4', title: '取消' },
+] as const;
 
 /** The shop orders; every show starts again at page 1, so no order appears twice. */
 export function createShopOrderModel(deps: ShopOrderDeps) {
@@ -28,12 +36,14 @@ export function createShopOrderModel(deps: ShopOrderDeps) {
     logisticsCompany: '',
     logisticsNumber: '',
     refreshing: false,
+    /** The tab shown: '' for every order. */
+    status: '' as string,
   });
   const succeeded = answerCheck(msg);
   const list = createPagedLoad({
     state,
     count: () => state.list.length,
-    load: (pageNo, cb) => api.get('/api/order/list', { pageNo, pageSize: SHOP_PAGE_SIZE }, cb),
+    load: (pageNo, cb) => api.get('/api/order/list', { pageNo, pageSize: SHOP_PAGE_SIZE, ...(state.status ? { status: state.status } : {}) }, cb),
     onReset: () => (state.list = []),
     onPage: (res) => {
       const page = asList<ShopOrder>(res.data);
@@ -68,6 +78,15 @@ export function createShopOrderModel(deps: ShopOrderDeps) {
       if (!list.busy) void list.more();
     },
     statusText: (o: ShopOrder) => STATUS_TEXT[String(o.status)] ?? '',
+    showTab(status: string) {
+      if (status === state.status) return;
+      state.status = status;
+      void list.reload();
+    },
+    /** Delivery details exist once the order is shipped. */
+    hasLogistics: (o: ShopOrder) => !!(o.logisticsCompany || o.logisticsNumber),
+    /** The shop added an attachment to this order. */
+    hasAttachment: (o: ShopOrder) => !!String(o.attachmentContent ?? '').replace(/^,/, '').trim(),
     canReview: (o: ShopOrder) => String(o.status) === '3' && Number(o.isComment) === 0,
     picture: (o: ShopOrder) => {
       const p = o.orderItemList?.[0]?.productImage;

@@ -21,18 +21,18 @@ export function createShoucangModel(deps: FavouritesDeps) {
       return removal.locked;
     },
   });
+  // The load shows on the screen (its load state), never as a toast: a toast just given stays to be read.
+  // After a removal its "删除收藏成功" is what the user reads; the reload says nothing over it.
+  let quiet = false;
   const list = createPagedLoad({
     state,
     count: () => state.list.length,
     empty: '还没有收藏的商品',
-    load: (pageNo, cb) => {
-      msg('正在获取列表中');
-      return api.get('/api/collection/list', { pageNo, pageSize: PAGE_SIZE }, cb);
-    },
+    load: (pageNo, cb) => api.get('/api/collection/list', { pageNo, pageSize: PAGE_SIZE }, cb, false),
     onReset: () => (state.list = []),
     onPage: (res) => {
       const page = asList(res.data);
-      if (!page.length) msg('暂无数据');
+      if (!page.length && !quiet) msg('暂无数据');
       state.list.push(...page);
     },
   });
@@ -40,12 +40,19 @@ export function createShoucangModel(deps: FavouritesDeps) {
     const res = await api.get('/api/collection/del', { productId: p.id });
     if (!succeeded(res)) return false;
     msg('删除收藏成功');
-    await list.reload();
+    quiet = true;
+    try {
+      await list.reload();
+    } finally {
+      quiet = false;
+    }
     return false;
   });
   return {
     state,
     load: list.state,
+    /** A reload of the shown list on its way: the screen says so in a line of its own. */
+    refreshing: () => list.busy && list.state.status === 'loaded',
     reload: () => void list.reload(),
     picture: (p: Favourite) => (p.mainImage ? api.imageUrl + p.mainImage : ''),
     onShow() {

@@ -24,13 +24,19 @@ function setup(confirm = true) {
 }
 afterEach(() => vi.useRealTimers());
 
-const filled = { realname: '王', birthday: '1990-01-01', contact: '1', wechatNumber: 'w', imgList: ['/a.jpg'], tagList: ['摄影'], workExperience: '3年', city: { name: '郑州', code: '1' }, uploading: false };
+const filled = { realname: '王', birthday: '1990-01-01', contact: '13900000000', weight: '', height: '', wechatNumber: 'w', imgList: ['/a.jpg'], tagList: ['摄影'], workExperience: '3年', city: { name: '郑州', code: '1' }, uploading: false };
 
 describe('the checks, in order', () => {
   it.each([
     ['all empty', { realname: '', birthday: '', contact: '', wechatNumber: '', imgList: [], tagList: [], workExperience: '', city: undefined }, '请填写姓名'],
     ['blanks count as a name', { realname: ' ', birthday: '' }, '请选择出生日期'],
+    ['a birth date before the picker allows', { birthday: '1899-12-31' }, '出生日期不能早于1900-09-01'],
+    ['a birth date after today', { birthday: '2999-01-01' }, '出生日期不能晚于今天'],
     ['no contact', { contact: '' }, '联系方式不能为空'],
+    ['a contact that is no phone number', { contact: 'abc' }, '联系方式须是电话号码'],
+    ['a weight that is no number', { weight: 'abc' }, '体重须是20到300之间的数字(KG)'],
+    ['a negative height', { height: '-170' }, '身高须是50到250之间的数字(CM)'],
+    ['weight and height as numbers', { weight: '52.5', height: '170' }, ''],
     ['no WeChat id', { wechatNumber: '' }, '微信号码不能为空'],
     ['no photo', { imgList: [] }, '请上传全身照'],
     ['no tag', { tagList: [] }, '请添加标签'],
@@ -55,6 +61,7 @@ describe('tags', () => {
     ['a|b', [], '标签不能包含“|”'],
     ['短', ['一', '二', '三'], '只能添加三个标签'],
     ['六个字的标签', ['一', '二'], ''],
+    ['摄影', ['摄影'], '标签不能重复'],
   ])('%j after %j', (tag, tags, message) => expect(tagRefusal(tag, tags)).toBe(message));
 
   it('a refusal keeps the prompt open; a good tag closes it', () => {
@@ -148,7 +155,7 @@ describe('submitting', () => {
     const t = setup();
     t.deps.api.pending('/api/location/list1')[0]!.reply(ok(CITIES));
     await flush();
-    Object.assign(t.m.state, { realname: '王小明', birthday: '1995-03-08', contact: '139', wechatNumber: 'wx', imgList: ['/a.jpg', '/b.jpg'], tagList: ['摄影', '跑腿'], workExperience: '0年经验' });
+    Object.assign(t.m.state, { realname: '王小明', birthday: '1995-03-08', contact: '13900000000', wechatNumber: 'wx', imgList: ['/a.jpg', '/b.jpg'], tagList: ['摄影', '跑腿'], workExperience: '0年经验' });
     return t;
   }
 

@@ -4,10 +4,17 @@ import { once } from '@/services/once';
 import { keyedAction } from '@/services/action-key';
 import { isPickCancelled } from '@/platform/media/media';
 import { answerCheck, UPLOAD_BAD_ANSWER } from '@/services/answer';
+import { birthdayRefusal } from '@/services/date';
 
 export const MAX_PHOTOS = 4;
 export const MAX_TAGS = 3;
 export const GROUPS = ['国内', '国外'];
+/** The birth date picker's first day. */
+export const EARLIEST_BIRTHDAY = '1900-09-01';
+/** A phone number as people write it: digits, an optional leading +, and - or blanks between. */
+const PHONE = /^\+?\d[\d\- ]{4,18}\d$/;
+/** An optional measure: empty, or a plain number within its bounds. */
+const measureOk = (v: string, min: number, max: number) => v.trim() === '' || (/^\d{1,3}(\.\d{1,2})?$/.test(v.trim()) && Number(v) >= min && Number(v) <= max);
 
 export interface CityRecord { type?: unknown; name?: unknown; code?: unknown }
 
@@ -25,6 +32,7 @@ export function tagRefusal(tag: string, tags: string[]): string {
   if (tag.length > 6) return '不得超过6个字';
   if (tag.includes('|')) return '标签不能包含“|”';
   if (tags.length >= MAX_TAGS) return '只能添加三个标签';
+  if (tags.some((t) => t.trim() === tag.trim())) return '标签不能重复';
   return '';
 }
 
@@ -33,17 +41,23 @@ export const noExperience = (v: string) => v.trim() === '' || (Number.isFinite(N
 
 export interface SignUpForm {
   realname: string; birthday: string; contact: string; wechatNumber: string; imgList: string[]; tagList: string[]; workExperience: string;
+  weight: string; height: string;
 }
 
 /** The first check that fails, in order. Texts are not trimmed for the first four. */
 export function signUpRefusal(s: SignUpForm & { city: CityRecord | undefined; uploading: boolean }): string {
   if (!s.realname) return '请填写姓名';
   if (!s.birthday) return '请选择出生日期';
+  const badDate = birthdayRefusal(s.birthday, EARLIEST_BIRTHDAY);
+  if (badDate) return badDate;
   if (!s.contact) return '联系方式不能为空';
+  if (!PHONE.test(s.contact.trim())) return '联系方式须是电话号码';
   if (!s.wechatNumber) return '微信号码不能为空';
   if (!s.imgList.length) return '请上传全身照';
   if (!s.tagList.length) return '请添加标签';
   if (noExperience(s.workExperience)) return '申请技能相关的资质或从业经历不能为空';
+  if (!measureOk(s.weight, 20, 300)) return '体重须是20到300之间的数字(KG)';
+  if (!measureOk(s.height, 50, 250)) return '身高须是50到250之间的数字(CM)';
   if (!s.city) return '请选择现居城市';
   if (s.uploading) return '上传中，请稍候';
   return '';
@@ -143,6 +157,7 @@ export function createSignUpModel(deps: SignUpDeps) {
     cityName: () => (city()?.name as string | undefined) ?? '',
     canAddPhoto: () => state.imgList.length < MAX_PHOTOS,
     maxBirthday: () => today(),
+    minBirthday: EARLIEST_BIRTHDAY,
     onLoad() {
       void loadCities();
     },

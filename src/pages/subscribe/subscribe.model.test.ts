@@ -27,7 +27,7 @@ describe('follows and favourites', () => {
     expect(m.state.list.map((f) => f.picker.id)).toEqual(['4']);
   });
 
-  it('removing the only favourite says so in turn and leaves the list empty', async () => {
+  it('removing the only favourite leaves "删除收藏成功" to be read, the reload shown on the screen', async () => {
     const deps = createTestDeps({ route: 'pages/shoucang/shoucang', storage: { token: 't' } });
     const m = createShoucangModel(deps);
     m.onShow();
@@ -37,9 +37,10 @@ describe('follows and favourites', () => {
     expect(deps.api.pending('/api/collection/del')).toHaveLength(1);
     deps.api.last('/api/collection/del')!.reply({ code: 200, data: null });
     await flush();
+    expect(m.refreshing()).toBe(true);
     deps.api.last('/api/collection/list')!.reply({ code: 200, data: [] });
     await removing;
-    expect(deps.feedback.toasts.map((t) => t.title)).toEqual(['正在获取列表中', '删除收藏成功', '正在获取列表中', '暂无数据']);
+    expect(deps.feedback.toasts.map((t) => t.title)).toEqual(['删除收藏成功']);
     expect(m.state.list).toEqual([]);
     expect([m.load.status, m.load.reason]).toEqual(['empty', '还没有收藏的商品']);
   });

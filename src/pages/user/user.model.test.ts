@@ -51,6 +51,22 @@ describe('user centre hub', () => {
     expect(deps.storage.get('userInfo')).toEqual({ id: '7', nickname: '小林' });
   });
 
+  it.each([
+    ['no application', null, '申请成为花匠', ['pages/user/user', 'pages/signUp/signUp']],
+    ['a waiting one', { status: 'pending', refuseReason: '' }, '审核中', ['pages/user/user']],
+    ['a refused one', { status: 'refused', refuseReason: '照片不清晰' }, '未通过：照片不清晰', ['pages/user/user', 'pages/signUp/signUp']],
+  ])('with %s the provider cell shows its state and opens the form only when one may apply', async (_name, signupApplication, remark, stack) => {
+    const { deps, m, routes } = open({ token: 't', userInfo: { id: '7', isPicker: '0' } });
+    m.onShow();
+    deps.api.last('/api/user/info')!.reply({ code: 200, data: { userInfo: { id: '7', isPicker: '0' }, pickerInfo: null, signupApplication } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(m.pickerEntryRemark()).toBe(remark);
+    m.openPickerEntry();
+    m.openBadge();
+    expect(routes()).toEqual(stack.length > 1 ? [...stack, 'pages/signUp/signUp'] : stack);
+    if (stack.length === 1) expect(deps.feedback.toasts.map((t) => t.title)).toContain('审核中');
+  });
+
   it('sign-out revokes the token, clears storage and slots, ends chat, and opens sign-in', () => {
     const { deps, m, routes } = open({ token: 't', userInfo: { id: '7' }, locationCode: '310100' });
     deps.slots.userAddress = { id: 1 };

@@ -18,10 +18,24 @@ export function badgeOf(u: { isPicker?: unknown }): 'picker' | 'become' | '' {
   return n === 1 ? 'picker' : n === 0 ? 'become' : '';
 }
 
+export interface SignupApplication { status: 'pending' | 'refused'; refuseReason: string }
+
+function applicationOf(v: unknown): SignupApplication | null {
+  const a = recordOf<{ status?: unknown; refuseReason?: unknown }>(v);
+  return a.status === 'pending' || a.status === 'refused' ? { status: a.status, refuseReason: typeof a.refuseReason === 'string' ? a.refuseReason : '' } : null;
+}
+
 /** The "我的" tab: who is signed in, provider status, the entries of the account, sign-out. */
 export function createUserModel(deps: HubDeps) {
   const { api, nav, storage } = deps;
-  const state = reactive({ userInfo: {} as UserInfo, pickerInfo: {} as Record<string, unknown>, isShowLogoutButton: false, hasToken: false });
+  const state = reactive({
+    userInfo: {} as UserInfo,
+    pickerInfo: {} as Record<string, unknown>,
+    isShowLogoutButton: false,
+    hasToken: false,
+    /** Where the user's provider application stands, while it awaits or after a refusal. */
+    signupApplication: null as SignupApplication | null,
+  });
   const signedIn = () => !!state.userInfo.id && String(state.userInfo.id) !== '';
 
   function readStored() {
@@ -35,11 +49,12 @@ export function createUserModel(deps: HubDeps) {
   const profile = createLoad({
     load: (cb) => api.get(api.url.userInfo, {}, cb, false),
     read: (res) => {
-      const data = recordOf<{ userInfo?: unknown; pickerInfo?: unknown }>(res.data);
+      const data = recordOf<{ userInfo?: unknown; pickerInfo?: unknown; signupApplication?: unknown }>(res.data);
       const user = recordOf<UserInfo>(data.userInfo);
       if (!user.id) return 'odd';
       state.userInfo = user;
       state.pickerInfo = recordOf(data.pickerInfo);
+      state.signupApplication = applicationOf(data.signupApplication);
       storage.set('userInfo', user);
       state.isShowLogoutButton = true;
       return 'loaded';
@@ -54,6 +69,11 @@ export function createUserModel(deps: HubDeps) {
   }
 
   const go = (route: string) => nav.navigateTo('/' + route);
+  function openSignUp() {
+    // A waiting application is not filled in again.
+    if (state.signupApplication?.status === 'pending') deps.msg('审核中');
+    else go('pages/signUp/signUp');
+  }
 
   return {
     state,
@@ -79,8 +99,16 @@ export function createUserModel(deps: HubDeps) {
     login: () => go('pages/login/login'),
     edit: () => go('pages/userInfo/userInfo'),
     open: go,
-    openPickerEntry: () => go(isPickerText(state.userInfo) ? 'pages/xuzhi/xuzhi' : 'pages/signUp/signUp'),
-    openBadge: () => go(badgeOf(state.userInfo) === 'picker' ? 'pages/xuzhi/xuzhi' : 'pages/signUp/signUp'),
+    /** The provider cell's remark: the application's state until a decision makes the user a provider. */
+    pickerEntryRemark(): string {
+      if (isPickerText(state.userInfo)) return '花匠说明';
+      const a = state.signupApplication;
+      if (a?.status === 'pending') return '审核中';
+      if (a?.status === 'refused') return a.refuseReason ? '未通过：' + a.refuseReason : '未通过';
+      return '申请成为花匠';
+    },
+    openPickerEntry: () => (isPickerText(state.userInfo) ? go('pages/xuzhi/xuzhi') : openSignUp()),
+    openBadge: () => (badgeOf(state.userInfo) === 'picker' ? go('pages/xuzhi/xuzhi') : openSignUp()),
     videoContest: () => deps.msg('活动已结束'),
     logout() {
       // The server forgets the token (not awaited: sign-out never waits on the network).
@@ -92,6 +120,7 @@ export function createUserModel(deps: HubDeps) {
       deps.im.checkSession();
       state.userInfo = {} as UserInfo;
       state.pickerInfo = {};
+      state.signupApplication = null;
       state.isShowLogoutButton = false;
       state.hasToken = false;
       go('pages/login/login');

@@ -98,3 +98,30 @@ describe('profile savers', () => {
     expect(next.cityName()).toBe('上海');
   });
 });
+
+describe('what is stored is what shows', () => {
+  const CITIES = [{ type: 1, name: '上海', code: '310100' }, { type: 1, name: '杭州', code: '330100' }];
+  it.each([
+    ['cities first', true],
+    ['the record first', false],
+  ])("the city picker stands at the provider's own city, not the browsing city (%s)", async (_name, citiesFirst) => {
+    const deps = createTestDeps({ route: 'pages/user/user', storage: { token: 't', userInfo: { ...USER, locationCode: '310100' } } });
+    const m = createUserInfoModel(deps);
+    m.onLoad();
+    m.onShow();
+    const cities = () => deps.api.last('/api/location/list1')!.reply({ code: 200, data: CITIES });
+    const record = () => deps.api.last('/api/user/infoAuth')!.reply({ code: 200, data: { userInfo: USER, count: 0, pickerInfo: { ...PICKER, locationCode: '330100', locationName: '杭州' } } });
+    if (citiesFirst) cities();
+    record();
+    if (!citiesFirst) cities();
+    await flush();
+    expect(m.cityName()).toBe('杭州');
+  });
+
+  it.each(['1899-12-31', '2999-01-01'])('a birth date of %s is refused without a request', (v) => {
+    const { deps, m } = open();
+    m.setBirthday(v);
+    expect(deps.api.last('/api/user/updateBirthday')).toBeUndefined();
+    expect(deps.feedback.lastToast()).toMatch(/出生日期不能/);
+  });
+});

@@ -7,7 +7,7 @@ import { createLoad } from '@/services/load-state';
 import { createCityColumns, loadCities, type CityRecord } from '@/components/city-picker';
 import { createSkillForm, VIDEO_LIMIT, type SkillRecord } from '@/components/skill-form';
 import { isPickCancelled } from '@/platform/media/media';
-import { getCurrentDate } from '@/services/date';
+import { birthdayRefusal, getCurrentDate } from '@/services/date';
 import { recordOf } from '../user/user.model';
 
 type EditorDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'storage' | 'feedback' | 'media'>;
@@ -80,10 +80,19 @@ export function createUserInfoModel(deps: EditorDeps) {
       state.count = Number(data.count) || 0;
       const p = recordOf<OwnPicker>(data.pickerInfo);
       if (p.id !== undefined) applyPicker(p);
+      placeCity();
       return 'loaded';
     },
   });
   const load = () => profile.reload();
+
+  /** The picker stands at the provider's own city (the user's browsing city only when there is none). */
+  function placeCity() {
+    if (!state.citiesLoaded) return;
+    const code = String(state.pickerInfo.locationCode ?? '') || String(recordOf<UserInfo>(storage.get('userInfo')).locationCode ?? '');
+    const at = columns.indexOf(code);
+    if (at) columns.setCities(state.cities, at);
+  }
 
   const skill = createSkillForm(deps, {
     async onSaved() {
@@ -220,9 +229,8 @@ export function createUserInfoModel(deps: EditorDeps) {
       void loadCities(api, 30, (list) => {
         state.cities = list;
         columns.setCities(list);
-        const at = columns.indexOf(recordOf<UserInfo>(storage.get('userInfo')).locationCode);
-        if (at) columns.setCities(list, at);
         state.citiesLoaded = true;
+        placeCity();
       });
     },
     onShow() {
@@ -262,7 +270,13 @@ export function createUserInfoModel(deps: EditorDeps) {
       else if (res) succeeded(res);
     },
     setSex: (v: '1' | '2') => sex.run(v),
-    setBirthday: (v: string) => (v ? birthday.run(v) : undefined),
+    /** A typed date outside the picker's range is refused here, never sent. */
+    setBirthday(v: string) {
+      if (!v) return;
+      const refusal = birthdayRefusal(v, BIRTH_FIRST);
+      if (refusal) return msg(refusal);
+      return birthday.run(v);
+    },
     openCity() {
       if (state.citiesLoaded) state.showCity = true;
     },

@@ -83,6 +83,39 @@ describe('focus trap', () => {
     expect(taps).toBe(1);
   });
 
+  it('gives focus back to the opener inside the dialog left open when a nested one closes', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div class="van-popup" id="inner" style="display: none"><button id="ok">确定</button></div>');
+    $('sheet').style.display = '';
+    await flush();
+    $('b').focus();
+    $('inner').style.display = '';
+    await flush();
+    expect(document.activeElement).toBe($('ok'));
+    $('inner').style.display = 'none';
+    await flush();
+    expect(document.activeElement).toBe($('b'));
+  });
+
+  it('sends focus to the screen heading when the opener went with the dialog', async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<h1 id="title">需求详情</h1>');
+    $('opener').focus();
+    $('sheet').style.display = '';
+    await flush();
+    $('opener').remove();
+    $('sheet').style.display = 'none';
+    await flush();
+    expect(document.activeElement).toBe($('title'));
+  });
+
+  it('closes a layer of our own with Escape through its marked close control', async () => {
+    let closed = 0;
+    document.body.insertAdjacentHTML('beforeend', '<div role="dialog" aria-modal="true" id="packet"><button id="pic">红包</button><button id="x" data-back-close>关闭</button></div>');
+    $('x').addEventListener('click', () => closed++);
+    await flush();
+    $('pic').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(closed).toBe(1);
+  });
+
   it('leaves focus where it is when a toast shows, and makes the toast a status', async () => {
     $('opener').focus();
     $('toast').style.display = '';

@@ -1,3 +1,5 @@
+import { fitPickers } from './picker-keys';
+import { screenHeading } from './screen-focus';
 import { nameVantParts } from './vant-names';
 
 // Keeps keyboard focus inside the open dialog or sheet and gives it back to the control that opened it;
@@ -49,6 +51,7 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
       shade.setAttribute('tabindex', '-1');
     }
     nameVantParts(doc);
+    fitPickers(doc);
     // a toast is read out, not a dialog to enter (Vant draws it as a nameless one)
     for (const toast of doc.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
       toast.setAttribute('role', 'status');
@@ -63,10 +66,16 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
       open.push({ el, opener: closed[0]?.opener ?? doc.activeElement });
       enter(el);
     }
-    // the last one to close hands focus back, when nothing else took it meanwhile
+    // each one to close hands focus back, when nothing else took it meanwhile: to its opener while that is
+    // still there (and inside the dialog left open, if any), else to the next sensible control
     for (const o of closed.reverse()) {
-      const lost = !doc.activeElement || doc.activeElement === doc.body || o.el.contains(doc.activeElement);
-      if (!open.length && lost && o.opener instanceof HTMLElement && o.opener.isConnected) o.opener.focus({ preventScroll: true });
+      const at = doc.activeElement;
+      const lost = !at || at === doc.body || o.el.contains(at) || !isShown(at);
+      if (!lost) continue;
+      const under = open[open.length - 1]?.el;
+      const opener = o.opener instanceof HTMLElement && o.opener !== doc.body && o.opener.isConnected && isShown(o.opener) ? o.opener : null;
+      const target = opener && (!under || under.contains(opener)) ? opener : under ? (focusables(under)[0] ?? under) : screenHeading(doc, isShown);
+      target?.focus({ preventScroll: true });
     }
   }
   const later = () => {
@@ -81,7 +90,9 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
     if (e.key === 'Escape') {
       const shade = [...doc.querySelectorAll<HTMLElement>(SHADE)].filter(isShown).pop();
       const cross = el.querySelector('.van-popup__close-icon, .van-image-preview__close-icon')?.closest<HTMLElement>('[role="button"]');
-      const close = el.classList.contains('van-popup') ? (shade ?? cross) : null;
+      // a layer of our own marks its close control (the one the system back uses too)
+      const own = el.querySelector<HTMLElement>('[data-back-close]');
+      const close = el.classList.contains('van-popup') ? (shade ?? cross) : own;
       if (close) {
         e.preventDefault();
         close.click();
@@ -107,13 +118,15 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
     }
   }
   function onFocusin(e: FocusEvent) {
+    // a popup that opened since the last look counts before stray focus is judged
+    if (pending) check();
     const el = top();
     if (el && e.target instanceof Node && !el.contains(e.target)) (focusables(el)[0] ?? el).focus({ preventScroll: true });
   }
 
   // Animations rewrite styles every frame (carousels, the red packet): only changes to popups, shades
   // and added or removed nodes can open or close a dialog.
-  const RELEVANT = `${MODAL}, .van-overlay, .van-toast`;
+  const RELEVANT = `${MODAL}, .van-overlay, .van-toast, .van-picker-column__item`;
   const observer = new MutationObserver((records) => {
     if (records.some((r) => r.type === 'childList' || (r.target instanceof Element && r.target.matches(RELEVANT)))) later();
   });

@@ -1,5 +1,5 @@
 import { registerFile } from './files';
-import type { MediaFacility, PickedFile } from './media';
+import type { MediaFacility, PickedFile, PickedFiles } from './media';
 
 const COMPRESS_EDGE = 1600;
 
@@ -37,7 +37,7 @@ type ImageOptions = Parameters<MediaFacility['chooseImage']>[0];
 type VideoOptions = NonNullable<Parameters<MediaFacility['chooseVideo']>[0]>;
 
 /** What a picker's chosen pictures become: registered files, shrunk when asked to. */
-export async function imagesOf(chosen: File[], { count, sizeType }: ImageOptions): Promise<PickedFile[]> {
+export async function imagesOf(chosen: File[], { count, sizeType }: ImageOptions): Promise<PickedFiles> {
   const limit = Math.max(1, Math.floor(count) || 1);
   const files = chosen.filter((f) => !f.type || f.type.startsWith('image/'));
   if (!files.length) throw new Error('请选择图片文件');
@@ -48,7 +48,8 @@ export async function imagesOf(chosen: File[], { count, sizeType }: ImageOptions
     const name = blob === f ? f.name : f.name.replace(/\.\w+$/, '') + '.jpg';
     picked.push({ path: registerFile(blob, name), size: blob.size, name });
   }
-  return picked;
+  // The browser's picker cannot stop at a count: the caller is told how many were left out.
+  return Object.assign(picked, { leftOut: Math.max(0, files.length - limit) });
 }
 
 /** A chosen video as a registered file with its length, refused when longer than allowed. */

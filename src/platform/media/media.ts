@@ -1,3 +1,6 @@
+/** Pictures picked, in the order chosen; `leftOut` of them were beyond the count asked for. */
+export type PickedFiles = PickedFile[] & { leftOut?: number };
+
 export interface PickedFile {
   /** Platform file path, accepted by the HTTP upload. */
   path: string;
@@ -24,7 +27,8 @@ export interface MediaFacility {
    * a tap: browsers open pickers only during a user gesture. Resolves with at most `count` files;
    * rejects with PickCancelled when nothing was chosen, or with a readable message.
    */
-  chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera'>; sizeType?: Array<'original' | 'compressed'> }): Promise<PickedFile[]>;
+  /** At most `count` pictures; `leftOut` on the answer says how many more were chosen and left out. */
+  chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera'>; sizeType?: Array<'original' | 'compressed'> }): Promise<PickedFiles>;
   /** One video; rejects with a readable message when it is longer than `maxDuration` seconds. */
   chooseVideo(opts?: { sourceType?: Array<'album' | 'camera'>; maxDuration?: number }): Promise<PickedFile>;
   /** Full-screen picture viewer; `current` is an index or one of the urls (default: the first). */

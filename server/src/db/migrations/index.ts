@@ -22,6 +22,7 @@ import * as requestKeys from './900-request-keys';
 import * as reportOnce from './905-report-once';
 import * as cardReading from './906-card-reading';
 import * as chatClientId from './910-chat-client-id';
+import * as shownState from './915-shown-state';
 
 // Every schema change is a new entry here, named so that it sorts after the ones before it;
 // a landed migration is never edited (databases that ran it would not see the change).
@@ -48,6 +49,7 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '905-report-once': reportOnce,
   '906-card-reading': cardReading,
   '910-chat-client-id': chatClientId,
+  '915-shown-state': shownState,
 };
 
 export function migrationsFor(engine: Engine): MigrationProvider {

@@ -9,6 +9,7 @@ import { readWgtRow } from '../../../lib/wgt';
 import { compareVersions } from '../../../lib/version';
 import { coreRepo } from './core.repo';
 import { userRepo } from '../user/user.repo';
+import { enrolRepo } from '../enrol/enrol.repo';
 import { uploadQuota } from '../../../lib/upload-quota';
 
 type Kind = 'image' | 'video' | 'audio';
@@ -21,6 +22,7 @@ export default async function core(app: FastifyInstance) {
   const media = app.media.root;
   const repo = coreRepo(app.data.db);
   const reviews = userRepo(app.data);
+  const applications = enrolRepo(app.data);
   const quota = uploadQuota(app.data, settings.limits.uploadQuotaBytes);
 
   app.get('/version/update', { schema: { querystring: Type.Object({ version: Type.Optional(Type.String()), name: Type.Optional(Type.String()) }) } }, async (req) => {
@@ -41,7 +43,10 @@ export default async function core(app: FastifyInstance) {
 
   app.get('/user/info', { preHandler: app.requireUser }, async (req) => {
     const user = req.user!;
-    return ok({ userInfo: userRecord(user, app.mediaBase()), pickerInfo: await pickerInfoOf(app.data.db, user) });
+    // Until a decision makes them a provider, applicants see where their application stands.
+    const latest = user.isPicker === '1' ? undefined : await applications.latestOf(user.id);
+    const signupApplication = latest && latest.status !== 'approved' ? { status: latest.status, refuseReason: latest.refuseReason } : null;
+    return ok({ userInfo: userRecord(user, app.mediaBase()), pickerInfo: await pickerInfoOf(app.data.db, user), signupApplication });
   });
 
   async function readUpload(req: FastifyRequest, kind: Kind) {

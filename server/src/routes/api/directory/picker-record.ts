@@ -75,3 +75,12 @@ export async function findPicker(q: Q, id: number | string): Promise<PickerRow |
   const n = Number(id);
   return Number.isSafeInteger(n) ? pickerQuery(q).where('p.id', '=', n).executeTakeFirst() : undefined;
 }
+
+/** The skill form's limits: a short name and a handful of proof pictures. */
+export const SKILL_NAME_MAX = 6;
+export const SKILL_PICTURES_MAX = 6;
+
+/** A skill as the app reads it; `certified` "1" once its proof was accepted. */
+export const skillRecord = (s: { id: number | string; name: string; remarks: string; attachment: string; videoLink: string; certified: number }) => ({
+  id: String(s.id), name: s.name, remarks: s.remarks, attachment: s.attachment, videoLink: s.videoLink, certified: String(s.certified),
+});

@@ -26,6 +26,13 @@ function isCalendarDate(v: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v;
 }
 
+/** The sign-up form's earliest birth date. */
+export const EARLIEST_BIRTHDAY = '1900-09-01';
+/** A phone number as people write it: digits, with an optional leading + and - or blanks between. */
+const PHONE = /^\+?\d[\d\- ]{4,18}\d$/;
+/** An optional measure: empty, or a plain number within its bounds. */
+const measureOk = (v: string, min: number, max: number) => v.trim() === '' || (/^\d{1,3}(\.\d{1,2})?$/.test(v.trim()) && Number(v) >= min && Number(v) <= max);
+
 /** A text that reads as the number 0 (empty, blanks, "0", "0.0") is no experience. */
 export const noExperience = (v: string) => v.trim() === '' || (Number.isFinite(Number(v)) && Number(v) === 0);
 
@@ -45,6 +52,8 @@ export default async function enrol(app: FastifyInstance) {
     const birthday = v('birthday');
     if (!isCalendarDate(birthday)) return refuse('出生日期有误');
     if (birthday > localDate(0)) return refuse('出生日期不能晚于今天');
+    if (birthday < EARLIEST_BIRTHDAY) return refuse('出生日期不能早于' + EARLIEST_BIRTHDAY);
+    if (!PHONE.test(v('contact').trim())) return refuse('联系方式须是电话号码');
     const photos = v('otherimages') ? v('otherimages').split('|') : [];
     if (!photos.length) return refuse('请上传全身照');
     if (photos.length > 4) return refuse('全身照最多4张');
@@ -52,7 +61,10 @@ export default async function enrol(app: FastifyInstance) {
     if (!tags.length) return refuse('请添加标签');
     if (tags.length > 3) return refuse('只能添加三个标签');
     if (tags.some((t) => !t.trim() || t.length > 6)) return refuse('标签不得为空或超过6个字');
+    if (new Set(tags.map((t) => t.trim())).size !== tags.length) return refuse('标签不能重复');
     if (noExperience(v('workExperience'))) return refuse('申请技能相关的资质或从业经历不能为空');
+    if (!measureOk(v('weight'), 20, 300)) return refuse('体重须是20到300之间的数字(KG)');
+    if (!measureOk(v('height'), 50, 250)) return refuse('身高须是50到250之间的数字(CM)');
     const base = app.mediaBase();
     const video = v('videolink') ? ownMediaPath(base, v('videolink')) : '';
     if (video === null || !(await ownsUploads(db, user.id, 'image', photos)) || !(await ownsUploads(db, user.id, 'video', video ? [video] : []))) {
@@ -130,6 +142,13 @@ export default async function enrol(app: FastifyInstance) {
       const id = b.id ?? (b.userId ? (await repo.pendingOf(b.userId))?.id : undefined);
       const done = id ? await repo.approve(id) : null;
       return done ? ok({ pickerId: String(done.pickerId) }, '已通过') : refuse('没有待审核的申请');
+    });
+    // Development reviewer: refuses the user's (or the given) pending application with a reason.
+    app.post('/dev/signup/refuse', { schema: { body: Type.Object({ id: Type.Optional(Type.Integer({ minimum: 1 })), userId: Type.Optional(Type.Integer({ minimum: 1 })), reason: Type.String({ minLength: 1, maxLength: 200 }) }) } }, async (req) => {
+      const b = req.body as { id?: number; userId?: number; reason: string };
+      const id = b.id ?? (b.userId ? (await repo.pendingOf(b.userId))?.id : undefined);
+      const done = id && b.reason.trim() ? await repo.refuse(id, b.reason.trim()) : null;
+      return done ? ok(null, '已拒绝') : refuse('没有待审核的申请');
     });
   }
 }

@@ -52,6 +52,13 @@ export function forumRepo(data: Data) {
       return data.transaction((trx) => byKey(trx, key, async () => (await trx.insertInto('forum').values(row).returning('id').executeTakeFirstOrThrow()).id));
     },
 
+    /** Which of these posts the user likes. */
+    async likedOf(userId: number, forumIds: number[]): Promise<Set<number>> {
+      if (!forumIds.length) return new Set();
+      const rows = await db.selectFrom('forum_like').select('forumId').where('userId', '=', userId).where('forumId', 'in', forumIds).execute();
+      return new Set(rows.map((r) => r.forumId));
+    },
+
     /** 1 when the user's like was taken back, 0 when it was added; undefined when the post is gone. */
     toggleLike: (userId: number, forumId: number) =>
       data.transaction(async (trx) => {

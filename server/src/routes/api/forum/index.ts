@@ -33,7 +33,7 @@ export default async function forum(app: FastifyInstance) {
     avatar: mediaAddress(base(), r.avatar || r.headimgurl) || fallbackHead(),
   });
 
-  const postRecord = (p: PostRow) => ({
+  const postRecord = (p: PostRow, liked = false) => ({
     id: String(p.id),
     createUser: person(p.userId, p),
     createDate: p.createDate,
@@ -41,7 +41,13 @@ export default async function forum(app: FastifyInstance) {
     contentStr: p.content,
     clickNumber: p.clickNumber,
     commentNumber: p.commentNumber,
+    // 1 when the viewer likes the post, so the like shows as given
+    isLike: liked ? 1 : 0,
   });
+  async function postRecords(rows: PostRow[], viewerId: number | undefined) {
+    const liked = viewerId ? await repo.likedOf(viewerId, rows.map((p) => p.id)) : new Set<number>();
+    return rows.map((p) => postRecord(p, liked.has(p.id)));
+  }
 
   /** Level-1 comments with their replies (oldest first) attached. */
   async function commentRecords(rows: CommentRow[]) {
@@ -76,13 +82,13 @@ export default async function forum(app: FastifyInstance) {
       if (!picker) return ok([]);
       userId = picker.userId;
     }
-    return ok((await repo.list({ userId, ...pageOf(q) })).map(postRecord));
+    return ok(await postRecords(await repo.list({ userId, ...pageOf(q) }), req.user?.id));
   });
 
   app.get('/forum/detail', { schema: { querystring: Type.Object({ id: Id }) } }, async (req) => {
     const post = await repo.post(Number((req.query as { id: string }).id));
     if (!post) return gone();
-    return ok(postRecord(post));
+    return ok((await postRecords([post], req.user?.id))[0]);
   });
 
   // Toggles the caller's like; data 1 = taken back, 0 = added.

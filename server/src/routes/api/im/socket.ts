@@ -21,6 +21,11 @@ const MAX_WAITING = 100;
 const REPLAY_MAX = 500;
 /** Message ids a connection remembers having sent, so a replay never repeats one. */
 const SEEN_MAX = 1000;
+/**
+ * A replay also looks this many ids below the last one delivered: ids are taken when a message is
+ * stored and its notice goes out after, so a lower id can be announced after a higher one.
+ */
+const REPLAY_MARGIN = 1000;
 const CHANNEL = 'chat';
 const CONTROL = 'chat.control';
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -80,6 +85,8 @@ interface Conn {
   /** Ids sent to this socket (oldest first), and the highest of them. */
   seen: Set<number>;
   maxId: number;
+  /** Ids at or below this are not replayed: stored before the socket opened, or forgotten from `seen`. */
+  floor: number;
   /** Set while the events channel is down: the last id delivered before; what came after is sent when it is back. */
   replayFrom: number | null;
   shut: boolean;
@@ -123,7 +130,11 @@ export default fp(async function chatSocket(app: FastifyInstance) {
     const id = Number(r.msg_id);
     if (c.seen.has(id)) return;
     c.seen.add(id);
-    if (c.seen.size > SEEN_MAX) c.seen.delete(c.seen.values().next().value!);
+    if (c.seen.size > SEEN_MAX) {
+      const oldest = c.seen.values().next().value!;
+      c.seen.delete(oldest);
+      if (oldest > c.floor) c.floor = oldest;
+    }
     if (id > c.maxId) c.maxId = id;
     send(c, { uri: URI.message, dataContent: { data: r } });
   }
@@ -174,8 +185,12 @@ export default fp(async function chatSocket(app: FastifyInstance) {
   }
 
   async function replay(c: Conn, from: number) {
-    const missed = await repo.since(c.userId, from, REPLAY_MAX + 1);
-    if (missed.length > REPLAY_MAX) return shut(c, CLOSE.resync, 'messages missed: reload the conversation');
+    // At most REPLAY_MARGIN ids lie between the lower bound and `from`, so a full read means more than REPLAY_MAX came after it.
+    const rows = await repo.since(c.userId, Math.max(c.floor, from - REPLAY_MARGIN), REPLAY_MAX + REPLAY_MARGIN + 1);
+    const missed = rows.filter((r) => !c.seen.has(Number(r.msg_id)));
+    if (rows.length > REPLAY_MAX + REPLAY_MARGIN || missed.filter((r) => Number(r.msg_id) > from).length > REPLAY_MAX) {
+      return shut(c, CLOSE.resync, 'messages missed: reload the conversation');
+    }
     for (const r of missed) deliver(c, r);
   }
 
@@ -294,8 +309,13 @@ export default fp(async function chatSocket(app: FastifyInstance) {
         }
         if (m.targetId === c.userId || !(await repo.userExists(m.targetId))) return notice(c, CHAT_ERROR.refused, '收信人不存在', m.clientMsgId);
         const { record, repeat } = await repo.add(c.userId, m.targetId, m.msgBody, m.clientMsgId);
-        // A resend of a stored message: only its sender's socket needs the answer it missed.
-        if (repeat) return deliver(c, record);
+        if (repeat) {
+          // A resend of a stored message: the sender gets the answer it missed, and the message is announced
+          // again, as its first notice may never have gone out (sockets that had it skip it).
+          deliver(c, record);
+          await app.events.publish(CHANNEL, record).catch((e: Error) => req.log.warn({ err: e.message }, 'chat message not announced again'));
+          return;
+        }
         await app.events.publish(CHANNEL, record);
       } catch (e) {
         req.log.error({ err: (e as Error).message }, 'chat message not delivered');
@@ -313,7 +333,7 @@ export default fp(async function chatSocket(app: FastifyInstance) {
           return;
         }
         const { user, token } = who;
-        const c: Conn = { ws, userId: user.id, token, seen: new Set(), maxId: 0, replayFrom: null, shut: false };
+        const c: Conn = { ws, userId: user.id, token, seen: new Set(), maxId: 0, floor: 0, replayFrom: null, shut: false };
         conn = c;
         if (!sockets.has(c.userId)) sockets.set(c.userId, new Set());
         const mine = sockets.get(c.userId)!;
@@ -324,6 +344,7 @@ export default fp(async function chatSocket(app: FastifyInstance) {
         for (const t of early.splice(0)) handle(c, t);
         const mark = await repo.lastId();
         c.maxId = Math.max(c.maxId, mark);
+        c.floor = Math.max(c.floor, mark);
         if (channelDown && c.replayFrom === null) c.replayFrom = mark;
       })
       .catch((e: Error) => {

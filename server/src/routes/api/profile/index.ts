@@ -7,7 +7,7 @@ import { AUDIO_KINDS, AUDIO_LIMIT, mediaKind, storeFile } from '../../../lib/med
 import { uploadFailure } from '../../../plugins/errors';
 import { Paging, pageOf } from '../../../lib/paging';
 import type { BlogTable } from '../../../db/schema';
-import { findPicker, fullAddress, pickerRecord, type PickerRow } from '../directory/picker-record';
+import { findPicker, fullAddress, pickerRecord, skillRecord, SKILL_NAME_MAX, SKILL_PICTURES_MAX, type PickerRow } from '../directory/picker-record';
 import { profileRepo } from './profile.repo';
 import { requestKeyOf } from '../../../lib/request-keys';
 import { uploadQuota } from '../../../lib/upload-quota';
@@ -23,6 +23,20 @@ type PageQuery = { pageNo: number; pageSize: number };
 const split = (s: string) => (s ? s.split('|').filter(Boolean) : []);
 
 /** Provider profile: the record with the viewer's follow and petal, posts, likes, comments, skills, reports and blocks. */
+/** Kinds of item the report element names. */
+const REPORT_KINDS = new Set(['pickerInfo']);
+const itemId = (v: string) => (/^\d{1,18}$/.test(v.trim()) && BigInt(v.trim()) > 0n ? BigInt(v.trim()).toString() : null);
+
+/** The reported item in its one stored spelling; null when the form names none. */
+function reportedItem(type: string, dataId: string, tradeInfoId: string): { type: string; dataId: string; tradeInfoId: string } | null {
+  if (tradeInfoId) {
+    const id = itemId(tradeInfoId);
+    return id ? { type: '', dataId: '', tradeInfoId: id } : null;
+  }
+  const id = itemId(dataId);
+  return id && REPORT_KINDS.has(type) ? { type, dataId: id, tradeInfoId: '' } : null;
+}
+
 export default async function profile(app: FastifyInstance) {
   const { settings } = app;
   const { db } = app.data;
@@ -72,12 +86,12 @@ export default async function profile(app: FastifyInstance) {
     if ('error' in found) return found.code === 404 ? gone(found.error) : notYours(found.error);
     const { picker } = found;
     const viewer = req.user;
-    const skills = await repo.skills(picker.id);
+    const skills = await repo.skills(picker.id, viewer?.id === picker.userId);
     const marks = viewer ? await repo.viewerMarks(viewer.id, picker.id) : { attention: false, songbiFlag: false };
     return ok({
       ...pickerRecord(picker, app.mediaBase(req)),
       ...marks,
-      skills: skills.map((s) => ({ ...s, id: String(s.id) })),
+      skills: skills.map(skillRecord),
     });
   });
 
@@ -240,8 +254,9 @@ export default async function profile(app: FastifyInstance) {
       const { name = '', remarks = '', attachment = '', videoLink = '', id = '' } = req.body as Record<string, string | undefined>;
       const skillName = name.trim();
       if (!skillName) return refuse('技能名称不能为空');
-      if (skillName.length > 20) return refuse('技能名称最多20字');
+      if (skillName.length > SKILL_NAME_MAX) return refuse(`技能名称不得超过${SKILL_NAME_MAX}个字`);
       const pictures = split(attachment);
+      if (pictures.length > SKILL_PICTURES_MAX) return refuse(`证明图片最多${SKILL_PICTURES_MAX}张`);
       if (pictures.some((p) => !MEDIA_PATH.test(p)) || (videoLink && !MEDIA_PATH.test(videoLink))) return refuse('资料地址有误');
       if (!(await ownsUploads(db, user.id, 'image', pictures)) || !(await ownsUploads(db, user.id, 'video', videoLink ? [videoLink] : []))) return refuse('只能使用自己上传的图片和视频');
       const fields = { name: skillName, remarks, attachment: pictures.join('|'), videoLink };
@@ -270,8 +285,11 @@ export default async function profile(app: FastifyInstance) {
     },
     async (req) => {
       const { content = '', type = '', dataId = '', status = '0', tradeInfoId = '' } = req.body as Record<string, string | undefined>;
-      if (!dataId && !tradeInfoId) return refuse('举报的内容不存在');
-      await repo.report({ userId: req.user!.id, type, dataId, tradeInfoId, status: Number(status) || 0, content }, requestKeyOf(req));
+      // One report per user and item: the item is named one way only ("07" is 7; the built-in form's
+      // item is its id alone, the element's a known kind and id), so other spellings are no new item.
+      const item = reportedItem(type, dataId, tradeInfoId);
+      if (!item) return refuse('举报的内容不存在');
+      await repo.report({ userId: req.user!.id, ...item, status: Number(status) || 0, content }, requestKeyOf(req));
       return ok(null, '');
     },
   );
@@ -298,5 +316,11 @@ export default async function profile(app: FastifyInstance) {
     await repo.unblock(req.user!.id, Number((req.body as { pickerId: string }).pickerId));
     return ok(null, '已取消拉黑');
   });
+
+  if (app.settings.dev) {
+    // Development reviewer: accepts a skill's proof, so it shows under the certified skills.
+    app.post('/dev/skill/certify', { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } }, async (req) =>
+      (await repo.certifySkill((req.body as { id: number }).id)) ? ok(null, '已认证') : refuse('没有这个技能'));
+  }
 }
 

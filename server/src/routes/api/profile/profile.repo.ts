@@ -21,8 +21,15 @@ export function profileRepo(data: Data) {
       return !!(await db.selectFrom('user_block').select('pickerId').where('userId', '=', userId).where('pickerId', '=', pickerId).executeTakeFirst());
     },
 
-    skills: (pickerId: number) =>
-      db.selectFrom('picker_skill').select(['id', 'name', 'remarks', 'attachment', 'videoLink']).where('pickerId', '=', pickerId).orderBy('id').execute(),
+    /** The provider's skills; visitors see the certified ones only, the owner all of them with their mark. */
+    skills: (pickerId: number, owner = false) =>
+      db.selectFrom('picker_skill').select(['id', 'name', 'remarks', 'attachment', 'videoLink', 'certified']).where('pickerId', '=', pickerId)
+        .$if(!owner, (qb) => qb.where('certified', '=', 1)).orderBy('id').execute(),
+
+    /** Certifies a skill's proof; false when there is no such skill. */
+    async certifySkill(id: number) {
+      return changed(await db.updateTable('picker_skill').set({ certified: 1 }).where('id', '=', id).executeTakeFirst());
+    },
 
     async viewerMarks(userId: number, pickerId: number) {
       const [follows, gave] = await Promise.all([
@@ -121,7 +128,8 @@ export function profileRepo(data: Data) {
 
     /** Changes one of the provider's own skills; false when the id is not theirs. */
     async updateSkill(pickerId: number, id: number, fields: { name: string; remarks: string; attachment: string; videoLink: string }) {
-      return changed(await db.updateTable('picker_skill').set(fields).where('id', '=', id).where('pickerId', '=', pickerId).executeTakeFirst());
+      // Changed proof is proof nobody has looked at yet.
+      return changed(await db.updateTable('picker_skill').set({ ...fields, certified: 0 }).where('id', '=', id).where('pickerId', '=', pickerId).executeTakeFirst());
     },
     async addSkill(pickerId: number, fields: { name: string; remarks: string; attachment: string; videoLink: string }) {
       return (await db.insertInto('picker_skill').values({ pickerId, ...fields }).returning('id').executeTakeFirstOrThrow()).id;

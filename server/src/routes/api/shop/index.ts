@@ -69,8 +69,12 @@ export default async function shop(app: FastifyInstance) {
       .filter((opts) => opts.length)
       .slice(0, p.specsNum)
       .map((opts) => ({ name: opts[0].dimName, childs: opts.map((o) => ({ id: String(o.id), name: o.name })) }));
+    const combos = p.specsNum > 0 ? prices : [];
     return ok({
       ...listRecord(p),
+      // Before a choice a product with combinations has what they hold, never more than its own stock.
+      stock: combos.length ? Math.min(p.stock, combos.reduce((n, s) => n + Number(s.stock), 0)) : p.stock,
+      isCollect: req.user && (await repo.collected(req.user.id, p.id)) ? 1 : 0,
       bannerImagesArray: split(p.bannerImages),
       remarks: p.remarks,
       averageScore: Math.round(Number(p.averageScore) * 10) / 10,
@@ -191,7 +195,10 @@ export default async function shop(app: FastifyInstance) {
     productId: String(o.productId),
     totalFee: toPetals(Number(o.goodsFee)),
     payFee: toPetals(Number(o.payFee)),
-    remarks: o.specsNameStr || o.remarks,
+    // what was bought, shown after "分类：": the combination, or the category of a product without any
+    remarks: o.specsNameStr || o.categoryTitle || '',
+    specsNameStr: o.specsNameStr,
+    buyerRemark: o.remarks,
     number: o.number,
     status: o.status,
     isComment: o.isComment,
@@ -202,8 +209,11 @@ export default async function shop(app: FastifyInstance) {
     createDate: o.createDate,
   });
 
-  app.get('/order/list', { schema: { querystring: Type.Object(Paging) }, ...privateRoute }, async (req) =>
-    ok((await repo.orders(req.user!.id, pageOf(req.query as PageQuery))).map(orderRecord)));
+  // status narrows the list to one state ("1" … "5"); empty or absent lists every order.
+  app.get('/order/list', { schema: { querystring: Type.Object({ ...Paging, status: Type.Optional(Type.String({ pattern: '^[1-5]?$' })) }) }, ...privateRoute }, async (req) => {
+    const q = req.query as PageQuery & { status?: string };
+    return ok((await repo.orders(req.user!.id, pageOf(q), q.status || undefined)).map(orderRecord));
+  });
 
   app.post('/order/receive', { schema: { body: Type.Object({ orderId: Id }) }, ...privateRoute }, async (req) => {
     if (!(await repo.moveOrder(Number((req.body as { orderId: string }).orderId), '5', '3', req.user!.id))) return refuse('订单状态已变更');

@@ -64,6 +64,9 @@ export function shopRepo(data: Data, opts: { repeatWindowMs?: number } = {}) {
       });
     },
 
+    collected: async (userId: number, productId: number) =>
+      !!(await db.selectFrom('product_collection').select('productId').where('userId', '=', userId).where('productId', '=', productId).executeTakeFirst()),
+
     addresses: (userId: number) => db.selectFrom('shop_address').selectAll().where('userId', '=', userId).where('deleted', '=', 0).orderBy('id', 'desc').execute(),
     address: (q: Q, userId: number, id: number) => q.selectFrom('shop_address').selectAll().where('id', '=', id).where('userId', '=', userId).where('deleted', '=', 0).executeTakeFirst(),
     /** Adds an address unless the user keeps `max` already (counted under the user's row lock); null then. */
@@ -121,14 +124,23 @@ export function shopRepo(data: Data, opts: { repeatWindowMs?: number } = {}) {
           orderNum, userId: o.userId, productId: product.id, specsId: combination?.id ?? 0, specsNameStr: specsName(combination?.describe ?? ''),
           productName: product.title, productImage: combination?.image || product.mainImage, number: o.num, goodsFee: goods, payFee: pay,
           addressId: address.id, addressText: `${address.sheng}${address.shi}${address.xian}${address.detail} ${address.linkedName} ${address.linkedPone}`,
-          remarks: o.remarks || combination?.describe || '',
+          // The buyer's own words only: what was bought is specsNameStr.
+          remarks: o.remarks,
         }).returning('id').executeTakeFirstOrThrow();
         return id;
       }));
     },
 
-    orders: (userId: number, page: { limit: number; offset: number }) =>
-      db.selectFrom('shop_order').selectAll().where('userId', '=', userId).orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    /** The user's orders, newest first, optionally in one state; with the product's category for what was bought. */
+    orders: (userId: number, page: { limit: number; offset: number }, status?: string) =>
+      db.selectFrom('shop_order as o')
+        .leftJoin('product as p', 'p.id', 'o.productId')
+        .leftJoin('shop_category as c', 'c.id', 'p.categoryId')
+        .selectAll('o')
+        .select('c.title as categoryTitle')
+        .where('o.userId', '=', userId)
+        .$if(!!status, (qb) => qb.where('o.status', '=', status!))
+        .orderBy('o.id', 'desc').limit(page.limit).offset(page.offset).execute(),
 
     /** "5" → to; false when the order is not the user's or not in "from". */
     async moveOrder(id: number, from: string, to: string, userId?: number, set: { logisticsCompany?: string; logisticsNumber?: string } = {}) {

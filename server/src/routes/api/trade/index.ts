@@ -232,12 +232,19 @@ export default async function trade(app: FastifyInstance) {
 
   // ---- trade orders ---------------------------------------------------------------------------
 
-  app.get('/tradeOrder/list', { preHandler: app.requireUser, schema: { querystring: Type.Object({ ...Paging, status: Type.Optional(Type.String({ pattern: '^[1-4]?$' })) }) } }, async (req) => {
+  // searchKey narrows the list to orders whose demand's title or detail contains it.
+  app.get('/tradeOrder/list', { preHandler: app.requireUser, schema: { querystring: Type.Object({ ...Paging, status: Type.Optional(Type.String({ pattern: '^[1-4]?$' })), searchKey: Type.Optional(Type.String({ maxLength: 50 })) }) } }, async (req) => {
     const user = req.user!;
-    const q = req.query as { pageNo: number; pageSize: number; status?: string };
+    const q = req.query as { pageNo: number; pageSize: number; status?: string; searchKey?: string };
     const status = q.status as OrderRow['status'] | '' | undefined;
+    const key = (q.searchKey ?? '').trim();
     let query = db.selectFrom('trade_order').selectAll().where((eb) => eb.or([eb('createUserId', '=', user.id), eb('pickerUserId', '=', user.id)]));
     if (status) query = query.where('status', '=', status);
+    if (key) {
+      // Correlated on the demand's key: only the viewer's own orders' demands are read.
+      query = query.where((eb) => eb.exists(eb.selectFrom('trade_info').select('trade_info.id').whereRef('trade_info.id', '=', 'trade_order.tradeInfoId')
+        .where((w) => w.or([data.contains('trade_info.title', key), data.contains('trade_info.detail', key)]))));
+    }
     const rows = await query.orderBy('id', 'desc').limit(pageOf(q).limit).offset(pageOf(q).offset).execute();
     return ok(await orderRecords(ctx(req), rows, user.id));
   });

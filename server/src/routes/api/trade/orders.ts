@@ -116,12 +116,16 @@ export async function orderRecords(ctx: RecordContext, orders: OrderRow[], viewe
   if (!orders.length) return [];
   const orderIds = orders.map((o) => o.id);
   const userIds = [...new Set(orders.flatMap((o) => [o.createUserId, o.pickerUserId]))];
-  const [demandRows, users, pickers, processes] = await Promise.all([
+  const [demandRows, users, pickers, processes, pays] = await Promise.all([
     db.selectFrom('trade_info').selectAll().where('id', 'in', orders.map((o) => o.tradeInfoId)).execute(),
     db.selectFrom('users').select(['id', 'nickname', 'number', 'avatar', 'headimgurl', 'phone']).where('id', 'in', userIds).execute(),
     db.selectFrom('picker').select(['id', 'faceimage']).where('id', 'in', orders.map((o) => o.pickerId)).execute(),
     db.selectFrom('trade_order_process').selectAll().where('orderId', 'in', orderIds).orderBy('id', 'desc').execute(),
+    db.selectFrom('log_pay').select(['orderId', 'totalFen']).where('orderId', 'in', orderIds).where('type', '=', 'pay').orderBy('id').execute(),
   ]);
+  // The advance is the order's first payment: what was paid, not what the demand asked.
+  const advanceOf = new Map<number, number>();
+  for (const p of pays) if (!advanceOf.has(p.orderId)) advanceOf.set(p.orderId, p.totalFen);
   const demands = new Map((await demandRecords({ ...ctx, viewerId }, demandRows)).map((d) => [Number(d.id), d]));
   const phoneOf = new Map(demandRows.map((d) => [d.id, d.linkedPhone]));
   const userOf = new Map(users.map((u) => [u.id, u]));
@@ -145,6 +149,7 @@ export async function orderRecords(ctx: RecordContext, orders: OrderRow[], viewe
       showActType: act ? '1' : '0',
       residueMoney: toYuan(o.residueFen),
       totalMoney: toYuan(o.totalFen),
+      advanceMoney: toYuan(advanceOf.get(o.id) ?? 0),
       tradeInfo: demands.get(o.tradeInfoId) ?? { id: String(o.tradeInfoId) },
       createUser: {
         id: String(o.createUserId),

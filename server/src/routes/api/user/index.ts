@@ -7,7 +7,7 @@ import { Paging } from '../../../lib/paging';
 import { mediaAddress } from '../../../lib/media-address';
 import { toPetals, userRecord, type UserRow } from '../../../lib/users';
 import { hashToken, tokenOf } from '../../../plugins/auth';
-import { findPicker, pickerRecord, type PickerRow } from '../directory/picker-record';
+import { findPicker, pickerRecord, skillRecord, type PickerRow } from '../directory/picker-record';
 import { Refusal, userRepo } from './user.repo';
 import { requestKeyOf } from '../../../lib/request-keys';
 import { createSandbox } from '../auth/sandbox.repo';
@@ -33,12 +33,12 @@ export function cashOutFen(typed: string): number | string {
   return fen > 0 ? fen : '金额必须大于0元';
 }
 
-/** A YYYY-MM-DD date that exists, from 1900 up to `today`. */
+/** A YYYY-MM-DD date that exists, from the forms' earliest day (1900-09-01) up to `today`. */
 export function pastDate(s: string, today: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
   if (!m) return false;
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]) && s >= '1900-01-01' && s <= today;
+  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]) && s >= '1900-09-01' && s <= today;
 }
 
 /** User centre: the own account and provider record, ledgers, cash-out, follows, favourites, sign-out. */
@@ -51,8 +51,8 @@ export default async function user(app: FastifyInstance) {
   const answerUser = (u: UserRow) => ok(userRecord(u, base()));
 
   async function ownPicker(p: PickerRow) {
-    const skills = await app.data.db.selectFrom('picker_skill').select(['id', 'name', 'remarks', 'attachment', 'videoLink']).where('pickerId', '=', p.id).orderBy('id').execute();
-    return { ...pickerRecord(p, base()), contact: p.contact, wechatNumber: p.wechatNumber, skills: skills.map((s) => ({ ...s, id: String(s.id) })) };
+    const skills = await app.data.db.selectFrom('picker_skill').select(['id', 'name', 'remarks', 'attachment', 'videoLink', 'certified']).where('pickerId', '=', p.id).orderBy('id').execute();
+    return { ...pickerRecord(p, base()), contact: p.contact, wechatNumber: p.wechatNumber, skills: skills.map(skillRecord) };
   }
   /** The caller's own provider record; picker endpoints refuse everyone else. */
   async function callerPicker(req: FastifyRequest): Promise<PickerRow | null> {

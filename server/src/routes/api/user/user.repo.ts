@@ -14,7 +14,12 @@ const split = (s: string) => (s ? s.split('|').filter(Boolean) : []);
 export function userRepo(data: Data) {
   const db: Q = data.db;
   const setUser = async (id: number, fields: Partial<Pick<UserRow, 'sex' | 'birthday' | 'wechatId' | 'nickname' | 'avatar'>>) => {
-    await db.updateTable('users').set(fields).where('id', '=', id).execute();
+    await data.transaction(async (trx) => {
+      await trx.updateTable('users').set(fields).where('id', '=', id).execute();
+      // The provider record shows the same person: its age and sex follow the account's.
+      const own = { ...(fields.birthday !== undefined ? { birthday: fields.birthday } : {}), ...(fields.sex !== undefined ? { sex: Number(fields.sex) } : {}) };
+      if (Object.keys(own).length) await trx.updateTable('picker').set(own).where('userId', '=', id).execute();
+    });
     return (await getUser(db, id))!;
   };
   const setPicker = async (pickerId: number, fields: Partial<Pick<PickerRow, 'images' | 'detail' | 'contact' | 'videolink' | 'locationCode' | 'locationName'>>) => {
