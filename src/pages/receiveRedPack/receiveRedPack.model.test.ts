@@ -5,11 +5,16 @@ import { createReceiveRedPackModel } from './receiveRedPack.model';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-it('claims with the id, ignores taps while on its way, and stays usable after', async () => {
+/** The claim screen opened for red packet "abc", with the claims it sent. */
+function opened() {
   const deps = createTestDeps({ route: 'pages/receiveRedPack/receiveRedPack' });
   const m = createReceiveRedPackModel(deps);
   m.onLoad({ id: 'abc' });
-  const claims = () => deps.api.calls.filter((c) => c.path === '/api/logRedPack/receive');
+  return { deps, m, claims: () => deps.api.calls.filter((c) => c.path === '/api/logRedPack/receive') };
+}
+
+it('claims with the id, ignores taps while on its way, and stays usable after', async () => {
+  const { deps, m, claims } = opened();
   void m.claim();
   void m.claim();
   expect(claims()).toHaveLength(1);
@@ -22,10 +27,7 @@ it('claims with the id, ignores taps while on its way, and stays usable after', 
 });
 
 it('a claim whose answer was lost says where to look, leads there, and a retry sends the same key', async () => {
-  const deps = createTestDeps({ route: 'pages/receiveRedPack/receiveRedPack' });
-  const m = createReceiveRedPackModel(deps);
-  m.onLoad({ id: 'abc' });
-  const claims = () => deps.api.calls.filter((c) => c.path === '/api/logRedPack/receive');
+  const { deps, m, claims } = opened();
   void m.claim();
   claims()[0].fail();
   await flush();
