@@ -127,7 +127,11 @@ export default async function shop(app: FastifyInstance) {
   }
   const pick = (b: AddressBody): AddressBody => ({ sheng: b.sheng, shi: b.shi, xian: b.xian, detail: b.detail, linkedName: b.linkedName, linkedPone: b.linkedPone });
 
-  app.get('/address/list', privateRoute, async (req) => ok((await repo.addresses(req.user!.id)).map(addressRecord)));
+  // lastUsed 1 marks the address the latest order went to: a checkout starts with it.
+  app.get('/address/list', privateRoute, async (req) => {
+    const [rows, last] = await Promise.all([repo.addresses(req.user!.id), repo.lastOrderAddress(req.user!.id)]);
+    return ok(rows.map((a) => ({ ...addressRecord(a), lastUsed: a.id === last ? 1 : 0 })));
+  });
 
   app.post('/address/save', { schema: { body: Type.Object(AddressFields) }, ...privateRoute }, async (req) => {
     const b = pick(req.body as AddressBody);

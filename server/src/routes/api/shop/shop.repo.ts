@@ -67,6 +67,9 @@ export function shopRepo(data: Data, opts: { repeatWindowMs?: number } = {}) {
     collected: async (userId: number, productId: number) =>
       !!(await db.selectFrom('product_collection').select('productId').where('userId', '=', userId).where('productId', '=', productId).executeTakeFirst()),
 
+    /** The address of the user's latest order; undefined before any. */
+    lastOrderAddress: async (userId: number) =>
+      (await db.selectFrom('shop_order').select('addressId').where('userId', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst())?.addressId,
     addresses: (userId: number) => db.selectFrom('shop_address').selectAll().where('userId', '=', userId).where('deleted', '=', 0).orderBy('id', 'desc').execute(),
     address: (q: Q, userId: number, id: number) => q.selectFrom('shop_address').selectAll().where('id', '=', id).where('userId', '=', userId).where('deleted', '=', 0).executeTakeFirst(),
     /** Adds an address unless the user keeps `max` already (counted under the user's row lock); null then. */
