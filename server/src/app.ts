@@ -25,6 +25,7 @@ import type { Settings } from './settings';
 import { cardFiles, type CardFiles } from './lib/card-files';
 import { sandboxCardReader, type CardReader } from './lib/card-reader';
 import verifyGuard from './plugins/verify-guard';
+import consoleApi from './routes/admin';
 import { finiteNumbersOnly } from './lib/finite-numbers';
 
 declare module 'fastify' {
@@ -148,6 +149,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const mod = await import(pathToFileURL(file).href);
     await app.register(mod.default, { prefix: '/api' });
   }
+  await app.register(consoleApi, { prefix: '/admin/api' });
 
   // "/static/" holds the server's pictures; the app's own static folder answers what the server lacks.
   const appStatic = settings.appDir ? join(settings.appDir, 'static') : '';

@@ -45,6 +45,17 @@ export function userRepo(data: Data) {
         return rows.length;
       });
     },
+    /** Applies one waiting change; null when it is no longer waiting (another reviewer took it). */
+    async approveReview(id: number) {
+      return data.transaction(async (trx) => {
+        const r = await trx.deleteFrom('user_review').where('id', '=', id).returning(['userId', 'kind', 'value']).executeTakeFirst();
+        if (!r) return null;
+        await trx.updateTable('users').set(r.kind === 'nickname' ? { nickname: r.value } : { avatar: r.value }).where('id', '=', r.userId).execute();
+        return r;
+      });
+    },
+    /** Drops one waiting change unapplied; null when it is no longer waiting. */
+    refuseReview: (id: number) => db.deleteFrom('user_review').where('id', '=', id).returning(['userId', 'kind', 'value']).executeTakeFirst().then((r) => r ?? null),
     ownsUpload: async (userId: number, kind: 'image' | 'video', path: string) =>
       !!(await db.selectFrom('uploads').select('id').where('userId', '=', userId).where('kind', '=', kind).where('path', '=', path).executeTakeFirst()),
     city: (code: string) => db.selectFrom('location').select(['code', 'name']).where('code', '=', code).executeTakeFirst(),
