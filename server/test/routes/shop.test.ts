@@ -164,6 +164,10 @@ describe('orders, receipt and reviews', () => {
     await get('/collection/add', { productId: f.productId }, u.token);
     expect((await get('/product/detail', { id: f.productId }, u.token)).data.isCollect).toBe(1);
     expect((await get('/product/detail', { id: f.lastOne })).data).toMatchObject({ stock: 1, isCollect: 0 });
+    // The shop's list and the favourites say the same stock as the product's screen.
+    const stockIn = (rows: Array<{ id: string; stock: number }>) => Object.fromEntries(rows.map((p) => [p.id, p.stock]));
+    expect(stockIn((await get('/product/list', { pageNo: 1, pageSize: 15, orderBy: '' })).data)).toEqual({ [f.productId]: 8, [f.lastOne]: 1 });
+    expect(stockIn((await get('/collection/list', { pageNo: 1, pageSize: 15 }, u.token)).data)).toEqual({ [f.productId]: 8 });
   });
 
   it('ships (dev), lets only the buyer receive, then takes one review with their own pictures', async () => {

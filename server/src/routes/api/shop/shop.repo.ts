@@ -33,6 +33,19 @@ export const unitPrice = (productCoin: number, combination?: { price: number } |
 /** A combination's option names as the order shows them: a dimension left empty ("、null") is dropped. */
 export const specsName = (describe: string) => describe.replace('、null', '');
 
+/**
+ * The stock a product shows before a choice: with combinations, what they hold together (never more than
+ * its own stock); without, its own. One rule for the product's screen, the shop's list and the favourites.
+ */
+export async function shownStocks(q: Q, products: Array<{ id: number; stock: number; specsNum: number }>): Promise<Map<number, number>> {
+  const withCombos = products.filter((p) => p.specsNum > 0).map((p) => p.id);
+  const sums = withCombos.length
+    ? await q.selectFrom('product_specs_price').select(['productId', (eb) => eb.fn.sum<number>('stock').as('n')]).where('productId', 'in', withCombos).groupBy('productId').execute()
+    : [];
+  const held = new Map(sums.map((r) => [r.productId, Number(r.n)]));
+  return new Map(products.map((p) => [p.id, held.has(p.id) ? Math.min(p.stock, held.get(p.id)!) : p.stock]));
+}
+
 export interface OrderRequest { userId: number; productId: number; num: number; specsId: number; addressId: number; remarks: string }
 
 export function shopRepo(data: Data, opts: { repeatWindowMs?: number } = {}) {
