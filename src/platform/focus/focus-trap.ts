@@ -39,6 +39,14 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
   // open modals, oldest first, each with the element that had focus when it opened
   let open: Array<{ el: HTMLElement; opener: Element | null }> = [];
   let pending = false;
+  // the focus before the latest move: a popup first noticed after focus already went into it keeps its real opener
+  let focusBefore: Element | null = null;
+  let focusNow: Element | null = null;
+  const openerOf = (el: HTMLElement) => {
+    const at = doc.activeElement;
+    if (!at || !el.contains(at)) return at;
+    return focusBefore && !el.contains(focusBefore) ? focusBefore : null;
+  };
 
   const focusables = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isShown);
   /** The newest open modal; one hidden meanwhile without a change we watch (its screen covered) is dropped first. */
@@ -97,7 +105,7 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
     open = open.filter((o) => shown.includes(o.el));
     for (const el of shown) {
       if (open.some((o) => o.el === el)) continue;
-      open.push({ el, opener: closed[0]?.opener ?? doc.activeElement });
+      open.push({ el, opener: closed[0]?.opener ?? openerOf(el) });
       enter(el);
     }
     // each one to close hands focus back, when nothing else took it meanwhile: to its opener while that is
@@ -152,6 +160,8 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
     }
   }
   function onFocusin(e: FocusEvent) {
+    focusBefore = focusNow;
+    focusNow = e.target instanceof Element ? e.target : null;
     // a popup that opened since the last look counts before stray focus is judged
     if (pending) check();
     const el = top();
