@@ -128,7 +128,7 @@ export function userRepo(data: Data) {
       return db
         .selectFrom('product_collection as c')
         .innerJoin('product as p', 'p.id', 'c.productId')
-        .select(['p.id', 'p.mainImage', 'p.title', 'p.stock', 'p.collectionNum', 'p.coin'])
+        .select(['p.id', 'p.mainImage', 'p.title', 'p.stock', 'p.specsNum', 'p.collectionNum', 'p.coin'])
         .where('c.userId', '=', userId)
         .orderBy('c.createTime', 'desc')
         .orderBy('c.productId', 'desc')
