@@ -404,6 +404,28 @@ describe('dialogs from the keyboard', () => {
     await expect.poll(active).toBe('more-menu');
   }, 60_000);
 
+  it('after the sign-up dialog confirms, focus moves to "退出邀请", which the reload puts where "报名" was', async () => {
+    const db = s.db();
+    const publisher = (db.prepare('SELECT id FROM users WHERE phone = ?').get(PUBLISHER) as { id: number }).id;
+    const id = db.prepare("INSERT INTO trade_info (publishMemberId, title, detail, isMeet, publishLocationCode, publishLocationName, budgetFen, linkedPhone) VALUES (?, '阳台封窗', '三扇窗', 1, '310100', '上海', 50000, ?)")
+      .run(publisher, PUBLISHER).lastInsertRowid;
+    const page = await open(`#/pages/zhengzhaoDetail/zhengzhaoDetail?id=${id}`, PROVIDER);
+    await drawn(page, 'pages/zhengzhaoDetail/zhengzhaoDetail', 'sign-open');
+    await topScreen(page).getByTestId('sign-open').focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByTestId('sign-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.getByTestId('sign-charge').fill('按面积计');
+    await dialog.getByTestId('sign-deposit').fill('50');
+    await dialog.getByTestId('sign-agree').focus();
+    await page.keyboard.press('Enter');
+    await dialog.getByTestId('sign-confirm').focus();
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'hidden' });
+    await topScreen(page).getByTestId('sign-out').waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)).toBe('sign-out');
+  }, 60_000);
+
   it('the picture viewer opens from the keyboard, closes with Escape and gives focus back to its picture', async () => {
     const page = await open('#/pages/pickerInfo/pickerInfo?id=3', PUBLISHER);
     await drawn(page, 'pages/pickerInfo/pickerInfo', 'nickname');
