@@ -574,6 +574,9 @@ describe('text size and narrow windows', () => {
     ['user centre', '#/pages/user/user', 'pages/user/user', PUBLISHER, 'hub-nickname'],
     ['city selection', '#/pages/location/location', 'pages/location/location', PUBLISHER, 'city'],
     ['chat', '#/pages/chat/chat?nickname=周以安&id=2&avatar=', 'pages/chat/chat', PUBLISHER, 'chat-msg'],
+    ['demand list', '#/pages/zhengzhao/zhengzhao', 'pages/zhengzhao/zhengzhao', PUBLISHER, 'demand-row'],
+    ['provider profile', '#/pages/pickerInfo/pickerInfo?id=3', 'pages/pickerInfo/pickerInfo', PUBLISHER, 'nickname'],
+    ['consent', '', 'pages/yinsi/yinsi', undefined, 'consent-card'],
   ];
   it.each(NARROW)('the %s title is whole and nothing runs off the side at 160 CSS px', async (_name, hash, route, phone, ready) => {
     const page = await open(typeof hash === 'function' ? hash() : hash, phone);
@@ -587,8 +590,18 @@ describe('text size and narrow windows', () => {
         .filter((el) => el.getClientRects().length && !el.closest('.van-swipe, [aria-hidden=true]'))
         .filter((el) => el.getBoundingClientRect().right > host.getBoundingClientRect().right + 1)
         .map((el) => `${el.tagName.toLowerCase()}.${el.className}`);
-      return { cut: cut ? title.textContent : null, wide: wide.slice(0, 5) };
+      // text that runs out of its box (a fixed height, a squeezed column), or is cut to under three characters
+      const spilt = Array.from(host.querySelectorAll<HTMLElement>('*'))
+        .filter((el) => el.getClientRects().length && !el.closest('.van-swipe, [aria-hidden=true]') && getComputedStyle(el).display !== 'inline')
+        .filter((el) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+        .filter((el) => {
+          const st = getComputedStyle(el);
+          if (st.textOverflow === 'ellipsis' || st.webkitLineClamp !== 'none') return el.scrollWidth > el.clientWidth + 1 && el.clientWidth < 3 * parseFloat(st.fontSize);
+          return el.scrollWidth > el.clientWidth + 2 || el.scrollHeight > el.clientHeight + 2;
+        })
+        .map((el) => `${el.tagName.toLowerCase()}.${el.className}: ${(el.textContent ?? '').trim().slice(0, 10)} ${el.clientWidth}x${el.clientHeight}<${el.scrollWidth}x${el.scrollHeight}`);
+      return { cut: cut ? title.textContent : null, wide: wide.slice(0, 5), spilt: spilt.slice(0, 5) };
     });
-    expect(found).toEqual({ cut: null, wide: [] });
+    expect(found).toEqual({ cut: null, wide: [], spilt: [] });
   }, 60_000);
 });
