@@ -578,9 +578,11 @@ describe('text size and narrow windows', () => {
     ['provider profile', '#/pages/pickerInfo/pickerInfo?id=3', 'pages/pickerInfo/pickerInfo', PUBLISHER, 'nickname'],
     ['consent', '', 'pages/yinsi/yinsi', undefined, 'consent-card'],
   ];
-  it.each(NARROW)('the %s title is whole and nothing runs off the side at 160 CSS px', async (_name, hash, route, phone, ready) => {
+  // and a 320 px wide phone at 100 %
+  const SIZES = [[160, 284], [320, 568]] as const;
+  it.each(SIZES.flatMap(([w, h]) => NARROW.map((c) => [...c, w, h] as const)))('the %s title is whole and nothing runs off the side at %i CSS px', async (_name, hash, route, phone, ready, width, height) => {
     const page = await open(typeof hash === 'function' ? hash() : hash, phone);
-    await page.setViewportSize({ width: 160, height: 284 });
+    await page.setViewportSize({ width, height });
     await drawn(page, route, ready);
     const found = await page.evaluate(() => {
       const host = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).find((h) => h.getClientRects().length)!;
