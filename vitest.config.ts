@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.ts', 'server/test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'console/**/*.test.ts', 'server/test/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
     // A server test builds a whole stand-in (migrations, plugins) and the first one in a file imports them all:

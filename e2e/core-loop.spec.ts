@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, settled, tapTab, topScreen, usePhones, useStandIn, waitForPaySheet, waitForScreen, waitForToast } from './fixtures/app';
+import { openApp, settled, systemBack, tapTab, topScreen, usePhones, useStandIn, waitForPaySheet, waitForScreen, waitForToast } from './fixtures/app';
 import { newDemand, newOrder } from './fixtures/trade';
 
 const PUBLISHER = '13800000001';
@@ -111,17 +111,15 @@ describe('the payment sheet', () => {
     await waitForToast(page, '支付失败');
   });
 
-  it('the system back with the sheet open leaves no sheet over the next screen and pays nothing', async () => {
+  it('the system back with the sheet open closes only the sheet, as cancelled, and pays nothing', async () => {
     const { tradeid, publisher } = await choiceOpen('修水管', '#/pages/zhengzhao/zhengzhao');
     await publisher.getByTestId('agree-pay').click();
     await waitForPaySheet(publisher);
-    await publisher.goBack();
-    await waitForScreen(publisher, 'pages/zhengzhao/zhengzhao');
+    await systemBack(publisher);
     await publisher.getByTestId('pay-sheet').waitFor({ state: 'hidden' });
-    // The choice dialog went with its screen, and its cancelled payment says nothing here.
-    expect(await publisher.getByTestId('choice-dialog').isVisible()).toBe(false);
-    await settled(publisher);
-    expect(await publisher.locator('.van-toast:visible').filter({ hasText: '支付失败' }).count()).toBe(0);
+    // Its own screen stays and hears the payment was not made.
+    await waitForToast(publisher, '支付失败');
+    await waitForScreen(publisher, 'pages/zhengzhaoDetail/zhengzhaoDetail');
     expect(n("SELECT COUNT(*) AS n FROM trade_payment WHERE tradeInfoId = ? AND state = 'paid'", tradeid)).toBe(0);
     expect(n('SELECT COUNT(*) AS n FROM trade_order WHERE tradeInfoId = ?', tradeid)).toBe(0);
   });

@@ -45,6 +45,10 @@ export interface Settings {
   chatPingMs: number;
   /** The same action by the same user within this many ms is a second tap and is refused (requests without a key). */
   repeatWindowMs: number;
+  /** Phones of the accounts that may sign in at the operator console. */
+  operators: string[];
+  /** A console session unused this long ends. */
+  consoleIdleMs: number;
 }
 
 export const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -105,6 +109,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     verifyPaths: (env.VANTRO_VERIFY_PATHS ?? '/api/tradeInfo/signUp').split(',').map((p) => p.trim()).filter(Boolean),
     chatPingMs: Math.max(20, Number(env.VANTRO_CHAT_PING_MS) || 25000),
     repeatWindowMs: Math.max(100, Number(env.VANTRO_REPEAT_WINDOW_MS) || REPEAT_WINDOW_MS),
+    operators: (env.VANTRO_OPERATORS ?? '').split(',').map((p) => p.trim()).filter(Boolean),
+    consoleIdleMs: (Number(env.VANTRO_CONSOLE_IDLE_HOURS) > 0 ? Number(env.VANTRO_CONSOLE_IDLE_HOURS) : 8) * 60 * 60_000,
   };
 }
 

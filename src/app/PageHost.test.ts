@@ -31,6 +31,7 @@ function mountHost() {
     query: {},
     def: { path: 'pages/a/a', isQuit: false, isTabBar: false, pullDown: false, title: 'A' },
     visible: true,
+    opened: true,
     refreshing: false,
     hooks: null,
     scrollEl: null,

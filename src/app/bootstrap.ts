@@ -1,5 +1,7 @@
 import { createPlatform } from '@/platform';
-import { createNav } from '@/platform/nav/nav';
+import { createNav, LEAVE_TEXT } from '@/platform/nav/nav';
+import { keepStack, restoreStack } from '@/platform/nav/kept-stack';
+import { backLayer } from '@/platform/overlay/back-layer';
 import { bindBrowserHistory, routeFromHash, syncHash } from '@/platform/nav/web-history';
 import { firstScreenShown, afterFirstScreen, onFirstUse } from '@/platform/lazy';
 import { createConfig, VERSION_NAME } from './config';
@@ -34,8 +36,11 @@ export async function bootstrap() {
     routes: ROUTES,
     home: '/' + ENTRY_ROUTE,
     exit: () => platform.runtime.exit(),
+    overlays: backLayer,
+    confirmLeave: () => platform.feedback.confirm({ title: '提示', content: LEAVE_TEXT }),
     onTopChange(top) {
       syncHash(top);
+      keepStack(platform.sessionStore, nav.state.stack);
       topChanged();
     },
   });
@@ -97,7 +102,8 @@ export async function bootstrap() {
   if (returning) {
     pages.load(HOME_ROUTE.slice(1)).catch(() => undefined);
   }
-  if (!linked || !nav.reLaunch(linked)) nav.reLaunch(returning ? HOME_ROUTE : '/' + ENTRY_ROUTE);
+  // A reload finds the stack it left (the address names its top); a link opens its screen alone.
+  if (!linked || !(restoreStack(nav, platform.sessionStore, linked) || nav.reLaunch(linked))) nav.reLaunch(returning ? HOME_ROUTE : '/' + ENTRY_ROUTE);
   // A first start: once the consent card shows, the directory's code comes (index.html's start
   // script has asked its first questions), so agreeing leads straight on.
   if (nav.current()?.route === ENTRY_ROUTE) afterFirstScreen(() => void pages.load(HOME_ROUTE.slice(1)).catch(() => undefined));
@@ -106,6 +112,8 @@ export async function bootstrap() {
   // The rest of the app's code comes right after the first screen is drawn; then the launch steps
   // (version check, unread count, push).
   afterFirstScreen(() => platform.runtime.firstScreenShown());
+  // index.html's empty directory frame, under the app's screen (before it), goes once that screen is shown.
+  afterFirstScreen(() => document.querySelector('.start-frame')?.remove());
   afterFirstScreen(() => void loadBar().catch(() => undefined));
   afterFirstScreen(() => {
     launchDue = true;

@@ -7,6 +7,7 @@ import type { Nav } from '@/platform/nav/nav';
 import { bindScreenOverlays, screenOverlays } from '@/platform/overlay/overlays';
 import { createSlots } from './slots';
 import { createProtocolSafe } from './protocolSafe';
+import { draftsBelongTo } from '@/services/draft';
 
 type Services = Pick<Deps, 'api' | 'session' | 'im' | 'slots' | 'protocolSafe'>;
 
@@ -22,6 +23,8 @@ export function createServices(deps: Omit<Deps, keyof Services>) {
   const im = lazyIm(() => import('@/services/im-sdk').then((m) => m.createImSdk({ ...deps, api, timeout: config.timeouts.socket, dev: import.meta.env.DEV })), storage);
   // A sign-in as somebody else ends the previous user's socket and queue at once.
   watch(() => session.state.token, () => im.checkSession());
+  // What one account typed is never offered to another that signs in on this device.
+  watch(() => String(session.state.userInfo?.id ?? ''), (id) => draftsBelongTo(deps.sessionStore, id), { immediate: true });
   return { api, session, im, slots: createSlots(), protocolSafe: createProtocolSafe(nav) };
 }
 

@@ -1,6 +1,5 @@
 import type { DeviceKind, Platform } from './types';
 import type { PlatformOptions } from './common';
-import { createWebSessionStore } from './session-store/web';
 import { createWebSocketFactory } from './socket/web';
 import { createAppEvents } from './events/events';
 import { createWebPush } from './push/web';
@@ -18,7 +17,7 @@ import { createBrowserClipboard } from './clipboard/web';
 import { createBrowserLocation } from './location/web';
 import { installFocusTrap } from './focus/focus-trap';
 
-type Shared = Omit<Platform, 'storage' | 'system' | 'sqlite' | 'feedback' | 'runtime' | 'network' | 'clipboard' | 'location' | 'http'>;
+type Shared = Omit<Platform, 'storage' | 'system' | 'sqlite' | 'feedback' | 'sessionStore' | 'runtime' | 'network' | 'clipboard' | 'location' | 'http'>;
 
 // Voice notes are played and recorded on a few screens only: the player's code loads when one of
 // them makes a player, before any tap plays it; the recorder's when a take starts.
@@ -31,7 +30,6 @@ export function laterFacilities(opts: PlatformOptions, device: DeviceKind): Shar
   // The first screen opens no dialog: the page-wide focus trap comes with the facilities that do.
   installFocusTrap();
   return {
-    sessionStore: createWebSessionStore(),
     socket: createWebSocketFactory(),
     events: createAppEvents(),
     push: createWebPush(opts.baseUrl),

@@ -61,7 +61,7 @@ export interface Platform {
 }
 
 /** What the shell and the first screen use; everything else comes right after (`PlatformParts.later`). */
-export type FirstFacilities = Pick<Platform, 'storage' | 'system' | 'sqlite' | 'feedback' | 'runtime'>;
+export type FirstFacilities = Pick<Platform, 'storage' | 'system' | 'sqlite' | 'feedback' | 'sessionStore' | 'runtime'>;
 export type LaterFacilities = Omit<Platform, keyof FirstFacilities>;
 export interface PlatformParts {
   first: FirstFacilities;

@@ -21,6 +21,8 @@ import { createOutbox, queueMessage, signedInId, type Outbox, type OutboxItem } 
 import { dateTimeText } from './date';
 
 export const MSG_EVENT = 'msg_ol';
+/** App event of a customer-service answer arriving on the socket (the conversation screen adds it). */
+export const SERVICE_EVENT = 'service_ol';
 export const HEARTBEAT_ANSWER = "{'code':10016}";
 export const SEND_CODE = 10086;
 export const AUTH_ACCEPTED = 10000;
@@ -34,7 +36,7 @@ export const BUSY_PAUSE = 1000;
 /** Codes of the server's error notices (uri 988) about one message. */
 export const NOTICE = { refused: 10400, signedOut: 10001, tooFast: 10429, busy: 10503 } as const;
 
-export const URI = { ping: 476, ping2: 732, notice: 988, close: 1244, auth: 1500, message: 1756 } as const;
+export const URI = { ping: 476, ping2: 732, notice: 988, close: 1244, auth: 1500, message: 1756, service: 2012 } as const;
 
 /** A chat message as the server sends it (history and live frames). */
 export interface ChatRecord {
@@ -399,6 +401,9 @@ export function createImSdk(deps: ImDeps): ImSdk {
         }
         return;
       }
+      case URI.service:
+        events.emit(SERVICE_EVENT, frame);
+        return;
       default:
     }
   }

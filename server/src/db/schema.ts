@@ -14,7 +14,7 @@ export interface UsersTable {
   birthday: Default<string>; phone: string | null; wechatId: Default<string>; score: Default<number>; coin: Default<number>;
   accountFen: Default<number>; accountWxAppOpenid: Default<string>; locationCode: Default<string>; locationName: Default<string>;
   passwordHash: Default<string>; wxOpenid: string | null; appleOpenid: string | null; realName: Default<string>;
-  idCard: Default<string>; createTime: LocalTime; verified: Default<number>;
+  idCard: Default<string>; createTime: LocalTime; verified: Default<number>; blocked: Default<number>;
 }
 export interface SessionsTable { tokenHash: string; userId: number; createTime: LocalTime; createdAt: Default<number>; lastSeenAt: Default<number> }
 export interface ClientLimitsTable { key: string; windowStart: number; count: number }
@@ -46,7 +46,7 @@ export interface PickerTable {
   songbiNum: Default<number>; status: Default<number>; sort: Default<number>; createDate: LocalTime;
 }
 export interface PickerSkillTable { id: Id; pickerId: number; name: string; remarks: Default<string>; attachment: Default<string>; videoLink: Default<string>; certified: Default<number>; createDate: LocalTime }
-export interface AdvertTable { id: Id; pageType: Default<number>; title: Default<string>; image: Default<string>; type: Default<string>; url: Default<string>; remarks: Default<string>; sort: Default<number>; enabled: Default<number> }
+export interface AdvertTable { id: Id; pageType: Default<number>; title: Default<string>; image: Default<string>; type: Default<string>; url: Default<string>; remarks: Default<string>; sort: Default<number>; enabled: Default<number>; startDate: Default<string>; endDate: Default<string> }
 export interface MarketingTable { type: string; isShow: Default<number>; minCoin: Default<number>; maxCoin: Default<number> }
 export interface MarketingAwardTable { userId: number; type: string; day: string; amount: number; createTime: LocalTime }
 
@@ -75,7 +75,7 @@ export interface TradeSignTable { id: Id; tradeid: number; pickerId: number; use
 export interface TradeOrderTable {
   id: Id; orderNum: string; tradeInfoId: number; signId: number; createUserId: number; pickerUserId: number; pickerId: number;
   status: Default<'1' | '2' | '3' | '4'>; totalFen: Default<number>; residueFen: Default<number>; settledFen: Default<number>;
-  refuseCount: Default<number>; createDate: LocalTime;
+  refuseCount: Default<number>; frozenFrom: Default<string>; createDate: LocalTime;
 }
 export interface TradePaymentTable {
   id: Id; prepayId: string; kind: 'deposit' | 'more'; payerId: number; amountFen: number; tradeInfoId: number | null; signId: number | null;
@@ -89,7 +89,7 @@ export interface TradeOrderProcessTable { id: Id; orderId: number; createUserId:
 export interface RequestOnceTable { userId: number; action: string; fingerprint: string; at: number }
 export interface RequestKeyTable { userId: number; requestKey: string; endpoint: string; fingerprint: string; result: Default<string>; at: number }
 export interface TradeInfoZanTable { userId: number; tradeInfoId: number }
-export interface ActivityTable { id: Id; pageType: Default<string>; image: string; type: Default<string>; url: Default<string>; remarks: Default<string>; sort: Default<number> }
+export interface ActivityTable { id: Id; pageType: Default<string>; image: string; type: Default<string>; url: Default<string>; remarks: Default<string>; sort: Default<number>; enabled: Default<number>; startDate: Default<string>; endDate: Default<string> }
 
 export interface ChatMessageTable { id: Id; fromId: number; targetId: number; msgType: Default<string>; msgBody: string; image: Default<string>; readFlag: Default<number>; createDate: LocalTime; clientMsgId: Default<string> }
 export interface ServiceMessageTable { id: Id; userId: number; type: 'sys' | 'user'; msg: string; createDate: LocalTime }
@@ -127,6 +127,8 @@ export interface SignupApplicationTable {
   workExperience: string; detail: Default<string>; videolink: Default<string>; weight: Default<string>; height: Default<string>;
   school: Default<string>; refuseReason: Default<string>; createDate: LocalTime;
 }
+export interface ConsoleSessionTable { tokenHash: string; userId: number; csrf: string; createdAt: number; lastSeenAt: number }
+export interface AuditLogTable { id: Id; operatorId: number; action: string; target: Default<string>; before: Default<string>; after: Default<string>; createTime: LocalTime }
 export interface IdentityCardTable { userId: number; front: Default<string>; back: Default<string>; readName: Default<string>; readNumber: Default<string> }
 
 export interface DB {
@@ -147,7 +149,7 @@ export interface DB {
   shop_category: ShopCategoryTable; product: ProductTable; product_specs_item: ProductSpecsItemTable; product_specs_price: ProductSpecsPriceTable;
   product_collection: ProductCollectionTable; shop_address: ShopAddressTable; shop_order: ShopOrderTable; product_comment: ProductCommentTable;
   red_pack: RedPackTable; signup_application: SignupApplicationTable; identity_card: IdentityCardTable; picker_activity: PickerActivityTable; log_score: LogScoreTable;
-  cashing_out: CashingOutTable; user_review: UserReviewTable;
+  cashing_out: CashingOutTable; user_review: UserReviewTable; console_session: ConsoleSessionTable; audit_log: AuditLogTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -9,8 +9,10 @@ const COMPRESSED_COPY = /\.(br|gz)$/;
 /** How long a browser may keep a file of the built app before asking again. */
 export function cacheControlFor(appDir: string, file: string): string {
   const path = relative(appDir, file.replace(COMPRESSED_COPY, '')).split(sep).join('/');
-  if (path === 'index.html') return 'no-cache';
-  if (path.startsWith('assets/') && HASHED.test(basename(path))) return 'public, max-age=31536000, immutable';
+  // The console (admin/) is a second build beside the app's, laid out the same way.
+  const own = path.startsWith('admin/') ? path.slice('admin/'.length) : path;
+  if (own === 'index.html') return 'no-cache';
+  if (own.startsWith('assets/') && HASHED.test(basename(own))) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }
 
@@ -32,6 +34,7 @@ export default async function appFiles(app: FastifyInstance, opts: { appDir: str
       res.setHeader('Cache-Control', cacheControlFor(opts.appDir, file));
     },
   });
+  app.get('/admin', (_req, reply) => reply.redirect('/admin/'));
   // Every answer here depends on Accept-Encoding, also when it went out plain or as a ready copy
   // (lower case: the compressor, which runs later, looks for it so).
   app.addHook('onSend', async (_req, reply, payload) => {

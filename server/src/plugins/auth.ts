@@ -73,6 +73,7 @@ export async function userOfToken(q: Q, token: string, rules: SessionRules, now 
     .selectAll('users')
     .select('sessions.lastSeenAt as sessionSeenAt')
     .where('sessions.tokenHash', '=', tokenHash)
+    .where('users.blocked', '=', 0)
     // 0: a session written without its times (by a tool, not a sign-in); its first use records them.
     .where((eb) => eb.or([eb('sessions.lastSeenAt', '>=', now - rules.idleMs), eb('sessions.lastSeenAt', '=', 0)]))
     .executeTakeFirst();

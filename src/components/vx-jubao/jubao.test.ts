@@ -34,7 +34,7 @@ describe('report dialog', () => {
 
   it.each([
     ['element', (deps: ReturnType<typeof createTestDeps>) => elementJubao(deps).j, { content: '暴力、恐怖', type: 'pickerInfo', dataId: '7' }],
-    ['built-in', (deps: ReturnType<typeof createTestDeps>) => createBuiltinJubao(deps, () => 42), { status: 0, content: '暴力、恐怖', tradeInfoId: '42' }],
+    ['built-in', (deps: ReturnType<typeof createTestDeps>) => createBuiltinJubao(deps, () => 42, 'tradeInfo'), { status: 0, content: '暴力、恐怖', tradeInfoId: '42', type: 'tradeInfo' }],
   ])('sends the %s form with the chosen reason', async (_kind, make, form) => {
     const deps = createTestDeps();
     const j = make(deps);

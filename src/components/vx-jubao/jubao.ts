@@ -16,9 +16,12 @@ const JUBAO_FAILED = '举报失败，请稍后再试';
 export function jubaoElementForm(content: string, type: string, dataId: string | number) {
   return { content, type, dataId: String(dataId ?? '') };
 }
-/** Form of the dialogs built into other screens: always status 0, the item's id as tradeInfoId. */
-export function jubaoBuiltinForm(content: string, tradeInfoId: string | number) {
-  return { status: 0, content, tradeInfoId: String(tradeInfoId ?? '') };
+/** What a built-in dialog reports, so the review desk knows what the id names: a demand, a chat partner or a forum post. */
+export type BuiltinKind = 'tradeInfo' | 'chat' | 'forum';
+
+/** Form of the dialogs built into other screens: always status 0, the item's id as tradeInfoId, and its kind. */
+export function jubaoBuiltinForm(content: string, tradeInfoId: string | number, type: BuiltinKind) {
+  return { status: 0, content, tradeInfoId: String(tradeInfoId ?? ''), type };
 }
 
 export interface JubaoState {
@@ -83,6 +86,6 @@ export function createJubao(opts: { api: Pick<Api, 'get' | 'post'>; msg: Msg; fo
  * The built-in report dialog for a host screen's model (demand detail, chat, forum list). `target`
  * gives the id sent as tradeInfoId at the moment of sending.
  */
-export function createBuiltinJubao(deps: { api: Api; msg: Msg }, target: () => string | number): Jubao {
-  return createJubao({ api: deps.api, msg: deps.msg, form: (content) => jubaoBuiltinForm(content, target()) });
+export function createBuiltinJubao(deps: { api: Api; msg: Msg }, target: () => string | number, kind: BuiltinKind): Jubao {
+  return createJubao({ api: deps.api, msg: deps.msg, form: (content) => jubaoBuiltinForm(content, target(), kind) });
 }

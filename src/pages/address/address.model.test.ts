@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import { createTestDeps } from '@/test/deps';
 import { ok } from '@/test/fake-api';
 import { createAddressModel } from './address.model';
+import { readDraft } from '@/services/draft';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const row = (id: number, detail = '1号') => ({ id, sheng: '浙江省', shi: '杭州市', xian: '西湖区', detail, linkedName: '林', linkedPone: '16612345678', addressDetail: '浙江省杭州市西湖区' + detail });
@@ -58,4 +59,21 @@ it('a refused save keeps the panel and its fields', async () => {
   deps.api.last('/api/address/save')!.reply({ code: 202, msg: '手机号码有误，请重填', data: null });
   await flush();
   expect(m.state).toMatchObject({ isShow: true, name: '王', place: '址' });
+});
+
+it('an address being typed comes back with its sheet open after a reload, and a saved one is kept no more', async () => {
+  const { deps, m } = setup();
+  m.add();
+  Object.assign(m.state, { name: '陈', mobile: '16612345678', place: '文三路8号' });
+  expect(m.hasUnsavedInput()).toBe(true);
+  const kept = Object.fromEntries([...deps.sessionStore.raw].map(([k, v]) => [k, JSON.parse(v)]));
+  const again = createAddressModel(createTestDeps({ route: 'pages/address/address', sessionStore: kept }));
+  expect(again.state).toMatchObject({ isShow: true, name: '陈', mobile: '16612345678', place: '文三路8号' });
+
+  m.state.region = ['浙江省', '杭州市', '西湖区'];
+  void m.save();
+  deps.api.last('/api/address/save')!.reply(ok(null));
+  await flush();
+  expect(m.hasUnsavedInput()).toBe(false);
+  expect(readDraft(deps.sessionStore, 'address')).toBeNull();
 });

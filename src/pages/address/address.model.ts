@@ -2,10 +2,11 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { keepDraft, restoreDraft } from '@/services/draft';
 import { createLoad } from '@/services/load-state';
 import { addressProblem, asList } from '../product/shop';
 
-type AddressDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'slots'>;
+type AddressDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'slots' | 'sessionStore'>;
 export interface AddressRecord { id?: string | number; sheng?: string; shi?: string; xian?: string; detail?: string; linkedName?: string; linkedPone?: string; addressDetail?: string }
 
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b);
@@ -25,6 +26,12 @@ export function createAddressModel(deps: AddressDeps) {
     editId: '' as string | number,
   });
   const succeeded = answerCheck(msg);
+  // The address being typed comes back, its sheet open, after a back or a reload; a saved one empties it.
+  const draft = keepDraft(deps.sessionStore, 'address', () => ({ name: state.name, mobile: state.mobile, region: [...state.region], place: state.place, editId: state.editId }));
+  if (draft.kept) {
+    restoreDraft(state, draft.kept);
+    state.isShow = true;
+  }
 
   const slotAddress = () => {
     const a = slots.userAddress;
@@ -89,6 +96,7 @@ export function createAddressModel(deps: AddressDeps) {
     load: addresses.state,
     reload: () => void load(),
     saving: () => save.locked,
+    hasUnsavedInput: draft.hasContent,
     onShow: () => void load(),
     isChosen: (a: AddressRecord) => !!state.address && same(a.id, state.address.id),
     /** "添加地址" always starts a new address. */

@@ -293,7 +293,7 @@ describe('links and report', () => {
     await first;
     expect(m.jubao.state.jubaoShow).toBe(true);
     const second = m.jubao.confirm();
-    expect(deps.api.last('/api/jubao/add')!.params).toMatchObject({ status: 0, tradeInfoId: '12', content: '' });
+    expect(deps.api.last('/api/jubao/add')!.params).toMatchObject({ status: 0, tradeInfoId: '12', content: '', type: 'chat' });
     deps.api.last('/api/jubao/add')!.reply({ code: 200 });
     await second;
     expect(m.jubao.state.jubaoShow).toBe(false);

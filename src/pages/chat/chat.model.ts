@@ -83,7 +83,7 @@ export function createChatModel(deps: Pick<Deps, 'api' | 'im' | 'events' | 'stor
     noMore: false,
     loadingOlder: false,
   });
-  const jubao = createBuiltinJubao(deps, () => state.targetUser.id);
+  const jubao = createBuiltinJubao(deps, () => state.targetUser.id, 'chat');
   let scroller: ChatScroller = { toEnd: () => {}, keep: () => () => {} };
   let shown = false;
   let visible = false;

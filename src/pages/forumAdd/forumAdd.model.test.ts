@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '@/test/deps';
 import { ok } from '@/test/fake-api';
 import { createForumAddModel, publishRefusal } from './forumAdd.model';
+import { readDraft } from '@/services/draft';
 import { FORUM_DIRTY_SLOT } from '../forumList/forum';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -151,6 +152,18 @@ describe('agreement and publishing', () => {
     expect(posts()).toHaveLength(1);
     vi.advanceTimersByTime(1000);
     expect(deps.nav.current()!.route).toBe('pages/forumList/forumList');
+    expect(readDraft(deps.sessionStore, 'forumAdd')).toBeNull();
+  });
+
+  it('keeps the text and the uploaded pictures of a post not sent, for the composer opened again', () => {
+    const { deps, m } = setup();
+    Object.assign(m.state, { content: TEN, imgList: ['/a.jpg', '/b.jpg'], fullImgList: ['http://img.test/a.jpg', 'http://img.test/b.jpg'] });
+    expect(m.hasUnsavedInput()).toBe(true);
+    deps.nav.navigateBack();
+    deps.nav.navigateTo('/pages/forumAdd/forumAdd');
+    const again = createForumAddModel(deps);
+    again.onLoad({});
+    expect(again.state).toMatchObject({ content: TEN, imgList: ['/a.jpg', '/b.jpg'], fullImgList: ['http://img.test/a.jpg', 'http://img.test/b.jpg'] });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
 import { keyedAction } from '@/services/action-key';
 import { createPictureGrid } from '@/services/picture-grid';
+import { keepDraft, restoreDraft, type Draft } from '@/services/draft';
 import { FORUM_DIRTY_SLOT } from '../forumList/forum';
 
 export const MAX_PICTURES = 9;
@@ -21,7 +22,7 @@ export function publishRefusal(s: { isTongyi: number; content: string; imgList: 
   return '';
 }
 
-type ForumAddDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'media' | 'feedback' | 'slots' | 'protocolSafe'>;
+type ForumAddDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'media' | 'feedback' | 'slots' | 'protocolSafe' | 'sessionStore'>;
 
 /** "吧啦两句": a text of at least 10 units and 1–9 pictures, after agreeing to the rules. */
 export function createForumAddModel(deps: ForumAddDeps) {
@@ -41,6 +42,7 @@ export function createForumAddModel(deps: ForumAddDeps) {
   const grid = createPictureGrid(deps, state, { pickCount: MAX_PICTURES, limit: MAX_PICTURES });
   const succeeded = answerCheck(msg, '发布失败，请稍后再试');
   let backTimer: ReturnType<typeof setTimeout> | undefined;
+  let draft: Draft<{ content: string; imgList: string[]; fullImgList: string[] }> | null = null;
 
   // After a post the button stays locked until the screen has gone back.
   const publishing = keyedAction(deps, { lost: '网络异常，请在论坛中确认是否已发布', see: { label: '查看论坛', go: () => nav.switchTab('/pages/forumList/forumList') } });
@@ -51,6 +53,7 @@ export function createForumAddModel(deps: ForumAddDeps) {
     const res = await publishing.post(api.url.forumAdd, { content: state.content, images: state.imgList.join('|'), userId: '' });
     if (!succeeded(res)) return false;
     msg('发布成功');
+    draft?.clear();
     deps.slots[FORUM_DIRTY_SLOT] = 1;
     backTimer = setTimeout(() => nav.navigateBack(), 1000);
     return true;
@@ -65,7 +68,11 @@ export function createForumAddModel(deps: ForumAddDeps) {
     removeImage: grid.remove,
     onLoad(query: Query) {
       state.userId = query.userId ?? '';
+      // The text and the pictures already uploaded come back after a back or a reload.
+      draft = keepDraft(deps.sessionStore, 'forumAdd', () => ({ content: state.content, imgList: [...state.imgList], fullImgList: [...state.fullImgList] }));
+      restoreDraft(state, draft.kept);
     },
+    hasUnsavedInput: () => !!draft?.hasContent(),
     onUnload() {
       clearTimeout(backTimer);
     },

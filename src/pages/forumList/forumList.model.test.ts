@@ -116,7 +116,7 @@ describe('cards', () => {
     m.report(m.state.forumList[1]);
     m.jubao.choose('低俗、迷信');
     const sent = m.jubao.confirm();
-    expect(deps.api.last('/api/jubao/add')!.params).toEqual({ status: 0, content: '低俗、迷信', tradeInfoId: '2', requestKey: expect.any(String) });
+    expect(deps.api.last('/api/jubao/add')!.params).toEqual({ status: 0, content: '低俗、迷信', tradeInfoId: '2', type: 'forum', requestKey: expect.any(String) });
     deps.api.last('/api/jubao/add')!.reply(ok(null));
     await sent;
     expect(deps.feedback.lastToast()).toBe('举报成功');

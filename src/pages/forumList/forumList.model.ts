@@ -32,7 +32,7 @@ export function createForumListModel(deps: ForumListDeps) {
     },
   });
   let reportedId: string | number = '';
-  const jubao = createBuiltinJubao(deps, () => reportedId);
+  const jubao = createBuiltinJubao(deps, () => reportedId, 'forum');
   const succeeded = answerCheck(msg);
 
   const list = createPagedLoad({

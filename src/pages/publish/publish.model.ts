@@ -5,6 +5,7 @@ import type { DemandRecord } from '@/services/demand';
 import type { Params } from '@/services/request';
 import { answerCheck } from '@/services/answer';
 import { once } from '@/services/once';
+import { keepDraft, restoreDraft, type Draft } from '@/services/draft';
 import { keyedAction, LOST_DEMAND } from '@/services/action-key';
 import { dateAdd, formatData, getCurrentDate } from '@/services/date';
 import { loadCities, splitCities, type CityRecord } from '@/components/city-picker';
@@ -17,6 +18,7 @@ export const DEFAULT_TIME = '09:00';
 export const DAYS_AHEAD = 365;
 const FAILED = '发布失败，请稍后再试';
 
+const structuredCopy = (v: unknown) => (Array.isArray(v) ? [...v] : v);
 const isZero = (v: string) => /^0*(\.0*)?$/.test(v);
 const isAmount = (v: string) => /^\d{1,9}(\.\d{1,2})?$/.test(v);
 
@@ -61,7 +63,12 @@ export function createPublishModel(deps: Deps) {
   });
   const grid = createPictureGrid(deps, state);
   let backTimer: ReturnType<typeof setTimeout> | undefined;
+  let draft: Draft<Record<string, unknown>> | null = null;
   const succeeded = answerCheck(msg, FAILED);
+  const typed = () => {
+    const { pickerId: _, ...form } = initialForm('');
+    return Object.fromEntries(Object.keys(form).map((k) => [k, structuredCopy(state[k as keyof typeof form])]));
+  };
 
   const cityAt = () => splitCities(state.cities).locationList[state.locationIndex[0]]?.[state.locationIndex[1]] ?? null;
 
@@ -119,6 +126,7 @@ export function createPublishModel(deps: Deps) {
     // Otherwise the API client told the user; the form keeps what was typed.
     if (!succeeded(await publishing.post(api.url.tradeInfoAdd, fields()))) return false;
     msg('发布成功');
+    draft?.clear();
     reset();
     backTimer = setTimeout(() => {
       publishAction.release();
@@ -137,6 +145,9 @@ export function createPublishModel(deps: Deps) {
     dateBounds: () => ({ min: formatData(getCurrentDate()), max: formatData(dateAdd(getCurrentDate(), DAYS_AHEAD)) }),
     onLoad(query: Query) {
       state.pickerId = text(query.pickerId);
+      // What was typed comes back after a back or a reload (one draft per provider the demand is for).
+      draft = keepDraft(deps.sessionStore, `publish.${state.pickerId}`, typed);
+      restoreDraft(state, draft.kept);
       void api.get(api.url.tradeInfoList, { dataType: 1, pageNo: 1, pageSize: 30 }, (res) => {
         state.tradeList = Array.isArray(res.data) ? (res.data as DemandRecord[]).filter((d) => d && typeof d === 'object') : [];
         state.tradeListPicker = state.tradeList.map((d) => text(d.title));
@@ -144,6 +155,7 @@ export function createPublishModel(deps: Deps) {
       void loadCities(api, 30, (list) => (state.cities = list));
     },
     onShow() {},
+    hasUnsavedInput: () => !!draft?.hasContent(),
     // Pickers float above the screens; none stays up over another screen.
     onHide() {
       state.picker = '';

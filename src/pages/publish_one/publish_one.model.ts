@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
 import { loadCities, splitCities, type CityRecord } from '@/components/city-picker';
-import { closeWizard, openStep, startPendingDemand, text, writePending } from './wizard';
+import { closeWizard, openStep, pendingHasInput, startPendingDemand, text, writePending } from './wizard';
 
 export const NO_MEETING = '无需见面';
 
@@ -36,6 +36,7 @@ export function createPublishOneModel(deps: Deps) {
       });
     },
     onShow() {},
+    hasUnsavedInput: () => pendingHasInput(deps),
     chooseNoMeet() {
       state.isMeet = 0;
       state.publishLocationCode = '';

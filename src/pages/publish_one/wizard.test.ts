@@ -128,4 +128,24 @@ describe('publishing wizard across a reload', () => {
     three.onLoad();
     expect(three.state.detail).toBe('周末见面聊两小时');
   });
+
+  it('step one asks before leaving once a later step holds typed input, and a new run holds none', () => {
+    const deps = createTestDeps({ route: 'pages/zhengzhao/zhengzhao' });
+    deps.api.on('/api/tradeInfo/historyList', ok([]));
+    deps.nav.navigateTo(STEP_ROUTES[0]);
+    const one = createPublishOneModel(deps);
+    one.onLoad({});
+    expect(one.hasUnsavedInput()).toBe(false);
+    one.chooseNoMeet();
+    one.next();
+    const two = createPublishTwoModel(deps);
+    two.onLoad();
+    two.onShow();
+    two.setTitle('搬家');
+    deps.nav.navigateBack();
+    expect(one.hasUnsavedInput()).toBe(true);
+    const again = createPublishOneModel(deps);
+    again.onLoad({});
+    expect(again.hasUnsavedInput()).toBe(false);
+  });
 });

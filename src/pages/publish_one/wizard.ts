@@ -1,8 +1,8 @@
-import { watch } from 'vue';
 import type { Slots } from '@/app/slots';
 import type { Msg } from '@/app/msg';
 import type { Nav } from '@/platform/nav/nav';
 import type { SessionStore } from '@/platform/session-store/session-store';
+import { keepDraft as keepFormDraft, readDraft, removeDraft, type Draft } from '@/services/draft';
 
 /** The demand being published, as the steps collect it in the slot `tradeInfo`. */
 export type PendingDemand = Record<string, unknown>;
@@ -27,21 +27,22 @@ export function pendingDemand(slots: Slots): PendingDemand {
 
 /**
  * The pending demand is also kept for this run of the app, so a reload in the middle of the wizard
- * resumes it: what the steps wrote, and the step on screen's own input not written yet (its draft).
+ * resumes it: what the steps wrote, and each step's own input not written yet (its form draft).
  */
 export const KEPT_KEY = 'pendingDemand';
 interface Kept {
   demand: PendingDemand;
-  drafts: Record<string, Record<string, unknown>>;
 }
 type Keeping = { slots: Slots; sessionStore: SessionStore };
+/** The form draft of step `n`. */
+export const stepDraftKey = (n: number) => `publish_step${n}`;
 
 function readKept(store: SessionStore): Kept | null {
   const k = store.get<Kept>(KEPT_KEY);
-  return isRecord(k) && isRecord(k.demand) ? { demand: k.demand, drafts: isRecord(k.drafts) ? (k.drafts as Kept['drafts']) : {} } : null;
+  return isRecord(k) && isRecord(k.demand) ? { demand: k.demand } : null;
 }
-function keep(deps: Keeping, drafts: Kept['drafts']) {
-  deps.sessionStore.set(KEPT_KEY, { demand: pendingDemand(deps.slots), drafts });
+function keep(deps: Keeping) {
+  deps.sessionStore.set(KEPT_KEY, { demand: pendingDemand(deps.slots) });
 }
 
 /** A new run of the wizard: nothing of an earlier pending demand is kept. */
@@ -49,16 +50,26 @@ export function startPendingDemand(deps: Keeping, pickerId?: string): PendingDem
   const fresh: PendingDemand = {};
   if (pickerId) fresh.pickerId = pickerId;
   deps.slots.tradeInfo = fresh;
-  keep(deps, {});
+  keep(deps);
+  STEP_ROUTES.forEach((_, i) => removeDraft(deps.sessionStore, stepDraftKey(i + 1)));
   return deps.slots.tradeInfo as PendingDemand;
+}
+
+/**
+ * Whether the pending demand holds something the user typed (a step's fields or a step's draft): back
+ * from step one leaves the wizard, and the next run starts afresh, so leaving asks first.
+ */
+export function pendingHasInput(deps: Keeping): boolean {
+  const d = isRecord(deps.slots.tradeInfo) ? deps.slots.tradeInfo : {};
+  const typed = ['title', 'detail', 'detailImages', 'budgetPrice', 'realname'].some((k) => text(d[k]).trim() !== '' && text(d[k]) !== '0');
+  return typed || STEP_ROUTES.some((_, i) => readDraft(deps.sessionStore, stepDraftKey(i + 1)) !== null);
 }
 
 /** A step writes its fields into the pending demand when the user goes on; its draft is done with. */
 export function writePending(deps: Keeping, step: number, fields: PendingDemand) {
   Object.assign(pendingDemand(deps.slots), fields);
-  const drafts = readKept(deps.sessionStore)?.drafts ?? {};
-  delete drafts[step];
-  keep(deps, drafts);
+  removeDraft(deps.sessionStore, stepDraftKey(step));
+  keep(deps);
 }
 
 /** What step `n` needs from the steps before it; the first step whose fields are missing, or 0. */
@@ -73,18 +84,14 @@ export const RESTART_TEXT = '需求内容已失效，请重新填写';
 
 /**
  * Opening step `n` (2 to 6). In a running wizard the pending demand is in the slot. After a reload
- * the slot is empty and the kept demand resumes, with this step's draft handed to `restore`. Without
- * one (nothing kept; for the preview, a step's fields missing) the user starts again at step one,
- * told so. Returns false then.
+ * the slot is empty and the kept demand resumes. Either way the step's draft (input typed on an
+ * earlier visit, not written yet) is handed to `restore`. Without a demand (nothing kept; for the
+ * preview, a step's fields missing) the user starts again at step one, told so. Returns false then.
  */
 export function openPendingStep(deps: Keeping & { nav: Pick<Nav, 'redirectTo'>; msg: Msg }, n: number, restore?: (draft: Record<string, unknown>) => void): boolean {
-  let draft: Record<string, unknown> | undefined;
   if (!isRecord(deps.slots.tradeInfo)) {
     const kept = readKept(deps.sessionStore);
-    if (kept) {
-      deps.slots.tradeInfo = kept.demand;
-      draft = kept.drafts[n];
-    }
+    if (kept) deps.slots.tradeInfo = kept.demand;
   }
   // The preview must be publishable: every step before it has written its fields.
   if (!isRecord(deps.slots.tradeInfo) || (n === 6 && missingStep(deps.slots.tradeInfo as PendingDemand, n))) {
@@ -93,25 +100,19 @@ export function openPendingStep(deps: Keeping & { nav: Pick<Nav, 'redirectTo'>; 
     setTimeout(() => deps.nav.redirectTo(STEP_ROUTES[0]), 0);
     return false;
   }
+  const draft = readDraft<Record<string, unknown>>(deps.sessionStore, stepDraftKey(n));
   if (draft && restore) restore(draft);
   return true;
 }
 
-/** Keeps step `n`'s input as it is typed, so a reload finds it (stops with the screen). */
-export function keepDraft(deps: Keeping, n: number, draft: () => Record<string, unknown>) {
-  watch(
-    draft,
-    (now) => {
-      const kept = readKept(deps.sessionStore);
-      keep(deps, { ...(kept?.drafts ?? {}), [n]: now });
-    },
-    { deep: true, flush: 'sync' },
-  );
+/** Keeps step `n`'s input as it is typed, so a reload or a later visit finds it (stops with the screen). */
+export function keepDraft(deps: Keeping, n: number, draft: () => Record<string, unknown>): Draft<Record<string, unknown>> {
+  return keepFormDraft(deps.sessionStore, stepDraftKey(n), draft);
 }
 
 /** The pending demand changed on the step on screen (step six's voice note). */
 export function keepPending(deps: Keeping) {
-  keep(deps, readKept(deps.sessionStore)?.drafts ?? {});
+  keep(deps);
 }
 
 /** "关闭": every screen of the wizard goes, the demand tab shows. */

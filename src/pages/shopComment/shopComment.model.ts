@@ -7,8 +7,9 @@ import { keyedAction } from '@/services/action-key';
 import { endPullDown } from '@/services/paged-list';
 import { createPagedLoad } from '@/services/load-state';
 import { createPictureGrid } from '@/services/picture-grid';
+import { keepDraft, restoreDraft, type Draft } from '@/services/draft';
 
-type ShopCommentDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'media' | 'feedback'>;
+type ShopCommentDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'media' | 'feedback' | 'sessionStore'>;
 export interface Review { userHeadimgurl?: string; userNickname?: string; score?: number; content?: string; imageArray?: string[] }
 
 export const REVIEW_PAGE_SIZE = 30;
@@ -34,6 +35,7 @@ export function createShopCommentModel(deps: ShopCommentDeps) {
   const grid = createPictureGrid(deps, state, { pickCount: 1, limit: MAX_REVIEW_PICTURES });
   /** Picks and uploads on their way: a review waits for them so no picture is lost. */
   const pending = new Set<Promise<void>>();
+  let draft: Draft<Record<string, unknown>> | null = null;
 
   const list = createPagedLoad({
     state,
@@ -85,8 +87,12 @@ export function createShopCommentModel(deps: ShopCommentDeps) {
     onLoad(query: Record<string, string>) {
       state.id = String(query.id ?? '');
       state.mean = query.mean !== undefined && query.mean !== 'undefined' ? String(query.mean) : '';
+      // The review being written for this product comes back after a back or a reload (a sent one empties it).
+      draft = keepDraft(deps.sessionStore, `shopComment.${state.id}`, () => ({ content: state.content, imgList: [...state.imgList], fullImgList: [...state.fullImgList] }));
+      restoreDraft(state, draft.kept);
       void list.reload();
     },
+    hasUnsavedInput: () => !!draft?.hasContent(),
     onPullDownRefresh: () => void refresh(),
     onReachBottom() {
       if (!list.busy) void list.more();

@@ -4,6 +4,7 @@ import { once } from '@/services/once';
 import { keyedAction } from '@/services/action-key';
 import { isPickCancelled } from '@/platform/media/media';
 import { answerCheck, UPLOAD_BAD_ANSWER } from '@/services/answer';
+import { keepDraft, restoreDraft, type Draft } from '@/services/draft';
 import { birthdayRefusal } from '@/services/date';
 
 export const MAX_PHOTOS = 4;
@@ -66,7 +67,7 @@ export function signUpRefusal(s: SignUpForm & { city: CityRecord | undefined; up
 /** Today as YYYY-MM-DD (local), the last day the birth date picker offers. */
 export const today = (now = new Date()) => `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 
-type SignUpDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'media' | 'feedback'>;
+type SignUpDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'media' | 'feedback' | 'sessionStore'>;
 
 /** "成为花匠": the provider application form. */
 export function createSignUpModel(deps: SignUpDeps) {
@@ -103,6 +104,13 @@ export function createSignUpModel(deps: SignUpDeps) {
   });
   const succeeded = answerCheck(msg, '提交失败，请稍后再试');
   let backTimer: ReturnType<typeof setTimeout> | undefined;
+  let draft: Draft<Record<string, unknown>> | null = null;
+  const typed = () => ({
+    realname: state.realname, sex: state.sex, birthday: state.birthday, contact: state.contact, wechatNumber: state.wechatNumber,
+    imgList: [...state.imgList], imgFullList: [...state.imgFullList], tagList: [...state.tagList], workExperience: state.workExperience,
+    detail: state.detail, videolink: state.videolink, weight: state.weight, height: state.height, school: state.school,
+    locationIndex: [...state.locationIndex],
+  });
 
   const city = (): CityRecord | undefined => state.locationList[state.locationIndex[0] as 0 | 1]?.[state.locationIndex[1]];
 
@@ -133,7 +141,7 @@ export function createSignUpModel(deps: SignUpDeps) {
     }
   }
 
-  const applying = keyedAction(deps, { lost: '网络异常，申请可能已提交，请稍后在个人中心查看' });
+  const applying = keyedAction(deps, { lost: '网络异常，申请可能已提交，请稍后在个人中心查看', see: { label: '查看个人中心', go: () => deps.nav.switchTab('/pages/user/user') } });
   const submitAction = once(async () => {
     const refusal = signUpRefusal({ ...state, city: city(), uploading: state.photoBusy || state.videoBusy });
     if (refusal) return msg(refusal);
@@ -146,6 +154,7 @@ export function createSignUpModel(deps: SignUpDeps) {
     });
     if (!succeeded(res)) return false;
     msg('报名成功,等待审核');
+    draft?.clear();
     backTimer = setTimeout(() => deps.nav.navigateBack(), 1500);
     return true;
   });
@@ -159,8 +168,14 @@ export function createSignUpModel(deps: SignUpDeps) {
     maxBirthday: () => today(),
     minBirthday: EARLIEST_BIRTHDAY,
     onLoad() {
+      // What was typed (and the photos uploaded) comes back after a back or a reload; the city once the list is in.
+      draft = keepDraft(deps.sessionStore, 'signUp', typed);
+      restoreDraft(state, draft.kept);
+      const [g, i] = state.locationIndex.map((n) => Math.max(0, Math.floor(Number(n)) || 0));
+      state.locationIndex = [g === 1 ? 1 : 0, i];
       void loadCities();
     },
+    hasUnsavedInput: () => !!draft?.hasContent(),
     onUnload() {
       clearTimeout(backTimer);
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestDeps } from '@/test/deps';
 import { createUserMessageChatModel, EMPTY, LIST_PATH, PAGE_SIZE, pictureUrl, SEND_PATH } from './userMessageChat.model';
+import { SERVICE_EVENT, URI } from '@/services/im-sdk';
 
 const msgs = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, type: i % 2 ? 'sys' : 'user', msg: 'm' + (from + i) }));
 
@@ -24,6 +25,35 @@ describe('customer-service history', () => {
     expect(m.state.detail.map((r) => r.id)).toEqual(Array.from({ length: 52 }, (_, i) => i + 1));
     await m.onReachBottom();
     expect(deps.api.calls.filter((c) => c.path === LIST_PATH)).toHaveLength(2);
+  });
+
+  it('a history that did not come is a failure with 重新加载, not an ended conversation; 重新加载 shows it', async () => {
+    const { deps, m } = setup();
+    const opened = m.onLoad({});
+    expect(m.load.status).toBe('loading');
+    deps.api.last(LIST_PATH)!.fail();
+    await opened;
+    expect(m.load.status).toBe('failed');
+    const again = m.reload();
+    deps.api.last(LIST_PATH)!.reply({ code: 200, data: msgs(1, 2) });
+    await again;
+    expect(m.load.status).toBe('loaded');
+    expect(m.state.detail).toHaveLength(2);
+  });
+
+  it('adds an answer arriving on the socket while open, once, and listens no more once closed', async () => {
+    const { deps, m } = setup();
+    const opened = m.onLoad({});
+    deps.api.last(LIST_PATH)!.reply({ code: 200, data: msgs(1, 2) });
+    await opened;
+    const answer = { uri: URI.service, dataContent: { data: { id: 9, type: 'sys', msg: '您好', createDate: '2027-01-04 01:00:00' } } };
+    deps.events.emit(SERVICE_EVENT, answer);
+    deps.events.emit(SERVICE_EVENT, answer);
+    deps.events.emit(SERVICE_EVENT, { uri: URI.service, dataContent: null });
+    expect(m.state.detail.map((r) => r.id)).toEqual([1, 2, 9]);
+    m.onUnload();
+    deps.events.emit(SERVICE_EVENT, { uri: URI.service, dataContent: { data: { id: 10, type: 'sys', msg: '再见' } } });
+    expect(m.state.detail.map((r) => r.id)).toEqual([1, 2, 9]);
   });
 
   it('stops the pull-down indicator also when no answer comes', async () => {

@@ -1,9 +1,11 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
-import { createPagedList, endPullDown } from '@/services/paged-list';
+import { endPullDown } from '@/services/paged-list';
+import { createPagedLoad } from '@/services/load-state';
 import { answerCheck } from '@/services/answer';
 import type { UserInfo } from '@/store/session';
+import { frameRecord, SERVICE_EVENT } from '@/services/im-sdk';
 
 export const LIST_PATH = '/api/chat/chatList';
 export const SEND_PATH = '/api/chat/sendMsg';
@@ -31,8 +33,8 @@ export function pictureUrl(imageUrl: string, path: unknown): string {
   return /^(https?:)?\/\//i.test(p) || /^(data|blob):/i.test(p) ? p : imageUrl + (p.startsWith('/') ? '' : '/') + p;
 }
 
-export function createUserMessageChatModel(deps: Pick<Deps, 'api' | 'storage' | 'nav' | 'msg' | 'feedback'>) {
-  const { api, storage, nav, msg, feedback } = deps;
+export function createUserMessageChatModel(deps: Pick<Deps, 'api' | 'storage' | 'nav' | 'msg' | 'feedback' | 'im' | 'events'>) {
+  const { api, storage, nav, msg, feedback, im, events } = deps;
   const state = reactive({
     id: '',
     detail: [] as ServiceMessage[],
@@ -61,8 +63,10 @@ export function createUserMessageChatModel(deps: Pick<Deps, 'api' | 'storage' | 
     }
   }
 
-  const list = createPagedList({
+  // The first page decides what shows: the conversation, or the failure with 重新加载 (never a bare "暂无更多").
+  const list = createPagedLoad({
     state,
+    count: () => state.detail.length,
     load: (pageNo, cb) => api.get(LIST_PATH, { pageNo, pageSize: PAGE_SIZE }, cb),
     onReset: () => {
       state.detail = [];
@@ -77,13 +81,29 @@ export function createUserMessageChatModel(deps: Pick<Deps, 'api' | 'storage' | 
     onEnd: endPullDown(state, nav),
   });
 
+  // Customer service answers over the chat socket while the conversation is open.
+  const onService = (frame: unknown) => {
+    const record = frameRecord(frame);
+    if (!record) return;
+    add([record]);
+    state.scrollTop = 10000 * state.detail.length;
+  };
+
   return {
     state,
+    /** The conversation's load state. */
+    load: list.state,
+    reload: () => list.reload(),
     onLoad(query: Query) {
       state.id = query.id ?? '';
+      im.initV1({ url: api.wsUrl });
+      events.on(SERVICE_EVENT, onService);
       const u = storage.get<UserInfo>('userInfo');
       state.localUserInfo = u && typeof u === 'object' ? u : {};
       return list.reload();
+    },
+    onUnload() {
+      events.off(SERVICE_EVENT, onService);
     },
     onReachBottom() {
       if (state.noMore) return Promise.resolve('busy' as const);

@@ -58,7 +58,7 @@ export function createZhengzhaoDetailModel(deps: Deps) {
       },
     },
   });
-  const jubao = createBuiltinJubao(deps, () => state.info.id);
+  const jubao = createBuiltinJubao(deps, () => state.info.id, 'tradeInfo');
 
   const isPublisher = computed(() => !!state.userInfo.id && str(state.userInfo.id) === str(state.publishMember.id));
   const isSuccess = computed(() => state.info.state === 'success');

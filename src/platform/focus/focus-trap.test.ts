@@ -41,6 +41,17 @@ describe('focus trap', () => {
     expect(document.activeElement).toBe($('opener'));
   });
 
+  it('gives focus back to the opener when focus went into the popup before the popup was noticed', async () => {
+    $('opener').focus();
+    $('sheet').style.display = '';
+    $('b').focus();
+    await flush();
+    expect(document.activeElement).toBe($('b'));
+    $('sheet').style.display = 'none';
+    await flush();
+    expect(document.activeElement).toBe($('opener'));
+  });
+
   it.each([
     ['Tab on the last control', 'c', false, 'a'],
     ['Shift+Tab on the first control', 'a', true, 'c'],

@@ -1,10 +1,11 @@
 import { fitPickers } from './picker-keys';
 import { screenHeading } from './screen-focus';
 import { nameVantParts } from './vant-names';
+import { backLayer as sharedBackLayer, type BackLayer } from '../overlay/back-layer';
 
 // Keeps keyboard focus inside the open dialog or sheet and gives it back to the control that opened it;
-// Escape closes a popup the way a tap on its shade does. It watches the page rather than each popup, so
-// every van-popup and van-dialog of every screen gets it.
+// Escape closes a popup the way a tap on its shade does, and so does the system back for a screen's own
+// popups. It watches the page rather than each popup, so every van-popup and van-dialog of every screen gets it.
 
 const MODAL = '.van-popup:not(.van-toast), [aria-modal="true"]';
 /** Vant's shade behind a popup that closes it when tapped. */
@@ -17,19 +18,38 @@ export interface FocusTrapOptions {
   isShown?: (el: Element) => boolean;
   /** Runs `fn` soon after the page changed; the default waits for the next frame. */
   schedule?: (fn: () => void) => void;
+  /** Where a screen's open popups are listed for the system back; the app's own by default. */
+  backLayer?: BackLayer;
 }
+
+/** A screen's own popups (its layer or its page); the app-wide ones list themselves when they open. */
+const OWNED_BY_SCREEN = '[data-page-layer], .page-host';
+/** A control a popup marks as what the back does ("取消" of a prompt drawn without a shade). */
+const BACK_CLOSE = '[data-back-close]';
+const CLOSE_ICON = '.van-popup__close-icon, .van-image-preview__close-icon';
 
 const laidOut = (el: Element) => el.getClientRects().length > 0;
 
 export function installFocusTrap(doc: Document = document, opts: FocusTrapOptions = {}): () => void {
   const isShown = opts.isShown ?? laidOut;
   const schedule = opts.schedule ?? ((fn) => requestAnimationFrame(fn));
+  const back = opts.backLayer ?? sharedBackLayer;
+  // the screen's popups listed for the back, each with its removal
+  const backs = new Map<HTMLElement, () => void>();
   // open modals, oldest first, each with the element that had focus when it opened
   let open: Array<{ el: HTMLElement; opener: Element | null }> = [];
   let pending = false;
   // the control last focused on a screen or in a dialog, with its ancestors then: when a reload takes it
   // away (a sign-up's "报名" gives way to "退出邀请"), focus goes to what now stands nearest instead of <body>
   let held: Element[] = [];
+  // the focus before the latest move: a popup first noticed after focus already went into it keeps its real opener
+  let focusBefore: Element | null = null;
+  let focusNow: Element | null = null;
+  const openerOf = (el: HTMLElement) => {
+    const at = doc.activeElement;
+    if (!at || !el.contains(at)) return at;
+    return focusBefore && !el.contains(focusBefore) ? focusBefore : null;
+  };
 
   const focusables = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isShown);
   /** The newest open modal; one hidden meanwhile without a change we watch (its screen covered) is dropped first. */
@@ -44,6 +64,27 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
     el.setAttribute('aria-modal', 'true');
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
     if (!el.contains(doc.activeElement)) (focusables(el)[0] ?? el).focus({ preventScroll: true });
+  }
+
+  /** What a back does to a popup: its marked control, its own shade, its ×, or a dialog's "取消"; a popup with none ignores it. */
+  function closeByBack(el: HTMLElement) {
+    const prev = el.previousElementSibling;
+    const shade = prev instanceof HTMLElement && prev.matches(SHADE) && isShown(prev) ? prev : null;
+    const target =
+      el.querySelector<HTMLElement>(BACK_CLOSE) ??
+      shade ??
+      el.querySelector(CLOSE_ICON)?.closest<HTMLElement>('[role="button"]') ??
+      el.querySelector<HTMLElement>('.van-dialog__cancel');
+    target?.click();
+  }
+  function listForBack(shown: HTMLElement[]) {
+    const owned = shown.filter((el) => el.closest(OWNED_BY_SCREEN) && !shown.some((o) => o !== el && o.contains(el)));
+    for (const [el, remove] of [...backs]) {
+      if (owned.includes(el)) continue;
+      remove();
+      backs.delete(el);
+    }
+    for (const el of owned) if (!backs.has(el)) backs.set(el, back.push(() => closeByBack(el)));
   }
 
   function check(): void {
@@ -62,11 +103,12 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
       toast.removeAttribute('tabindex');
     }
     const shown = [...doc.querySelectorAll<HTMLElement>(MODAL)].filter(isShown);
+    listForBack(shown);
     const closed = open.filter((o) => !shown.includes(o.el));
     open = open.filter((o) => shown.includes(o.el));
     for (const el of shown) {
       if (open.some((o) => o.el === el)) continue;
-      open.push({ el, opener: closed[0]?.opener ?? doc.activeElement });
+      open.push({ el, opener: closed[0]?.opener ?? openerOf(el) });
       enter(el);
     }
     // each one to close hands focus back, when nothing else took it meanwhile: to its opener while that is
@@ -137,6 +179,8 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
       held = [];
       for (let a: Element | null = e.target; a && a !== doc.body; a = a.parentElement) held.push(a);
     }
+    focusBefore = focusNow;
+    focusNow = e.target instanceof Element ? e.target : null;
     // a popup that opened since the last look counts before stray focus is judged
     if (pending) check();
     const el = top();
@@ -149,11 +193,18 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
   const observer = new MutationObserver((records) => {
     if (records.some((r) => r.type === 'childList' || (r.target instanceof Element && r.target.matches(RELEVANT)))) later();
   });
+  // A back right after a popup opened must find it listed.
+  const unlook = back.beforeLook(() => {
+    if (pending) check();
+  });
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
   doc.addEventListener('keydown', onKeydown, true);
   doc.addEventListener('focusin', onFocusin, true);
   later();
   return () => {
+    unlook();
+    for (const remove of backs.values()) remove();
+    backs.clear();
     observer.disconnect();
     doc.removeEventListener('keydown', onKeydown, true);
     doc.removeEventListener('focusin', onFocusin, true);

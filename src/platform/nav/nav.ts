@@ -1,4 +1,5 @@
 import { reactive, shallowReactive, markRaw } from 'vue';
+import type { BackLayer } from '../overlay/back-layer';
 
 /** A registered screen route with its window flags. */
 export interface RouteDef {
@@ -18,6 +19,14 @@ export interface PageHooks {
   onUnload?(): void;
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
+  /** The screen holds input the user typed and has not sent: leaving it by back asks first. */
+  hasUnsavedInput?(): boolean;
+}
+
+/** A screen of the stack as it can be kept over a reload: its route and query. */
+export interface KeptScreen {
+  route: string;
+  query: Query;
 }
 
 export interface PageEntry {
@@ -26,6 +35,8 @@ export interface PageEntry {
   query: Query;
   def: RouteDef;
   visible: boolean;
+  /** Has shown at least once. A screen restored under the top one opens (mounts) only when the user comes back to it. */
+  opened: boolean;
   refreshing: boolean;
   hooks: PageHooks | null;
   scrollEl: HTMLElement | null;
@@ -41,8 +52,17 @@ export interface Nav {
   canGoBack(): boolean;
   /** Opens any registered route the right way: tabs by switchTab, others on top. */
   open(url: string): boolean;
-  /** System back (hardware button, browser back, swipe): leaves the app on quit screens. */
+  /**
+   * System back (hardware button, browser back, swipe): closes the overlay opened last when one is
+   * open; otherwise leaves the screen as `leave` does, or the app on quit screens.
+   */
   back(): void;
+  /** The user leaves the screen on top (its "返回", the system back): one holding unsent input asks first. */
+  leave(): void;
+  /** Whether an overlay is open that the system back would close first. */
+  hasOverlay(): boolean;
+  /** Rebuilds a kept stack (after a reload): false, changing nothing, when it cannot stand as it is. */
+  restore(screens: KeptScreen[]): boolean;
   startPullDownRefresh(): void;
   stopPullDownRefresh(): void;
   pageScrollTo(opts: { scrollTop?: number; selector?: string; duration?: number }): void;
@@ -99,7 +119,20 @@ export function resolveUrl(url: string, from = ''): { route: string; query: Quer
 // Warnings name the path only: a query may carry a code or a token.
 const pathOf = (url: unknown) => String(url).split('?')[0];
 
-export function createNav(opts: { routes: RouteDef[]; exit(): void; home: string; onTopChange?(top: PageEntry): void }): Nav & { state: NavState } {
+export interface NavOptions {
+  routes: RouteDef[];
+  exit(): void;
+  home: string;
+  onTopChange?(top: PageEntry): void;
+  /** Overlays the system back closes before it leaves a screen. */
+  overlays?: Pick<BackLayer, 'closeTop' | 'isOpen'>;
+  /** Asks whether to leave a screen that holds unsent input; answers true to leave. */
+  confirmLeave?(): Promise<boolean>;
+}
+
+export const LEAVE_TEXT = '内容尚未保存，确定离开吗？';
+
+export function createNav(opts: NavOptions): Nav & { state: NavState } {
   const table = new Map(opts.routes.map((r) => [r.path, r]));
   const state: NavState = shallowReactive({ stack: [], tabs: [] });
   let nextId = 1;
@@ -115,10 +148,11 @@ export function createNav(opts: { routes: RouteDef[]; exit(): void; home: string
     return { ...r, def };
   };
   const make = (route: string, query: Query, def: RouteDef): PageEntry =>
-    reactive({ id: nextId++, route, query, def: markRaw(def), visible: false, refreshing: false, hooks: null, scrollEl: null }) as PageEntry;
+    reactive({ id: nextId++, route, query, def: markRaw(def), visible: false, opened: false, refreshing: false, hooks: null, scrollEl: null }) as PageEntry;
 
   const show = (e: PageEntry) => {
     e.visible = true;
+    e.opened = true;
     e.hooks?.onShow?.();
     opts.onTopChange?.(e);
   };
@@ -225,16 +259,47 @@ export function createNav(opts: { routes: RouteDef[]; exit(): void; home: string
       show(top()!);
     },
     canGoBack: () => state.stack.length > 1,
+    hasOverlay: () => !!opts.overlays?.isOpen(),
+    leave() {
+      const t = top();
+      if (!t) return;
+      if (!opts.confirmLeave || !t.hooks?.hasUnsavedInput?.()) return nav.navigateBack();
+      void opts.confirmLeave().then(
+        (ok) => {
+          // Only the screen that asked leaves, and only if it is still on top.
+          if (ok && top() === t) nav.navigateBack();
+        },
+        () => {},
+      );
+    },
+    restore(screens) {
+      if (!Array.isArray(screens) || !screens.length) return false;
+      const found = screens.map((s) => (s && typeof s.route === 'string' ? table.get(s.route) : undefined));
+      // A tab can only be the bottom screen.
+      if (found.some((def, i) => !def || (i > 0 && def.isTabBar))) return false;
+      for (const e of [...state.stack].reverse()) if (!e.def.isTabBar) unload(e);
+      for (const e of state.tabs) unload(e);
+      const entries = screens.map((s, i) => {
+        const query: Query = {};
+        for (const [k, v] of Object.entries(s.query && typeof s.query === 'object' ? s.query : {})) if (typeof v === 'string') query[k] = v;
+        return make(s.route, found[i]!.isTabBar ? {} : query, found[i]!);
+      });
+      state.tabs = entries[0].def.isTabBar ? [entries[0]] : [];
+      setStack(entries);
+      show(entries[entries.length - 1]);
+      return true;
+    },
     open(url) {
       const t = lookup(url);
       if (!t) return false;
       return t.def.isTabBar ? nav.switchTab(url) : nav.navigateTo(url);
     },
     back() {
+      if (opts.overlays?.closeTop()) return;
       const t = top();
       if (!t) return;
       if (t.def.isQuit) opts.exit();
-      else nav.navigateBack(1);
+      else nav.leave();
     },
     startPullDownRefresh() {
       const t = top();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNav } from './nav';
 import { ROUTES, HOME_ROUTE } from '@/app/routes';
+import { createBackLayer } from '../overlay/back-layer';
 
 type State = unknown;
 
@@ -60,12 +61,13 @@ async function start(opts: { pageBefore: boolean; hash?: string }) {
   vi.resetModules();
   const { bindBrowserHistory, routeFromHash, syncHash } = await import('./web-history');
   const leave = () => browser.history.go(-1);
-  const nav = createNav({ routes: ROUTES, home: HOME_ROUTE, exit: leave, onTopChange: syncHash });
+  const overlays = createBackLayer();
+  const nav = createNav({ routes: ROUTES, home: HOME_ROUTE, exit: leave, onTopChange: syncHash, overlays });
   const linked = routeFromHash(browser.location.hash);
   if (!linked || !nav.reLaunch(linked)) nav.reLaunch('/pages/yinsi/yinsi');
   bindBrowserHistory(nav, leave);
   const routes = () => nav.state.stack.map((e) => e.route.split('/').pop());
-  return { browser, nav, routes };
+  return { browser, nav, routes, overlays };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -89,6 +91,17 @@ describe('browser back and address', () => {
     browser.back();
     expect(browser.left).toBe(true);
     expect(routes()).toEqual(['index']);
+  });
+
+  it('closes an open drawer on a quit screen instead of leaving, and stays ready for the next back', async () => {
+    const { browser, routes, overlays } = await start({ pageBefore: true, hash: '#/pages/index/index' });
+    const closed = overlays.push(() => closed());
+    browser.back();
+    expect(browser.left).toBe(false);
+    expect(overlays.isOpen()).toBe(false);
+    expect(routes()).toEqual(['index']);
+    browser.back();
+    expect(browser.left).toBe(true);
   });
 
   it('opens a typed address and needs one press to come back from it', async () => {

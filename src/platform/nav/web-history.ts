@@ -18,7 +18,8 @@ let bound = false;
 /**
  * Keeps the browser's address and back button in step with our own stack. History holds a base
  * entry with guard entries above it; going back onto the base (or onto an older guard, left by a
- * typed or linked address) is a system back. `leave` runs when that back happens on a quit screen.
+ * typed or linked address) is a system back. `leave` runs when that back happens on a quit screen
+ * with no overlay open (an open one is closed first).
  */
 export function bindBrowserHistory(nav: Nav, leave: () => void) {
   bound = true;
@@ -27,14 +28,14 @@ export function bindBrowserHistory(nav: Nav, leave: () => void) {
   window.addEventListener('popstate', (e) => {
     const s = e.state as Entry;
     if (s?.base) {
-      if (nav.current()?.def.isQuit) return leave();
+      if (nav.current()?.def.isQuit && !nav.hasOverlay()) return leave();
       nav.back(); // showing the screen below usually re-arms the guard already (syncHash)
       if ((history.state as Entry)?.base) history.pushState({ guard: ++guard }, '', currentHash(nav));
     } else if (s && typeof s.guard === 'number') {
       const wentBack = s.guard < guard;
       guard = s.guard;
       if (wentBack) {
-        if (nav.current()?.def.isQuit) return leave();
+        if (nav.current()?.def.isQuit && !nav.hasOverlay()) return leave();
         nav.back();
       }
       history.replaceState({ guard }, '', currentHash(nav));

@@ -1,3 +1,5 @@
+import { backLayer, createBackLayer, type BackLayer } from './back-layer';
+
 /**
  * App-wide overlays (payment sheet, sign-in sheet, confirmations, action sheets, the picture
  * viewer) belong to the screen that was showing when they opened. When that screen stops showing
@@ -8,26 +10,32 @@
 export interface ScreenOverlays {
   /**
    * Ties an overlay to the screen showing now. `leave` runs at most once, when that screen stops
-   * showing. Call the returned release when the overlay closes by itself.
+   * showing. Call the returned release when the overlay closes by itself. While it is open the
+   * system back runs `back` (by default `leave`) instead of leaving the screen.
    */
-  claim(leave: () => void): () => void;
+  claim(leave: () => void, back?: () => void): () => void;
   /** The navigation stack shows another screen (or the same one again). */
   topChanged(): void;
 }
 
-export function createScreenOverlays(current: () => unknown): ScreenOverlays {
-  const open = new Map<symbol, { owner: unknown; leave: () => void }>();
+export function createScreenOverlays(current: () => unknown, backLayer: BackLayer = createBackLayer()): ScreenOverlays {
+  const open = new Map<symbol, { owner: unknown; leave: () => void; unback: () => void }>();
   return {
-    claim(leave) {
+    claim(leave, back = leave) {
       const key = Symbol('overlay');
-      open.set(key, { owner: current(), leave });
-      return () => void open.delete(key);
+      const unback = backLayer.push(back);
+      open.set(key, { owner: current(), leave, unback });
+      return () => {
+        unback();
+        open.delete(key);
+      };
     },
     topChanged() {
       const top = current();
       for (const [key, o] of [...open]) {
         if (o.owner === top) continue;
         open.delete(key);
+        o.unback();
         try {
           o.leave();
         } catch (err) {
@@ -39,7 +47,7 @@ export function createScreenOverlays(current: () => unknown): ScreenOverlays {
 }
 
 let current: () => unknown = () => undefined;
-const shared = createScreenOverlays(() => current());
+const shared = createScreenOverlays(() => current(), backLayer);
 
 /** The one registry the platform's overlays use; the app binds it to its navigation stack at start. */
 export const screenOverlays: ScreenOverlays = shared;

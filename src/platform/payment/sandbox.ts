@@ -39,7 +39,8 @@ export function confirmFields(req: PaymentRequest): { prepayid: string; form: Re
  * amount and the payee; paying asks the stand-in to confirm the signed payment, which it marks paid
  * once. Only one sheet is open at a time; a second request while it is open fails at once. The
  * sheet belongs to the screen that asked: leaving that screen closes it, as cancelled (a confirm
- * already on its way finishes out of sight and reports to that screen).
+ * already on its way finishes out of sight and reports to that screen); the system back closes it as
+ * cancelled too, and the screen stays.
  */
 export function createSandboxPayment(baseUrl: () => string, send: SandboxSend = fetchSend, overlays: ScreenOverlays = screenOverlays): PaymentFacility {
   let open = false;
@@ -62,10 +63,14 @@ export function createSandboxPayment(baseUrl: () => string, send: SandboxSend = 
           return 'fail';
         }
         return await new Promise<PaymentResult>((resolve) => {
-          const release = overlays.claim(() => {
-            paySheet.visible = false;
-            if (!paySheet.paying) finish('cancel');
-          });
+          // The system back closes the sheet as cancelled, like its ×; a confirm on its way keeps it open.
+          const release = overlays.claim(
+            () => {
+              paySheet.visible = false;
+              if (!paySheet.paying) finish('cancel');
+            },
+            () => paySheet.cancel(),
+          );
           const finish = (r: PaymentResult) => {
             release();
             Object.assign(paySheet, { visible: false, paying: false, pay: () => {}, cancel: () => {} });

@@ -23,6 +23,7 @@ import * as reportOnce from './905-report-once';
 import * as cardReading from './906-card-reading';
 import * as chatClientId from './910-chat-client-id';
 import * as shownState from './915-shown-state';
+import * as consoleDesk from './920-console';
 
 // Every schema change is a new entry here, named so that it sorts after the ones before it;
 // a landed migration is never edited (databases that ran it would not see the change).
@@ -50,6 +51,7 @@ const ALL: Record<string, { up(db: Kysely<any>, kit: Kit): Promise<void> }> = {
   '906-card-reading': cardReading,
   '910-chat-client-id': chatClientId,
   '915-shown-state': shownState,
+  '920-console': consoleDesk,
 };
 
 export function migrationsFor(engine: Engine): MigrationProvider {

@@ -14,9 +14,10 @@ interface Rule {
 /**
  * Per-address limits on the sign-in, code and binding endpoints, beside the per-account lock: one
  * client can neither guess codes nor lock one account after another. Refused attempts count
- * against sign-in and binding (a success does not); every code sent counts against codes.
+ * against sign-in and binding (a success does not); every code sent counts against codes. Other
+ * sign-ins (the console's) share the sign-in count of the address.
  */
-export function limitClients(app: FastifyInstance) {
+export function limitClients(app: FastifyInstance, moreSignins: string[] = []) {
   const { limits } = app.settings;
   const counters = clientLimits(app.data.db);
   const minutes = (ms: number) => Math.round(ms / 60_000);
@@ -38,6 +39,7 @@ export function limitClients(app: FastifyInstance) {
     '/api/appleLogin': signin,
     '/api/user/bindPhone': signin,
     '/api/user/bindAppleOpenid': signin,
+    ...Object.fromEntries(moreSignins.map((path) => [path, signin])),
   };
   const taken = new WeakMap<FastifyRequest, { key: string; rule: Rule }>();
 

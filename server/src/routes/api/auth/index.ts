@@ -11,6 +11,8 @@ import { passwordFailures } from './password-failures.repo';
 import { limitClients } from './client-limits';
 
 const text = Type.Optional(Type.String());
+/** An account the operators blocked signs in no more. */
+const BLOCKED = '该账号已被封禁，如有疑问请联系客服';
 /** The account still needs a phone (WeChat) or a binding (Apple): the app opens its binding screen, which says what to do. */
 const needsBinding = (data: unknown) => ({ code: 300, msg: '', data });
 
@@ -55,6 +57,7 @@ export default async function authRoutes(app: FastifyInstance) {
         if (wrong) return refuse(wrong);
         await failures.clear(phone);
         const user = (await accounts.byPhone(phone)) ?? (await accounts.createByPhone(phone, recommendNumber));
+        if (user.blocked) return refuse(BLOCKED);
         return ok(await accounts.signIn(user, uniappCid), '登录成功');
       }
       if (loginType !== '1') return refuse('登录方式有误');
@@ -69,6 +72,7 @@ export default async function authRoutes(app: FastifyInstance) {
         return refuse('密码错误');
       }
       await failures.clear(phone);
+      if (user.blocked) return refuse(BLOCKED);
       return ok(await accounts.signIn(user, uniappCid), '登录成功');
     },
   );

@@ -1,5 +1,6 @@
 import type { Data } from '../../../db';
 import { localDate } from '../../../lib/clock';
+import { showingToday } from '../../../lib/showing';
 import { moveCoin, PETAL } from '../../../lib/users';
 import { pickerQuery, type PickerRow } from './picker-record';
 
@@ -51,6 +52,7 @@ export function directoryRepo(data: Data) {
         .select(['id', 'title', 'image', 'type', 'url', 'remarks'])
         .where('enabled', '=', 1)
         .where('pageType', '=', pageType)
+        .where((eb) => showingToday(eb))
         .orderBy('sort', 'desc')
         .orderBy('id')
         .execute();

@@ -23,11 +23,16 @@ export async function deleteForumPost(data: Data, id: number, userId: number): P
     const post = await data.forUpdate(trx.selectFrom('forum').select('userId').where('id', '=', id)).executeTakeFirst();
     if (!post) return 'missing' as const;
     if (post.userId !== userId) return 'foreign' as const;
-    await trx.deleteFrom('forum_like').where('forumId', '=', id).execute();
-    await trx.deleteFrom('forum_comment').where('forumId', '=', id).execute();
-    const r = await trx.deleteFrom('forum').where('id', '=', id).where('userId', '=', userId).executeTakeFirst();
-    return changed(r) ? ('done' as const) : ('missing' as const);
+    return (await removeForumPost(trx, id, userId)) ? ('done' as const) : ('missing' as const);
   });
+}
+
+/** Removes a post with its likes and comments (of `userId` only, when given); false when it was gone. Call inside a transaction. */
+export async function removeForumPost(trx: Q, id: number, userId?: number): Promise<boolean> {
+  await trx.deleteFrom('forum_like').where('forumId', '=', id).execute();
+  await trx.deleteFrom('forum_comment').where('forumId', '=', id).execute();
+  const r = await trx.deleteFrom('forum').where('id', '=', id).$if(userId !== undefined, (b) => b.where('userId', '=', userId!)).executeTakeFirst();
+  return changed(r);
 }
 
 /**

@@ -5,7 +5,7 @@ import { ok, refuse } from '../../../lib/envelope';
 import { Paging, pageOf } from '../../../lib/paging';
 import { mediaAddress, ownMediaPath } from '../../../lib/media-address';
 import { getUser, moveAccount, userRecord } from '../../../lib/users';
-import { isUniqueViolation } from '../../../db';
+import { isUniqueViolation, type Q } from '../../../db';
 import { toYuan } from '../../../lib/money';
 import { localDate } from '../../../lib/clock';
 import { byKey, requestKeyOf } from '../../../lib/request-keys';
@@ -13,6 +13,7 @@ import { Refusal } from '../trade/orders';
 import { ageOf } from '../directory/picker-record';
 import { growthRepo, type EntryRow } from './growth.repo';
 import { ensureInvitationPicture } from './invitation';
+import { pushTo } from '../../../lib/push';
 import { bindCaptain } from './captain';
 
 const MAX_DISCRIBE = 100;
@@ -94,12 +95,7 @@ export default async function growth(app: FastifyInstance) {
     app.post('/dev/redPack', { schema: { body: Type.Object({ userId: Type.Integer({ minimum: 1 }), amountFen: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })) }) } }, async (req) => {
       const { userId, amountFen = 888 } = req.body as { userId: number; amountFen?: number };
       if (!(await getUser(db, userId))) return refuse('用户不存在');
-      const id = await issueRedPack(app, userId, amountFen);
-      const url = `pages/receiveRedPack/receiveRedPack?id=${id}`;
-      const cids = await db.selectFrom('push_clients').select('cid').where('userId', '=', userId).execute();
-      const message = { title: '您收到一个红包', content: '点击领取', payload: JSON.stringify({ url }) };
-      for (const c of cids) await app.events.publish('push', { to: c.cid, message });
-      return ok({ id, url, pushed: cids.length });
+      return ok(await sendRedPack(app, userId, amountFen));
     });
   }
 
@@ -185,9 +181,21 @@ export default async function growth(app: FastifyInstance) {
   });
 }
 
-/** A red packet for `userId` under a random id. */
-export async function issueRedPack(app: FastifyInstance, userId: number, amountFen: number): Promise<string> {
+/** Issues a red packet and pushes its claim link to the user's devices. */
+export async function sendRedPack(app: FastifyInstance, userId: number, amountFen: number) {
+  const id = await issueRedPack(app, userId, amountFen);
+  return { id, url: redPackUrl(id), pushed: await pushRedPack(app, userId, id) };
+}
+
+export const redPackUrl = (id: string) => `pages/receiveRedPack/receiveRedPack?id=${id}`;
+
+/** Pushes a red packet's claim link to the user's devices; returns how many. */
+export const pushRedPack = (app: FastifyInstance, userId: number, id: string) =>
+  pushTo(app, userId, { title: '您收到一个红包', content: '点击领取', payload: JSON.stringify({ url: redPackUrl(id) }) });
+
+/** A red packet for `userId` under a random id (in the caller's transaction when given one). */
+export async function issueRedPack(app: FastifyInstance, userId: number, amountFen: number, q: Q = app.data.db): Promise<string> {
   const id = randomBytes(12).toString('hex');
-  await app.data.db.insertInto('red_pack').values({ id, userId, amountFen }).execute();
+  await q.insertInto('red_pack').values({ id, userId, amountFen }).execute();
   return id;
 }

@@ -5,7 +5,9 @@ import { SESSION_END, sessionRules, userOfToken } from '../../../plugins/auth';
 import { ok } from '../../../lib/envelope';
 import { imRepo, type ChatRecord } from './im.repo';
 
-export const URI = { ping: 476, notice: 988, close: 1244, auth: 1500, message: 1756 } as const;
+export const URI = { ping: 476, notice: 988, close: 1244, auth: 1500, message: 1756, service: 2012 } as const;
+/** Customer-service answers for a user's open sockets: { userId, record } with the conversation's record. */
+export const SERVICE_CHANNEL = 'chat.service';
 export const HEARTBEAT_ANSWER = "{'code':10016}";
 export const SEND_CODE = 10086;
 export const MAX_TEXT = 300;
@@ -221,6 +223,10 @@ export default fp(async function chatSocket(app: FastifyInstance) {
       }
     }
   });
+  const offService = app.events.subscribe(SERVICE_CHANNEL, (p) => {
+    const { userId, record } = p as { userId: number; record: unknown };
+    for (const c of sockets.get(Number(userId)) ?? []) send(c, { uri: URI.service, dataContent: { data: record } });
+  });
   const offControl = app.events.subscribe(CONTROL, (p) => {
     const { userId, refuseMs, drop } = p as { userId: number; refuseMs: number; drop: boolean };
     if (refuseMs > 0) refusedUntil.set(userId, Date.now() + refuseMs);
@@ -229,7 +235,9 @@ export default fp(async function chatSocket(app: FastifyInstance) {
   });
 
   // On shutdown every socket is told and closed, so the process can exit while clients are connected.
+  let shuttingDown = false;
   app.addHook('preClose', async () => {
+    shuttingDown = true;
     const all = [...sockets.values()].flatMap((set) => [...set]);
     for (const c of all) shut(c, CLOSE.shutdown, 'server shutting down');
     await new Promise((r) => setTimeout(r, all.length ? 200 : 0));
@@ -239,6 +247,7 @@ export default fp(async function chatSocket(app: FastifyInstance) {
     offChat();
     offSessions();
     offGap();
+    offService();
     offControl();
   });
 
@@ -326,6 +335,8 @@ export default fp(async function chatSocket(app: FastifyInstance) {
     whoIs(req)
       .then(async (who) => {
         if (closed) return;
+        // Signed in while the server was shutting down: the shutdown has closed the others already.
+        if (shuttingDown) return ws.terminate();
         if (!who) {
           raw(ws, { uri: URI.auth, dataContent: { code: CHAT_ERROR.signedOut, msg: '登录已失效，请重新登录' } });
           raw(ws, { uri: URI.close });

@@ -25,13 +25,15 @@ const split = (s: string) => (s ? s.split('|').filter(Boolean) : []);
 /** Provider profile: the record with the viewer's follow and petal, posts, likes, comments, skills, reports and blocks. */
 /** Kinds of item the report element names. */
 const REPORT_KINDS = new Set(['pickerInfo']);
+/** Kinds the built-in dialogs say their id names (a demand, a chat partner, a forum post): the same id of two kinds is two items. */
+const BUILTIN_KINDS = new Set(['tradeInfo', 'chat', 'forum']);
 const itemId = (v: string) => (/^\d{1,18}$/.test(v.trim()) && BigInt(v.trim()) > 0n ? BigInt(v.trim()).toString() : null);
 
 /** The reported item in its one stored spelling; null when the form names none. */
 function reportedItem(type: string, dataId: string, tradeInfoId: string): { type: string; dataId: string; tradeInfoId: string } | null {
   if (tradeInfoId) {
     const id = itemId(tradeInfoId);
-    return id ? { type: '', dataId: '', tradeInfoId: id } : null;
+    return id ? { type: BUILTIN_KINDS.has(type) ? type : '', dataId: '', tradeInfoId: id } : null;
   }
   const id = itemId(dataId);
   return id && REPORT_KINDS.has(type) ? { type, dataId: id, tradeInfoId: '' } : null;

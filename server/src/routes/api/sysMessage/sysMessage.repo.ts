@@ -3,6 +3,20 @@ import type { Q } from '../../../db';
 /** System messages of one user; reading one is a conditional update, so counts never go below zero. */
 export function sysMessageRepo(db: Q) {
   return {
+    /** A system message of type "1" ("系统消息") to one user. */
+    async send(userId: number, title: string, content: string) {
+      const { id } = await db.insertInto('sys_message').values({ userId, type: '1', title, content }).returning('id').executeTakeFirstOrThrow();
+      return id;
+    },
+    /** The same message to every account, in one statement; returns how many got it. */
+    async sendAll(title: string, content: string) {
+      const r = await db
+        .insertInto('sys_message')
+        .columns(['userId', 'type', 'title', 'content'])
+        .expression((eb) => eb.selectFrom('users').select((s) => [s.ref('id').as('userId'), s.val('1').as('type'), s.val(title).as('title'), s.val(content).as('content')]))
+        .executeTakeFirst();
+      return Number(r.numInsertedOrUpdatedRows ?? 0);
+    },
     async types(userId: number) {
       const [types, unread] = await Promise.all([
         db.selectFrom('sys_message_type').select(['val', 'name']).orderBy('sort').orderBy('val').execute(),
