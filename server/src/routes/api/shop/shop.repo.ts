@@ -143,8 +143,8 @@ export function shopRepo(data: Data, opts: { repeatWindowMs?: number } = {}) {
         .orderBy('o.id', 'desc').limit(page.limit).offset(page.offset).execute(),
 
     /** "5" → to; false when the order is not the user's or not in "from". */
-    async moveOrder(id: number, from: string, to: string, userId?: number, set: { logisticsCompany?: string; logisticsNumber?: string } = {}) {
-      const r = await db.updateTable('shop_order').set({ status: to, ...set }).where('id', '=', id).where('status', '=', from)
+    async moveOrder(id: number, from: string, to: string, userId?: number, set: { logisticsCompany?: string; logisticsNumber?: string } = {}, q: Q = db) {
+      const r = await q.updateTable('shop_order').set({ status: to, ...set }).where('id', '=', id).where('status', '=', from)
         .$if(userId !== undefined, (b) => b.where('userId', '=', userId!)).executeTakeFirst();
       return Number(r.numUpdatedRows) === 1;
     },
