@@ -35,17 +35,19 @@ const LINKED: Record<string, LinkedSource> = {
   },
   // Screens an address often names: their code comes beside the entry.
   ...Object.fromEntries(['forumList', 'product', 'user'].map((n) => [`/pages/${n}/${n}`, { modules: screen(n, true) }])),
-  ...Object.fromEntries(['pickerInfo', 'productInfo', 'chat'].map((n) => [`/pages/${n}/${n}`, { modules: screen(n) }])),
+  ...Object.fromEntries(['productInfo', 'chat'].map((n) => [`/pages/${n}/${n}`, { modules: screen(n) }])),
+  // A provider's profile: its record is asked from the page, the main picture's address is in it.
+  '/pages/pickerInfo/pickerInfo': { modules: screen('pickerInfo'), record: { path: url.pickerInfo, param: 'id' } },
 };
 
-// A first start's screen is in index.html as the app draws it, and hydrated in place.
-const FIRST_RENDER = { module: '/src/app/first-screen.ts', render: 'renderFirstScreen', styled: ['src/pages/yinsi/yinsi.vue'] };
+// A first start's screen is in index.html as the app draws it, and hydrated in place; the directory's empty frame beside it.
+const FIRST_RENDER = { module: '/src/app/first-screen.ts', render: 'renderFirstScreen', frame: 'renderDirectoryFrame', styled: ['src/pages/yinsi/yinsi.vue'] };
 
 const SHARED_CHUNKS = [
-  { name: 'directory', test: /\/src\/pages\/(index\/(directory|PickerCard|VirtualColumns|SearchRow|virtual|card-pictures|first-page)|location\/city)\.(ts|vue)(\?|$)/ },
+  { name: 'directory', test: /\/src\/pages\/(index\/(directory|PickerCard|CardFrames|VirtualColumns|SearchRow|virtual|card-pictures|first-page)|location\/city)\.(ts|vue)(\?|$)/ },
   {
     name: 'shell',
-    test: /\/src\/(app\/(services|units|slots|protocolSafe)|components\/(cu-custom|app-icon|no-data-tip)\/\w+|platform\/(overlay\/overlays|media\/media)|services\/(request|answer|paged-list|im|ask-ahead|url)|store\/session)\.(ts|vue)(\?|$)/,
+    test: /\/src\/(app\/(services|units|slots|protocolSafe)|components\/(cu-custom|app-icon|no-data-tip)\/\w+|platform\/(overlay\/overlays|media\/media)|services\/(request|answer|paged-list|im|ask-ahead|url|picture-size)|store\/session)\.(ts|vue)(\?|$)/,
   },
 ];
 
@@ -53,7 +55,7 @@ const SHARED_CHUNKS = [
 export default defineConfig({
   css: { postcss: { plugins: [embeddedFontsOnly] } },
   base: './',
-  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver(), ownTags], dts: false, dirs: [] }), preloadScreen({ gate: 'src/pages/yinsi/yinsi.vue', render: FIRST_RENDER, directory: ['src/pages/index/index.vue', 'src/app/services.ts', 'src/platform/later.ts', 'src/app/TabBar.vue'], linked: LINKED }), precompress()],
+  plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver(), ownTags], dts: false, dirs: [] }), preloadScreen({ gate: 'src/pages/yinsi/yinsi.vue', render: FIRST_RENDER, directory: ['src/pages/index/index.vue', 'src/app/services.ts', 'src/app/TabBar.vue'], linked: LINKED }), precompress()],
   // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -52,9 +52,15 @@ describe('the first screen index.html holds', () => {
     // The page's markup is in, its code held back.
     await page.locator(AGREE).waitFor({ state: 'attached' });
     expect(await page.locator(AGREE).isVisible()).toBe(false);
+    // The directory's empty frame paints for the directory alone, holding no control, text or test id.
+    const frame = page.locator('.start-frame');
+    expect(await frame.isVisible()).toBe(route === 'pages/index/index');
+    expect(await frame.evaluate((el) => [el.querySelectorAll('a, button, input, [data-testid]').length, el.textContent])).toEqual([0, '']);
     release();
     await waitForScreen(page, route);
     expect(await page.locator(AGREE).count()).toBe(0);
+    // The real screen is mounted over it, and it goes once that is shown.
+    await frame.waitFor({ state: 'detached' });
   });
 
   it("opens a returning user's directory before the rest of the app's facilities, and still asks the position once its cards show", async () => {

@@ -3,6 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { openApp, screen, useStandIn, waitForScreen, waitForToast, withCleanPhone } from './fixtures/app';
 
 const ACCOUNT = 'pages/userAccount/userAccount';
+const DIRECTORY = 'pages/index/index';
 const FORUM = 'pages/forumList/forumList';
 const PROFILE = 'pages/pickerInfo/pickerInfo';
 const PRODUCT = 'pages/productInfo/productInfo';
@@ -60,6 +61,7 @@ describe('with the server stopped', () => {
     }));
 
   it.each([
+    ['the directory', () => DIRECTORY, (p: Page) => screen(p, DIRECTORY).getByTestId('picker-card').first()],
     ['the forum tab', () => FORUM, (p: Page) => screen(p, FORUM).getByTestId('forum-card').first()],
     ['a provider profile', () => `${PROFILE}?id=${one<{ id: number }>('SELECT id FROM picker WHERE status = 1 ORDER BY id LIMIT 1').id}`, (p: Page) => screen(p, PROFILE).getByTestId('nickname')],
     ['a product detail', () => `${PRODUCT}?id=${one<{ id: number }>('SELECT id FROM product WHERE enabled = 1 ORDER BY id LIMIT 1').id}`, (p: Page) => screen(p, PRODUCT).getByTestId('product-remarks')],

@@ -39,6 +39,11 @@ export default async function ({ startStandIn, print }) {
       print(`${name.padEnd(18)} performance ${score('performance')}, accessibility ${score('accessibility')}, best practices ${score('best-practices')}` +
         `  (LCP ${Math.round(run.lhr.audits['largest-contentful-paint'].numericValue)} ms, TBT ${Math.round(run.lhr.audits['total-blocking-time'].numericValue)} ms)` +
         (failing.length ? `  failing: ${failing.join(', ')}` : ''));
+      // What the largest paint was, and where its time went: the first thing to look at under 95.
+      const lcp = run.lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+      const node = lcp[0]?.items?.[0]?.node;
+      const phases = (lcp[1]?.items ?? []).map((p) => `${p.phase} ${Math.round(p.timing)}`).join(', ');
+      if (node) print(`${''.padEnd(18)} largest paint: ${String(node.snippet).replace(/\s*data-v-\w+=""/g, '').slice(0, 110)}${phases ? ` (${phases} ms)` : ''}`);
     }
   } finally {
     await chrome.kill();

@@ -55,6 +55,7 @@ export function earlyStartScript(env: Record<string, string | undefined>, files:
 export interface LinkedSource {
   modules: string[];
   list?: NonNullable<EarlyStartOptions['linked']>[string]['list'];
+  record?: NonNullable<EarlyStartOptions['linked']>[string]['record'];
 }
 
 /** A screen rendered at build time into index.html's app frame: the module and its render function, and the styles it is drawn with. */
@@ -63,6 +64,8 @@ export interface FirstRender {
   render: string;
   /** source modules whose style sheets are put inline, so the rendered screen paints styled at once */
   styled: string[];
+  /** the module's render function of a frame put under the app's (before it), shown by the start script when it fits the start */
+  frame?: string;
 }
 
 /**
@@ -74,9 +77,11 @@ async function renderInto(html: string, r: FirstRender, configFile: string | und
   if (!html.includes(frame)) throw new Error('index.html has no empty app frame');
   const server = await createServer({ configFile, logLevel: 'error', appType: 'custom', server: { middlewareMode: true, hmr: false, ws: false }, ssr: { noExternal: ['vant'] } });
   let markup: string;
+  let before = '';
   try {
     const mod = await server.ssrLoadModule(r.module);
     markup = await (mod[r.render] as () => Promise<string>)();
+    if (r.frame) before = await (mod[r.frame] as () => Promise<string>)();
   } finally {
     await server.close();
   }
@@ -85,7 +90,18 @@ async function renderInto(html: string, r: FirstRender, configFile: string | und
     return asset?.type === 'asset' ? String(asset.source) : '';
   });
   const style = css.join('').trim() ? `<style>${css.join('')}</style>\n  ` : '';
-  return html.replace('</head>', `  ${style}</head>`).replace(frame, `<div id="app">${markup}</div>`);
+  return html.replace('</head>', `  ${style}</head>`).replace(frame, `${before}<div id="app">${markup}</div>`);
+}
+
+/**
+ * The entry's style sheet (the shared look, a few kB) put inline: every screen paints with it, and
+ * as a file it would hold the first paint back by a round trip.
+ */
+function inlineEntryStyles(html: string, bundle: OutputBundle): string {
+  return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g, (link, file: string) => {
+    const asset = bundle[file];
+    return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : link;
+  });
 }
 
 /**
@@ -111,8 +127,9 @@ export function preloadScreen(screens: { gate: string; directory: string[]; link
         if (!ctx.bundle) return html;
         const bundle = ctx.bundle;
         if (screens.render) html = await renderInto(html, screens.render, configFile, bundle);
+        html = inlineEntryStyles(html, bundle);
         const linked = Object.fromEntries(
-          Object.entries(screens.linked ?? {}).map(([route, s]) => [route, { ...screenFiles(bundle, s.modules), ...(s.list ? { list: s.list } : {}) }]),
+          Object.entries(screens.linked ?? {}).map(([route, s]) => [route, { ...screenFiles(bundle, s.modules), ...(s.list ? { list: s.list } : {}), ...(s.record ? { record: s.record } : {}) }]),
         );
         const files = { gate: screenFiles(bundle, [screens.gate]), directory: screenFiles(bundle, screens.directory), linked };
         // Before the entry and its style sheet (a classic script after a style sheet would wait for it).

@@ -21,6 +21,7 @@ import { runSeeds } from './seed';
 import { redactUrl } from './lib/redact';
 import { publishPackage } from './lib/wgt';
 import { mediaHeaders } from './lib/media';
+import { servePictureSizes } from './lib/picture-sizes';
 import type { Settings } from './settings';
 import { cardFiles, type CardFiles } from './lib/card-files';
 import { sandboxCardReader, type CardReader } from './lib/card-reader';
@@ -139,6 +140,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       socket.terminate();
     },
   });
+  // Pictures at the width they are shown (`?w=`), before the file servers answer them whole.
+  const appStatic = settings.appDir ? join(settings.appDir, 'static') : '';
+  const staticRoots = [STATIC_DIR, ...(appStatic && existsSync(appStatic) ? [appStatic] : [])];
+  const renditions = join(settings.dataDir, 'renditions');
+  servePictureSizes(app, { prefix: '/static/', roots: staticRoots, cacheDir: renditions });
+  servePictureSizes(app, { prefix: '/media/', roots: [media.root], cacheDir: renditions });
   await app.register(auth);
   await app.register(verifyGuard);
   await app.register(chatSocket);
@@ -152,8 +159,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(consoleApi, { prefix: '/admin/api' });
 
   // "/static/" holds the server's pictures; the app's own static folder answers what the server lacks.
-  const appStatic = settings.appDir ? join(settings.appDir, 'static') : '';
-  const staticRoots = [STATIC_DIR, ...(appStatic && existsSync(appStatic) ? [appStatic] : [])];
   // Fixed and uploaded pictures never change under their names: kept by browsers for good.
   await app.register(fastifyStatic, { root: staticRoots, prefix: '/static/', decorateReply: true, maxAge: '365d', immutable: true });
   await app.register(fastifyStatic, { root: CAMPAIGN_DIR, prefix: '/userfiles/1/document/app/images/', decorateReply: false, maxAge: '1h' });

@@ -118,6 +118,8 @@ export async function bootstrap() {
   // The rest of the app's code comes right after the first screen is drawn; then the launch steps
   // (version check, unread count, push).
   afterFirstScreen(() => platform.runtime.firstScreenShown());
+  // index.html's empty directory frame, under the app's screen (before it), goes once that screen is shown.
+  afterFirstScreen(() => document.querySelector('.start-frame')?.remove());
   afterFirstScreen(() => void loadBar().catch(() => undefined));
   afterFirstScreen(() => {
     launchDue = true;

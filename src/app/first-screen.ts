@@ -1,6 +1,7 @@
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import AppShell from './AppShell.vue';
+import DirectoryFrame from '@/pages/index/DirectoryFrame.vue';
 import { DEPS, type Deps } from './deps';
 import { ROUTES, ENTRY_ROUTE } from './routes';
 import { createGlobals } from './globals';
@@ -20,4 +21,9 @@ export async function renderFirstScreen(): Promise<string> {
   // Drawing the gate reads only the stored consent mirror (none on a first start).
   const deps = { nav, globals: createGlobals(), storage: createMemoryStorage() } as Partial<Deps> as Deps;
   return renderToString(createSSRApp(AppShell, { navState: nav.state, swipeBack: true }).provide(DEPS, deps));
+}
+
+/** The directory's empty frame, rendered at build time beside the app's frame for a start that opens the directory. */
+export function renderDirectoryFrame(): Promise<string> {
+  return renderToString(createSSRApp(DirectoryFrame));
 }

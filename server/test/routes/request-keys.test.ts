@@ -174,4 +174,14 @@ describe('idempotency keys', () => {
     await app.data.db.updateTable('users').set({ coin: 10000 }).where('id', '=', u.id).execute();
     expect(await formClient(app).get('/order/create', keyed, u.token)).toMatchObject({ code: 200, msg: '下单成功' });
   });
+
+  it('lets a cash-out refused for too small a balance go: the same key is tried afresh once the balance is there', async () => {
+    const app = await build();
+    const u = await createUser(app, { accountFen: 500, accountWxAppOpenid: 'wx-open-1' });
+    const keyed = { money: '10', requestKey: 'k-0123456789abcdef' };
+    expect((await formClient(app).post('/cashingOut/add', keyed, u.token)).msg).toBe('余额不足');
+    await app.data.db.updateTable('users').set({ accountFen: 10000 }).where('id', '=', u.id).execute();
+    expect(await formClient(app).post('/cashingOut/add', keyed, u.token)).toMatchObject({ code: 200, msg: '提现成功' });
+    expect(await rowsOf(app, 'cashing_out')).toBe(1);
+  });
 });

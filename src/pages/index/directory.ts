@@ -4,7 +4,8 @@
  */
 import type { Deps } from '@/app/deps';
 import type { Envelope } from '@/services/request';
-import { createPagedList, type PagedList } from '@/services/paged-list';
+import type { PagedList } from '@/services/paged-list';
+import { createPagedLoad } from '@/services/load-state';
 import { text } from '../location/city';
 import { CARD_PICTURES } from './card-pictures';
 
@@ -166,8 +167,10 @@ export function createCardList(
 ) {
   const { api, msg, nav } = deps;
   let query = copyQuery(state);
-  return createPagedList({
+  // The first page decides the list's load state, so a list that did not come offers 重新加载 instead of a blank screen.
+  return createPagedLoad({
     state,
+    count: () => state.pickerList.length,
     load: (pageNo, cb) => {
       state.loadingList = true;
       return api.get(api.url.pickerList, params({ ...query, pageNo }), cb);

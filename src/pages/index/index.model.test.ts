@@ -249,6 +249,28 @@ describe('search, filter and paging', () => {
   });
 });
 
+describe('the list with no answer', () => {
+  it.each([
+    ['the first page', CITY, LIST],
+    ['the city question, with no city stored', {}, '/api/user/checkSelectCity'],
+  ])('%s failing shows a failure; 重新加载 asks again and shows the cards', async (_n, storage, path) => {
+    const { deps, m } = open(storage);
+    expect(m.cards.status).toBe('loading');
+    deps.api.last(path)!.fail();
+    await flush();
+    expect(m.cards.status).toBe('failed');
+    expect(m.cards.reason).toBe('网络异常，加载失败');
+    void m.reloadCards();
+    if (path !== LIST) {
+      deps.api.last(path)!.reply(ok({ code: '110100', name: '北京' }));
+      await flush();
+    }
+    await answerList(deps, cards(3));
+    expect(m.cards.status).toBe('loaded');
+    expect(m.state.pickerList).toHaveLength(3);
+  });
+});
+
 describe('red packet', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());

@@ -6,6 +6,7 @@ import {
   cardPhoto, createCardList, indexListParams, initialCardList, listOf, searchAndFilter, type Advert, type PickerCard,
 } from './directory';
 import { ADVERT_PARAMS } from './first-page';
+import { LOAD_FAILED } from '@/services/load-state';
 import { holdFirstScreen, nextViewShown } from '@/platform/lazy';
 
 /** Seconds the red-packet animation runs before the packet can be opened. */
@@ -51,7 +52,7 @@ export function createIndexModel(deps: IndexDeps) {
 
   const cityQuestion = createCityQuestion(api);
   function askCity(): Promise<unknown> {
-    return cityQuestion.ask((answer) => {
+    const asked = cityQuestion.ask((answer) => {
       // A city stored meanwhile (chosen by the user, or taken by the demand tab) stays the user's city.
       const stored = readStoredCity(storage);
       const city = stored.code ? stored : answer;
@@ -61,6 +62,11 @@ export function createIndexModel(deps: IndexDeps) {
       seenCity = city.code;
       void list.reload();
     });
+    // Without a city the list is never asked: a question that got no answer is the list's failure.
+    void asked.then((res) => {
+      if (!res && !state.locationCode) Object.assign(list.state, { status: 'failed', reason: LOAD_FAILED });
+    });
+    return asked;
   }
 
   function loadAdverts() {
@@ -215,6 +221,10 @@ export function createIndexModel(deps: IndexDeps) {
     onUnload,
     onPullDownRefresh,
     onReachBottom: () => void list.more(),
+    /** The provider list's load state (loading, loaded, empty, failed). */
+    cards: list.state,
+    /** 重新加载: the city first when there is none yet. */
+    reloadCards: () => (state.locationCode ? list.reload() : askCity()),
     ...searchAndFilter(state, list),
     confirmFilter() {
       state.locationCode = state.paramTitle ? readStoredCity(storage).code : '';

@@ -55,3 +55,17 @@ it('still offers the claim when the packet could not be asked, and a refused cla
   await flush();
   expect(m.canClaim()).toBe(false);
 });
+
+it('a claim whose answer was lost says where to look, leads there, and a retry sends the same key', async () => {
+  const { deps, m, claims } = setup();
+  void m.claim();
+  claims()[0].fail();
+  await flush();
+  expect(m.claiming.lost).toBe('网络异常，请在账户余额中确认是否已领取');
+  void m.claim();
+  expect(claims()[1].params.requestKey).toBe(claims()[0].params.requestKey);
+  claims()[1].fail();
+  await flush();
+  m.claiming.see!.go();
+  expect(deps.nav.current()!.route).toBe('pages/userAccount/userAccount');
+});

@@ -8,7 +8,7 @@ import { keyedAction } from '@/services/action-key';
  * Claims the red packet named in the query. It first asks what the packet holds: the amount, who it is
  * from and whether it was already taken, so a taken packet offers no claim.
  */
-export function createReceiveRedPackModel(deps: Pick<Deps, 'api' | 'msg'>) {
+export function createReceiveRedPackModel(deps: Pick<Deps, 'api' | 'msg' | 'nav'>) {
   const state = reactive({
     id: '',
     /** `loading` until the packet's record arrives; `unknown` when it could not be asked (the claim still decides). */
@@ -19,7 +19,7 @@ export function createReceiveRedPackModel(deps: Pick<Deps, 'api' | 'msg'>) {
       return claim.running;
     },
   });
-  const claiming = keyedAction(deps, { lost: '网络异常，请在账户余额中确认是否已领取' });
+  const claiming = keyedAction(deps, { lost: '网络异常，请在账户余额中确认是否已领取', see: { label: '查看账户明细', go: () => deps.nav.navigateTo('/pages/userAccount/userAccount') } });
   const claim = once(async () => {
     if (state.phase === 'received' || state.phase === 'missing') return false;
     const res = await claiming.post('/api/logRedPack/receive', { id: state.id });

@@ -186,3 +186,9 @@ describe('submitting', () => {
     expect(deps.api.pending('/api/signup/signUp')).toHaveLength(0);
   });
 });
+
+it('an application whose answer was lost leads to the user centre, where its state shows', () => {
+  const { deps, m } = setup();
+  m.applying.see!.go();
+  expect(deps.nav.current()!.route).toBe('pages/user/user');
+});

@@ -141,7 +141,7 @@ export function createSignUpModel(deps: SignUpDeps) {
     }
   }
 
-  const applying = keyedAction(deps, { lost: '网络异常，申请可能已提交，请稍后在个人中心查看' });
+  const applying = keyedAction(deps, { lost: '网络异常，申请可能已提交，请稍后在个人中心查看', see: { label: '查看个人中心', go: () => deps.nav.switchTab('/pages/user/user') } });
   const submitAction = once(async () => {
     const refusal = signUpRefusal({ ...state, city: city(), uploading: state.photoBusy || state.videoBusy });
     if (refusal) return msg(refusal);

@@ -27,6 +27,20 @@ describe('customer-service history', () => {
     expect(deps.api.calls.filter((c) => c.path === LIST_PATH)).toHaveLength(2);
   });
 
+  it('a history that did not come is a failure with 重新加载, not an ended conversation; 重新加载 shows it', async () => {
+    const { deps, m } = setup();
+    const opened = m.onLoad({});
+    expect(m.load.status).toBe('loading');
+    deps.api.last(LIST_PATH)!.fail();
+    await opened;
+    expect(m.load.status).toBe('failed');
+    const again = m.reload();
+    deps.api.last(LIST_PATH)!.reply({ code: 200, data: msgs(1, 2) });
+    await again;
+    expect(m.load.status).toBe('loaded');
+    expect(m.state.detail).toHaveLength(2);
+  });
+
   it('adds an answer arriving on the socket while open, once, and listens no more once closed', async () => {
     const { deps, m } = setup();
     const opened = m.onLoad({});

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { Deps } from '@/app/deps';
 import type { Query } from '@/platform/nav/nav';
-import { createPagedList, endPullDown } from '@/services/paged-list';
+import { endPullDown } from '@/services/paged-list';
+import { createPagedLoad } from '@/services/load-state';
 import { answerCheck } from '@/services/answer';
 import type { UserInfo } from '@/store/session';
 import { frameRecord, SERVICE_EVENT } from '@/services/im-sdk';
@@ -62,8 +63,10 @@ export function createUserMessageChatModel(deps: Pick<Deps, 'api' | 'storage' | 
     }
   }
 
-  const list = createPagedList({
+  // The first page decides what shows: the conversation, or the failure with 重新加载 (never a bare "暂无更多").
+  const list = createPagedLoad({
     state,
+    count: () => state.detail.length,
     load: (pageNo, cb) => api.get(LIST_PATH, { pageNo, pageSize: PAGE_SIZE }, cb),
     onReset: () => {
       state.detail = [];
@@ -88,6 +91,9 @@ export function createUserMessageChatModel(deps: Pick<Deps, 'api' | 'storage' | 
 
   return {
     state,
+    /** The conversation's load state. */
+    load: list.state,
+    reload: () => list.reload(),
     onLoad(query: Query) {
       state.id = query.id ?? '';
       im.initV1({ url: api.wsUrl });

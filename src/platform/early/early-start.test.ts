@@ -20,7 +20,11 @@ const FILES = {
   demands: { js: ['./assets/demands.js'], css: ['./assets/demands.css'] },
 };
 const DEMANDS = '/pages/zhengzhao/zhengzhao';
-const LINKED = { [DEMANDS]: { ...FILES.demands, list: { path: url.tradeInfoList, params: FIRST_PAGE, cityParam: CITY_PARAM } } };
+const PROFILE = '/pages/pickerInfo/pickerInfo';
+const LINKED = {
+  [DEMANDS]: { ...FILES.demands, list: { path: url.tradeInfoList, params: FIRST_PAGE, cityParam: CITY_PARAM } },
+  [PROFILE]: { js: ['./assets/profile.js'], css: [], record: { path: url.pickerInfo, param: 'id' } },
+};
 const RETURNING = { sys_agree: '1', locationCode: '310100' };
 const CARDS = [{ id: '1', images: ['seed/one.jpg'] }, { id: '2' }];
 
@@ -104,6 +108,17 @@ describe('start script', () => {
     expect(page.modules()).toEqual(FILES.gate.js);
   });
 
+  it.each([
+    ['a provider named', '?id=42', true],
+    ['no provider named', '?x=1', false],
+  ])('asks exactly what the provider profile asks first with %s', async (_n, query, asks) => {
+    const stored = { token: 'tk' };
+    const page = await start({}, stored, '#' + PROFILE + query, CARDS);
+    const { http, api } = apiFor({}, stored);
+    await api.get(url.pickerInfo, { id: '42' }, undefined, false);
+    expect(page.fetched).toEqual(asks ? [http.requests[0].url] : []);
+  });
+
     it('asks exactly what the demand list asks first when the address names it', async () => {
     const stored = { sys_agree: '1', locationCode: '310100', token: 'tk' };
     const page = await start({}, stored, '#' + DEMANDS, CARDS);
@@ -114,7 +129,7 @@ describe('start script', () => {
 
   it.each([
     ['a returning user', { sys_agree: '1', locationCode: '310100' }, '', 'directory', true],
-    ['a returning user without a city yet', { sys_agree: '1' }, '', 'directory', false],
+    ['a returning user without a city yet', { sys_agree: '1' }, '', 'directory', true],
     ['a first start', { locationCode: '310100' }, '', 'gate', false],
     ['a damaged mirror', { sys_agree: 1, locationCode: '310100' }, '', 'gate', false],
     ['an address naming another screen', { sys_agree: '1', locationCode: '310100' }, '#/pages/login/login', 'gate', false],
@@ -129,15 +144,16 @@ describe('start script', () => {
   });
 
   it.each([
-    ['a first start', {}, '', true],
-    ['a first start reloaded on the gate', {}, '#/pages/yinsi/yinsi', true],
-    ['a returning user', RETURNING, '', false],
-    ['a returning user reloaded on the gate', RETURNING, '#/pages/yinsi/yinsi', false],
-    ['an address naming another screen', {}, '#/pages/login/login', false],
-  ] as const)("shows the gate index.html holds on %s: %s", async (_n, stored, hash, shows) => {
+    ['a first start', {}, '', null],
+    ['a first start reloaded on the gate', {}, '#/pages/yinsi/yinsi', null],
+    ['a returning user', RETURNING, '', 'directory'],
+    ['a returning user reloaded on the gate', RETURNING, '#/pages/yinsi/yinsi', 'other'],
+    ['an address naming the directory', {}, '#/pages/index/index', 'directory'],
+    ['an address naming another screen', {}, '#/pages/login/login', 'other'],
+  ] as const)('shows what index.html holds on %s: %s', async (_n, stored, hash, shows) => {
     document.documentElement.removeAttribute('data-start');
     await start({}, stored, hash);
-    expect(document.documentElement.getAttribute('data-start')).toBe(shows ? null : 'other');
+    expect(document.documentElement.getAttribute('data-start')).toBe(shows);
   });
 
     it('fetches the gate beside a linked screen while consent is not on record', async () => {

@@ -41,6 +41,8 @@ export interface LinkedScreen {
   css: string[];
   /** path, parameters in the order the screen sends them, and the parameter the stored city goes in (last) */
   list?: { path: string; params: Record<string, string | number>; cityParam: string };
+  /** for a screen showing one record: the question it asks first, with the address's parameter `param` */
+  record?: { path: string; param: string };
 }
 
 /**
@@ -94,8 +96,9 @@ export function earlyStart(o: EarlyStartOptions, parts: EarlyParts): void {
   const directory = linked ? linked === o.directoryRoute : agreed;
   const other = linked && !directory && o.linked ? o.linked[linked] : undefined;
   const screen = directory ? o.directory : other || o.gate;
-  // index.html holds the gate as a first start draws it; any other start does not show it (the app draws its own screen).
-  if (agreed || (linked && linked !== o.gateRoute)) doc.documentElement.setAttribute('data-start', 'other');
+  // index.html holds the gate as a first start draws it; any other start does not show it (the app
+  // draws its own screen), and one opening the directory shows the directory's empty frame instead.
+  if (agreed || (linked && linked !== o.gateRoute)) doc.documentElement.setAttribute('data-start', screen === o.directory ? 'directory' : 'other');
   const readyCode = () => {
     for (const f of screen.js) link('modulepreload', f);
     for (const f of screen.css) link(screen === o.gate ? 'stylesheet' : 'preload', f, screen === o.gate ? undefined : { as: 'style' });
@@ -116,6 +119,8 @@ export function earlyStart(o: EarlyStartOptions, parts: EarlyParts): void {
     pairs.push(['appid', o.appid], ['payType', 'APP'], ['terminalType', 'APP']);
     const url = base + path + '?' + pairs.map((p) => encodeURIComponent(p[0]) + '=' + encodeURIComponent(String(p[1]))).join('&');
     const answer = fetch(url).then((r) => r.text().then((text) => ({ status: r.status, text })));
+    // A failure not yet taken by the app is no page error: the app meets it when it takes the answer.
+    answer.catch(() => undefined);
     answers[url] = { at: performance.now(), answer };
     return answer;
   };
@@ -126,8 +131,9 @@ export function earlyStart(o: EarlyStartOptions, parts: EarlyParts): void {
     return ask(l.path, params);
   };
   // A first start: while the consent card shows, the directory's first questions (the city the
-  // server picks, then its first page), so agreeing leads straight on.
-  if (screen === o.gate && !linked && !agreed && !(typeof city === 'string' && city)) {
+  // server picks, then its first page), so agreeing leads straight on; the same for a directory
+  // opened without a city on record.
+  if (((screen === o.gate && !linked && !agreed) || directory) && !(typeof city === 'string' && city)) {
     ask(o.cityPath, {})
       .then((a) => {
         const body = a.status === 200 ? (JSON.parse(a.text) as { code?: unknown; data?: { code?: unknown } }) : null;
@@ -136,6 +142,9 @@ export function earlyStart(o: EarlyStartOptions, parts: EarlyParts): void {
       })
       .catch(() => undefined);
   } else if (list && typeof city === 'string' && city) first(list, city);
+  const record = other && other.record;
+  const key = record ? new URLSearchParams(hash.split('?')[1] || '').get(record.param) : null;
+  if (record && key) ask(record.path, { [record.param]: key });
   // The list's question goes out before the code files, which would otherwise take the connections first.
   readyCode();
 }

@@ -41,6 +41,17 @@ describe('focus trap', () => {
     expect(document.activeElement).toBe($('opener'));
   });
 
+  it('gives focus back to the opener when focus went into the popup before the popup was noticed', async () => {
+    $('opener').focus();
+    $('sheet').style.display = '';
+    $('b').focus();
+    await flush();
+    expect(document.activeElement).toBe($('b'));
+    $('sheet').style.display = 'none';
+    await flush();
+    expect(document.activeElement).toBe($('opener'));
+  });
+
   it.each([
     ['Tab on the last control', 'c', false, 'a'],
     ['Shift+Tab on the first control', 'a', true, 'c'],
@@ -105,6 +116,19 @@ describe('focus trap', () => {
     $('sheet').style.display = 'none';
     await flush();
     expect(document.activeElement).toBe($('title'));
+  });
+
+  it('moves focus to the nearest control left when a reload takes the focused one away', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div class="page-host"><h1 id="head">需求详情</h1><div id="acts"><button id="sign">报名</button></div></div>');
+    $('sign').focus();
+    $('sign').remove();
+    $('acts').insertAdjacentHTML('beforeend', '<button id="out">退出邀请</button>');
+    await flush();
+    expect(document.activeElement).toBe($('out'));
+    $('out').focus();
+    $('acts').remove();
+    await flush();
+    expect(document.activeElement).toBe($('head'));
   });
 
   it('closes a layer of our own with Escape through its marked close control', async () => {

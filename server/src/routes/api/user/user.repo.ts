@@ -1,5 +1,5 @@
 import type { Data, Q } from '../../../db';
-import { isUniqueViolation } from '../../../db';
+import { isUniqueViolation, within, type Trx } from '../../../db';
 import { pageOf } from '../../../lib/paging';
 import { localTime } from '../../../lib/clock';
 import { byKey, type RequestKey } from '../../../lib/request-keys';
@@ -8,6 +8,7 @@ import { findPicker, type PickerRow } from '../directory/picker-record';
 
 type Page = { pageNo: number; pageSize: number };
 export class Refusal extends Error {}
+class ShortBalance extends Error {}
 const split = (s: string) => (s ? s.split('|').filter(Boolean) : []);
 
 /** The user centre's records: own account fields, reviews, own provider record, ledgers, cash-outs, follows, favourites. */
@@ -46,8 +47,8 @@ export function userRepo(data: Data) {
       });
     },
     /** Applies one waiting change; null when it is no longer waiting (another reviewer took it). */
-    async approveReview(id: number) {
-      return data.transaction(async (trx) => {
+    async approveReview(id: number, t?: Trx) {
+      return within(data, t, async (trx) => {
         const r = await trx.deleteFrom('user_review').where('id', '=', id).returning(['userId', 'kind', 'value']).executeTakeFirst();
         if (!r) return null;
         await trx.updateTable('users').set(r.kind === 'nickname' ? { nickname: r.value } : { avatar: r.value }).where('id', '=', r.userId).execute();
@@ -55,7 +56,7 @@ export function userRepo(data: Data) {
       });
     },
     /** Drops one waiting change unapplied; null when it is no longer waiting. */
-    refuseReview: (id: number) => db.deleteFrom('user_review').where('id', '=', id).returning(['userId', 'kind', 'value']).executeTakeFirst().then((r) => r ?? null),
+    refuseReview: (id: number, q: Q = db) => q.deleteFrom('user_review').where('id', '=', id).returning(['userId', 'kind', 'value']).executeTakeFirst().then((r) => r ?? null),
     ownsUpload: async (userId: number, kind: 'image' | 'video', path: string) =>
       !!(await db.selectFrom('uploads').select('id').where('userId', '=', userId).where('kind', '=', kind).where('path', '=', path).executeTakeFirst()),
     city: (code: string) => db.selectFrom('location').select(['code', 'name']).where('code', '=', code).executeTakeFirst(),
@@ -95,10 +96,16 @@ export function userRepo(data: Data) {
      * debit is what keeps two cash-outs at once from going below zero. Null when the balance is short.
      */
     async cashOut(userId: number, fen: number, openid: string, key: RequestKey | null = null): Promise<number | null> {
-      return data.transaction((trx) => byKey(trx, key, async () => {
-        if (!(await moveAccount(trx, userId, -fen, 'cashOut', '提现'))) return null;
-        return (await trx.insertInto('cashing_out').values({ userId, amountFen: fen, openid }).returning('id').executeTakeFirstOrThrow()).id;
-      }));
+      try {
+        return await data.transaction((trx) => byKey(trx, key, async () => {
+          // Thrown, not answered: a short balance rolls the key back too, so the same try may go once the balance is there.
+          if (!(await moveAccount(trx, userId, -fen, 'cashOut', '提现'))) throw new ShortBalance();
+          return (await trx.insertInto('cashing_out').values({ userId, amountFen: fen, openid }).returning('id').executeTakeFirstOrThrow()).id;
+        }));
+      } catch (e) {
+        if (e instanceof ShortBalance) return null;
+        throw e;
+      }
     },
     markPaid: (id: number) => db.updateTable('cashing_out').set({ state: 'paid', paidTime: localTime(0) }).where('id', '=', id).where('state', '=', 'wait').execute(),
     /** Binds the payee account: only while none (or the same) is bound; a WeChat account pays one user. */
@@ -121,7 +128,7 @@ export function userRepo(data: Data) {
       return db
         .selectFrom('product_collection as c')
         .innerJoin('product as p', 'p.id', 'c.productId')
-        .select(['p.id', 'p.mainImage', 'p.title', 'p.stock', 'p.collectionNum', 'p.coin'])
+        .select(['p.id', 'p.mainImage', 'p.title', 'p.stock', 'p.specsNum', 'p.collectionNum', 'p.coin'])
         .where('c.userId', '=', userId)
         .orderBy('c.createTime', 'desc')
         .orderBy('c.productId', 'desc')
