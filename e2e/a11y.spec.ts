@@ -594,9 +594,10 @@ describe('text size and narrow windows', () => {
         .filter((el) => el.getClientRects().length && !el.closest('.van-swipe, [aria-hidden=true]'))
         .filter((el) => el.getBoundingClientRect().right > host.getBoundingClientRect().right + 1)
         .map((el) => `${el.tagName.toLowerCase()}.${el.className}`);
-      // text that runs out of its box (a fixed height, a squeezed column), or is cut to under three characters
+      // text that runs out of its box (a fixed height, a squeezed column), or is cut to under three characters;
+      // text for screen readers only is clipped on purpose
       const spilt = Array.from(host.querySelectorAll<HTMLElement>('*'))
-        .filter((el) => el.getClientRects().length && !el.closest('.van-swipe, [aria-hidden=true]') && getComputedStyle(el).display !== 'inline')
+        .filter((el) => el.getClientRects().length && !el.closest('.van-swipe, [aria-hidden=true], .sr-only') && getComputedStyle(el).display !== 'inline')
         .filter((el) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
         .filter((el) => {
           const st = getComputedStyle(el);
