@@ -404,6 +404,28 @@ describe('dialogs from the keyboard', () => {
     await expect.poll(active).toBe('more-menu');
   }, 60_000);
 
+  it('after the sign-up dialog confirms, focus moves to "退出邀请", which the reload puts where "报名" was', async () => {
+    const db = s.db();
+    const publisher = (db.prepare('SELECT id FROM users WHERE phone = ?').get(PUBLISHER) as { id: number }).id;
+    const id = db.prepare("INSERT INTO trade_info (publishMemberId, title, detail, isMeet, publishLocationCode, publishLocationName, budgetFen, linkedPhone) VALUES (?, '阳台封窗', '三扇窗', 1, '310100', '上海', 50000, ?)")
+      .run(publisher, PUBLISHER).lastInsertRowid;
+    const page = await open(`#/pages/zhengzhaoDetail/zhengzhaoDetail?id=${id}`, PROVIDER);
+    await drawn(page, 'pages/zhengzhaoDetail/zhengzhaoDetail', 'sign-open');
+    await topScreen(page).getByTestId('sign-open').focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByTestId('sign-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.getByTestId('sign-charge').fill('按面积计');
+    await dialog.getByTestId('sign-deposit').fill('50');
+    await dialog.getByTestId('sign-agree').focus();
+    await page.keyboard.press('Enter');
+    await dialog.getByTestId('sign-confirm').focus();
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'hidden' });
+    await topScreen(page).getByTestId('sign-out').waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)).toBe('sign-out');
+  }, 60_000);
+
   it('the picture viewer opens from the keyboard, closes with Escape and gives focus back to its picture', async () => {
     const page = await open('#/pages/pickerInfo/pickerInfo?id=3', PUBLISHER);
     await drawn(page, 'pages/pickerInfo/pickerInfo', 'nickname');
@@ -552,10 +574,15 @@ describe('text size and narrow windows', () => {
     ['user centre', '#/pages/user/user', 'pages/user/user', PUBLISHER, 'hub-nickname'],
     ['city selection', '#/pages/location/location', 'pages/location/location', PUBLISHER, 'city'],
     ['chat', '#/pages/chat/chat?nickname=周以安&id=2&avatar=', 'pages/chat/chat', PUBLISHER, 'chat-msg'],
+    ['demand list', '#/pages/zhengzhao/zhengzhao', 'pages/zhengzhao/zhengzhao', PUBLISHER, 'demand-row'],
+    ['provider profile', '#/pages/pickerInfo/pickerInfo?id=3', 'pages/pickerInfo/pickerInfo', PUBLISHER, 'nickname'],
+    ['consent', '', 'pages/yinsi/yinsi', undefined, 'consent-card'],
   ];
-  it.each(NARROW)('the %s title is whole and nothing runs off the side at 160 CSS px', async (_name, hash, route, phone, ready) => {
+  // and a 320 px wide phone at 100 %
+  const SIZES = [[160, 284], [320, 568]] as const;
+  it.each(SIZES.flatMap(([w, h]) => NARROW.map((c) => [...c, w, h] as const)))('the %s title is whole and nothing runs off the side at %i CSS px', async (_name, hash, route, phone, ready, width, height) => {
     const page = await open(typeof hash === 'function' ? hash() : hash, phone);
-    await page.setViewportSize({ width: 160, height: 284 });
+    await page.setViewportSize({ width, height });
     await drawn(page, route, ready);
     const found = await page.evaluate(() => {
       const host = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).find((h) => h.getClientRects().length)!;
@@ -565,8 +592,18 @@ describe('text size and narrow windows', () => {
         .filter((el) => el.getClientRects().length && !el.closest('.van-swipe, [aria-hidden=true]'))
         .filter((el) => el.getBoundingClientRect().right > host.getBoundingClientRect().right + 1)
         .map((el) => `${el.tagName.toLowerCase()}.${el.className}`);
-      return { cut: cut ? title.textContent : null, wide: wide.slice(0, 5) };
+      // text that runs out of its box (a fixed height, a squeezed column), or is cut to under three characters
+      const spilt = Array.from(host.querySelectorAll<HTMLElement>('*'))
+        .filter((el) => el.getClientRects().length && !el.closest('.van-swipe, [aria-hidden=true]') && getComputedStyle(el).display !== 'inline')
+        .filter((el) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+        .filter((el) => {
+          const st = getComputedStyle(el);
+          if (st.textOverflow === 'ellipsis' || st.webkitLineClamp !== 'none') return el.scrollWidth > el.clientWidth + 1 && el.clientWidth < 3 * parseFloat(st.fontSize);
+          return el.scrollWidth > el.clientWidth + 2 || el.scrollHeight > el.clientHeight + 2;
+        })
+        .map((el) => `${el.tagName.toLowerCase()}.${el.className}: ${(el.textContent ?? '').trim().slice(0, 10)} ${el.clientWidth}x${el.clientHeight}<${el.scrollWidth}x${el.scrollHeight}`);
+      return { cut: cut ? title.textContent : null, wide: wide.slice(0, 5), spilt: spilt.slice(0, 5) };
     });
-    expect(found).toEqual({ cut: null, wide: [] });
+    expect(found).toEqual({ cut: null, wide: [], spilt: [] });
   }, 60_000);
 });

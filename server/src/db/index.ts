@@ -54,6 +54,9 @@ export interface OpenOptions {
   sqliteFile: string;
 }
 
+/** Runs `work` in the caller's transaction when it holds one, else in a transaction of its own. */
+export const within = <T>(data: Data, trx: Trx | undefined, work: (trx: Trx) => Promise<T>): Promise<T> => (trx ? work(trx) : data.transaction(work));
+
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url);
 
 /** A unique or primary key constraint refused the row (both engines). */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { build, createUser, formClient } from '../helper';
 import { consoleSessions } from '../../src/routes/admin/session.repo';
 import { shopRepo } from '../../src/routes/api/shop/shop.repo';
@@ -428,5 +429,86 @@ describe('console changes', () => {
     expect(r.body.data.today.users).toBe(2);
     expect(r.body.data.series.users.at(-1)).toBe(2);
     expect(r.body.data.queues).toMatchObject({ reviews: 1, applications: 0 });
+  });
+});
+
+/** Makes the database refuse every new audit row, as a crash between a change and its record would lose it. */
+async function refuseAudits(app: FastifyInstance) {
+  if (app.data.engine === 'postgres') {
+    await sql`CREATE FUNCTION audit_refused() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'audit refused'; END $$ LANGUAGE plpgsql`.execute(app.data.db);
+    await sql`CREATE TRIGGER audit_refused BEFORE INSERT ON audit_log FOR EACH ROW EXECUTE FUNCTION audit_refused()`.execute(app.data.db);
+  } else {
+    await sql`CREATE TRIGGER audit_refused BEFORE INSERT ON audit_log BEGIN SELECT RAISE(ABORT, 'audit refused'); END`.execute(app.data.db);
+  }
+}
+
+describe('console changes and their audit rows', () => {
+  type Setup = (app: FastifyInstance, operatorId: number) => Promise<{ url: string; payload?: object; state: () => Promise<unknown> }>;
+  const application: Setup = async (app) => {
+    const a = await createUser(app);
+    const { id } = await app.data.db.insertInto('signup_application').values({ userId: a.id, realname: '李', birthday: '1995-01-02', contact: '1', wechatNumber: 'w', otherimages: '/m/a.jpg', tags: '摄影', workExperience: '3年' }).returning('id').executeTakeFirstOrThrow();
+    return {
+      url: `/applications/${id}/approve`,
+      state: async () => [
+        await app.data.db.selectFrom('signup_application').select('status').where('id', '=', id).execute(),
+        await app.data.db.selectFrom('users').select(['isPicker', 'pickerId']).where('id', '=', a.id).execute(),
+        await app.data.db.selectFrom('sys_message').select('id').where('userId', '=', a.id).execute(),
+      ],
+    };
+  };
+  const cases: Array<[string, Setup]> = [
+    ['an application approved', application],
+    ['an application refused', async (app, op) => {
+      const a = await application(app, op);
+      return { ...a, url: a.url.replace('approve', 'refuse'), payload: { reason: '照片不清晰' } };
+    }],
+    ['a nickname approved', async (app) => {
+      const u = await createUser(app, { nickname: '旧名' });
+      const { id } = await app.data.db.insertInto('user_review').values({ userId: u.id, kind: 'nickname', value: '新名' }).returning('id').executeTakeFirstOrThrow();
+      return { url: `/reviews/${id}/approve`, state: async () => [await app.data.db.selectFrom('users').select('nickname').where('id', '=', u.id).execute(), await app.data.db.selectFrom('user_review').select('id').execute(), await app.data.db.selectFrom('sys_message').select('id').execute()] };
+    }],
+    ['an order frozen', async (app) => {
+      const client = await createUser(app);
+      const picker = await createUser(app);
+      const { id: tradeInfoId } = await app.data.db.insertInto('trade_info').values({ publishMemberId: client.id, title: '拍照' }).returning('id').executeTakeFirstOrThrow();
+      const { id } = await app.data.db.insertInto('trade_order').values({ orderNum: 'T1', tradeInfoId, signId: 1, createUserId: client.id, pickerUserId: picker.id, pickerId: 1, status: '2', totalFen: 5000, residueFen: 3000 }).returning('id').executeTakeFirstOrThrow();
+      return { url: `/money/orders/${id}/freeze`, payload: { reason: '纠纷' }, state: async () => [await app.data.db.selectFrom('trade_order').select(['status', 'frozenFrom']).execute(), await app.data.db.selectFrom('sys_message').select('id').execute()] };
+    }],
+    ['a report dismissed', async (app) => {
+      const owner = await createUser(app);
+      const { id: pickerId } = await app.data.db.insertInto('picker').values({ userId: owner.id, status: 1, detail: 'x', locationCode: '330100' }).returning('id').executeTakeFirstOrThrow();
+      const reporter = await createUser(app);
+      await formClient(app).post('/jubao/add', { content: '色情、猥琐', type: 'pickerInfo', dataId: pickerId }, reporter.token);
+      const { id } = await app.data.db.selectFrom('jubao').select('id').executeTakeFirstOrThrow();
+      return { url: `/reports/${id}/dismiss`, state: async () => [await app.data.db.selectFrom('jubao').select('review').execute(), await app.data.db.selectFrom('sys_message').select('id').where('userId', '=', reporter.id).execute()] };
+    }],
+    ['an advert created', async (app, op) => {
+      await app.data.db.insertInto('uploads').values({ userId: op, kind: 'image', path: '/2027/01/ad_hd.jpg' }).execute();
+      return {
+        url: '/content/adverts', payload: { pageType: 1, title: '新品', image: '/2027/01/ad_hd.jpg', type: '1', url: 'https://example.com/', remarks: '', sort: 9, startDate: '', endDate: '' },
+        state: () => app.data.db.selectFrom('advert').select('id').execute(),
+      };
+    }],
+    ['an order shipped', async (app) => {
+      const buyer = await createUser(app);
+      const { id: categoryId } = await app.data.db.insertInto('shop_category').values({ title: '鲜花' }).returning('id').executeTakeFirstOrThrow();
+      const product = await app.data.db.insertInto('product').values({ categoryId, title: '多肉', coin: 100 }).returning('id').executeTakeFirstOrThrow();
+      const { id } = await app.data.db.insertInto('shop_order').values({ orderNum: 'S1', userId: buyer.id, productId: product.id, productName: '多肉', number: 1, goodsFee: 100, payFee: 100, addressId: 1 }).returning('id').executeTakeFirstOrThrow();
+      return { url: `/shop-orders/${id}/ship`, payload: { logisticsCompany: '花瓣快递', logisticsNumber: 'HB1' }, state: () => app.data.db.selectFrom('shop_order').select(['status', 'logisticsNumber']).execute() };
+    }],
+    ['a system message sent', async (app) => {
+      const u = await createUser(app);
+      return { url: '/messages/system', payload: { userId: u.id, title: '通知', content: '您好', requestKey: 'key-00000001' }, state: () => app.data.db.selectFrom('sys_message').select('id').execute() };
+    }],
+  ];
+
+  it.each(cases)('leaves nothing changed when the audit row of %s cannot be written', async (_name, setup) => {
+    const { app, operator } = await consoleApp();
+    const c = consoleClient(app, (await signIn(app)).session);
+    const { url, payload, state } = await setup(app, operator.id);
+    const before = await state();
+    await refuseAudits(app);
+    expect((await c.post(url, payload)).status).toBeGreaterThanOrEqual(500);
+    expect(await state()).toEqual(before);
   });
 });

@@ -164,6 +164,10 @@ describe('orders, receipt and reviews', () => {
     await get('/collection/add', { productId: f.productId }, u.token);
     expect((await get('/product/detail', { id: f.productId }, u.token)).data.isCollect).toBe(1);
     expect((await get('/product/detail', { id: f.lastOne })).data).toMatchObject({ stock: 1, isCollect: 0 });
+    // The shop's list and the favourites say the same stock as the product's screen.
+    const stockIn = (rows: Array<{ id: string; stock: number }>) => Object.fromEntries(rows.map((p) => [p.id, p.stock]));
+    expect(stockIn((await get('/product/list', { pageNo: 1, pageSize: 15, orderBy: '' })).data)).toEqual({ [f.productId]: 8, [f.lastOne]: 1 });
+    expect(stockIn((await get('/collection/list', { pageNo: 1, pageSize: 15 }, u.token)).data)).toEqual({ [f.productId]: 8 });
   });
 
   it('ships (dev), lets only the buyer receive, then takes one review with their own pictures', async () => {
@@ -223,6 +227,21 @@ describe('addresses', () => {
     expect((await get('/address/delete', { id: answers.find((r) => r.code === 200)!.data.id }, u.token)).code).toBe(200);
     expect((await post('/address/save', fields(99), u.token)).code).toBe(200);
     expect((await post('/address/save', fields(0), other.token)).code).toBe(200);
+  });
+
+  it('marks the address the latest order went to, so a checkout starts with the last one used', async () => {
+    const app = await build();
+    const f = await shopFixture(app);
+    const u = await withAddress(app, 1000);
+    const { post, get } = formClient(app);
+    const newer = (await post('/address/save', { sheng: '浙江省', shi: '杭州市', xian: '西湖区', detail: '2号', linkedName: '林', linkedPone: '16612345678' }, u.token)).data.id as string;
+    const used = async () => ((await get('/address/list', {}, u.token)).data as Array<{ id: string; lastUsed: number }>).map((a) => [a.id, a.lastUsed]);
+    expect(await used()).toEqual([[newer, 0], [u.addressId, 0]]);
+    expect((await get('/order/create', { productId: f.lastOne, num: 1, addressId: u.addressId }, u.token)).code).toBe(200);
+    expect(await used()).toEqual([[newer, 0], [u.addressId, 1]]);
+    // Deleted, it is no longer offered; nothing else is marked in its place.
+    expect((await get('/address/delete', { id: u.addressId }, u.token)).code).toBe(200);
+    expect(await used()).toEqual([[newer, 0]]);
   });
 
   it('keeps each caller to their own addresses', async () => {

@@ -59,6 +59,13 @@ it('with saved addresses and none picked, the newest one is taken and the order 
   expect(deps.slots.userAddress).toMatchObject({ id: 12 });
 });
 
+it('a fresh start takes the address the last order went to, before the newest one', async () => {
+  const { deps, m } = setup();
+  deps.api.last('/api/address/list')!.reply(ok([{ id: 12, lastUsed: 0 }, { id: 3, lastUsed: 1 }]));
+  await flush();
+  expect(m.state.address).toMatchObject({ id: 3 });
+});
+
 it('without an address asks for one; without a hand-over shows the notice', () => {
   const { deps, m } = setup();
   deps.api.last('/api/address/list')!.reply(ok([]));

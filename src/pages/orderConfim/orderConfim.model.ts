@@ -7,7 +7,7 @@ import { keyedAction, LOST_ORDER } from '@/services/action-key';
 import { clampNum, cleanDescribe, stockOf, totals, type ShopDetail } from '../product/shop';
 
 type OrderConfimDeps = Pick<Deps, 'api' | 'nav' | 'msg' | 'slots'>;
-interface Address { id?: string | number; addressDetail?: string; linkedName?: string; linkedPone?: string }
+interface Address { id?: string | number; addressDetail?: string; linkedName?: string; linkedPone?: string; lastUsed?: number }
 
 /** Which product and combination a hand-over is: the checkout keeps its quantity and remark for the same one. */
 const keyOf = (d: ShopDetail) => `${String(d.id)}:${d.selectItem ? String(d.selectItem.id) : ''}:${d.num}`;
@@ -70,10 +70,11 @@ export function createOrderConfimModel(deps: OrderConfimDeps) {
       void api.get(api.url.userInfo, {}, () => undefined, false);
       const a = slots.userAddress;
       state.address = a && typeof a === 'object' && a.id !== undefined ? (a as Address) : '';
-      // None picked (or used) yet: the newest saved address stands in, so a saved one is never "missing".
+      // None picked here yet: the one the last order went to, else the newest saved one, so a saved one is never "missing".
       if (!state.address) {
         void api.get('/api/address/list', {}, (res) => {
-          const first = Array.isArray(res.data) ? (res.data as Address[]).find((x) => x && typeof x === 'object' && x.id !== undefined) : undefined;
+          const saved = Array.isArray(res.data) ? (res.data as Address[]).filter((x) => x && typeof x === 'object' && x.id !== undefined) : [];
+          const first = saved.find((x) => Number(x.lastUsed) === 1) ?? saved[0];
           if (first && !state.address) state.address = first;
         }, false);
       }

@@ -156,20 +156,21 @@ describe('provider profile', () => {
     expect(m.state.bean).toMatchObject({ songbiFlag: false, songbiNum: 4 });
   });
 
-  it('liking twice takes the like back', async () => {
+  it('liking twice takes the like back, and the post shows whether the viewer likes it', async () => {
     const { deps, m } = await opened();
-    deps.api.last('/api/blog/list')!.reply(ok([post(1)]));
+    deps.api.last('/api/blog/list')!.reply(ok([post(1), { ...post(2), zanFlag: true }]));
     const blog = m.state.blogList[0];
+    expect([m.liked(blog), m.liked(m.state.blogList[1])]).toEqual([false, true]);
     const first = m.zan(blog);
     void m.zan(blog);
     expect(deps.api.pending('/api/blog/zan')).toHaveLength(1);
     deps.api.last('/api/blog/zan')!.reply(ok(0));
     await first;
-    expect(blog.likeNum).toBe(3);
+    expect([blog.likeNum, m.liked(blog)]).toEqual([3, true]);
     const second = m.zan(blog);
     deps.api.last('/api/blog/zan')!.reply(ok(1));
     await second;
-    expect(blog.likeNum).toBe(2);
+    expect([blog.likeNum, m.liked(blog)]).toEqual([2, false]);
   });
 
   it('deletes a post after the confirmation and shows the message inside data', async () => {

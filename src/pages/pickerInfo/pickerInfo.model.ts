@@ -222,6 +222,8 @@ export function createPickerInfoModel(deps: ProfileDeps) {
       voice.play(mediaUrl(api.baseUrl, blog.content));
     },
 
+    /** Whether the viewer likes the post, so its like shows as given. */
+    liked: (blog: Blog) => blog.zanFlag === true || Number(blog.zanFlag) === 1,
     zan(blog: Blog) {
       const key = String(blog.id);
       if (state.busyBlogs[key]) return Promise.resolve();
@@ -231,6 +233,8 @@ export function createPickerInfoModel(deps: ProfileDeps) {
         .then((res) => {
           if (!succeeded(res)) return;
           blog.likeNum = countAfterLike(blog.likeNum, res.data);
+          // data 1: the like was taken back
+          blog.zanFlag = Number(res.data) !== 1;
         })
         .finally(() => delete state.busyBlogs[key]);
     },

@@ -42,6 +42,8 @@ export interface Blog {
   createDate?: string;
   likeNum?: number;
   commentNum?: number;
+  /** Whether the viewer likes the post. */
+  zanFlag?: boolean | number;
   [key: string]: unknown;
 }
 

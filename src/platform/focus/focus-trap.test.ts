@@ -118,6 +118,19 @@ describe('focus trap', () => {
     expect(document.activeElement).toBe($('title'));
   });
 
+  it('moves focus to the nearest control left when a reload takes the focused one away', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div class="page-host"><h1 id="head">需求详情</h1><div id="acts"><button id="sign">报名</button></div></div>');
+    $('sign').focus();
+    $('sign').remove();
+    $('acts').insertAdjacentHTML('beforeend', '<button id="out">退出邀请</button>');
+    await flush();
+    expect(document.activeElement).toBe($('out'));
+    $('out').focus();
+    $('acts').remove();
+    await flush();
+    expect(document.activeElement).toBe($('head'));
+  });
+
   it('closes a layer of our own with Escape through its marked close control', async () => {
     let closed = 0;
     document.body.insertAdjacentHTML('beforeend', '<div role="dialog" aria-modal="true" id="packet"><button id="pic">红包</button><button id="x" data-back-close>关闭</button></div>');

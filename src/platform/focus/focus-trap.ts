@@ -39,6 +39,9 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
   // open modals, oldest first, each with the element that had focus when it opened
   let open: Array<{ el: HTMLElement; opener: Element | null }> = [];
   let pending = false;
+  // the control last focused on a screen or in a dialog, with its ancestors then: when a reload takes it
+  // away (a sign-up's "报名" gives way to "退出邀请"), focus goes to what now stands nearest instead of <body>
+  let held: Element[] = [];
   // the focus before the latest move: a popup first noticed after focus already went into it keeps its real opener
   let focusBefore: Element | null = null;
   let focusNow: Element | null = null;
@@ -119,6 +122,18 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
       const target = opener && (!under || under.contains(opener)) ? opener : under ? (focusables(under)[0] ?? under) : screenHeading(doc, isShown);
       target?.focus({ preventScroll: true });
     }
+    if (doc.activeElement === doc.body && held[0] && !held[0].isConnected) refocus();
+  }
+
+  function refocus() {
+    const near = held.find((a) => a.isConnected);
+    held = [];
+    const host = near?.closest<HTMLElement>(`${MODAL}, .page-host`);
+    // a screen that went away as a whole is the screen focus's to handle
+    if (!near || !host || !isShown(host)) return;
+    const inside = near === host ? [] : focusables(near as HTMLElement);
+    const target = inside[0] ?? (host.matches(MODAL) ? (focusables(host)[0] ?? host) : screenHeading(host, isShown));
+    target?.focus({ preventScroll: true });
   }
   const later = () => {
     if (pending) return;
@@ -160,6 +175,10 @@ export function installFocusTrap(doc: Document = document, opts: FocusTrapOption
     }
   }
   function onFocusin(e: FocusEvent) {
+    if (e.target instanceof Element) {
+      held = [];
+      for (let a: Element | null = e.target; a && a !== doc.body; a = a.parentElement) held.push(a);
+    }
     focusBefore = focusNow;
     focusNow = e.target instanceof Element ? e.target : null;
     // a popup that opened since the last look counts before stray focus is judged

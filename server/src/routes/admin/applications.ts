@@ -44,9 +44,12 @@ export default async function applications(app: FastifyInstance) {
 
   app.post('/applications/:id/approve', { schema: { params: IdParams } }, async (req, reply) => {
     const id = (req.params as { id: number }).id;
-    const done = await repo.approve(id);
+    const done = await app.change(req, async (trx, audit) => {
+      const r = await repo.approve(id, trx);
+      if (r) await audit({ action: 'application.approve', target: `application:${id}`, before: { status: 'pending' }, after: { status: 'approved', pickerId: r.pickerId, userId: r.userId } });
+      return r;
+    });
     if (!done) return refused(reply, '该申请已处理');
-    await app.audit(req, { action: 'application.approve', target: `application:${id}`, before: { status: 'pending' }, after: { status: 'approved', pickerId: done.pickerId, userId: done.userId } });
     return ok({ pickerId: done.pickerId }, '已通过');
   });
 
@@ -54,9 +57,12 @@ export default async function applications(app: FastifyInstance) {
     const id = (req.params as { id: number }).id;
     const reason = (req.body as { reason: string }).reason.trim();
     if (!reason) return refused(reply, '请填写拒绝原因');
-    const done = await repo.refuse(id, reason);
+    const done = await app.change(req, async (trx, audit) => {
+      const r = await repo.refuse(id, reason, trx);
+      if (r) await audit({ action: 'application.refuse', target: `application:${id}`, before: { status: 'pending' }, after: { status: 'refused', reason } });
+      return r;
+    });
     if (!done) return refused(reply, '该申请已处理');
-    await app.audit(req, { action: 'application.refuse', target: `application:${id}`, before: { status: 'pending' }, after: { status: 'refused', reason } });
     return ok(null, '已拒绝');
   });
 }

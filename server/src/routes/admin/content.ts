@@ -6,6 +6,7 @@ import { mediaAddress } from '../../lib/media-address';
 // The app's own address rule and route table: what the console stores is what the app will open.
 import { routeLink, webAddress } from '../../../../src/app/links';
 import { ROUTES } from '../../../../src/app/routes';
+import type { Q } from '../../db';
 import { refused } from './index';
 import { IdParams, ListQuery, type ListParams } from './schemas';
 
@@ -46,7 +47,7 @@ export default async function content(app: FastifyInstance) {
 
   for (const [path, table] of Object.entries(tables) as [keyof typeof tables, 'advert' | 'activity'][]) {
     const Body = table === 'advert' ? AdvertBody : Type.Object(Entry);
-    const row = (id: number) => db.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst();
+    const row = (id: number, q: Q = db) => q.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst();
     const fieldsOf = (b: EntryInput) => {
       const f = { image: b.image, type: b.type, url: b.type === '2' ? '' : b.url.trim(), remarks: b.remarks, sort: b.sort, startDate: b.startDate, endDate: b.endDate };
       return table === 'advert' ? { ...f, pageType: b.pageType, title: (b.title ?? '').trim() } : { ...f, pageType: String(b.pageType) };
@@ -72,8 +73,11 @@ export default async function content(app: FastifyInstance) {
       const b = req.body as EntryInput;
       const bad = entryProblem(b) || (!(await pictureKnown(b.image)) ? '图片须先上传' : '');
       if (bad) return refused(reply, bad);
-      const { id } = await db.insertInto(table).values(fieldsOf(b) as never).returning('id').executeTakeFirstOrThrow();
-      await app.audit(req, { action: `${table}.create`, target: `${table}:${id}`, after: await row(id) });
+      const id = await app.change(req, async (trx, audit) => {
+        const r = await trx.insertInto(table).values(fieldsOf(b) as never).returning('id').executeTakeFirstOrThrow();
+        await audit({ action: `${table}.create`, target: `${table}:${r.id}`, after: await row(r.id, trx) });
+        return r.id;
+      });
       return ok({ id }, '已创建');
     });
 
@@ -84,17 +88,23 @@ export default async function content(app: FastifyInstance) {
       if (!before) return refused(reply, '内容不存在');
       const bad = entryProblem(b) || (!(await pictureKnown(b.image, before.image)) ? '图片须先上传' : '');
       if (bad) return refused(reply, bad);
-      await db.updateTable(table).set(fieldsOf(b) as never).where('id', '=', id).execute();
-      await app.audit(req, { action: `${table}.edit`, target: `${table}:${id}`, before, after: await row(id) });
+      await app.change(req, async (trx, audit) => {
+        await trx.updateTable(table).set(fieldsOf(b) as never).where('id', '=', id).execute();
+        await audit({ action: `${table}.edit`, target: `${table}:${id}`, before, after: await row(id, trx) });
+      });
       return ok(null, '已保存');
     });
 
     for (const [verb, enabled] of [['off', 0], ['on', 1]] as const) {
       app.post(`/content/${path}/:id/${verb}`, { schema: { params: IdParams } }, async (req, reply) => {
         const id = (req.params as { id: number }).id;
-        const r = await db.updateTable(table).set({ enabled }).where('id', '=', id).where('enabled', '<>', enabled).executeTakeFirst();
-        if (Number(r.numUpdatedRows) !== 1) return refused(reply, '状态已变更');
-        await app.audit(req, { action: `${table}.${verb}`, target: `${table}:${id}`, before: { enabled: 1 - enabled }, after: { enabled } });
+        const changed = await app.change(req, async (trx, audit) => {
+          const r = await trx.updateTable(table).set({ enabled }).where('id', '=', id).where('enabled', '<>', enabled).executeTakeFirst();
+          if (Number(r.numUpdatedRows) !== 1) return false;
+          await audit({ action: `${table}.${verb}`, target: `${table}:${id}`, before: { enabled: 1 - enabled }, after: { enabled } });
+          return true;
+        });
+        if (!changed) return refused(reply, '状态已变更');
         return ok(null, enabled ? '已上线' : '已下线');
       });
     }

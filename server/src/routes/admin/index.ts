@@ -9,6 +9,7 @@ import { passwordFailures } from '../api/auth/password-failures.repo';
 import { limitClients } from '../api/auth/client-limits';
 import { consoleSessions, type ConsoleSession } from './session.repo';
 import { auditRepo, type AuditEntry } from './audit.repo';
+import type { Trx } from '../../db';
 import overview from './overview';
 import applications from './applications';
 import reviews from './reviews';
@@ -30,8 +31,11 @@ declare module 'fastify' {
     operator: ConsoleSession | null;
   }
   interface FastifyInstance {
-    /** Writes the audit row of a console change, in the change's own transaction when given one. */
-    audit: (req: FastifyRequest, e: AuditEntry, q?: import('../../db').Q) => Promise<void>;
+    /**
+     * Runs a console change in one transaction with its audit rows (`audit` writes them in it): a
+     * change never lands without its record, nor a record without its change.
+     */
+    change: <T>(req: FastifyRequest, work: (trx: Trx, audit: (e: AuditEntry) => Promise<void>) => Promise<T>) => Promise<T>;
   }
 }
 
@@ -84,9 +88,10 @@ export default async function consoleApi(app: FastifyInstance) {
     route.schema = { ...route.schema, response: { default: Envelope, ...(route.schema?.response as object | undefined) } };
   });
   app.decorateRequest('operator', null);
-  app.decorate('audit', async (req: FastifyRequest, e: AuditEntry, q = app.data.db) => {
-    await audits.record(q, req.operator!.userId, e);
-  });
+  app.decorate('change', <T>(req: FastifyRequest, work: (trx: Trx, audit: (e: AuditEntry) => Promise<void>) => Promise<T>) =>
+    app.data.transaction((trx) => work(trx, async (e) => {
+      await audits.record(trx, req.operator!.userId, e);
+    })));
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Cache-Control', 'no-store');

@@ -38,16 +38,16 @@ export default async function messages(app: FastifyInstance) {
       if (b.userId !== undefined) {
         if (!(await getUser(db, b.userId))) return refused(reply, '用户不存在');
         const userId = b.userId;
-        await app.data.transaction((trx) => byKey(trx, key, async () => {
+        await app.change(req, (trx, audit) => byKey(trx, key, async () => {
           const id = await sysMessageRepo(trx).send(userId, title, content);
-          await app.audit(req, { action: 'message.system', target: `user:${userId}`, after: { id, title, content } }, trx);
+          await audit({ action: 'message.system', target: `user:${userId}`, after: { id, title, content } });
           return id;
         }));
         return ok({ sent: 1 }, '已发送');
       }
-      const sent = await app.data.transaction((trx) => byKey(trx, key, async () => {
+      const sent = await app.change(req, (trx, audit) => byKey(trx, key, async () => {
         const n = await sysMessageRepo(trx).sendAll(title, content);
-        await app.audit(req, { action: 'message.systemAll', target: 'all', after: { title, content, sent: n } }, trx);
+        await audit({ action: 'message.systemAll', target: 'all', after: { title, content, sent: n } });
         return n;
       }));
       return ok({ sent }, '已发送');
@@ -60,9 +60,9 @@ export default async function messages(app: FastifyInstance) {
     if (!(await getUser(db, userId))) return refused(reply, '用户不存在');
     const key = consoleKeyOf(req);
     let issued = false;
-    const id = await app.data.transaction((trx) => byKey(trx, key, async () => {
+    const id = await app.change(req, (trx, audit) => byKey(trx, key, async () => {
       const packId = await issueRedPack(app, userId, amountFen, trx);
-      await app.audit(req, { action: 'message.redPack', target: `user:${userId}`, after: { id: packId, amountFen } }, trx);
+      await audit({ action: 'message.redPack', target: `user:${userId}`, after: { id: packId, amountFen } });
       issued = true;
       return packId;
     }));
@@ -86,7 +86,8 @@ export default async function messages(app: FastifyInstance) {
       if (b.userId !== undefined && !(await getUser(db, b.userId))) return refused(reply, '用户不存在');
       const message = { title: b.title.trim(), content: b.content, payload: JSON.stringify(b.url ? { url: b.url.replace(/^\//, '') } : {}) };
       const devices = await pushTo(app, b.userId ?? null, message);
-      await app.audit(req, { action: 'message.push', target: b.userId ? `user:${b.userId}` : 'all', after: message });
+      // The push has left already: its record is what stays.
+      await app.change(req, (_, audit) => audit({ action: 'message.push', target: b.userId ? `user:${b.userId}` : 'all', after: message }));
       return ok({ devices }, '已推送');
     },
   );

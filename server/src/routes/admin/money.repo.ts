@@ -1,4 +1,4 @@
-import type { Data } from '../../db';
+import { within, type Data, type Trx } from '../../db';
 import { pageOf } from '../../lib/paging';
 import { closeOpenPayments } from '../api/trade/payments';
 import { lockOrder, logOrder } from '../api/trade/orders';
@@ -95,8 +95,8 @@ export function moneyRepo(data: Data) {
      * Freezes an order under way: its money stays where it is and no payment can open on it. Null
      * when it is not under way (already frozen, finished); of two freezes at once one changes it.
      */
-    freeze: (id: number, reason: string) =>
-      data.transaction(async (trx) => {
+    freeze: (id: number, reason: string, t?: Trx) =>
+      within(data, t, async (trx) => {
         const o = await lockOrder(data, trx, id);
         if (!o || (o.status !== '1' && o.status !== '2')) return null;
         const r = await trx.updateTable('trade_order').set({ status: '4', frozenFrom: o.status }).where('id', '=', id).where('status', '=', o.status).executeTakeFirst();
@@ -107,8 +107,8 @@ export function moneyRepo(data: Data) {
       }),
 
     /** Lets a frozen order go on in the status it was frozen in (refused ends: by its balance); the refusals count again from 0. */
-    unfreeze: (id: number, reason: string) =>
-      data.transaction(async (trx) => {
+    unfreeze: (id: number, reason: string, t?: Trx) =>
+      within(data, t, async (trx) => {
         const o = await lockOrder(data, trx, id);
         if (!o || o.status !== '4') return null;
         const status = o.frozenFrom === '1' || o.frozenFrom === '2' ? o.frozenFrom : Number(o.residueFen) > 0 ? '2' : '1';

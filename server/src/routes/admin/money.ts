@@ -11,7 +11,6 @@ const oneOf = (...values: string[]) => Type.Optional(Type.Union(['', ...values].
 /** Money: orders, payments, pay and refund rows, cash-outs and ledgers; an order frozen or unfrozen with a reason. */
 export default async function money(app: FastifyInstance) {
   const repo = moneyRepo(app.data);
-  const messages = sysMessageRepo(app.data.db);
 
   app.get('/money/orders', { schema: { querystring: Type.Object({ ...ListQuery, status: oneOf('1', '2', '3', '4') }) } }, async (req) => ok(await repo.orders(req.query as ListParams)));
   app.get('/money/orders/:id', { schema: { params: IdParams } }, async (req, reply) => {
@@ -31,14 +30,18 @@ export default async function money(app: FastifyInstance) {
       const id = (req.params as { id: number }).id;
       const reason = (req.body as { reason: string }).reason.trim();
       if (!reason) return refused(reply, `请填写${verb}原因`);
-      const before = await change(id, reason);
-      if (!before) return refused(reply, path === 'freeze' ? '订单不在进行中，不能冻结' : '订单没有冻结');
-      for (const userId of new Set([before.createUserId, before.pickerUserId])) {
-        await messages.send(userId, title, `您的订单${before.orderNum}已被客服${verb}。原因：${reason}`);
-      }
-      const after = (await repo.order(id))!.order;
-      await app.audit(req, { action: `tradeOrder.${path}`, target: `tradeOrder:${id}`, before: { status: before.status }, after: { status: after.status, reason } });
-      return ok({ status: after.status }, `已${verb}`);
+      const status = await app.change(req, async (trx, audit) => {
+        const before = await change(id, reason, trx);
+        if (!before) return null;
+        for (const userId of new Set([before.createUserId, before.pickerUserId])) {
+          await sysMessageRepo(trx).send(userId, title, `您的订单${before.orderNum}已被客服${verb}。原因：${reason}`);
+        }
+        const after = await trx.selectFrom('trade_order').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+        await audit({ action: `tradeOrder.${path}`, target: `tradeOrder:${id}`, before: { status: before.status }, after: { status: after.status, reason } });
+        return after.status;
+      });
+      if (!status) return refused(reply, path === 'freeze' ? '订单不在进行中，不能冻结' : '订单没有冻结');
+      return ok({ status }, `已${verb}`);
     });
   }
 }

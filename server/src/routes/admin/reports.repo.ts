@@ -1,4 +1,4 @@
-import type { Data, Q } from '../../db';
+import { within, type Data, type Q, type Trx } from '../../db';
 import { pageOf } from '../../lib/paging';
 import { moveCoin, PETAL } from '../../lib/users';
 import { removeForumPost } from '../api/forum/forum.repo';
@@ -82,11 +82,11 @@ export function reportsRepo(data: Data) {
 
     get: (id: number) => db.selectFrom('jubao as j').innerJoin('users as u', 'u.id', 'j.userId').selectAll('j').select(['u.nickname', 'u.phone']).where('j.id', '=', id).executeTakeFirst(),
 
-    dismiss: (id: number) => data.transaction((trx) => decide(trx, id, DISMISSED)),
+    dismiss: (id: number, t?: Trx) => within(data, t, (trx) => decide(trx, id, DISMISSED)),
 
     /** Upholds the report and takes the content out of sight: the provider off the directory, the demand deleted, the post removed. */
-    hide: (id: number) =>
-      data.transaction(async (trx) => {
+    hide: (id: number, t?: Trx) =>
+      within(data, t, async (trx) => {
         const r = await decide(trx, id, UPHELD);
         if (!r) return null;
         const target = idOf(r);
@@ -101,8 +101,8 @@ export function reportsRepo(data: Data) {
       }),
 
     /** Upholds the report and blocks the account behind the content: its sessions end and it signs in no more. */
-    block: (id: number) =>
-      data.transaction(async (trx) => {
+    block: (id: number, t?: Trx) =>
+      within(data, t, async (trx) => {
         const r = await decide(trx, id, UPHELD);
         if (!r) return null;
         const before = await item(trx, r);

@@ -16,7 +16,6 @@ const WHAT = { nickname: '昵称', avatar: '头像' } as const;
 export default async function reviews(app: FastifyInstance) {
   const { db } = app.data;
   const repo = userRepo(app.data);
-  const messages = sysMessageRepo(db);
   const base = () => app.mediaBase();
 
   app.get('/reviews', { schema: { querystring: Type.Object({ ...ListQuery, kind: Kind }) } }, async (req) => {
@@ -41,15 +40,19 @@ export default async function reviews(app: FastifyInstance) {
 
   app.post('/reviews/:id/approve', { schema: { params: IdParams } }, async (req, reply) => {
     const id = (req.params as { id: number }).id;
-    const waiting = await db.selectFrom('user_review').select('userId').where('id', '=', id).executeTakeFirst();
-    const before = waiting ? await getUser(db, waiting.userId) : undefined;
-    const done = await repo.approveReview(id);
-    if (!done) return refused(reply, '该审核已处理');
-    await messages.send(done.userId, `${WHAT[done.kind]}审核已通过`, `您修改的${WHAT[done.kind]}已通过审核。`);
-    await app.audit(req, {
-      action: `review.approve`, target: `user:${done.userId}`,
-      before: { [done.kind]: before ? (done.kind === 'nickname' ? before.nickname : before.avatar) : '' }, after: { [done.kind]: done.value },
+    const done = await app.change(req, async (trx, audit) => {
+      const waiting = await trx.selectFrom('user_review').select('userId').where('id', '=', id).executeTakeFirst();
+      const before = waiting ? await getUser(trx, waiting.userId) : undefined;
+      const r = await repo.approveReview(id, trx);
+      if (!r) return null;
+      await sysMessageRepo(trx).send(r.userId, `${WHAT[r.kind]}审核已通过`, `您修改的${WHAT[r.kind]}已通过审核。`);
+      await audit({
+        action: `review.approve`, target: `user:${r.userId}`,
+        before: { [r.kind]: before ? (r.kind === 'nickname' ? before.nickname : before.avatar) : '' }, after: { [r.kind]: r.value },
+      });
+      return r;
     });
+    if (!done) return refused(reply, '该审核已处理');
     return ok(null, '已通过');
   });
 
@@ -57,10 +60,14 @@ export default async function reviews(app: FastifyInstance) {
     const id = (req.params as { id: number }).id;
     const reason = (req.body as { reason: string }).reason.trim();
     if (!reason) return refused(reply, '请填写拒绝原因');
-    const done = await repo.refuseReview(id);
+    const done = await app.change(req, async (trx, audit) => {
+      const r = await repo.refuseReview(id, trx);
+      if (!r) return null;
+      await sysMessageRepo(trx).send(r.userId, `${WHAT[r.kind]}审核未通过`, `您修改的${WHAT[r.kind]}未通过审核。原因：${reason}`);
+      await audit({ action: 'review.refuse', target: `user:${r.userId}`, before: { [r.kind]: r.value }, after: { reason } });
+      return r;
+    });
     if (!done) return refused(reply, '该审核已处理');
-    await messages.send(done.userId, `${WHAT[done.kind]}审核未通过`, `您修改的${WHAT[done.kind]}未通过审核。原因：${reason}`);
-    await app.audit(req, { action: 'review.refuse', target: `user:${done.userId}`, before: { [done.kind]: done.value }, after: { reason } });
     return ok(null, '已拒绝');
   });
 }

@@ -48,9 +48,9 @@ export default async function service(app: FastifyInstance) {
     if (!(await getUser(db, userId))) return refused(reply, '用户不存在');
     const key = consoleKeyOf(req);
     let answered = false;
-    const record = await app.data.transaction((trx) => byKey(trx, key, async () => {
+    const record = await app.change(req, (trx, audit) => byKey(trx, key, async () => {
       const r = await serviceRepo(trx).add(userId, 'sys', msg);
-      await app.audit(req, { action: 'service.answer', target: `user:${userId}`, after: { id: r.id, msg } }, trx);
+      await audit({ action: 'service.answer', target: `user:${userId}`, after: { id: r.id, msg } });
       answered = true;
       return r;
     }));

@@ -1,4 +1,4 @@
-import type { Data, Q } from '../../db';
+import { within, type Data, type Q, type Trx } from '../../db';
 import { byKey, type RequestKey } from '../../lib/request-keys';
 import { pageOf } from '../../lib/paging';
 
@@ -40,8 +40,8 @@ export function consoleShopRepo(data: Data) {
     },
 
     /** A new product with up to two dimensions and a priced, stocked row per combination, in one transaction. */
-    create(p: ProductFields, dims: Dimension[], combos: Combination[], key: RequestKey | null = null, audit?: (trx: Q, id: number) => Promise<void>) {
-      return data.transaction((trx) => byKey(trx, key, async () => {
+    create(p: ProductFields, dims: Dimension[], combos: Combination[], key: RequestKey | null = null, audit?: (trx: Trx, id: number) => Promise<void>, t?: Trx) {
+      return within(data, t, (trx) => byKey(trx, key, async () => {
         const stock = dims.length ? combos.reduce((s, c) => s + c.stock, 0) : p.stock;
         const { id } = await trx.insertInto('product').values({ ...p, stock, specsNum: dims.length }).returning('id').executeTakeFirstOrThrow();
         const itemIds: number[][] = [];
@@ -67,8 +67,8 @@ export function consoleShopRepo(data: Data) {
      * Changes the product's fields and its combinations' prices, stock, picture and note; the
      * options themselves stay, since orders name them. The product's stock follows its combinations.
      */
-    edit(id: number, p: ProductFields, combos: Combination[]) {
-      return data.transaction(async (trx) => {
+    edit(id: number, p: ProductFields, combos: Combination[], t?: Trx) {
+      return within(data, t, async (trx) => {
         const product = await data.forUpdate(trx.selectFrom('product').select(['id', 'specsNum']).where('id', '=', id)).executeTakeFirst();
         if (!product) throw new Refusal('商品不存在');
         for (const c of combos) {
@@ -86,8 +86,8 @@ export function consoleShopRepo(data: Data) {
       });
     },
 
-    async setEnabled(id: number, enabled: 0 | 1) {
-      const r = await db.updateTable('product').set({ enabled }).where('id', '=', id).where('enabled', '<>', enabled).executeTakeFirst();
+    async setEnabled(id: number, enabled: 0 | 1, q: Q = db) {
+      const r = await q.updateTable('product').set({ enabled }).where('id', '=', id).where('enabled', '<>', enabled).executeTakeFirst();
       return Number(r.numUpdatedRows) === 1;
     },
 

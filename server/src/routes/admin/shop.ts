@@ -94,8 +94,11 @@ export default async function shop(app: FastifyInstance) {
   app.post('/categories', { schema: { body: CategoryBody } }, async (req, reply) => {
     const b = req.body as { title: string; sort: number };
     if (!b.title.trim()) return refused(reply, '请填写分类名称');
-    const { id } = await db.insertInto('shop_category').values({ title: b.title.trim(), sort: b.sort }).returning('id').executeTakeFirstOrThrow();
-    await app.audit(req, { action: 'category.create', target: `category:${id}`, after: { title: b.title.trim(), sort: b.sort } });
+    const id = await app.change(req, async (trx, audit) => {
+      const r = await trx.insertInto('shop_category').values({ title: b.title.trim(), sort: b.sort }).returning('id').executeTakeFirstOrThrow();
+      await audit({ action: 'category.create', target: `category:${r.id}`, after: { title: b.title.trim(), sort: b.sort } });
+      return r.id;
+    });
     return ok({ id }, '已创建');
   });
   app.put('/categories/:id', { schema: { params: IdParams, body: CategoryBody } }, async (req, reply) => {
@@ -104,8 +107,10 @@ export default async function shop(app: FastifyInstance) {
     const before = await appShop.category(id);
     if (!before) return refused(reply, '分类不存在');
     if (!b.title.trim()) return refused(reply, '请填写分类名称');
-    await db.updateTable('shop_category').set({ title: b.title.trim(), sort: b.sort }).where('id', '=', id).execute();
-    await app.audit(req, { action: 'category.edit', target: `category:${id}`, before, after: { id, title: b.title.trim(), sort: b.sort } });
+    await app.change(req, async (trx, audit) => {
+      await trx.updateTable('shop_category').set({ title: b.title.trim(), sort: b.sort }).where('id', '=', id).execute();
+      await audit({ action: 'category.edit', target: `category:${id}`, before, after: { id, title: b.title.trim(), sort: b.sort } });
+    });
     return ok(null, '已保存');
   });
 
@@ -149,8 +154,9 @@ export default async function shop(app: FastifyInstance) {
       if (keys.has(key)) return refused(reply, '规格组合重复');
       keys.add(key);
     }
-    const id = await repo.create(fieldsOf(b), dims, combos, consoleKeyOf(req), async (trx, id) =>
-      app.audit(req, { action: 'product.create', target: `product:${id}`, after: await productRecord(id, trx) }, trx));
+    const key = consoleKeyOf(req);
+    const id = await app.change(req, (trx, audit) => repo.create(fieldsOf(b), dims, combos, key, async (_, id) =>
+      audit({ action: 'product.create', target: `product:${id}`, after: await productRecord(id, trx) }), trx));
     return ok({ id }, '已创建');
   });
 
@@ -162,20 +168,26 @@ export default async function shop(app: FastifyInstance) {
     const before = await productRecord(id);
     if (!before) return refused(reply, '商品不存在');
     try {
-      await repo.edit(id, fieldsOf(b), combosOf(b));
+      await app.change(req, async (trx, audit) => {
+        await repo.edit(id, fieldsOf(b), combosOf(b), trx);
+        await audit({ action: 'product.edit', target: `product:${id}`, before, after: await productRecord(id, trx) });
+      });
     } catch (e) {
       if (e instanceof Refusal) return refused(reply, e.message);
       throw e;
     }
-    await app.audit(req, { action: 'product.edit', target: `product:${id}`, before, after: await productRecord(id) });
     return ok(null, '已保存');
   });
 
   for (const [path, enabled, action, msg] of [['off-sale', 0, 'product.offSale', '已下架'], ['on-sale', 1, 'product.onSale', '已上架']] as const) {
     app.post(`/products/:id/${path}`, { schema: { params: IdParams } }, async (req, reply) => {
       const id = (req.params as { id: number }).id;
-      if (!(await repo.setEnabled(id, enabled))) return refused(reply, '商品状态已变更');
-      await app.audit(req, { action, target: `product:${id}`, before: { enabled: 1 - enabled }, after: { enabled } });
+      const changed = await app.change(req, async (trx, audit) => {
+        if (!(await repo.setEnabled(id, enabled, trx))) return false;
+        await audit({ action, target: `product:${id}`, before: { enabled: 1 - enabled }, after: { enabled } });
+        return true;
+      });
+      if (!changed) return refused(reply, '商品状态已变更');
       return ok(null, msg);
     });
   }
@@ -209,8 +221,12 @@ export default async function shop(app: FastifyInstance) {
       const tracking = { logisticsCompany: b.logisticsCompany.trim(), logisticsNumber: b.logisticsNumber.trim() };
       if (!tracking.logisticsCompany || !tracking.logisticsNumber) return refused(reply, '请填写物流公司和单号');
       // The conditional move is what makes two operators shipping at once ship it once.
-      if (!(await appShop.moveOrder(id, '2', '5', undefined, tracking))) return refused(reply, '订单不是待发货');
-      await app.audit(req, { action: 'shopOrder.ship', target: `shopOrder:${id}`, before: { status: '2' }, after: { status: '5', ...tracking } });
+      const shipped = await app.change(req, async (trx, audit) => {
+        if (!(await appShop.moveOrder(id, '2', '5', undefined, tracking, trx))) return false;
+        await audit({ action: 'shopOrder.ship', target: `shopOrder:${id}`, before: { status: '2' }, after: { status: '5', ...tracking } });
+        return true;
+      });
+      if (!shipped) return refused(reply, '订单不是待发货');
       return ok(null, '已发货');
     },
   );

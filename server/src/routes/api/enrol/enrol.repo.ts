@@ -1,5 +1,5 @@
 import type { Data, Q } from '../../../db';
-import { isUniqueViolation } from '../../../db';
+import { isUniqueViolation, within, type Trx } from '../../../db';
 import type { SignupApplicationTable } from '../../../db/schema';
 import type { Insertable } from 'kysely';
 import { byKey, type RequestKey } from '../../../lib/request-keys';
@@ -32,8 +32,8 @@ export function enrolRepo(data: Data, db: Q = data.db) {
      * Approves a pending application: the provider record is made listed, the user becomes a provider
      * (the application's birth date becomes the account's), and the decision arrives as a system message.
      */
-    approve: (id: number) =>
-      data.transaction(async (trx) => {
+    approve: (id: number, t?: Trx) =>
+      within(data, t, async (trx) => {
         const a = await data.forUpdate(trx.selectFrom('signup_application').selectAll().where('id', '=', id)).executeTakeFirst();
         if (!a || a.status !== 'pending') return null;
         const r = await trx.updateTable('signup_application').set({ status: 'approved' }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst();
@@ -55,8 +55,8 @@ export function enrolRepo(data: Data, db: Q = data.db) {
       }),
 
     /** Refuses a pending application with its reason, told to the applicant; null when it is no longer pending. */
-    refuse: (id: number, reason: string) =>
-      data.transaction(async (trx) => {
+    refuse: (id: number, reason: string, t?: Trx) =>
+      within(data, t, async (trx) => {
         const r = await trx.updateTable('signup_application').set({ status: 'refused', refuseReason: reason }).where('id', '=', id).where('status', '=', 'pending').returning('userId').executeTakeFirst();
         if (!r) return null;
         await decisionMessage(trx, r.userId, refusedMessage(reason));

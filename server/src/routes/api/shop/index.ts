@@ -5,7 +5,7 @@ import { Paging, pageOf } from '../../../lib/paging';
 import { mediaAddress } from '../../../lib/media-address';
 import { PETAL, toPetals } from '../../../lib/users';
 import { requestKeyOf } from '../../../lib/request-keys';
-import { parseProductOrder, Refusal, shopRepo, unitPrice } from './shop.repo';
+import { parseProductOrder, Refusal, shopRepo, shownStocks, unitPrice } from './shop.repo';
 
 const Id = Type.String({ pattern: '^\\d{1,12}$' });
 const MaybeId = Type.Optional(Type.String({ pattern: '^\\d{0,12}$' }));
@@ -33,11 +33,11 @@ export default async function shop(app: FastifyInstance) {
   app.get('/category/list', async () => ok((await repo.categories()).map((c) => ({ id: String(c.id), title: c.title }))));
 
   type ProductRow = NonNullable<Awaited<ReturnType<typeof repo.product>>>;
-  const listRecord = (p: ProductRow) => ({
+  const listRecord = (p: ProductRow, stock = p.stock) => ({
     id: String(p.id),
     mainImage: p.mainImage,
     title: p.title,
-    stock: p.stock,
+    stock,
     collectionNum: p.collectionNum,
     sellNum: p.sellNum,
     coin: toPetals(Number(p.coin)),
@@ -56,7 +56,8 @@ export default async function shop(app: FastifyInstance) {
       if (!order) return refuse('排序方式有误');
       const categoryId = q['category.id'] ? Number(q['category.id']) : undefined;
       const rows = await repo.products({ ...pageOf(q), startCoin: units(q.startCoin), endCoin: units(q.endCoin), categoryId, order });
-      return ok(rows.map(listRecord));
+      const stocks = await shownStocks(app.data.db, rows);
+      return ok(rows.map((p) => listRecord(p, stocks.get(p.id))));
     },
   );
 
@@ -69,11 +70,8 @@ export default async function shop(app: FastifyInstance) {
       .filter((opts) => opts.length)
       .slice(0, p.specsNum)
       .map((opts) => ({ name: opts[0].dimName, childs: opts.map((o) => ({ id: String(o.id), name: o.name })) }));
-    const combos = p.specsNum > 0 ? prices : [];
     return ok({
-      ...listRecord(p),
-      // Before a choice a product with combinations has what they hold, never more than its own stock.
-      stock: combos.length ? Math.min(p.stock, combos.reduce((n, s) => n + Number(s.stock), 0)) : p.stock,
+      ...listRecord(p, (await shownStocks(app.data.db, [p])).get(p.id)),
       isCollect: req.user && (await repo.collected(req.user.id, p.id)) ? 1 : 0,
       bannerImagesArray: split(p.bannerImages),
       remarks: p.remarks,
@@ -127,7 +125,11 @@ export default async function shop(app: FastifyInstance) {
   }
   const pick = (b: AddressBody): AddressBody => ({ sheng: b.sheng, shi: b.shi, xian: b.xian, detail: b.detail, linkedName: b.linkedName, linkedPone: b.linkedPone });
 
-  app.get('/address/list', privateRoute, async (req) => ok((await repo.addresses(req.user!.id)).map(addressRecord)));
+  // lastUsed 1 marks the address the latest order went to: a checkout starts with it.
+  app.get('/address/list', privateRoute, async (req) => {
+    const [rows, last] = await Promise.all([repo.addresses(req.user!.id), repo.lastOrderAddress(req.user!.id)]);
+    return ok(rows.map((a) => ({ ...addressRecord(a), lastUsed: a.id === last ? 1 : 0 })));
+  });
 
   app.post('/address/save', { schema: { body: Type.Object(AddressFields) }, ...privateRoute }, async (req) => {
     const b = pick(req.body as AddressBody);

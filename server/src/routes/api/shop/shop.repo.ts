@@ -33,6 +33,19 @@ export const unitPrice = (productCoin: number, combination?: { price: number } |
 /** A combination's option names as the order shows them: a dimension left empty ("、null") is dropped. */
 export const specsName = (describe: string) => describe.replace('、null', '');
 
+/**
+ * The stock a product shows before a choice: with combinations, what they hold together (never more than
+ * its own stock); without, its own. One rule for the product's screen, the shop's list and the favourites.
+ */
+export async function shownStocks(q: Q, products: Array<{ id: number; stock: number; specsNum: number }>): Promise<Map<number, number>> {
+  const withCombos = products.filter((p) => p.specsNum > 0).map((p) => p.id);
+  const sums = withCombos.length
+    ? await q.selectFrom('product_specs_price').select(['productId', (eb) => eb.fn.sum<number>('stock').as('n')]).where('productId', 'in', withCombos).groupBy('productId').execute()
+    : [];
+  const held = new Map(sums.map((r) => [r.productId, Number(r.n)]));
+  return new Map(products.map((p) => [p.id, held.has(p.id) ? Math.min(p.stock, held.get(p.id)!) : p.stock]));
+}
+
 export interface OrderRequest { userId: number; productId: number; num: number; specsId: number; addressId: number; remarks: string }
 
 export function shopRepo(data: Data, opts: { repeatWindowMs?: number } = {}) {
@@ -67,6 +80,9 @@ export function shopRepo(data: Data, opts: { repeatWindowMs?: number } = {}) {
     collected: async (userId: number, productId: number) =>
       !!(await db.selectFrom('product_collection').select('productId').where('userId', '=', userId).where('productId', '=', productId).executeTakeFirst()),
 
+    /** The address of the user's latest order; undefined before any. */
+    lastOrderAddress: async (userId: number) =>
+      (await db.selectFrom('shop_order').select('addressId').where('userId', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst())?.addressId,
     addresses: (userId: number) => db.selectFrom('shop_address').selectAll().where('userId', '=', userId).where('deleted', '=', 0).orderBy('id', 'desc').execute(),
     address: (q: Q, userId: number, id: number) => q.selectFrom('shop_address').selectAll().where('id', '=', id).where('userId', '=', userId).where('deleted', '=', 0).executeTakeFirst(),
     /** Adds an address unless the user keeps `max` already (counted under the user's row lock); null then. */
@@ -143,8 +159,8 @@ export function shopRepo(data: Data, opts: { repeatWindowMs?: number } = {}) {
         .orderBy('o.id', 'desc').limit(page.limit).offset(page.offset).execute(),
 
     /** "5" → to; false when the order is not the user's or not in "from". */
-    async moveOrder(id: number, from: string, to: string, userId?: number, set: { logisticsCompany?: string; logisticsNumber?: string } = {}) {
-      const r = await db.updateTable('shop_order').set({ status: to, ...set }).where('id', '=', id).where('status', '=', from)
+    async moveOrder(id: number, from: string, to: string, userId?: number, set: { logisticsCompany?: string; logisticsNumber?: string } = {}, q: Q = db) {
+      const r = await q.updateTable('shop_order').set({ status: to, ...set }).where('id', '=', id).where('status', '=', from)
         .$if(userId !== undefined, (b) => b.where('userId', '=', userId!)).executeTakeFirst();
       return Number(r.numUpdatedRows) === 1;
     },

@@ -9,6 +9,7 @@ import { toPetals, userRecord, type UserRow } from '../../../lib/users';
 import { hashToken, tokenOf } from '../../../plugins/auth';
 import { findPicker, pickerRecord, skillRecord, type PickerRow } from '../directory/picker-record';
 import { Refusal, userRepo } from './user.repo';
+import { shownStocks } from '../shop/shop.repo';
 import { requestKeyOf } from '../../../lib/request-keys';
 import { createSandbox } from '../auth/sandbox.repo';
 
@@ -224,18 +225,20 @@ export default async function user(app: FastifyInstance) {
     ),
   );
 
-  app.get('/collection/list', { ...privateRoute, schema: { querystring: Type.Object(Paging) } }, async (req) =>
-    ok(
-      (await repo.favourites(me(req).id, req.query as never)).map((p) => ({
+  app.get('/collection/list', { ...privateRoute, schema: { querystring: Type.Object(Paging) } }, async (req) => {
+    const rows = await repo.favourites(me(req).id, req.query as never);
+    const stocks = await shownStocks(app.data.db, rows);
+    return ok(
+      rows.map((p) => ({
         id: String(p.id),
         mainImage: p.mainImage,
         title: p.title,
-        stock: p.stock,
+        stock: stocks.get(p.id) ?? p.stock,
         collectionNum: p.collectionNum,
         coin: toPetals(Number(p.coin)),
       })),
-    ),
-  );
+    );
+  });
   app.get('/collection/del', { ...privateRoute, schema: { querystring: Type.Object({ productId: Type.String({ pattern: '^\\d{1,12}$' }) }) } }, async (req) => {
     await repo.unfavour(me(req).id, Number((req.query as { productId: string }).productId));
     return ok(null, '删除收藏成功');

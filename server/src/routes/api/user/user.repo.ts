@@ -1,5 +1,5 @@
 import type { Data, Q } from '../../../db';
-import { isUniqueViolation } from '../../../db';
+import { isUniqueViolation, within, type Trx } from '../../../db';
 import { pageOf } from '../../../lib/paging';
 import { localTime } from '../../../lib/clock';
 import { byKey, type RequestKey } from '../../../lib/request-keys';
@@ -47,8 +47,8 @@ export function userRepo(data: Data) {
       });
     },
     /** Applies one waiting change; null when it is no longer waiting (another reviewer took it). */
-    async approveReview(id: number) {
-      return data.transaction(async (trx) => {
+    async approveReview(id: number, t?: Trx) {
+      return within(data, t, async (trx) => {
         const r = await trx.deleteFrom('user_review').where('id', '=', id).returning(['userId', 'kind', 'value']).executeTakeFirst();
         if (!r) return null;
         await trx.updateTable('users').set(r.kind === 'nickname' ? { nickname: r.value } : { avatar: r.value }).where('id', '=', r.userId).execute();
@@ -56,7 +56,7 @@ export function userRepo(data: Data) {
       });
     },
     /** Drops one waiting change unapplied; null when it is no longer waiting. */
-    refuseReview: (id: number) => db.deleteFrom('user_review').where('id', '=', id).returning(['userId', 'kind', 'value']).executeTakeFirst().then((r) => r ?? null),
+    refuseReview: (id: number, q: Q = db) => q.deleteFrom('user_review').where('id', '=', id).returning(['userId', 'kind', 'value']).executeTakeFirst().then((r) => r ?? null),
     ownsUpload: async (userId: number, kind: 'image' | 'video', path: string) =>
       !!(await db.selectFrom('uploads').select('id').where('userId', '=', userId).where('kind', '=', kind).where('path', '=', path).executeTakeFirst()),
     city: (code: string) => db.selectFrom('location').select(['code', 'name']).where('code', '=', code).executeTakeFirst(),
@@ -128,7 +128,7 @@ export function userRepo(data: Data) {
       return db
         .selectFrom('product_collection as c')
         .innerJoin('product as p', 'p.id', 'c.productId')
-        .select(['p.id', 'p.mainImage', 'p.title', 'p.stock', 'p.collectionNum', 'p.coin'])
+        .select(['p.id', 'p.mainImage', 'p.title', 'p.stock', 'p.specsNum', 'p.collectionNum', 'p.coin'])
         .where('c.userId', '=', userId)
         .orderBy('c.createTime', 'desc')
         .orderBy('c.productId', 'desc')
