@@ -14,5 +14,8 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: workers,
+    // A poll waits for a condition; its default bound (1 s) is shorter than a throttled phone takes to draw
+    // or load a picture, so it gets the bound waitForScreen has.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

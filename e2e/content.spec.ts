@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { VERSION_NAME } from '../src/app/config';
 import { currentRoute, openApp, screen, settled, topScreen, useStandIn, waitForScreen, withCleanPhone } from './fixtures/app';
 import { expectNoAxeViolations } from './fixtures/axe';
@@ -23,6 +23,19 @@ async function directoryWith(page: Page, adverts: Advert[]) {
   await waitForScreen(page, 'pages/index/index');
   await screen(page, 'pages/index/index').getByTestId(`advert-${adverts.length - 1}`).waitFor({ state: 'attached' });
 }
+/** Waits for a picture to have loaded (its load event, or already complete) and fails on one that did not. */
+async function pictureLoaded(img: Locator) {
+  const ok = await img.evaluate(
+    (e: HTMLImageElement) =>
+      e.complete && e.src !== ''
+        ? e.naturalWidth > 0
+        : new Promise<boolean>((done) => {
+            e.addEventListener('load', () => done(e.naturalWidth > 0), { once: true });
+            e.addEventListener('error', () => done(false), { once: true });
+          }),
+  );
+  expect(ok, 'the picture loaded').toBe(true);
+}
 /** The carousel turns by itself; the tap goes to the entry whatever slide shows. */
 const tapAdvert = (page: Page, i: number) => screen(page, 'pages/index/index').getByTestId(`advert-${i}`).dispatchEvent('click');
 
@@ -44,7 +57,7 @@ describe('about and the product guide', () => {
       for (let i = 0; i < 10; i++) {
         const picture = pictures.nth(i);
         await picture.scrollIntoViewIfNeeded();
-        await expect.poll(() => picture.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
+        await pictureLoaded(picture);
         expect((await picture.boundingBox())?.width).toBe(390);
       }
       await expectNoAxeViolations(page, 'chanpin');
@@ -100,7 +113,7 @@ describe('web view', () => {
       const rich = screen(page, 'pages/adverRich/adverRich').getByTestId('rich-content');
       await rich.getByRole('heading', { name: '完成订单得花瓣' }).waitFor();
       const img = rich.locator('img').first();
-      await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
+      await pictureLoaded(img);
       await rich.getByRole('link', { name: '看看同城需求' }).click();
       await waitForScreen(page, 'pages/zhengzhao/zhengzhao');
     }));
@@ -170,7 +183,7 @@ describe('rich text', () => {
       await rich.getByText('花瓣翻倍').waitFor();
       expect(await rich.locator('script, [onerror], [href^="javascript"]').count()).toBe(0);
       const img = rich.getByRole('img', { name: '活动图' });
-      await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
+      await pictureLoaded(img);
       const [imgBox, richBox] = [await img.boundingBox(), await rich.boundingBox()];
       expect(imgBox?.width).toBe(richBox?.width);
       await expectNoAxeViolations(page, 'adverRich');
@@ -221,7 +234,7 @@ it('shows the official-account picture as a square without a bar', () =>
     await waitForScreen(page, 'pages/goWechat/goWechat');
     const wechat = screen(page, 'pages/goWechat/goWechat');
     const img = wechat.getByRole('img', { name: '官方公众号' });
-    await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
+    await pictureLoaded(img);
     const box = await img.boundingBox();
     expect(box?.width).toBe(390);
     expect(box?.height).toBe(390);

@@ -239,13 +239,19 @@ export default fp(async function chatSocket(app: FastifyInstance) {
   });
 
   // On shutdown every socket is told and closed, so the process can exit while clients are connected.
+  // Sockets still being signed in are not in `sockets` yet: they are closed too, or one whose check outlives the
+  // database (closed right after) would hold the server open.
   let shuttingDown = false;
+  const opening = new Set<WebSocket>();
   app.addHook('preClose', async () => {
     shuttingDown = true;
     const all = [...sockets.values()].flatMap((set) => [...set]);
+    const unsigned = [...opening];
     for (const c of all) shut(c, CLOSE.shutdown, 'server shutting down');
-    await new Promise((r) => setTimeout(r, all.length ? 200 : 0));
+    for (const ws of unsigned) ws.close(CLOSE.shutdown, 'server shutting down');
+    await new Promise((r) => setTimeout(r, all.length + unsigned.length ? 200 : 0));
     for (const c of all) c.ws.terminate();
+    for (const ws of unsigned) ws.terminate();
   });
   app.addHook('onClose', async () => {
     offChat();
@@ -269,6 +275,8 @@ export default fp(async function chatSocket(app: FastifyInstance) {
 
   app.get('/websocket', { websocket: true }, (socket, req) => {
     const ws = socket as unknown as WebSocket;
+    if (shuttingDown) return ws.terminate();
+    opening.add(ws);
     let conn: Conn | null = null;
     let alive = true;
     let closed = false;
@@ -293,6 +301,7 @@ export default fp(async function chatSocket(app: FastifyInstance) {
     }, pingMs);
     ws.on('close', () => {
       closed = true;
+      opening.delete(ws);
       clearInterval(beat);
       if (conn) unregister(conn);
     });
@@ -340,6 +349,7 @@ export default fp(async function chatSocket(app: FastifyInstance) {
     }
 
     whoIs(req)
+      .finally(() => opening.delete(ws))
       .then(async (who) => {
         if (closed) return;
         // Signed in while the server was shutting down: the shutdown has closed the others already.
